@@ -1,0 +1,79 @@
+import type { ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings. Every value can be overridden from the environment at build time;
+ * with none set, the app talks to the local reference server.
+ *
+ * Nothing here is secret: the Umeng keys and the WeChat application id are public
+ * identifiers that the SDKs send in the clear.
+ */
+const env = process.env;
+const production = env.TAVIO_PROFILE === 'production';
+
+function setting(name: string, developmentDefault: string, productionDefault = developmentDefault) {
+  const value = env[name];
+  if (value !== undefined && value !== '') return value;
+  return production ? productionDefault : developmentDefault;
+}
+
+export interface TavioBuildSettings {
+  /** API base URL ("…/tavioApp"); empty means the origin the web app is served from. */
+  apiBaseUrl: string;
+  /** Origin of the live-stream partner; empty means the content origin. */
+  liveOrigin: string;
+  /** Home page of the outside site shown by the second tester channel; empty means the demo one. */
+  testSiteUrl: string;
+  /** Origins whose pages may use the page bridge, comma separated; the content origin is always trusted. */
+  trustedOrigins: string;
+  /** Development base URL substituted into share links; empty for none. */
+  devBaseUrl: string;
+  umengAndroidKey: string;
+  umengIosKey: string;
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  filingNumber: string;
+  /** Origin of the placeholder avatar ("/avatar.jpg"); empty means the content origin. */
+  avatarPlaceholderHost: string;
+  /** Whether diagnostic lines reach the debug log. */
+  debugLog: boolean;
+}
+
+const settings: TavioBuildSettings = {
+  apiBaseUrl: setting('TAVIO_API_BASE_URL', '', 'https://app.tavio.kalmera.com/tavioApp'),
+  liveOrigin: setting('TAVIO_LIVE_ORIGIN', '', 'https://live.tavio.kalmera.com'),
+  testSiteUrl: setting('TAVIO_TEST_SITE_URL', '', 'https://www.kalmera.com/'),
+  trustedOrigins: setting('TAVIO_TRUSTED_ORIGINS', ''),
+  devBaseUrl: setting('TAVIO_DEV_BASE_URL', ''),
+  umengAndroidKey: setting('TAVIO_UMENG_ANDROID_KEY', '66f1a2b3c4d5e6f708192a3b'),
+  umengIosKey: setting('TAVIO_UMENG_IOS_KEY', '66f1a2b3c4d5e6f708192a3c'),
+  wechatAppId: setting('TAVIO_WECHAT_APP_ID', 'wx0a1b2c3d4e5f6a7b'),
+  wechatUniversalLink: setting(
+    'TAVIO_WECHAT_UNIVERSAL_LINK',
+    'https://app.tavio.kalmera.com/wechat/',
+  ),
+  filingNumber: setting('TAVIO_FILING_NUMBER', '京ICP备2026000000号-1A'),
+  avatarPlaceholderHost: setting('TAVIO_AVATAR_HOST', '', 'https://app.tavio.kalmera.com'),
+  debugLog: setting('TAVIO_DEBUG_LOG', '1', '0') === '1',
+};
+
+const config: ExpoConfig = {
+  name: 'Tavio视频',
+  slug: 'tavio-app',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/app-icon.png',
+  android: {
+    package: 'com.kalmera.tavioapp',
+    versionCode: 1,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/app-icon.png',
+  },
+  plugins: ['expo-screen-orientation'],
+  extra: { tavio: settings },
+};
+
+export default config;

@@ -1,0 +1,64 @@
+import type { AnalyticsSdk } from './AnalyticsSdk';
+import type { AppLifecycle } from './AppLifecycle';
+import type { FileStorage } from './FileStorage';
+import type { MethodChannelHandlers } from './MethodChannelHandlers';
+import type { PackageInfo } from './PackageInfo';
+import type { PreferencesStorage } from './PreferencesStorage';
+import type { SecureRandom } from './SecureRandom';
+import type { SystemChrome } from './SystemChrome';
+import { createPlatformServices } from './createPlatformServices';
+
+/** One implementation of every platform service. */
+export interface ServiceSet {
+  preferences: PreferencesStorage;
+  files: FileStorage;
+  packageInfo: PackageInfo;
+  methodChannels: MethodChannelHandlers;
+  analytics: AnalyticsSdk;
+  systemChrome: SystemChrome;
+  lifecycle: AppLifecycle;
+  random: SecureRandom;
+}
+
+/**
+ * The platform services of this run: the native ones on Android, the browser's on the web,
+ * or in-memory ones that tests install.
+ */
+export class PlatformServices {
+  private static set: ServiceSet | null = null;
+
+  private static get services(): ServiceSet {
+    if (!PlatformServices.set) PlatformServices.set = createPlatformServices();
+    return PlatformServices.set;
+  }
+
+  /** Replaces the services (tests install the in-memory set). */
+  static install(services: ServiceSet): void {
+    PlatformServices.set = services;
+  }
+
+  static get preferences() {
+    return PlatformServices.services.preferences;
+  }
+  static get files() {
+    return PlatformServices.services.files;
+  }
+  static get packageInfo() {
+    return PlatformServices.services.packageInfo;
+  }
+  static get methodChannels() {
+    return PlatformServices.services.methodChannels;
+  }
+  static get analytics() {
+    return PlatformServices.services.analytics;
+  }
+  static get systemChrome() {
+    return PlatformServices.services.systemChrome;
+  }
+  static get lifecycle() {
+    return PlatformServices.services.lifecycle;
+  }
+  static get random() {
+    return PlatformServices.services.random;
+  }
+}

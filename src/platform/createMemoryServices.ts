@@ -1,0 +1,49 @@
+import { KeyValuePreferences } from './KeyValuePreferences';
+import { MemoryKeyValue } from './MemoryKeyValue';
+import { MemoryNodeStore } from './MemoryNodeStore';
+import type { MemoryServices } from './MemoryServices';
+import { ObservableLifecycle } from './ObservableLifecycle';
+import { RecordingAnalyticsSdk } from './RecordingAnalyticsSdk';
+import { RecordingSystemChrome } from './RecordingSystemChrome';
+import { VirtualFileStorage } from './VirtualFileStorage';
+
+function randomBytes(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  globalThis.crypto.getRandomValues(bytes);
+  return bytes;
+}
+
+/**
+ * Services that live in memory: the preferences and files outlive handles opened on them,
+ * so a test can "restart" by opening again on the same set.
+ */
+export function createMemoryServices(keyValue = new MemoryKeyValue()): MemoryServices {
+  const nodes = new MemoryNodeStore();
+  const packageInfo = {
+    version: '1.0.0',
+    apiLevel: 34 as number | null,
+    versionLookups: 0,
+    async versionName() {
+      packageInfo.versionLookups += 1;
+      return packageInfo.version;
+    },
+    androidApiLevel() {
+      return packageInfo.apiLevel;
+    },
+  };
+  return {
+    keyValue,
+    nodes,
+    preferences: new KeyValuePreferences(keyValue),
+    files: new VirtualFileStorage(nodes),
+    packageInfo,
+    methodChannels: {
+      'com.kalmera/device_info': { getAndroidId: async () => 'memory-android-id' },
+      'com.kalmera.tavioapp/umeng_init': { init: async () => 'memory' },
+    },
+    analytics: new RecordingAnalyticsSdk(),
+    systemChrome: new RecordingSystemChrome(),
+    lifecycle: new ObservableLifecycle(),
+    random: { bytes: randomBytes },
+  };
+}

@@ -1,0 +1,49 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
+
+import { IndexedDbNodeStore } from './IndexedDbNodeStore';
+import { KeyValuePreferences } from './KeyValuePreferences';
+import type { ServiceSet } from './PlatformServices';
+import { RecordingAnalyticsSdk } from './RecordingAnalyticsSdk';
+import { RecordingSystemChrome } from './RecordingSystemChrome';
+import { VirtualFileStorage } from './VirtualFileStorage';
+import { WebLifecycle } from './WebLifecycle';
+
+const WEB_DEVICE_ID_KEY = 'tavio.web_device_id';
+
+/** A random identifier kept by this browser, standing in for the Android ID. */
+function browserDeviceId(): string {
+  let id = localStorage.getItem(WEB_DEVICE_ID_KEY);
+  if (!id) {
+    const bytes = new Uint8Array(8);
+    crypto.getRandomValues(bytes);
+    id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    localStorage.setItem(WEB_DEVICE_ID_KEY, id);
+  }
+  return id;
+}
+
+export function createPlatformServices(): ServiceSet {
+  return {
+    preferences: new KeyValuePreferences(AsyncStorage),
+    files: new VirtualFileStorage(new IndexedDbNodeStore()),
+    packageInfo: {
+      versionName: async () => Constants.expoConfig?.version ?? '',
+      androidApiLevel: () => null,
+    },
+    methodChannels: {
+      'com.kalmera/device_info': { getAndroidId: async () => browserDeviceId() },
+      'com.kalmera.tavioapp/umeng_init': { init: async () => 'web' },
+    },
+    analytics: new RecordingAnalyticsSdk(),
+    systemChrome: new RecordingSystemChrome(),
+    lifecycle: new WebLifecycle(),
+    random: {
+      bytes(length) {
+        const bytes = new Uint8Array(length);
+        crypto.getRandomValues(bytes);
+        return bytes;
+      },
+    },
+  };
+}

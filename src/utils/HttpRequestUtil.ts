@@ -1,0 +1,102 @@
+import { GlobalConfig } from '../config/GlobalConfig';
+import { DebugLog } from './DebugLog';
+import { DeviceInfoUtil } from './DeviceInfoUtil';
+import { LoginUserInfoUtil } from './LoginUserInfoUtil';
+import { ResponseError } from './ResponseError';
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+const TIME_LIMIT_MS = 10_000;
+
+class TimeLimitPassed extends Error {}
+
+/** Runs a request with the 10-second limit on the whole wait for the reply. */
+async function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeLimitPassed());
+    }, TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([work(controller.signal), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function failure(e: unknown): ResponseError {
+  if (e instanceof TimeLimitPassed) return new ResponseError('请求超时，请检查网络');
+  return new ResponseError(`发送请求失败--${String(e)}`);
+}
+
+/** The app's one way to the API server: identity attached, failures as values. */
+export class HttpRequestUtil {
+  static isResponseError(value: unknown): value is ResponseError {
+    return value instanceof ResponseError;
+  }
+
+  /** A JSON object reply (the response envelope), as opposed to any other JSON value. */
+  static isJsonObject(value: unknown): value is JsonObject {
+    return (
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      !(value instanceof ResponseError)
+    );
+  }
+
+  static async post(url: string, data?: JsonObject): Promise<JsonValue | ResponseError> {
+    const body = {
+      deviceId: DeviceInfoUtil.deviceId,
+      accessToken: LoginUserInfoUtil.accessToken,
+      version: GlobalConfig.appVersion,
+      data: data ?? {},
+    };
+    const text = JSON.stringify(body);
+    DebugLog.log(
+      `post: ${url}, body: ${JSON.stringify({ ...body, accessToken: body.accessToken ? '******' : '' })}`,
+    );
+    try {
+      return await withTimeLimit(async (signal) => {
+        const reply = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: text,
+          signal,
+        });
+        const replyText = await reply.text();
+        if (reply.status !== 200) return new ResponseError(`请求失败，状态码：${reply.status}`);
+        return JSON.parse(replyText) as JsonValue;
+      });
+    } catch (e) {
+      return failure(e);
+    }
+  }
+
+  static async get(url: string): Promise<string | ResponseError> {
+    try {
+      return await withTimeLimit(async (signal) => {
+        const reply = await fetch(url, {
+          method: 'GET',
+          headers: {
+            'Content-Type': '*/*',
+            deviceId: DeviceInfoUtil.deviceId,
+            accessToken: LoginUserInfoUtil.accessToken,
+            version: GlobalConfig.appVersion,
+          },
+          signal,
+        });
+        const replyText = await reply.text();
+        if (reply.status !== 200) return new ResponseError(`请求失败，状态码：${reply.status}`);
+        return replyText;
+      });
+    } catch (e) {
+      return failure(e);
+    }
+  }
+}

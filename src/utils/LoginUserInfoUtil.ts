@@ -1,0 +1,154 @@
+import { GlobalConfig } from '../config/GlobalConfig';
+import { DebugLog } from './DebugLog';
+import { HttpRequestUtil } from './HttpRequestUtil';
+import { SharePreferencesUtil } from './SharePreferencesUtil';
+import { ValueNotifier } from './ValueNotifier';
+
+function write(promise: Promise<boolean>): void {
+  promise.catch((e) => DebugLog.log(`preference write failed: ${String(e)}`));
+}
+
+/** The logged-in user's login state, in memory and mirrored in the preferences store. */
+export class LoginUserInfoUtil {
+  private static _userId = 0;
+  private static _userName = '';
+  private static _userAvatar = '';
+  private static _mobile = '';
+  private static _accessToken = '';
+  private static loaded = false;
+  private static notifier: ValueNotifier<boolean> | null = null;
+
+  static get isTestAllowedNotifier(): ValueNotifier<boolean> {
+    if (!LoginUserInfoUtil.notifier) LoginUserInfoUtil.notifier = new ValueNotifier(false);
+    return LoginUserInfoUtil.notifier;
+  }
+
+  static get userId(): number {
+    return LoginUserInfoUtil._userId;
+  }
+  static set userId(value: number) {
+    LoginUserInfoUtil._userId = value;
+    write(SharePreferencesUtil.setInt('userId', value));
+  }
+
+  static get userName(): string {
+    return LoginUserInfoUtil._userName;
+  }
+  static set userName(value: string) {
+    LoginUserInfoUtil._userName = value;
+    write(SharePreferencesUtil.setString('username', value));
+  }
+
+  static get userAvatar(): string {
+    return LoginUserInfoUtil._userAvatar;
+  }
+  static set userAvatar(value: string) {
+    LoginUserInfoUtil._userAvatar = value;
+    write(SharePreferencesUtil.setString('avatarUrl', value));
+  }
+
+  static get mobile(): string {
+    return LoginUserInfoUtil._mobile;
+  }
+  static set mobile(value: string) {
+    LoginUserInfoUtil._mobile = value;
+    write(SharePreferencesUtil.setString('mobile', value));
+  }
+
+  static get accessToken(): string {
+    return LoginUserInfoUtil._accessToken;
+  }
+  static set accessToken(value: string) {
+    if (value === LoginUserInfoUtil._accessToken) return;
+    LoginUserInfoUtil._accessToken = value;
+    write(SharePreferencesUtil.setString('accessToken', value));
+  }
+
+  /** True only for a logged-in user whom the server allows test content. */
+  static get isTestAllowed(): boolean {
+    return LoginUserInfoUtil.isTestAllowedNotifier.value && LoginUserInfoUtil._accessToken !== '';
+  }
+  static set isTestAllowed(value: boolean) {
+    LoginUserInfoUtil.isTestAllowedNotifier.value = value;
+    write(SharePreferencesUtil.setBool('isTestAllowed', value));
+  }
+
+  static get isLoggedIn(): boolean {
+    return LoginUserInfoUtil._accessToken !== '';
+  }
+
+  /** Logs out locally: every property back to its empty value. */
+  static clear(): void {
+    LoginUserInfoUtil.userName = '';
+    LoginUserInfoUtil.userId = -1;
+    LoginUserInfoUtil.mobile = '';
+    LoginUserInfoUtil.userAvatar = '';
+    LoginUserInfoUtil.accessToken = '';
+    LoginUserInfoUtil.isTestAllowed = false;
+  }
+
+  /** Loads the stored login once per run and asks the server whether it still holds. */
+  static async checkIsLogined(): Promise<boolean> {
+    if (!LoginUserInfoUtil.loaded) {
+      LoginUserInfoUtil._userId = SharePreferencesUtil.getInt('userId');
+      LoginUserInfoUtil._userName = SharePreferencesUtil.getString('username');
+      LoginUserInfoUtil._userAvatar = SharePreferencesUtil.getString('avatarUrl');
+      LoginUserInfoUtil._accessToken = SharePreferencesUtil.getString('accessToken');
+      LoginUserInfoUtil.isTestAllowedNotifier.value = SharePreferencesUtil.getBool('isTestAllowed');
+      LoginUserInfoUtil._mobile = SharePreferencesUtil.getString('mobile');
+      LoginUserInfoUtil.loaded = true;
+    }
+    if (LoginUserInfoUtil._accessToken === '') return false;
+
+    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('checkLogin'));
+    if (!HttpRequestUtil.isJsonObject(result) || result.resCode !== 0) {
+      DebugLog.log('http check login failed.');
+      return false;
+    }
+    try {
+      const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};
+      const text = (key: string): string | undefined => {
+        const v = data[key];
+        if (v === undefined || v === null) return undefined;
+        if (typeof v !== 'string')
+          throw new TypeError(`"${key}" is not a text: ${JSON.stringify(v)}`);
+        return v;
+      };
+      const token = text('token');
+      if (token !== undefined) LoginUserInfoUtil._accessToken = token;
+      const id = data.id;
+      if (id !== undefined && id !== null) {
+        if (!Number.isInteger(id))
+          throw new TypeError(`"id" is not an integer: ${JSON.stringify(id)}`);
+        LoginUserInfoUtil._userId = id as number;
+      }
+      const testAllowed = data.testAllowed;
+      if (testAllowed !== undefined && testAllowed !== null && typeof testAllowed !== 'boolean') {
+        throw new TypeError(`"testAllowed" is not a bool: ${JSON.stringify(testAllowed)}`);
+      }
+      LoginUserInfoUtil.isTestAllowedNotifier.value = testAllowed === true;
+      const userName = text('username');
+      if (userName !== undefined) LoginUserInfoUtil._userName = userName;
+      const avatar = text('avatarUrl');
+      if (avatar !== undefined) LoginUserInfoUtil._userAvatar = avatar;
+      const mobile = text('mobile');
+      if (mobile !== undefined) LoginUserInfoUtil._mobile = mobile;
+      return true;
+    } catch (e) {
+      DebugLog.log(String(e));
+      DebugLog.log('http check login failed.');
+      return false;
+    }
+  }
+
+  /** Forgets the in-memory state, as a new run would (tests). */
+  static resetForTest(): void {
+    LoginUserInfoUtil._userId = 0;
+    LoginUserInfoUtil._userName = '';
+    LoginUserInfoUtil._userAvatar = '';
+    LoginUserInfoUtil._mobile = '';
+    LoginUserInfoUtil._accessToken = '';
+    LoginUserInfoUtil.loaded = false;
+    LoginUserInfoUtil.notifier = null;
+  }
+}
