@@ -1,0 +1,1 @@
+// Prepares files that the web build serves from public/ before `expo export` runs.
