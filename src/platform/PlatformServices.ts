@@ -6,7 +6,6 @@ import type { PackageInfo } from './PackageInfo';
 import type { PreferencesStorage } from './PreferencesStorage';
 import type { SecureRandom } from './SecureRandom';
 import type { SystemChrome } from './SystemChrome';
-import { createPlatformServices } from './createPlatformServices';
 
 /** One implementation of every platform service. */
 export interface ServiceSet {
@@ -28,7 +27,12 @@ export class PlatformServices {
   private static set: ServiceSet | null = null;
 
   private static get services(): ServiceSet {
-    if (!PlatformServices.set) PlatformServices.set = createPlatformServices();
+    if (!PlatformServices.set) {
+      // Loaded on first use, so that tests which install their own set never load the platform's.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const platform = require('./createPlatformServices') as typeof import('./createPlatformServices');
+      PlatformServices.set = platform.createPlatformServices();
+    }
     return PlatformServices.set;
   }
 

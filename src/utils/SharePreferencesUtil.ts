@@ -32,6 +32,12 @@ export class SharePreferencesUtil {
     return SharePreferencesUtil.instance;
   }
 
+  /** Completes once the store is open (the first `getInstance` has finished opening it). */
+  static async opened(): Promise<void> {
+    if (SharePreferencesUtil.handle) return;
+    await SharePreferencesUtil.initSharedPreferences();
+  }
+
   /** Forgets the instance and the handle, as a new run would (tests). */
   static resetForTest(): void {
     SharePreferencesUtil.instance = null;

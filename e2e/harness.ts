@@ -1,0 +1,233 @@
+/**
+ * End-to-end harness: the reference server on a free loopback port with a fresh database,
+ * serving the web build in dist/, and a headless Chromium page on the app.
+ */
+import { spawn, type ChildProcess } from 'child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { createServer } from 'net';
+import { tmpdir } from 'os';
+import path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+export const SMS_CODE = '246810';
+export const SEED_USER = { mobile: '13800138000', password: 'Passw0rd!' };
+
+export interface Stack {
+  baseUrl: string;
+  dataDir: string;
+  serverLog: string[];
+  stop(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess, log: string[]): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`reference server exited with ${child.exitCode}:\n${log.join('')}`);
+    }
+    try {
+      const reply = await fetch(`${url}/healthz`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`reference server did not become healthy:\n${log.join('')}`);
+}
+
+/** Starts the reference server as a process, on a free port with a fresh data folder. */
+export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavio-e2e-'));
+  const serverLog: string[] = [];
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        TAVIO_DATA_DIR: dataDir,
+        TAVIO_STATIC_DIR: path.join(ROOT, 'dist'),
+        TAVIO_SMS_FIXED_CODE: SMS_CODE,
+        TAVIO_SEED_USERS: `${SEED_USER.mobile}:${SEED_USER.password}`,
+        TAVIO_TEST_FIXTURES: '1',
+        ...opts.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout?.on('data', (d) => serverLog.push(String(d)));
+  child.stderr?.on('data', (d) => serverLog.push(String(d)));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitForHealth(baseUrl, child, serverLog);
+  return {
+    baseUrl,
+    dataDir,
+    serverLog,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Promise<Browser> | null = null;
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
+  }
+  const found = candidates.find((c) => c && existsSync(c));
+  if (!found) throw new Error('No Chromium found: install chromium or set CHROME_PATH');
+  return found;
+}
+
+/** The one headless Chromium of this test process. */
+export function sharedBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) {
+    const b = await browser;
+    browser = null;
+    await b.close();
+  }
+}
+
+/** Opens the app (or a path of the stack) in a new browser context with a phone-sized viewport. */
+export async function openApp(
+  stack: Stack,
+  opts: { path?: string; storage?: Record<string, string>; viewport?: { width: number; height: number } } = {},
+): Promise<AppPage> {
+  const b = await sharedBrowser();
+  const context = await b.newContext({
+    viewport: opts.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    timezoneId: process.env.TZ || undefined,
+  });
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__tavio_seeded')) return;
+      sessionStorage.setItem('__tavio_seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  await page.goto(stack.baseUrl + (opts.path ?? '/'));
+  return { page, context, consoleLines, close: () => context.close() };
+}
+
+/** A stored preference as the web build keeps it in localStorage. */
+export function storedPreference(kind: 'bool' | 'string' | 'int' | 'double' | 'stringList', value: unknown) {
+  return JSON.stringify({ k: kind, v: value });
+}
+
+function slug(text: string): string {
+  return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80) || 'shot';
+}
+
+/** Saves a screenshot under e2e/artifacts/<test file>/<name>.png and returns its path. */
+export async function shot(page: Page, name: string, testFile = 'misc'): Promise<string> {
+  const dir = path.join(ARTIFACTS, slug(path.basename(testFile, '.ts')));
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${slug(name)}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Keeps a failing test's screenshot and console log. */
+export async function keepFailure(app: AppPage, name: string, testFile: string): Promise<void> {
+  try {
+    const file = await shot(app.page, `FAILED-${name}`, testFile);
+    writeFileSync(file.replace(/\.png$/, '.console.txt'), app.consoleLines.join('\n'));
+  } catch {
+    // the page may be gone
+  }
+}
+
+/** The app's debug log lines (web builds with the debug log on). */
+export async function debugLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const g = globalThis as { __tavioDebugLog?: () => string[] };
+    return g.__tavioDebugLog ? [...g.__tavioDebugLog()] : [];
+  });
+}
+
+/** Waits until a debug log line matches. */
+export async function waitForLog(page: Page, pattern: RegExp, timeout = 10_000): Promise<string> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const hit = (await debugLog(page)).find((l) => pattern.test(l));
+    if (hit) return hit;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no debug log line matched ${pattern}`);
+}
+
+/** Runs a test body on a fresh app page; a failure keeps its screenshot and console log. */
+export async function withApp(
+  stack: Stack,
+  test: { file: string; name: string },
+  opts: Parameters<typeof openApp>[1],
+  body: (app: AppPage) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(stack, opts);
+  try {
+    await body(app);
+  } catch (e) {
+    await keepFailure(app, test.name, test.file);
+    throw e;
+  } finally {
+    await app.close();
+  }
+}

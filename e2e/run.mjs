@@ -1,0 +1,28 @@
+// Builds the web app once, then runs every end-to-end test file with node's test runner.
+import { spawnSync } from 'child_process';
+import { readdirSync, rmSync } from 'fs';
+import path from 'path';
+import { fileURLToPath } from 'url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const run = (cmd, args, extraEnv = {}) => {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+if (!process.env.E2E_SKIP_BUILD) run('npm', ['run', '--silent', 'build:web']);
+rmSync(path.join(root, 'e2e', 'artifacts'), { recursive: true, force: true });
+
+const only = process.argv.slice(2);
+const files = readdirSync(path.join(root, 'e2e', 'tests'))
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort()
+  .map((f) => path.join('e2e', 'tests', f));
+if (files.length === 0) {
+  console.error('no end-to-end tests found');
+  process.exit(1);
+}
+run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+  TZ: process.env.TZ || 'Asia/Shanghai',
+});

@@ -1,0 +1,76 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from './config/AppTheme';
+import type { RootStackParamList } from './define/RootStackParamList';
+import { HomePlaceholderPage } from './pages/HomePlaceholderPage';
+import { WebViewLabPage } from './pages/test/WebViewLabPage';
+import { DebugLog } from './utils/DebugLog';
+import { NavigationUtil } from './utils/NavigationUtil';
+import { SharePreferencesUtil } from './utils/SharePreferencesUtil';
+import { DialogHost } from './widget/DialogHost';
+import { MessageBarHost } from './widget/MessageBarHost';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const TITLE = 'Tavio视频';
+
+/** The application frame: light theme, zh-CN, the root stack and the app-wide overlays. */
+function buildSplashScreenPage() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={NavigationUtil.ref}
+        theme={AppTheme.navigationTheme}
+        documentTitle={{ formatter: () => TITLE }}
+        onReady={NavigationUtil.exposeForTests}
+      >
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false, animation: 'slide_from_right', orientation: 'portrait_up' }}
+        >
+          <Stack.Screen name="Home" component={HomePlaceholderPage} />
+          <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MessageBarHost />
+      <DialogHost />
+    </SafeAreaProvider>
+  );
+}
+
+/** The application root: a progress indicator until the preferences store is open, then the frame. */
+export function MyApp() {
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    SharePreferencesUtil.getInstance()
+      .catch((e) => DebugLog.log(`preferences store failed to open: ${String(e)}`))
+      .finally(() => {
+        if (shown) setOpened(true);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  if (!opened) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={AppTheme.colors.primary} testID="app-progress" />
+      </View>
+    );
+  }
+  return buildSplashScreenPage();
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppTheme.colors.background,
+  },
+});

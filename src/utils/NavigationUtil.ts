@@ -1,0 +1,31 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import { BuildSettings } from '../config/BuildSettings';
+import type { RootStackParamList } from '../define/RootStackParamList';
+
+type RouteName = keyof RootStackParamList;
+
+/** The root navigation stack, reachable from utilities that have no screen of their own. */
+export class NavigationUtil {
+  static readonly ref = createNavigationContainerRef<RootStackParamList>();
+
+  /** Pushes a screen onto the root stack (it slides in from the right). */
+  static push<Name extends RouteName>(name: Name, params?: RootStackParamList[Name]): boolean {
+    if (!NavigationUtil.ref.isReady()) return false;
+    NavigationUtil.ref.dispatch(StackActions.push(name, params as object | undefined));
+    return true;
+  }
+
+  static pop(): void {
+    if (NavigationUtil.ref.isReady() && NavigationUtil.ref.canGoBack()) NavigationUtil.ref.goBack();
+  }
+
+  /** In debug builds on the web, lets browser tests open a screen directly. */
+  static exposeForTests(): void {
+    if (!BuildSettings.current.debugLog || typeof window === 'undefined') return;
+    (window as unknown as { __tavioNavigate?: unknown }).__tavioNavigate = (
+      name: RouteName,
+      params?: object,
+    ) => NavigationUtil.push(name, params as never);
+  }
+}

@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../config/AppTheme';
+import { DialogUtil } from '../utils/DialogUtil';
+
+/** Shows the topmost open dialog over everything. */
+export function DialogHost() {
+  const [dialogs, setDialogs] = useState(DialogUtil.dialogs);
+  useEffect(() => DialogUtil.subscribe(setDialogs), []);
+  const top = dialogs[dialogs.length - 1];
+
+  useEffect(() => {
+    if (!top) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (top.dismissible !== false) DialogUtil.close(top.id, null);
+      return true;
+    });
+    return () => sub.remove();
+  }, [top]);
+
+  if (!top) return null;
+  const dismiss = () => {
+    if (top.dismissible !== false) DialogUtil.close(top.id, null);
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
+      <Pressable style={styles.scrim} onPress={dismiss} testID="dialog-scrim">
+        <Pressable style={styles.card} onPress={() => {}} testID="dialog" accessibilityRole="alert">
+          {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
+          <Text style={styles.content}>{top.content}</Text>
+          <View style={styles.actions}>
+            {top.actions.map((action, index) => (
+              <Pressable
+                key={`${top.id}-${index}`}
+                testID={action.testID ?? `dialog-action-${index}`}
+                accessibilityRole="button"
+                onPress={() => DialogUtil.close(top.id, index)}
+                style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+              >
+                <Text style={styles.actionText}>{action.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: AppTheme.colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: AppTheme.colors.surfaceContainerHigh,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 22, lineHeight: 28, color: AppTheme.colors.onSurface, marginBottom: 16 },
+  content: { fontSize: 14, lineHeight: 21, color: AppTheme.colors.onSurfaceVariant },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  actionPressed: { backgroundColor: AppTheme.colors.primaryContainer },
+  actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
+});
