@@ -50,6 +50,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['jest/**/*.js'],
+    rules: { 'react/display-name': 'off' },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { closeBrowser, debugLog, shot, startStack, storedPreference, waitForLog, withApp, type Stack } from '../harness';
+
+const FILE = __filename;
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await closeBrowser();
+  await stack.stop();
+});
+
+/** Records, from the first script on, whether the root's progress indicator was ever shown. */
+const watchProgress = () => {
+  const seen = { progress: false };
+  (window as unknown as { __progressSeen: typeof seen }).__progressSeen = seen;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="app-progress"]')) seen.progress = true;
+  }).observe(document, { childList: true, subtree: true });
+};
+
+describe('start-up', () => {
+  it('first run: progress indicator, then the frame; home images handed to the preloader; nothing before consent', async () => {
+    await withApp(stack, { file: FILE, name: 'first run' }, {}, async ({ page, context }) => {
+      await context.addInitScript(watchProgress);
+      await page.reload();
+      await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
+      assert.equal(await page.title(), 'Tavio视频');
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { __progressSeen: { progress: boolean } }).__progressSeen.progress),
+        true,
+      );
+      await waitForLog(page, /^tabImageUrls: \[/);
+      await page.waitForFunction(() => localStorage.getItem('tavio.Cached_Images_HomePage') !== null);
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('tavio.Cached_Images_HomePage')),
+        storedPreference('bool', true),
+      );
+      const log = await debugLog(page);
+      assert.ok(log.includes('has_ImgCache_HomePage: false'), log.join('\n'));
+      const urls = log.find((l) => l.startsWith('tabImageUrls: '))!;
+      assert.match(urls, /\/platform\/images\/cultureRes_logo\.png, .*\/platform\/images\/demo_bbbs\.png, .*\/platform\/images\/phoenix_logo\.png\]$/);
+      await page.waitForTimeout(500);
+      const after = await debugLog(page);
+      assert.equal(after.filter((l) => /init umeng success|get device id|\[umeng\]/.test(l)).length, 0, after.join('\n'));
+      assert.deepEqual(
+        await page.evaluate(() => (window as unknown as { __tavioAnalyticsCalls?: unknown[] }).__tavioAnalyticsCalls ?? []),
+        [],
+      );
+      await shot(page, 'first-run-frame', FILE);
+    });
+  });
+
+  it('a later run after consent: no preload, analytics and the device identifier are started', async () => {
+    const storage = {
+      'tavio.privacyConfirmed-0930': storedPreference('bool', true),
+      'tavio.Cached_Images_HomePage': storedPreference('bool', true),
+    };
+    await withApp(stack, { file: FILE, name: 'consented run' }, { storage }, async ({ page }) => {
+      await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
+      await waitForLog(page, /^init umeng success: web$/);
+      const deviceLine = await waitForLog(page, /^get device id: [0-9a-f]{16}\.$/);
+      const calls = await page.evaluate(
+        () => (window as unknown as { __tavioAnalyticsCalls?: { op: string; options?: { channel: string } }[] }).__tavioAnalyticsCalls ?? [],
+      );
+      assert.deepEqual(
+        calls.map((c) => c.op),
+        ['initCommon', 'setPageCollectionModeManual'],
+      );
+      assert.equal(calls[0].options?.channel, 'Umeng');
+      const log = await debugLog(page);
+      assert.ok(log.includes('has_ImgCache_HomePage: true'));
+      assert.equal(log.filter((l) => l.startsWith('tabImageUrls: ')).length, 0);
+      const id = deviceLine.slice('get device id: '.length, -1);
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('tavio.persistent_device_id')),
+        storedPreference('string', id),
+      );
+      await shot(page, 'consented-run-frame', FILE);
+    });
+  });
+});
