@@ -1,0 +1,39 @@
+import { PlatformServices } from '../platform/PlatformServices';
+
+/** App-wide operations shared by the pages: analytics page events. */
+export class AppCommonUtil {
+  /** The page whose start was reported last and whose end is still due, or null. */
+  private static openPage: string | null = null;
+
+  /** The page whose end is still due, or null (read-only view for diagnostics and tests). */
+  static get openAnalyticsPage(): string | null {
+    return AppCommonUtil.openPage;
+  }
+
+  /**
+   * Reports the start of a page visit, ending the open one first. Without a name the page
+   * is named by its URL up to its query ("?" after the first character); a visit with
+   * neither name nor URL is reported under "".
+   */
+  static umengPageStart(pageName?: string | null, pageUrl?: string | null): void {
+    if (AppCommonUtil.openPage !== null) AppCommonUtil.umengPageEnd();
+    let name: string;
+    if (pageName !== undefined && pageName !== null) {
+      name = pageName;
+    } else {
+      const url = pageUrl ?? '';
+      const mark = url.indexOf('?');
+      name = mark > 0 ? url.slice(0, mark) : url;
+    }
+    AppCommonUtil.openPage = name;
+    PlatformServices.analytics.onPageStart(name);
+  }
+
+  /** Reports the end of the open page visit, if there is one. */
+  static umengPageEnd(): void {
+    const name = AppCommonUtil.openPage;
+    if (name === null) return;
+    AppCommonUtil.openPage = null;
+    PlatformServices.analytics.onPageEnd(name);
+  }
+}
