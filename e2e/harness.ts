@@ -64,7 +64,10 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
   const serverLog: string[] = [];
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'server', 'src', 'main.ts')],
+    [
+      path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      path.join(ROOT, 'server', 'src', 'main.ts'),
+    ],
     {
       cwd: ROOT,
       env: {
@@ -104,7 +107,12 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
 let browser: Promise<Browser> | null = null;
 
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
+  const candidates = [
+    process.env.CHROME_PATH,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/bin/google-chrome',
+  ];
   for (const dir of (process.env.PATH ?? '').split(':')) {
     candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
   }
@@ -143,7 +151,11 @@ export async function closeBrowser(): Promise<void> {
 /** Opens the app (or a path of the stack) in a new browser context with a phone-sized viewport. */
 export async function openApp(
   stack: Stack,
-  opts: { path?: string; storage?: Record<string, string>; viewport?: { width: number; height: number } } = {},
+  opts: {
+    path?: string;
+    storage?: Record<string, string>;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<AppPage> {
   const b = await sharedBrowser();
   const context = await b.newContext({
@@ -168,12 +180,20 @@ export async function openApp(
 }
 
 /** A stored preference as the web build keeps it in localStorage. */
-export function storedPreference(kind: 'bool' | 'string' | 'int' | 'double' | 'stringList', value: unknown) {
+export function storedPreference(
+  kind: 'bool' | 'string' | 'int' | 'double' | 'stringList',
+  value: unknown,
+) {
   return JSON.stringify({ k: kind, v: value });
 }
 
 function slug(text: string): string {
-  return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80) || 'shot';
+  return (
+    text
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 80) || 'shot'
+  );
 }
 
 /** Saves a screenshot under e2e/artifacts/<test file>/<name>.png and returns its path. */

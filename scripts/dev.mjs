@@ -7,11 +7,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const apiOrigin = `http://127.0.0.1:${process.env.PORT || '8080'}`;
 const metroPort = process.env.METRO_PORT || '8081';
 const children = [
-  spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, TAVIO_CORS_ORIGINS: `http://127.0.0.1:${metroPort},http://localhost:${metroPort}` },
-  }),
+  spawn(
+    process.execPath,
+    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        TAVIO_CORS_ORIGINS: `http://127.0.0.1:${metroPort},http://localhost:${metroPort}`,
+      },
+    },
+  ),
   spawn('npx', ['expo', 'start', '--localhost', '--port', metroPort], {
     cwd: root,
     stdio: 'inherit',
@@ -21,4 +28,9 @@ const children = [
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-children.forEach((c) => c.on('exit', (code) => { stop(); process.exit(code ?? 0); }));
+children.forEach((c) =>
+  c.on('exit', (code) => {
+    stop();
+    process.exit(code ?? 0);
+  }),
+);

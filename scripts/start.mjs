@@ -11,7 +11,10 @@ const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8080';
 const server = spawn(
   process.execPath,
-  [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')],
+  [
+    path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    path.join(root, 'server', 'src', 'main.ts'),
+  ],
   {
     cwd: root,
     stdio: 'inherit',

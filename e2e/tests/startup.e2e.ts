@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { closeBrowser, debugLog, shot, startStack, storedPreference, waitForLog, withApp, type Stack } from '../harness';
+import {
+  closeBrowser,
+  debugLog,
+  shot,
+  startStack,
+  storedPreference,
+  waitForLog,
+  withApp,
+  type Stack,
+} from '../harness';
 
 const FILE = __filename;
 let stack: Stack;
@@ -33,11 +42,17 @@ describe('start-up', () => {
       assert.equal(await page.title(), 'Tavio视频');
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
       assert.equal(
-        await page.evaluate(() => (window as unknown as { __progressSeen: { progress: boolean } }).__progressSeen.progress),
+        await page.evaluate(
+          () =>
+            (window as unknown as { __progressSeen: { progress: boolean } }).__progressSeen
+              .progress,
+        ),
         true,
       );
       await waitForLog(page, /^tabImageUrls: \[/);
-      await page.waitForFunction(() => localStorage.getItem('tavio.Cached_Images_HomePage') !== null);
+      await page.waitForFunction(
+        () => localStorage.getItem('tavio.Cached_Images_HomePage') !== null,
+      );
       assert.equal(
         await page.evaluate(() => localStorage.getItem('tavio.Cached_Images_HomePage')),
         storedPreference('bool', true),
@@ -45,12 +60,23 @@ describe('start-up', () => {
       const log = await debugLog(page);
       assert.ok(log.includes('has_ImgCache_HomePage: false'), log.join('\n'));
       const urls = log.find((l) => l.startsWith('tabImageUrls: '))!;
-      assert.match(urls, /\/platform\/images\/cultureRes_logo\.png, .*\/platform\/images\/demo_bbbs\.png, .*\/platform\/images\/phoenix_logo\.png\]$/);
+      assert.match(
+        urls,
+        /\/platform\/images\/cultureRes_logo\.png, .*\/platform\/images\/demo_bbbs\.png, .*\/platform\/images\/phoenix_logo\.png\]$/,
+      );
       await page.waitForTimeout(500);
       const after = await debugLog(page);
-      assert.equal(after.filter((l) => /init umeng success|get device id|\[umeng\]/.test(l)).length, 0, after.join('\n'));
+      assert.equal(
+        after.filter((l) => /init umeng success|get device id|\[umeng\]/.test(l)).length,
+        0,
+        after.join('\n'),
+      );
       assert.deepEqual(
-        await page.evaluate(() => (window as unknown as { __tavioAnalyticsCalls?: unknown[] }).__tavioAnalyticsCalls ?? []),
+        await page.evaluate(
+          () =>
+            (window as unknown as { __tavioAnalyticsCalls?: unknown[] }).__tavioAnalyticsCalls ??
+            [],
+        ),
         [],
       );
       await shot(page, 'first-run-frame', FILE);
@@ -67,7 +93,12 @@ describe('start-up', () => {
       await waitForLog(page, /^init umeng success: web$/);
       const deviceLine = await waitForLog(page, /^get device id: [0-9a-f]{16}\.$/);
       const calls = await page.evaluate(
-        () => (window as unknown as { __tavioAnalyticsCalls?: { op: string; options?: { channel: string } }[] }).__tavioAnalyticsCalls ?? [],
+        () =>
+          (
+            window as unknown as {
+              __tavioAnalyticsCalls?: { op: string; options?: { channel: string } }[];
+            }
+          ).__tavioAnalyticsCalls ?? [],
       );
       assert.deepEqual(
         calls.map((c) => c.op),

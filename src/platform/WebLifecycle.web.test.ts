@@ -22,7 +22,15 @@ describe('WebLifecycle', () => {
     setVisibility('hidden');
     window.dispatchEvent(new Event('focus'));
     window.dispatchEvent(new Event('pagehide'));
-    expect(seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed', 'detached']);
+    expect(seen).toEqual([
+      'inactive',
+      'hidden',
+      'paused',
+      'hidden',
+      'inactive',
+      'resumed',
+      'detached',
+    ]);
   });
 
   it('reports a blur and focus as inactive and resumed only', () => {

@@ -9,7 +9,11 @@ import { SharePreferencesUtil } from './SharePreferencesUtil';
 let services: MemoryServices;
 let platformCalls = 0;
 
-async function newRun(opts: { consent: boolean; androidId?: () => Promise<unknown>; keep?: MemoryServices }) {
+async function newRun(opts: {
+  consent: boolean;
+  androidId?: () => Promise<unknown>;
+  keep?: MemoryServices;
+}) {
   services = createMemoryServices(opts.keep?.keyValue);
   platformCalls = 0;
   services.methodChannels['com.kalmera/device_info'] = {
@@ -56,12 +60,15 @@ describe('initDeviceId', () => {
   it.each([
     ['nothing', async () => null],
     ['an error', async () => Promise.reject(new Error('denied'))],
-  ])('uses "Unknown Android ID" for the run when the platform gives %s, storing nothing', async (_n, androidId) => {
-    await newRun({ consent: true, androidId });
-    await DeviceInfoUtil.initDeviceId();
-    expect(DeviceInfoUtil.deviceId).toBe('Unknown Android ID');
-    expect(stored()).toBeUndefined();
-  });
+  ])(
+    'uses "Unknown Android ID" for the run when the platform gives %s, storing nothing',
+    async (_n, androidId) => {
+      await newRun({ consent: true, androidId });
+      await DeviceInfoUtil.initDeviceId();
+      expect(DeviceInfoUtil.deviceId).toBe('Unknown Android ID');
+      expect(stored()).toBeUndefined();
+    },
+  );
 
   it('reports a missing native handler in the log and falls back', async () => {
     await newRun({ consent: true });
@@ -69,7 +76,9 @@ describe('initDeviceId', () => {
     const capture = DebugLog.capture();
     await DeviceInfoUtil.initDeviceId();
     capture.stop();
-    expect(capture.lines.some((l) => l.startsWith('Failed to get Android ID: MissingPluginException'))).toBe(true);
+    expect(
+      capture.lines.some((l) => l.startsWith('Failed to get Android ID: MissingPluginException')),
+    ).toBe(true);
     expect(DeviceInfoUtil.deviceId).toBe('Unknown Android ID');
   });
 
@@ -80,6 +89,8 @@ describe('initDeviceId', () => {
     await DeviceInfoUtil.initDeviceId();
     capture.stop();
     expect(DeviceInfoUtil.deviceId).toBe('android-1');
-    expect(capture.lines.some((l) => l.startsWith('Failed to save persistent device ID: '))).toBe(true);
+    expect(capture.lines.some((l) => l.startsWith('Failed to save persistent device ID: '))).toBe(
+      true,
+    );
   });
 });

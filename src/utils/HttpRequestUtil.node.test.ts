@@ -117,7 +117,9 @@ describe('get', () => {
 
   it('gives the status message for a 404', async () => {
     handler = reply(404, 'missing');
-    expect(((await HttpRequestUtil.get(`${base}/k`)) as ResponseError).message).toBe('请求失败，状态码：404');
+    expect(((await HttpRequestUtil.get(`${base}/k`)) as ResponseError).message).toBe(
+      '请求失败，状态码：404',
+    );
   });
 });
 
@@ -127,7 +129,10 @@ describe('the time limit', () => {
       // accepts and never answers
     };
     const started = Date.now();
-    const [posted, got] = await Promise.all([HttpRequestUtil.post(`${base}/slow`), HttpRequestUtil.get(`${base}/slow`)]);
+    const [posted, got] = await Promise.all([
+      HttpRequestUtil.post(`${base}/slow`),
+      HttpRequestUtil.get(`${base}/slow`),
+    ]);
     const waited = Date.now() - started;
     expect((posted as ResponseError).message).toBe('请求超时，请检查网络');
     expect((got as ResponseError).message).toBe('请求超时，请检查网络');

@@ -29,7 +29,9 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  BuildSettings.override({ apiBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/tavioApp` });
+  BuildSettings.override({
+    apiBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/tavioApp`,
+  });
 });
 
 afterAll(() => new Promise((r) => server.close(r)));
@@ -72,7 +74,11 @@ describe('checkIsLogined', () => {
     storeLogin('old-token');
     await settle();
     await newRun(services);
-    answer = JSON.stringify({ resCode: 0, resDesc: '', data: { token: 'new-token', id: 7, username: '新名' } });
+    answer = JSON.stringify({
+      resCode: 0,
+      resDesc: '',
+      data: { token: 'new-token', id: 7, username: '新名' },
+    });
     expect(await LoginUserInfoUtil.checkIsLogined()).toBe(true);
     expect(bodies[0].url).toBe('/tavioApp/api/user/checkLogin');
     expect(bodies[0].body).toMatchObject({ accessToken: 'old-token', data: {} });
