@@ -1,0 +1,117 @@
+import type { Context, Hono } from 'hono';
+
+import type { ServerContext } from '../core/ServerContext';
+import { ClientInfo } from '../api/ClientInfo';
+import { ChannelPages } from './ChannelPages';
+import type { ChannelKey } from './DemoCatalogue';
+import { ExtraPages } from './ExtraPages';
+import { PlayerPage } from './PlayerPage';
+import { StaticFiles } from './StaticFiles';
+
+const PAGE_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  // Inline scripts stay allowed: a host app may add its bridge to the page as an inline script.
+  "script-src 'self' 'unsafe-inline'",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self'",
+  "frame-ancestors 'self'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+/** The content pages, their images and scripts, the agreements and the placeholder avatar. */
+export class ContentRoutes {
+  private readonly files: StaticFiles;
+  private readonly channels: ChannelPages;
+  private readonly player: PlayerPage;
+
+  constructor(private readonly ctx: ServerContext) {
+    this.files = new StaticFiles(ctx.settings.contentDir);
+    this.channels = new ChannelPages(ctx.catalogue);
+    this.player = new PlayerPage(ctx.catalogue);
+  }
+
+  static securityHeaders(c: Context): void {
+    c.header('Content-Security-Policy', PAGE_POLICY);
+    c.header('X-Frame-Options', 'SAMEORIGIN');
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  }
+
+  mount(app: Hono): void {
+    const html = (c: Context, body: string) => {
+      ContentRoutes.securityHeaders(c);
+      c.header('Cache-Control', 'no-cache');
+      return c.html(body);
+    };
+    const channel = (key: ChannelKey) => (c: Context) => html(c, this.channels.render(key));
+    const routes: [string[], ChannelKey][] = [
+      [['/platform/home/', '/platform/home'], 'home'],
+      [['/platform/moviehome/', '/platform/moviehome'], 'movie'],
+      [['/TVShow/home', '/TVShow/home/'], 'tvshow'],
+      [['/platform/cultureResource', '/platform/cultureResource/'], 'culture'],
+      [['/platform/babybus', '/platform/babybus/'], 'babybus'],
+      [['/platform/fenghuang', '/platform/fenghuang/'], 'fenghuang'],
+    ];
+    for (const [paths, key] of routes) {
+      for (const path of paths) app.get(path, channel(key));
+    }
+    app.get('/tavio/activity/api/hezhang', (c) => html(c, ExtraPages.activity()));
+    app.get('/outside/', (c) => html(c, ExtraPages.outside()));
+    app.get('/live/:room{livedetail-[0-9]{1,12}}', (c) =>
+      html(
+        c,
+        ExtraPages.live(
+          c.req.param('room').slice('livedetail-'.length),
+          ClientInfo.origin(c, this.ctx.settings.publicOrigin),
+        ),
+      ),
+    );
+    app.get('/platform/play/:id{[A-Za-z0-9_-]{1,64}}', (c) => {
+      const page = this.player.render(
+        c.req.param('id'),
+        { chapter: c.req.query('chapter'), startPos: c.req.query('startPos') },
+        ClientInfo.origin(c, this.ctx.settings.publicOrigin),
+      );
+      if (!page) {
+        ContentRoutes.securityHeaders(c);
+        return c.html(this.notFound(), 404);
+      }
+      return html(c, page);
+    });
+
+    // Files of the content folder: images, page scripts and styles, agreements, the avatar.
+    const serveFile = (c: Context) => {
+      const path = c.req.path;
+      const response = this.files.serve(
+        path,
+        c.req.method,
+        path.startsWith('/platform/images/') || path === '/avatar.jpg'
+          ? 'public, max-age=86400'
+          : 'no-cache',
+      );
+      if (!response) return null;
+      if (path.endsWith('.html')) {
+        response.headers.set('Content-Security-Policy', PAGE_POLICY);
+        response.headers.set('X-Frame-Options', 'SAMEORIGIN');
+        response.headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+      }
+      return response;
+    };
+    for (const prefix of ['/platform/images/*', '/platform/static/*', '/detail/*']) {
+      app.on(['GET', 'HEAD'], prefix, (c) => {
+        const response = serveFile(c);
+        if (response) return response;
+        ContentRoutes.securityHeaders(c);
+        return c.html(this.notFound(), 404);
+      });
+    }
+    app.on(['GET', 'HEAD'], '/avatar.jpg', (c) => serveFile(c) ?? c.text('Not Found', 404));
+  }
+
+  private notFound(): string {
+    return '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="theme-color" content="#757575"><title>页面不存在</title></head><body><p>页面不存在或已下线</p></body></html>';
+  }
+}

@@ -1,0 +1,113 @@
+import type Database from 'better-sqlite3';
+
+import { DemoCatalogue } from '../content/DemoCatalogue';
+import { SplashConfig } from '../content/SplashConfig';
+import { PasswordHasher } from '../crypto/PasswordHasher';
+import { SecretHasher } from '../crypto/SecretHasher';
+import { Sm2Decryptor } from '../crypto/Sm2Decryptor';
+import { Sm2KeyPair } from '../crypto/Sm2KeyPair';
+import { CatalogueStore } from '../store/CatalogueStore';
+import { FeedbackStore } from '../store/FeedbackStore';
+import { HistoryStore } from '../store/HistoryStore';
+import { ServerDatabase } from '../store/ServerDatabase';
+import { SmsCodeStore } from '../store/SmsCodeStore';
+import { TokenStore } from '../store/TokenStore';
+import { UserStore } from '../store/UserStore';
+import { LogSmsDelivery } from './LogSmsDelivery';
+import { RateLimiter } from './RateLimiter';
+import { ServerLog } from './ServerLog';
+import { ServerSettings } from './ServerSettings';
+import type { SmsDelivery } from './SmsDelivery';
+import { WebhookSmsDelivery } from './WebhookSmsDelivery';
+
+export interface ContextOptions {
+  /** Milliseconds since the epoch; tests move it. */
+  clock?: () => number;
+  delivery?: SmsDelivery;
+  /** Database file; ":memory:" for a throw-away one. Defaults to the data folder's. */
+  databaseFile?: string;
+}
+
+/** Everything a running server holds: settings, database, stores, keys and limits. */
+export class ServerContext {
+  readonly db: Database.Database;
+  readonly users: UserStore;
+  readonly tokens: TokenStore;
+  readonly codes: SmsCodeStore;
+  readonly catalogue: CatalogueStore;
+  readonly history: HistoryStore;
+  readonly feedback: FeedbackStore;
+  readonly keys: Sm2KeyPair;
+  readonly decryptor: Sm2Decryptor;
+  readonly delivery: SmsDelivery;
+  readonly splash: SplashConfig;
+  readonly smsPerClient: RateLimiter;
+  readonly loginFailuresPerPhone: RateLimiter;
+  readonly loginFailuresPerClient: RateLimiter;
+  readonly now: () => number;
+
+  private constructor(
+    readonly settings: ServerSettings,
+    options: ContextOptions,
+  ) {
+    this.now = options.clock ?? Date.now;
+    this.db = ServerDatabase.open(options.databaseFile ?? settings.databasePath);
+    const hasher = SecretHasher.loadOrCreate(settings.secretFilePath);
+    this.users = new UserStore(this.db);
+    this.tokens = new TokenStore(this.db, settings.tokenTtlMs);
+    this.codes = new SmsCodeStore(this.db, hasher, {
+      ttlMs: settings.smsCodeTtlMs,
+      resendMs: settings.smsResendMs,
+      maxWrongTries: settings.smsMaxWrongTries,
+    });
+    this.catalogue = new CatalogueStore(this.db);
+    this.history = new HistoryStore(this.db, this.catalogue);
+    this.feedback = new FeedbackStore(this.db);
+    this.keys = settings.sm2PrivateKeyHex
+      ? Sm2KeyPair.fromHex(settings.sm2PrivateKeyHex)
+      : Sm2KeyPair.loadOrCreate(settings.keyFilePath);
+    this.decryptor = new Sm2Decryptor(this.keys);
+    this.delivery =
+      options.delivery ??
+      (settings.smsDelivery === 'webhook' && settings.smsWebhookUrl
+        ? new WebhookSmsDelivery(settings.smsWebhookUrl)
+        : new LogSmsDelivery());
+    this.splash = new SplashConfig(settings.splashFile);
+    this.smsPerClient = new RateLimiter(settings.smsPerClient);
+    this.loginFailuresPerPhone = new RateLimiter(settings.loginFailuresPerPhone);
+    this.loginFailuresPerClient = new RateLimiter(settings.loginFailuresPerClient);
+  }
+
+  static open(
+    settings: ServerSettings = new ServerSettings(),
+    options: ContextOptions = {},
+  ): ServerContext {
+    const context = new ServerContext(settings, options);
+    if (settings.demoData) DemoCatalogue.seed(context.db);
+    for (const seed of settings.seedUsers) {
+      const user = context.users.findByMobile(seed.mobile);
+      const keep =
+        user?.password_hash &&
+        user.test_allowed === (seed.tester ? 1 : 0) &&
+        PasswordHasher.verifySync(seed.password, user.password_hash);
+      if (!keep) {
+        context.users.upsertWithPassword(
+          seed.mobile,
+          PasswordHasher.hashSync(seed.password),
+          seed.tester,
+          context.now(),
+        );
+      }
+    }
+    if (settings.smsFixedCode) {
+      ServerLog.warn(
+        'TAVIO_SMS_FIXED_CODE is set: every SMS code is the same fixed value. Never use this in production.',
+      );
+    }
+    return context;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

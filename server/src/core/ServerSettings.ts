@@ -1,0 +1,162 @@
+import path from 'path';
+
+/** Limits of one sliding-window rate limit: at most `limit` events per `windowMs`. */
+export interface RateWindow {
+  limit: number;
+  windowMs: number;
+}
+
+export interface SeedUser {
+  mobile: string;
+  password: string;
+  tester: boolean;
+}
+
+/**
+ * Settings of the reference server, read from the environment with safe defaults.
+ * Everything a test wants to change can also be passed to the constructor directly.
+ */
+export class ServerSettings {
+  static readonly repoRoot = path.resolve(__dirname, '..', '..', '..');
+  static readonly contentDir = path.resolve(__dirname, '..', '..', 'content');
+
+  host = '127.0.0.1';
+  port = 8080;
+  dataDir = path.join(ServerSettings.repoRoot, 'data');
+  staticDir = path.join(ServerSettings.repoRoot, 'dist');
+  contentDir = ServerSettings.contentDir;
+  /** The splash configuration the operator edits. */
+  splashFile = path.join(ServerSettings.contentDir, 'splash.json');
+  /** SM2 private key file; defaults to a file in the data folder. */
+  sm2KeyFile: string | null = null;
+  /** SM2 private key as 64 hexadecimal digits; wins over the key file. */
+  sm2PrivateKeyHex: string | null = null;
+  /** Development only: every SMS code is this value. */
+  smsFixedCode: string | null = null;
+  /** "log" writes codes to the server log (development); "webhook" posts them to smsWebhookUrl. */
+  smsDelivery: 'log' | 'webhook' = 'log';
+  smsWebhookUrl: string | null = null;
+  demoData = true;
+  testFixtures = false;
+  seedUsers: SeedUser[] = [];
+  /** Origins allowed to call the API from another origin; empty keeps CORS closed. */
+  corsOrigins: string[] = [];
+  /** Public origin used in absolute links; null means the origin of each request. */
+  publicOrigin: string | null = null;
+  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
+  trustProxy = false;
+  tokenTtlMs = 30 * 24 * 3600 * 1000;
+  smsCodeTtlMs = 5 * 60 * 1000;
+  smsResendMs = 60 * 1000;
+  smsMaxWrongTries = 5;
+  smsPerClient: RateWindow = { limit: 30, windowMs: 10 * 60 * 1000 };
+  loginFailuresPerPhone: RateWindow = { limit: 10, windowMs: 15 * 60 * 1000 };
+  loginFailuresPerClient: RateWindow = { limit: 50, windowMs: 15 * 60 * 1000 };
+  maxBodyBytes = 16 * 1024;
+  /** A trivial echo route beside the API, for the benchmark. */
+  echoRoute = false;
+  /** Write one line per request to the log. */
+  accessLog = false;
+
+  constructor(values: Partial<ServerSettings> = {}) {
+    Object.assign(this, values);
+  }
+
+  get keyFilePath(): string {
+    return this.sm2KeyFile ?? path.join(this.dataDir, 'sm2-private-key.hex');
+  }
+
+  get secretFilePath(): string {
+    return path.join(this.dataDir, 'server-secret.hex');
+  }
+
+  get databasePath(): string {
+    return path.join(this.dataDir, 'tavio.sqlite');
+  }
+
+  static fromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+    const s = new ServerSettings();
+    const text = (name: string): string | null => {
+      const v = env[name];
+      return v === undefined || v.trim() === '' ? null : v.trim();
+    };
+    const flag = (name: string, fallback: boolean): boolean => {
+      const v = text(name);
+      if (v === null) return fallback;
+      return !['0', 'false', 'no', 'off'].includes(v.toLowerCase());
+    };
+    const int = (name: string, fallback: number, min: number, max: number): number => {
+      const v = text(name);
+      if (v === null) return fallback;
+      const n = Number(v);
+      if (!Number.isInteger(n) || n < min || n > max) {
+        throw new Error(`${name} must be an integer from ${min} to ${max}`);
+      }
+      return n;
+    };
+    s.host = text('HOST') ?? s.host;
+    s.port = int('PORT', s.port, 0, 65535);
+    s.dataDir = path.resolve(text('TAVIO_DATA_DIR') ?? s.dataDir);
+    s.staticDir = path.resolve(text('TAVIO_STATIC_DIR') ?? s.staticDir);
+    s.splashFile = path.resolve(text('TAVIO_SPLASH_FILE') ?? s.splashFile);
+    s.sm2KeyFile = text('TAVIO_SM2_KEY_FILE');
+    s.sm2PrivateKeyHex = text('TAVIO_SM2_PRIVATE_KEY');
+    const fixed = text('TAVIO_SMS_FIXED_CODE');
+    if (fixed !== null && !/^\d{6}$/.test(fixed)) {
+      throw new Error('TAVIO_SMS_FIXED_CODE must be six digits');
+    }
+    s.smsFixedCode = fixed;
+    const delivery = text('TAVIO_SMS_DELIVERY') ?? 'log';
+    if (delivery !== 'log' && delivery !== 'webhook') {
+      throw new Error('TAVIO_SMS_DELIVERY must be "log" or "webhook"');
+    }
+    s.smsDelivery = delivery;
+    s.smsWebhookUrl = text('TAVIO_SMS_WEBHOOK_URL');
+    if (delivery === 'webhook' && !s.smsWebhookUrl) {
+      throw new Error('TAVIO_SMS_DELIVERY=webhook needs TAVIO_SMS_WEBHOOK_URL');
+    }
+    s.demoData = flag('TAVIO_DEMO_DATA', true);
+    s.testFixtures = flag('TAVIO_TEST_FIXTURES', false);
+    s.seedUsers = ServerSettings.parseSeedUsers(text('TAVIO_SEED_USERS') ?? '');
+    s.corsOrigins = (text('TAVIO_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o.length > 0);
+    s.publicOrigin = text('TAVIO_PUBLIC_ORIGIN');
+    s.trustProxy = flag('TAVIO_TRUST_PROXY', false);
+    s.tokenTtlMs = int('TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 3600 * 1000;
+    s.smsPerClient = {
+      limit: int('TAVIO_SMS_PER_CLIENT', s.smsPerClient.limit, 1, 1_000_000),
+      windowMs: s.smsPerClient.windowMs,
+    };
+    s.loginFailuresPerClient = {
+      limit: int('TAVIO_LOGIN_FAILURES_PER_CLIENT', s.loginFailuresPerClient.limit, 1, 1_000_000),
+      windowMs: s.loginFailuresPerClient.windowMs,
+    };
+    s.accessLog = flag('TAVIO_ACCESS_LOG', false);
+    return s;
+  }
+
+  /** "13800138000:Passw0rd!,13900139000:Secret1:tester" (the password may hold colons). */
+  static parseSeedUsers(text: string): SeedUser[] {
+    const users: SeedUser[] = [];
+    for (const entry of text.split(',')) {
+      const item = entry.trim();
+      if (item === '') continue;
+      const first = item.indexOf(':');
+      if (first < 0) throw new Error('TAVIO_SEED_USERS entries are mobile:password[:tester]');
+      const mobile = item.slice(0, first);
+      let password = item.slice(first + 1);
+      let tester = false;
+      if (password.endsWith(':tester')) {
+        tester = true;
+        password = password.slice(0, -':tester'.length);
+      }
+      if (!/^1[3-9]\d{9}$/.test(mobile) || password.length === 0) {
+        throw new Error('TAVIO_SEED_USERS holds an invalid mobile number or an empty password');
+      }
+      users.push({ mobile, password, tester });
+    }
+    return users;
+  }
+}

@@ -1,0 +1,86 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+
+import { ApiRoutes } from './api/ApiRoutes';
+import { ContentRoutes } from './content/ContentRoutes';
+import { StaticFiles } from './content/StaticFiles';
+import { ServerContext, type ContextOptions } from './core/ServerContext';
+import { ServerLog } from './core/ServerLog';
+import { ServerSettings } from './core/ServerSettings';
+import { mountTestFixtures } from './testFixtures';
+
+export interface CreateAppOptions extends ContextOptions {
+  /** Settings; fields left out take their defaults (not the environment's). */
+  settings?: ServerSettings | Partial<ServerSettings>;
+  /** An already open context; the app then uses its settings. */
+  context?: ServerContext;
+}
+
+export type TavioApp = Hono & { context: ServerContext };
+
+/**
+ * The reference server as a Hono app: the API under /tavioApp, the content pages, and the
+ * web build of the app at "/". `app.context.close()` closes its database.
+ */
+export function createApp(options: CreateAppOptions = {}): TavioApp {
+  const settings =
+    options.context?.settings ??
+    (options.settings instanceof ServerSettings
+      ? options.settings
+      : new ServerSettings(options.settings ?? {}));
+  const context = options.context ?? ServerContext.open(settings, options);
+  const app = new Hono();
+
+  app.onError((error, c) => {
+    ServerLog.error(`${c.req.method} ${c.req.path} failed`, error);
+    return c.text('服务器内部错误', 500);
+  });
+
+  if (settings.accessLog) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      ServerLog.info(
+        `${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`,
+      );
+    });
+  }
+
+  app.get('/healthz', (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.text('ok');
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    app.use(
+      `${ApiRoutes.base}/*`,
+      cors({
+        origin: settings.corsOrigins,
+        allowMethods: ['GET', 'POST'],
+        allowHeaders: ['Content-Type', 'deviceId', 'accessToken', 'version'],
+        maxAge: 600,
+      }),
+    );
+  }
+  new ApiRoutes(context).mount(app);
+
+  if (settings.testFixtures) mountTestFixtures(app);
+
+  new ContentRoutes(context).mount(app);
+
+  // The web build of the app: index.html at "/", its files below it.
+  const shell = new StaticFiles(settings.staticDir);
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    const path = c.req.path;
+    const immutable = path.startsWith('/_expo/static/') || path.startsWith('/assets/');
+    const response = shell.serve(
+      path === '/' ? '/index.html' : path,
+      c.req.method,
+      immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+    if (response) return response;
+    return c.text('Not Found', 404);
+  });
+
+  return Object.assign(app, { context });
+}

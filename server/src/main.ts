@@ -1,0 +1,36 @@
+import { serve } from '@hono/node-server';
+
+import { createApp } from './createApp';
+import { ServerLog } from './core/ServerLog';
+import { ServerSettings } from './core/ServerSettings';
+
+function start(): void {
+  let settings: ServerSettings;
+  try {
+    settings = ServerSettings.fromEnv(process.env);
+  } catch (error) {
+    ServerLog.error('invalid settings', error);
+    process.exit(2);
+  }
+  const app = createApp({ settings });
+  const server = serve(
+    { fetch: app.fetch, hostname: settings.host, port: settings.port },
+    (info) => {
+      const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+      process.stdout.write(`Tavio reference server listening on http://${host}:${info.port}/\n`);
+    },
+  );
+  server.on('error', (error) => {
+    ServerLog.error('server failed', error);
+    process.exit(1);
+  });
+  const stop = () => {
+    server.close();
+    app.context.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+start();

@@ -1,0 +1,204 @@
+import { randomBytes } from 'crypto';
+import type Database from 'better-sqlite3';
+
+import type { CatalogueStore, EpisodeRow, ProgrammeRow } from './CatalogueStore';
+import { CatalogueStore as Catalogue } from './CatalogueStore';
+
+export interface HistoryRow {
+  id: string;
+  user_id: number;
+  resource_id: string;
+  asset_id: string;
+  title: string;
+  cover_path: string;
+  page_path: string;
+  resource_type: number;
+  episode_type: number | null;
+  chapter_index: number;
+  view_pos: number;
+  length: number;
+  last_view_ms: number;
+  created_ms: number;
+  gone: number;
+}
+
+export interface HistoryQuery {
+  resourceType: number | null;
+  episodeType: number | null;
+  pageSize: number;
+  startMs: number | null;
+  endMs: number | null;
+}
+
+export interface HistoryUpload {
+  historyId: string;
+  resourceId: string;
+  assetId: string;
+  viewPos: number;
+  length: number;
+  opType: 0 | 1 | 2;
+  lastViewStamp: number | null;
+}
+
+export type HistorySaveResult =
+  | { ok: true; row: HistoryRow }
+  | { ok: false; reason: 'unknownResource' | 'unknownHistory' | 'otherResource' };
+
+const SELECT = `SELECT h.*, (p.id IS NULL OR p.offline <> 0) AS gone
+  FROM history h LEFT JOIN programmes p ON p.id = h.resource_id`;
+
+/** Each user's viewing history: one record per programme, newest view first. */
+export class HistoryStore {
+  private readonly own: Database.Statement<[string, number], HistoryRow>;
+  private readonly ownByResource: Database.Statement<[number, string], HistoryRow>;
+  private readonly page: Database.Statement<unknown[], HistoryRow>;
+  private readonly insert: Database.Statement<unknown[]>;
+  private readonly update: Database.Statement<unknown[]>;
+  private readonly remove: Database.Statement<[string, number]>;
+  private readonly saveTransaction: (
+    userId: number,
+    upload: HistoryUpload,
+    now: number,
+  ) => HistorySaveResult;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly catalogue: CatalogueStore,
+  ) {
+    this.own = db.prepare(`${SELECT} WHERE h.id = ? AND h.user_id = ?`);
+    this.ownByResource = db.prepare(`${SELECT} WHERE h.user_id = ? AND h.resource_id = ?`);
+    this.page = db.prepare(
+      `${SELECT} WHERE h.user_id = @userId
+         AND (@resourceType IS NULL OR h.resource_type = @resourceType)
+         AND (@episodeType IS NULL OR h.episode_type = @episodeType)
+         AND (@startMs IS NULL OR h.last_view_ms >= @startMs)
+         AND (@endMs IS NULL OR h.last_view_ms < @endMs)
+       ORDER BY h.last_view_ms DESC, h.id DESC LIMIT @pageSize`,
+    );
+    this.insert = db.prepare(
+      `INSERT INTO history (id, user_id, resource_id, asset_id, title, cover_path, page_path,
+         resource_type, episode_type, chapter_index, view_pos, length, last_view_ms, created_ms)
+       VALUES (@id, @userId, @resourceId, @assetId, @title, @cover, @page, @resourceType,
+         @episodeType, @chapter, @viewPos, @length, @lastView, @lastView)`,
+    );
+    this.update = db.prepare(
+      `UPDATE history SET asset_id = @assetId, title = @title, cover_path = @cover,
+         chapter_index = @chapter, view_pos = @viewPos, length = @length, last_view_ms = @lastView
+       WHERE id = @id AND user_id = @userId`,
+    );
+    this.remove = db.prepare('DELETE FROM history WHERE id = ? AND user_id = ?');
+    this.saveTransaction = db.transaction((userId: number, upload: HistoryUpload, now: number) =>
+      this.saveNow(userId, upload, now),
+    );
+  }
+
+  static newId(): string {
+    return 'h' + randomBytes(12).toString('hex');
+  }
+
+  static title(programme: ProgrammeRow, episode: EpisodeRow, episodeCount: number): string {
+    return episodeCount > 1 ? `${programme.title} ${episode.title}` : programme.title;
+  }
+
+  find(userId: number, historyId: string): HistoryRow | undefined {
+    return this.own.get(historyId, userId);
+  }
+
+  list(userId: number, query: HistoryQuery): HistoryRow[] {
+    return this.page.all({ ...query, userId });
+  }
+
+  delete(userId: number, historyId: string): boolean {
+    return this.remove.run(historyId, userId).changes > 0;
+  }
+
+  /** Applies one viewing operation in a single transaction. */
+  save(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {
+    return this.saveTransaction(userId, upload, now);
+  }
+
+  private saveNow(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {
+    const stamp = Math.min(upload.lastViewStamp ?? now, now);
+    if (upload.opType === 0) {
+      const programme = this.catalogue.findProgramme(upload.resourceId);
+      if (!programme) return { ok: false, reason: 'unknownResource' };
+      const episode = this.episodeFor(programme, upload.assetId);
+      if (!episode) return { ok: false, reason: 'unknownResource' };
+      const values = this.values(programme, episode, upload, stamp);
+      const existing = this.ownByResource.get(userId, programme.id);
+      const id = existing ? existing.id : HistoryStore.newId();
+      if (existing) {
+        this.update.run({ ...values, id, userId });
+      } else {
+        this.insert.run({
+          ...values,
+          id,
+          userId,
+          resourceId: programme.id,
+          page: Catalogue.pagePath(programme.id),
+          resourceType: programme.resource_type,
+          episodeType: programme.episode_type,
+        });
+      }
+      return { ok: true, row: this.own.get(id, userId)! };
+    }
+    const row = this.own.get(upload.historyId, userId);
+    if (!row) return { ok: false, reason: 'unknownHistory' };
+    if (upload.resourceId !== '' && upload.resourceId !== row.resource_id) {
+      return { ok: false, reason: 'otherResource' };
+    }
+    // Uploads may arrive out of order: an older report never overwrites a newer one.
+    if (stamp < row.last_view_ms) return { ok: true, row };
+    const programme = this.catalogue.findProgramme(row.resource_id);
+    const episode =
+      programme && upload.assetId !== '' ? this.episodeFor(programme, upload.assetId) : undefined;
+    const length = upload.length > 0 ? upload.length : row.length;
+    this.update.run({
+      id: row.id,
+      userId,
+      assetId: episode ? episode.id : row.asset_id,
+      title: programme && episode ? this.titleOf(programme, episode) : row.title,
+      cover: programme ? programme.cover_path : row.cover_path,
+      chapter: episode ? episode.chapter_index : row.chapter_index,
+      viewPos: HistoryStore.clampPosition(upload.viewPos, length),
+      length,
+      lastView: stamp,
+    });
+    return { ok: true, row: this.own.get(row.id, userId)! };
+  }
+
+  private episodeFor(programme: ProgrammeRow, assetId: string): EpisodeRow | undefined {
+    if (assetId !== '') {
+      const episode = this.catalogue.findEpisode(assetId);
+      if (episode && episode.programme_id === programme.id) return episode;
+    }
+    return this.catalogue.findEpisodeByChapter(programme.id, 1);
+  }
+
+  private titleOf(programme: ProgrammeRow, episode: EpisodeRow): string {
+    return HistoryStore.title(programme, episode, this.catalogue.episodes(programme.id).length);
+  }
+
+  private values(
+    programme: ProgrammeRow,
+    episode: EpisodeRow,
+    upload: HistoryUpload,
+    stamp: number,
+  ) {
+    const length = upload.length > 0 ? upload.length : episode.length;
+    return {
+      assetId: episode.id,
+      title: this.titleOf(programme, episode),
+      cover: programme.cover_path,
+      chapter: episode.chapter_index,
+      viewPos: HistoryStore.clampPosition(upload.viewPos, length),
+      length,
+      lastView: stamp,
+    };
+  }
+
+  private static clampPosition(position: number, length: number): number {
+    if (position < 0) return 0;
+    return length > 0 ? Math.min(position, length) : position;
+  }
+}

@@ -1,0 +1,52 @@
+import type Database from 'better-sqlite3';
+
+import { SecretHasher } from '../crypto/SecretHasher';
+
+interface TokenRow {
+  user_id: number;
+  expires_ms: number;
+}
+
+/** Access tokens, kept only as SHA-256 hashes, each with an expiry. */
+export class TokenStore {
+  private readonly lookup: Database.Statement<[Buffer], TokenRow>;
+  private readonly insert: Database.Statement<[Buffer, number, string, number, number]>;
+  private readonly remove: Database.Statement<[Buffer]>;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly ttlMs: number,
+  ) {
+    this.lookup = db.prepare('SELECT user_id, expires_ms FROM tokens WHERE token_hash = ?');
+    this.insert = db.prepare(
+      'INSERT INTO tokens (token_hash, user_id, device_id, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+  }
+
+  issue(userId: number, deviceId: string, now: number): string {
+    const token = SecretHasher.newToken();
+    this.insert.run(
+      SecretHasher.sha256(token),
+      userId,
+      deviceId.slice(0, 128),
+      now,
+      now + this.ttlMs,
+    );
+    this.db.prepare('DELETE FROM tokens WHERE expires_ms <= ?').run(now);
+    return token;
+  }
+
+  /** The user id of a valid token, or null when it is missing, unknown or expired. */
+  userIdOf(token: string, now: number): number | null {
+    if (!token || token.length > 256) return null;
+    const row = this.lookup.get(SecretHasher.sha256(token));
+    if (!row || row.expires_ms <= now) return null;
+    return row.user_id;
+  }
+
+  revoke(token: string): boolean {
+    if (!token || token.length > 256) return false;
+    return this.remove.run(SecretHasher.sha256(token)).changes > 0;
+  }
+}
