@@ -1,0 +1,147 @@
+import { GlobalConfig } from '../config/GlobalConfig';
+import { UserHistoryItem } from '../define/UserHistoryItem';
+import { DebugLog } from '../utils/DebugLog';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
+import { UserHistoryManager } from '../utils/UserHistoryManager';
+
+/** Records a list keeps; the newest come first. */
+const MAX_ITEMS = 30;
+const LOG_LIMIT = 1000;
+
+/**
+ * The history records of one category, newest first, at most 30 after an add, mirrored
+ * under "user_history_list_<index>" after every change.
+ */
+export class UserHistoryItems {
+  readonly categoryIndex: number;
+  items: UserHistoryItem[] = [];
+  /** Store writes of this list, one after the other in the order of the changes. */
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(categoryIndex: number) {
+    if (!Number.isInteger(categoryIndex)) {
+      throw new RangeError(`history list index must be an integer: ${categoryIndex}`);
+    }
+    this.categoryIndex = categoryIndex;
+  }
+
+  /** Refreshes from the server; keeps the server-based list, or falls back to the stored one. */
+  async init(): Promise<void> {
+    await this.updateFromServer();
+    if (this.items.length > 0) {
+      void this.saveListToStorage();
+    } else {
+      await this.loadFromStorage();
+    }
+  }
+
+  getHistoryKey(): string {
+    return `user_history_list_${this.categoryIndex}`;
+  }
+
+  addItem(item: UserHistoryItem): void {
+    if (!item.isValid) {
+      DebugLog.log('usesHistoryList add item ignored: invalid item.');
+      return;
+    }
+    if (this.updateItem(item)) {
+      DebugLog.log('found item and updated.');
+      return;
+    }
+    this.items.push(item.copy());
+    if (this.items.length > MAX_ITEMS) {
+      // Keep the 29 newest and the record just added, even when it is the oldest.
+      this.items.splice(MAX_ITEMS - 1, this.items.length - MAX_ITEMS);
+    }
+    this.sortList();
+  }
+
+  /** Merges a record into the one with its id; true when there is such a record. */
+  updateItem(item: UserHistoryItem): boolean {
+    if (!item.isValid) {
+      DebugLog.log('usesHistoryList update item ignored: invalid item.');
+      return false;
+    }
+    const index = this.items.findIndex((existing) => existing.id === item.id);
+    if (index < 0) return false;
+    const existing = this.items[index];
+    if (item.lastViewTime.getTime() < existing.lastViewTime.getTime()) {
+      DebugLog.log('update item ignored: new item is older than existing item.');
+      return true;
+    }
+    if (existing.isDataChanged(item)) {
+      this.items[index] = item.copy();
+      this.sortList();
+    }
+    return true;
+  }
+
+  /** Removes the first record equal to the given one (same id) and saves the list. */
+  removeItem(item: UserHistoryItem): void {
+    const index = this.items.findIndex((existing) => existing.equals(item));
+    if (index >= 0) this.items.splice(index, 1);
+    void this.saveListToStorage();
+  }
+
+  getItemById(id: string): UserHistoryItem | null {
+    return this.items.find((item) => item.id === id) ?? null;
+  }
+
+  /** Empties the list at once; completes when the stored copy is removed. */
+  async clearAll(): Promise<void> {
+    this.items = [];
+    await this.enqueue(async () => {
+      await SharePreferencesUtil.getInstance();
+      await SharePreferencesUtil.remove(this.getHistoryKey());
+    });
+  }
+
+  sortList(): void {
+    this.items.sort((a, b) => b.lastViewTime.getTime() - a.lastViewTime.getTime());
+    void this.saveListToStorage();
+  }
+
+  saveListToStorage(): Promise<void> {
+    const cache = this.items.map((item) => item.toJsonString());
+    let rendered = `[${cache.join(', ')}]`;
+    if (rendered.length > LOG_LIMIT) rendered = `${rendered.slice(0, LOG_LIMIT)}...`;
+    DebugLog.log(`save history to storage: key=${this.categoryIndex}, cache=${rendered}`);
+    return this.enqueue(async () => {
+      await SharePreferencesUtil.getInstance();
+      await SharePreferencesUtil.setStringList(this.getHistoryKey(), cache);
+    });
+  }
+
+  /** Replaces the list with the stored one; an unreadable stored list leaves it as it is. */
+  async loadFromStorage(): Promise<void> {
+    try {
+      await SharePreferencesUtil.getInstance();
+      const stored = SharePreferencesUtil.getStringList(this.getHistoryKey());
+      this.items = stored.map((text) => UserHistoryItem.fromJsonString(text));
+    } catch (e) {
+      DebugLog.log(`load history from storage failed: key=${this.categoryIndex}, ${String(e)}`);
+    }
+  }
+
+  /** Hands the server's newer records of this category to the manager. */
+  async updateFromServer(): Promise<void> {
+    const oldest = this.items.length > 0 ? this.items[this.items.length - 1] : null;
+    const startTime = oldest ? new Date(oldest.lastViewTime.getTime()) : null;
+    if (!GlobalConfig.getUserHistoryCategory(this.categoryIndex)) return;
+    const records = await UserHistoryManager.getUserHistoryItemsFromServer(
+      this.categoryIndex,
+      startTime,
+      null,
+      MAX_ITEMS,
+    );
+    for (const record of records) UserHistoryManager.addUserHistory(record);
+  }
+
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const next = this.writes.then(write).catch((e) => {
+      DebugLog.log(`history store write failed: key=${this.categoryIndex}, ${String(e)}`);
+    });
+    this.writes = next;
+    return next;
+  }
+}

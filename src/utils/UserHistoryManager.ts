@@ -1,0 +1,275 @@
+import { UserHistoryItems } from '../collocation/UserHistoryItems';
+import { GlobalConfig } from '../config/GlobalConfig';
+import { UserHistoryItem } from '../define/UserHistoryItem';
+import { DebugLog } from './DebugLog';
+import { HttpRequestUtil, type JsonObject, type JsonValue } from './HttpRequestUtil';
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+/** A number that stays the same for one object for the whole run (for the debug log). */
+function identityOf(value: object | null | undefined): string {
+  if (!value) return 'null';
+  let id = identities.get(value);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(value, id);
+  }
+  return String(id);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function member(json: JsonValue | undefined, key: string): JsonValue {
+  if (!HttpRequestUtil.isJsonObject(json)) {
+    throw new TypeError(`expected a JSON object holding "${key}"`);
+  }
+  const value = json[key];
+  if (value === undefined) throw new TypeError(`"${key}" is missing`);
+  return value;
+}
+
+/**
+ * The app's viewing history: twelve category lists (0 holds all records) kept in step,
+ * and the history calls to the API server. Nothing here fails towards its callers.
+ */
+export class UserHistoryManager {
+  static userHistoryMap = new Map<number, UserHistoryItems>();
+  static isInitialized = false;
+
+  private static get categoryCount(): number {
+    return GlobalConfig.userHistoryCategories.length;
+  }
+
+  private static isValidIndex(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < UserHistoryManager.categoryCount;
+  }
+
+  private static identityLine(index: number): string {
+    return `Map identity: ${identityOf(UserHistoryManager.userHistoryMap)}, userHistoryItems identity: ${identityOf(UserHistoryManager.userHistoryMap.get(index))}`;
+  }
+
+  /** Creates the lists, or refreshes them all from the server; they fill in the background. */
+  static init(): void {
+    DebugLog.log('UserHistoryManager initial now.');
+    for (let index = 0; index < UserHistoryManager.categoryCount; index++) {
+      let list = UserHistoryManager.isInitialized
+        ? UserHistoryManager.userHistoryMap.get(index)
+        : undefined;
+      if (!list) {
+        list = new UserHistoryItems(index);
+        UserHistoryManager.userHistoryMap.set(index, list);
+      }
+      const started = list;
+      started
+        .init()
+        .catch((e) => DebugLog.log(`history list ${index} init failed: ${errorText(e)}`));
+    }
+    UserHistoryManager.isInitialized = true;
+  }
+
+  /** Empties every list and its stored copy (only once the lists exist). */
+  static clearAll(): void {
+    if (!UserHistoryManager.isInitialized) return;
+    for (const [index, list] of UserHistoryManager.userHistoryMap) {
+      list
+        .clearAll()
+        .catch((e) => DebugLog.log(`history list ${index} clear failed: ${errorText(e)}`));
+    }
+  }
+
+  static checkInitialized(): void {
+    if (!UserHistoryManager.isInitialized) {
+      DebugLog.log('UserHistoryManager is not initialized, initial now.');
+      UserHistoryManager.init();
+    }
+  }
+
+  static addUserHistory(item: UserHistoryItem): void {
+    if (item.categoryId === 0) {
+      DebugLog.log("category 0 is all histories, can't be added.");
+      return;
+    }
+    DebugLog.log(`add user history items, categoryId: ${item.categoryId}`);
+    DebugLog.log(UserHistoryManager.identityLine(item.categoryId));
+    UserHistoryManager.addUserHistoryItem(item.categoryId, item);
+    UserHistoryManager.addUserHistoryItem(0, item);
+  }
+
+  static updateUserHistory(item: UserHistoryItem): void {
+    if (item.categoryId === 0) {
+      DebugLog.log("category 0 is all histories, can't be updated.");
+      return;
+    }
+    DebugLog.log(`update user history items, categoryId: ${item.categoryId}`);
+    DebugLog.log(UserHistoryManager.identityLine(item.categoryId));
+    UserHistoryManager.updateUserHistoryItem(item.categoryId, item);
+    UserHistoryManager.updateUserHistoryItem(0, item);
+  }
+
+  /** Removes the record from its lists and asks the server to delete it. */
+  static removeUserHistory(item: UserHistoryItem): void {
+    if (item.categoryId === 0) {
+      DebugLog.log("category 0 is all histories, can't be removed.");
+      return;
+    }
+    DebugLog.log(`remove user history items, categoryId: ${item.categoryId}`);
+    DebugLog.log(UserHistoryManager.identityLine(item.categoryId));
+    UserHistoryManager.removeUserHistoryItem(item.categoryId, item);
+    UserHistoryManager.removeUserHistoryItem(0, item);
+    void UserHistoryManager.deleteUserHistoryItemToServer(item.id);
+  }
+
+  static addUserHistoryItem(index: number, item: UserHistoryItem): void {
+    if (!UserHistoryManager.isValidIndex(index)) {
+      DebugLog.log('add user history item failed, categoryId is invalid.');
+      return;
+    }
+    UserHistoryManager.checkInitialized();
+    UserHistoryManager.userHistoryMap.get(index)?.addItem(item);
+  }
+
+  static updateUserHistoryItem(index: number, item: UserHistoryItem): void {
+    if (!UserHistoryManager.isValidIndex(index)) {
+      DebugLog.log('update user history item failed, categoryId is invalid.');
+      return;
+    }
+    UserHistoryManager.checkInitialized();
+    UserHistoryManager.userHistoryMap.get(index)?.updateItem(item);
+  }
+
+  static removeUserHistoryItem(index: number, item: UserHistoryItem): void {
+    if (!UserHistoryManager.isValidIndex(index)) {
+      DebugLog.log('remove user history item failed, categoryId is invalid.');
+      return;
+    }
+    UserHistoryManager.checkInitialized();
+    const list = UserHistoryManager.userHistoryMap.get(index);
+    if (!list) return;
+    list.removeItem(item);
+    DebugLog.log(`item length = ${list.items.length} after remove: categoryId=${index}.`);
+  }
+
+  /** Copies of the records of one list, newest first. */
+  static getUserHistoryItems(index: number): UserHistoryItem[] {
+    if (!UserHistoryManager.isValidIndex(index)) {
+      DebugLog.log('get user history item failed, categoryId is invalid.');
+      return [];
+    }
+    const length = UserHistoryManager.userHistoryMap.get(index)?.items.length ?? 0;
+    DebugLog.log(`get user history items, categoryId: ${index}, length: ${length}`);
+    DebugLog.log(UserHistoryManager.identityLine(index));
+    UserHistoryManager.checkInitialized();
+    const list = UserHistoryManager.userHistoryMap.get(index);
+    return list ? list.items.map((item) => item.copy()) : [];
+  }
+
+  /** A copy of the record with this id in one list, or null (nothing before the first init). */
+  static getUserHistoryItemFromId(index: number, id: string): UserHistoryItem | null {
+    if (!UserHistoryManager.isValidIndex(index)) {
+      DebugLog.log('get user history item failed, categoryId is invalid.');
+      return null;
+    }
+    return UserHistoryManager.userHistoryMap.get(index)?.getItemById(id)?.copy() ?? null;
+  }
+
+  /** One page of a category's records from the server, in its order; [] on any failure. */
+  static async getUserHistoryItemsFromServer(
+    index: number,
+    startTime: Date | null,
+    endTime: Date | null,
+    pageSize: number,
+  ): Promise<UserHistoryItem[]> {
+    if (!UserHistoryManager.isValidIndex(index)) {
+      DebugLog.log('get user history item failed, categoryId is invalid.');
+      return [];
+    }
+    const category = GlobalConfig.getUserHistoryCategory(index);
+    if (!category) {
+      DebugLog.log('get user history from server failed, category is null.');
+      return [];
+    }
+    const body: JsonObject = {
+      resourceType: category.resourceType,
+      episodeType: category.episodeType,
+      pageSize,
+    };
+    if (startTime) body.startTimeStamp = Math.floor(startTime.getTime());
+    if (endTime) body.endTimeStamp = Math.floor(endTime.getTime());
+    const answer = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('loadUserHistory'), body);
+    if (!HttpRequestUtil.isJsonObject(answer)) {
+      DebugLog.log('get user history from server failed, responseBody is not a json object.');
+      return [];
+    }
+    try {
+      DebugLog.log(`get category(${index}) history result: ${JSON.stringify(answer)}`);
+      if (answer.resCode === 0) {
+        const records = member(member(member(answer, 'data'), 'historyList'), 'records');
+        if (!Array.isArray(records)) throw new TypeError('"records" is not a list');
+        return records.map((record) => {
+          if (!HttpRequestUtil.isJsonObject(record)) {
+            throw new TypeError('a history record is not a JSON object');
+          }
+          return UserHistoryItem.fromServerResponse(record, index);
+        });
+      }
+      DebugLog.log(
+        `get user history from server failed, code: ${String(answer.resCode ?? null)}, message: ${String(answer.resDesc ?? null)}`,
+      );
+      return [];
+    } catch (e) {
+      DebugLog.log(`get user history from server failed, error: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Sends a viewing operation. "categoryIndex" is taken out of the caller's map (the server
+   * never sees it) and names the category of the answered record; null on any failure.
+   */
+  static async saveUserHistoryItemToServer(data: JsonObject): Promise<UserHistoryItem | null> {
+    DebugLog.log(`save user history to server, requestData: ${JSON.stringify(data)}`);
+    const rawIndex = data.categoryIndex;
+    const categoryIndex =
+      typeof rawIndex === 'number' && Number.isInteger(rawIndex) ? rawIndex : -1;
+    delete data.categoryIndex;
+    try {
+      const answer = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('saveUserHistory'), data);
+      if (HttpRequestUtil.isResponseError(answer)) throw new Error(answer.message);
+      if (!HttpRequestUtil.isJsonObject(answer)) {
+        throw new TypeError('the answer is not a JSON object');
+      }
+      if (answer.resCode !== 0) return null;
+      const record = member(answer, 'data');
+      if (!HttpRequestUtil.isJsonObject(record)) throw new TypeError('"data" is not a JSON object');
+      const item = UserHistoryItem.fromServerResponse(record, categoryIndex);
+      return item.isValid ? item : null;
+    } catch (e) {
+      DebugLog.log(`save user history to server failed, error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Asks the server to delete a record; the outcome is only logged. */
+  static async deleteUserHistoryItemToServer(id: string): Promise<void> {
+    try {
+      const answer = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('delUserHistory'), {
+        historyId: id,
+      });
+      if (HttpRequestUtil.isResponseError(answer)) throw new Error(answer.message);
+      if (!HttpRequestUtil.isJsonObject(answer)) {
+        throw new TypeError('the answer is not a JSON object');
+      }
+    } catch (e) {
+      DebugLog.log(`delete user history to server failed, error: ${errorText(e)}`);
+    }
+  }
+
+  /** Forgets every list and the initialised state, as a new run would (tests). */
+  static resetForTest(): void {
+    UserHistoryManager.userHistoryMap = new Map();
+    UserHistoryManager.isInitialized = false;
+  }
+}
