@@ -1,6 +1,68 @@
+import path from 'path';
+
 import type { Hono } from 'hono';
 
-/** Routes for the web view's browser tests, mounted only when TAVIO_TEST_FIXTURES=1. */
+import { StaticFiles } from './content/StaticFiles';
+import { ServerSettings } from './core/ServerSettings';
+
+/** One request the fixture routes received. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+}
+
+const PREFIX = '/__fixtures/webview';
+const MAX_RECORDED = 1000;
+const NOT_FOUND_PAGE =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Not Found</title></head>' +
+  '<body><h1>404</h1></body></html>';
+
+/**
+ * Routes for the web view's browser tests, mounted only when TAVIO_TEST_FIXTURES=1: the fixture
+ * pages of e2e/fixtures/webview under /__fixtures/webview/, a recorder of the headers each of
+ * those requests carried (GET /__fixtures/recorded, POST /__fixtures/recorded/clear), and a
+ * redirect to a fixture page.
+ */
 export function mountTestFixtures(app: Hono): void {
-  void app;
+  const files = new StaticFiles(path.join(ServerSettings.repoRoot, 'e2e', 'fixtures', 'webview'));
+  const recorded: RecordedRequest[] = [];
+
+  app.get('/__fixtures/recorded', (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.json({ requests: recorded });
+  });
+
+  app.post('/__fixtures/recorded/clear', (c) => {
+    recorded.length = 0;
+    return c.json({ ok: true });
+  });
+
+  app.use(`${PREFIX}/*`, async (c, next) => {
+    const url = new URL(c.req.url);
+    const headers: Record<string, string> = {};
+    c.req.raw.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    recorded.push({ method: c.req.method, path: url.pathname, query: url.search, headers });
+    if (recorded.length > MAX_RECORDED) recorded.shift();
+    await next();
+  });
+
+  // A server redirect, to fixture pages only.
+  app.get(`${PREFIX}/redirect`, (c) => {
+    const to = c.req.query('to') ?? '';
+    if (!to.startsWith(`${PREFIX}/`) || to.includes('//') || to.includes('\\')) {
+      return c.text('bad redirect target', 400);
+    }
+    return c.redirect(to, 302);
+  });
+
+  app.on(['GET', 'HEAD'], `${PREFIX}/*`, (c) => {
+    const response = files.serve(c.req.path.slice(PREFIX.length), c.req.method, 'no-store');
+    if (response) return response;
+    return c.html(NOT_FOUND_PAGE, 404);
+  });
 }

@@ -1,0 +1,318 @@
+/*
+ * Service worker of the app's embedded web views (iframes of the same origin as the app).
+ *
+ * - The main request of a page loaded with extra headers carries them (the app announces the
+ *   load first); the page's own requests do not.
+ * - Every HTML document loaded into a web view frame gets a bootstrap script at the start of its
+ *   head, which hands the new document to the app before the page's own scripts run.
+ * - The resource requests of web view frames are offered to the app through the frame's
+ *   document; an answer of nothing, or no answer, lets the request go to the network.
+ * - A navigation that fails to reach the server gets a blank document that reports the failure.
+ *
+ * Requests of the app's own top-level page are left alone.
+ */
+'use strict';
+
+const BOOTSTRAP_PATH = '/__tavio_webview__/bootstrap.js';
+const PRIME_LIFETIME_MS = 15000;
+const ACK_TIMEOUT_KNOWN_MS = 3000;
+const ACK_TIMEOUT_UNKNOWN_MS = 800;
+const ANSWER_TIMEOUT_MS = 120000;
+const HEAD_SCAN_BYTES = 4096;
+
+/** url (without fragment) -> { headers, expires } announced by the app for its next load. */
+const primes = new Map();
+/** client id -> { intercept } for frames whose document was handed to the app. */
+const frameClients = new Map();
+/** ids of clients that are not web view frames (the app's own page, or frames never handed over). */
+const otherClients = new Set();
+
+self.addEventListener('install', () => {
+  self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+function withoutFragment(url) {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+function takePrime(url) {
+  const now = Date.now();
+  for (const [key, prime] of primes) if (prime.expires < now) primes.delete(key);
+  const key = withoutFragment(url);
+  const prime = primes.get(key);
+  if (prime) primes.delete(key);
+  return prime || null;
+}
+
+function isHeaderMap(value) {
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).every((v) => typeof v === 'string');
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (typeof data !== 'object' || data === null || typeof data.tavioWebView !== 'string') return;
+  const source = event.source;
+  if (data.tavioWebView === 'prime') {
+    // Only the app's own page announces loads.
+    if (!source || source.frameType !== 'top-level') return;
+    if (typeof data.url !== 'string' || !isHeaderMap(data.headers)) return;
+    let url;
+    try {
+      url = new URL(data.url);
+    } catch {
+      return;
+    }
+    if (url.origin !== self.location.origin) return;
+    primes.set(withoutFragment(url.href), {
+      headers: data.headers,
+      expires: Date.now() + PRIME_LIFETIME_MS,
+    });
+    if (event.ports[0]) event.ports[0].postMessage({ ok: true });
+    // Stay alive until the load arrives, so that the announcement is not lost.
+    event.waitUntil(new Promise((resolve) => setTimeout(resolve, 2000)));
+  } else if (data.tavioWebView === 'frame') {
+    if (!source || source.frameType !== 'nested') return;
+    otherClients.delete(source.id);
+    frameClients.set(source.id, { intercept: data.intercept === true });
+  }
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.mode === 'navigate') {
+    if (request.destination === 'iframe') event.respondWith(loadFrameDocument(request));
+    return;
+  }
+  const url = new URL(request.url);
+  if (url.origin === self.location.origin && url.pathname === BOOTSTRAP_PATH) {
+    event.respondWith(bootstrapScript());
+    return;
+  }
+  const clientId = event.clientId;
+  if (!clientId || otherClients.has(clientId)) return;
+  const known = frameClients.get(clientId);
+  if (known && !known.intercept) return;
+  event.respondWith(answerResource(request, clientId, known));
+});
+
+function bootstrapScript() {
+  // Finds the app window among the ancestors and hands it this document.
+  const source =
+    '(function(){var s=document.currentScript,src=s?s.src:"",w=window;' +
+    'while(w!==w.parent){w=w.parent;try{if(typeof w.__tavioWebViewAttach==="function"){' +
+    'w.__tavioWebViewAttach(window,src);return;}}catch(e){}}})();';
+  return new Response(source, {
+    status: 200,
+    headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
+  });
+}
+
+async function loadFrameDocument(request) {
+  const prime = takePrime(request.url);
+  let response;
+  try {
+    if (prime) {
+      const headers = new Headers(request.headers);
+      for (const [name, value] of Object.entries(prime.headers)) headers.set(name, value);
+      response = await fetch(request.url, {
+        method: 'GET',
+        headers,
+        credentials: 'include',
+        redirect: 'manual',
+        referrer: request.referrer || 'about:client',
+        referrerPolicy: request.referrerPolicy || undefined,
+      });
+    } else {
+      response = await fetch(request);
+    }
+  } catch (error) {
+    return failedDocument(error);
+  }
+  try {
+    return withBootstrap(response);
+  } catch {
+    return response;
+  }
+}
+
+function failedDocument(error) {
+  const message = String((error && error.message) || error || 'network error');
+  const query = 'failed=1&error=' + encodeURIComponent(message);
+  const html =
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><script src="' +
+    BOOTSTRAP_PATH +
+    '?' +
+    query +
+    '"></script></head><body></body></html>';
+  return new Response(html, {
+    status: 200,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+  });
+}
+
+const NO_BODY_STATUSES = [101, 204, 205, 304];
+
+function withBootstrap(response) {
+  if (response.type === 'opaqueredirect' || response.type === 'opaque') return response;
+  if (!response.body || NO_BODY_STATUSES.includes(response.status)) return response;
+  const type = (response.headers.get('content-type') || '').toLowerCase();
+  if (!type.includes('text/html') && !type.includes('application/xhtml')) return response;
+
+  const tag = '<script src="' + BOOTSTRAP_PATH + '?status=' + response.status + '"></script>';
+  const tagBytes = new Uint8Array(tag.length);
+  for (let i = 0; i < tag.length; i++) tagBytes[i] = tag.charCodeAt(i);
+
+  const reader = response.body.getReader();
+  let head = new Uint8Array(0);
+  let inserted = false;
+  const body = new ReadableStream({
+    async pull(controller) {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (inserted) {
+          if (done) controller.close();
+          else controller.enqueue(value);
+          return;
+        }
+        if (!done) head = concat(head, value);
+        if (done || head.length >= HEAD_SCAN_BYTES) {
+          const at = insertionPoint(head);
+          controller.enqueue(concat(concat(head.subarray(0, at), tagBytes), head.subarray(at)));
+          inserted = true;
+          if (done) controller.close();
+          return;
+        }
+      }
+    },
+    cancel(reason) {
+      return reader.cancel(reason);
+    },
+  });
+  const headers = new Headers(response.headers);
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  return new Response(body, { status: response.status, statusText: response.statusText, headers });
+}
+
+function concat(a, b) {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  return out;
+}
+
+/**
+ * Where the bootstrap goes: right after the opening head tag, else after the opening html tag,
+ * else after the doctype, else at the very start. The bytes are read as Latin-1, which finds
+ * the ASCII markup in UTF-8 and GBK documents alike without decoding them.
+ */
+function insertionPoint(bytes) {
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+  const lower = text.toLowerCase();
+  for (const name of ['head', 'html']) {
+    const re = new RegExp('<' + name + '(?=[\\s>/])', 'g');
+    const match = re.exec(lower);
+    if (match) {
+      const end = lower.indexOf('>', match.index);
+      if (end >= 0) return end + 1;
+    }
+  }
+  const doctype = lower.indexOf('<!doctype');
+  if (doctype >= 0) {
+    const end = lower.indexOf('>', doctype);
+    if (end >= 0) return end + 1;
+  }
+  return 0;
+}
+
+function headerRecord(headers) {
+  const record = {};
+  headers.forEach((value, name) => {
+    record[name.toLowerCase()] = value;
+  });
+  return record;
+}
+
+async function answerResource(request, clientId, known) {
+  try {
+    const client = await self.clients.get(clientId);
+    if (!client || client.frameType !== 'nested') {
+      otherClients.add(clientId);
+      return fetch(request);
+    }
+    const answer = await ask(
+      client,
+      {
+        url: request.url,
+        headers: headerRecord(request.headers),
+        destination: request.destination,
+      },
+      known ? ACK_TIMEOUT_KNOWN_MS : ACK_TIMEOUT_UNKNOWN_MS,
+    );
+    if (answer === undefined && !known) otherClients.add(clientId);
+    if (answer) {
+      const response = responseFrom(answer);
+      if (response) return response;
+    }
+  } catch {
+    // Fall through to the network.
+  }
+  return fetch(request);
+}
+
+/** Resolves with the frame's answer, null for "fetch it yourself", undefined for no answer. */
+function ask(client, request, ackTimeoutMs) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    let acknowledged = false;
+    const ackTimer = setTimeout(() => {
+      if (!acknowledged) finish(undefined);
+    }, ackTimeoutMs);
+    const answerTimer = setTimeout(() => finish(undefined), ANSWER_TIMEOUT_MS);
+    function finish(value) {
+      clearTimeout(ackTimer);
+      clearTimeout(answerTimer);
+      channel.port1.close();
+      resolve(value);
+    }
+    channel.port1.onmessage = (event) => {
+      const data = event.data || {};
+      if (data.ack) {
+        acknowledged = true;
+        return;
+      }
+      finish(data.response === undefined ? undefined : data.response);
+    };
+    client.postMessage({ tavioWebView: 'resource', request }, [channel.port2]);
+  });
+}
+
+function responseFrom(answer) {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const status = Number.isInteger(answer.statusCode) ? answer.statusCode : 200;
+  if (status < 200 || status > 599) return null;
+  let contentType = typeof answer.contentType === 'string' ? answer.contentType : '';
+  if (contentType && answer.encoding && !/charset=/i.test(contentType))
+    contentType += '; charset=' + answer.encoding;
+  const reason = typeof answer.reasonPhrase === 'string' ? answer.reasonPhrase : '';
+  const headers = new Headers();
+  if (contentType) headers.set('content-type', contentType);
+  headers.set('cache-control', 'no-store');
+  try {
+    const body = NO_BODY_STATUSES.includes(status) ? null : answer.body;
+    return new Response(body, {
+      status,
+      statusText: /^[\t\x20-\x7e]*$/.test(reason) ? reason : '',
+      headers,
+    });
+  } catch {
+    return null;
+  }
+}
