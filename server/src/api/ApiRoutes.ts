@@ -29,7 +29,8 @@ type Handler = (call: ApiCall) => Envelope | Promise<Envelope>;
 type Parsed<T> = { ok: true; value: T } | { ok: false; reply: Envelope };
 
 // A hash that never matches, so that an unknown number costs as much as a wrong password.
-const DUMMY_HASH = PasswordHasher.hashSync('unused-' + Date.now());
+let dummyHash: string | null = null;
+const DUMMY_HASH = () => (dummyHash ??= PasswordHasher.hashSync(`unused-${Math.random()}`));
 
 /** The operations under "/tavioApp": every answer is HTTP 200 with the reply envelope. */
 export class ApiRoutes {
@@ -218,7 +219,10 @@ export class ApiRoutes {
     } else if (password !== undefined && password !== '') {
       const plain = this.ctx.decryptor.decryptText(password);
       const found = this.ctx.users.findByMobile(mobile);
-      const matches = await PasswordHasher.verify(plain ?? '', found?.password_hash ?? DUMMY_HASH);
+      const matches = await PasswordHasher.verify(
+        plain ?? '',
+        found?.password_hash ?? DUMMY_HASH(),
+      );
       if (!plain || !found || !found.password_hash || !matches) {
         return failed(ApiReply.fail('wrongPassword'));
       }

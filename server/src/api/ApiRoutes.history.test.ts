@@ -1,0 +1,267 @@
+import { ApiTestClient } from './ApiTestClient';
+
+const A = '13800138000';
+const B = '13912345678';
+const MIN = 60_000;
+
+let t: ApiTestClient;
+let tokenA: string;
+let tokenB: string;
+beforeEach(async () => {
+  t = new ApiTestClient();
+  tokenA = await t.loginBySms(A);
+  tokenB = await t.loginBySms(B);
+});
+afterEach(() => t.close());
+
+const save = (data: Record<string, unknown>, token = tokenA) =>
+  t.post('/api/user/history/operator', data, token);
+const load = (data: Record<string, unknown>, token = tokenA) =>
+  t.post(
+    '/api/user/history/get',
+    { resourceType: null, episodeType: null, pageSize: 30, ...data },
+    token,
+  );
+const start = async (resourceId: string, assetId = '', token = tokenA) => {
+  const reply = await save(
+    {
+      historyId: '',
+      resourceId,
+      assetId,
+      viewPos: 0,
+      length: 0,
+      resourceType: 1,
+      episodeType: 0,
+      opType: 0,
+    },
+    token,
+  );
+  expect(reply.resCode).toBe(0);
+  return reply.data;
+};
+const titles = (reply: { data: { historyList: { records: { title: string }[] } } }) =>
+  reply.data.historyList.records.map((r) => r.title);
+
+describe('"saveUserHistory"', () => {
+  it('type 0 creates a record from the catalogue entry and answers it in the server form', async () => {
+    const record = await start('tv001', 'tv001-03');
+    expect(record).toEqual({
+      historyId: expect.stringMatching(/^h[0-9a-f]{24}$/),
+      title: '江南烟雨 第3集',
+      pageUrl: 'http://localhost/platform/play/tv001?chapter=3&startPos=0&',
+      coverImageUrl: 'http://localhost/platform/images/covers/tv001.jpg',
+      lastViewTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+      length: 2700,
+      viewPos: 0,
+      offline: false,
+      chapterIndex: 3,
+      resourceType: 1,
+      episodeType: 0,
+      resourceId: 'tv001',
+      assetId: 'tv001-03',
+    });
+    const local = new Date(t.time);
+    expect(new Date(record.lastViewTime).getTime()).toBe(local.getTime());
+  });
+
+  it('type 0 for a programme already in the history answers the same record', async () => {
+    const first = await start('tv001', 'tv001-01');
+    t.advance(MIN);
+    const again = await start('tv001', 'tv001-02');
+    expect(again.historyId).toBe(first.historyId);
+    expect(again.chapterIndex).toBe(2);
+    expect(titles(await load({}))).toEqual(['江南烟雨 第2集']);
+  });
+
+  it('types 2 and 1 update position and view time; "lastViewStamp" wins over the clock', async () => {
+    const { historyId } = await start('mv001');
+    t.advance(5 * MIN);
+    const stamp = t.time - MIN;
+    const progress = await save({
+      historyId,
+      resourceId: 'mv001',
+      viewPos: 1200,
+      length: 5400,
+      opType: 2,
+      lastViewStamp: stamp,
+    });
+    expect(progress.data).toMatchObject({
+      historyId,
+      viewPos: 1200,
+      pageUrl: 'http://localhost/platform/play/mv001?chapter=1&startPos=1200&',
+    });
+    expect(new Date(progress.data.lastViewTime).getTime()).toBe(stamp);
+    t.advance(MIN);
+    const end = await save({
+      historyId,
+      resourceId: 'mv001',
+      viewPos: 5400,
+      length: 5400,
+      opType: 1,
+    });
+    expect(end.data.viewPos).toBe(5400);
+    expect(new Date(end.data.lastViewTime).getTime()).toBe(t.time);
+  });
+
+  it('an older report arriving late does not overwrite a newer one', async () => {
+    const { historyId } = await start('mv001');
+    t.advance(MIN);
+    await save({ historyId, viewPos: 900, opType: 2, lastViewStamp: t.time });
+    const late = await save({ historyId, viewPos: 300, opType: 2, lastViewStamp: t.time - 30_000 });
+    expect(late.resCode).toBe(0);
+    expect(late.data.viewPos).toBe(900);
+  });
+
+  it('a stamp in the future counts as now; a position beyond the length is cut to it', async () => {
+    const { historyId } = await start('sv001');
+    const reply = await save({
+      historyId,
+      viewPos: 999,
+      opType: 2,
+      lastViewStamp: t.time + 3600_000,
+    });
+    expect(reply.data.viewPos).toBe(60);
+    expect(new Date(reply.data.lastViewTime).getTime()).toBe(t.time);
+  });
+
+  it.each([
+    [{ resourceId: 'nope', opType: 0 }, 4002],
+    [{ resourceId: '', opType: 0 }, 4002],
+    [{ historyId: '', opType: 2 }, 4001],
+    [{ historyId: 'h000', opType: 1 }, 4001],
+    [{ resourceId: 'mv001', opType: 3 }, 4004],
+    [{ resourceId: 'mv001', opType: '0' }, 1002],
+    [{ resourceId: 'mv001', opType: 0, viewPos: 'x' }, 1002],
+    [{ resourceId: 'mv001', opType: 0, length: 1.5 }, 1002],
+  ])('refuses %j with %i', async (data, code) => {
+    expect((await save(data)).resCode).toBe(code);
+  });
+
+  it('refuses an update that names another programme than the record', async () => {
+    const { historyId } = await start('mv001');
+    expect((await save({ historyId, resourceId: 'mv002', viewPos: 5, opType: 2 })).resCode).toBe(
+      4003,
+    );
+  });
+
+  it('refuses without a login', async () => {
+    expect((await save({ resourceId: 'mv001', opType: 0 }, '')).resCode).toBe(3001);
+  });
+});
+
+describe('"loadUserHistory"', () => {
+  // mv001 (film) at 12:00, tv001 (series) 12:01, sd001 (drama) 12:02, ar001 (article) 12:03,
+  // sv001 (short video) 12:04.
+  let times: Record<string, number>;
+  beforeEach(async () => {
+    times = {};
+    for (const id of ['mv001', 'tv001', 'sd001', 'ar001', 'sv001']) {
+      t.advance(MIN);
+      times[id] = t.time;
+      await start(id);
+    }
+  });
+
+  it('answers every record newest first for null types', async () => {
+    expect(titles(await load({}))).toEqual([
+      '一分钟学做菜',
+      '春日赏花指南',
+      '逆袭人生 第1集',
+      '江南烟雨 第1集',
+      '山海之间',
+    ]);
+  });
+
+  it.each([
+    ['films', 1, 50, ['山海之间']],
+    ['series', 1, 0, ['江南烟雨 第1集']],
+    ['short dramas', 1, 5, ['逆袭人生 第1集']],
+    ['articles', 0, null, ['春日赏花指南']],
+    ['short videos', 2, null, ['一分钟学做菜']],
+    ['every programme', 1, null, ['逆袭人生 第1集', '江南烟雨 第1集', '山海之间']],
+    ['a category without records', 1, 7, []],
+  ])('filters %s', async (_name, resourceType, episodeType, expected) => {
+    expect(titles(await load({ resourceType, episodeType }))).toEqual(expected);
+  });
+
+  it('treats "startTimeStamp" as inclusive and "endTimeStamp" as exclusive', async () => {
+    expect(titles(await load({ startTimeStamp: times.tv001 }))).toEqual([
+      '一分钟学做菜',
+      '春日赏花指南',
+      '逆袭人生 第1集',
+      '江南烟雨 第1集',
+    ]);
+    expect(titles(await load({ endTimeStamp: times.tv001 }))).toEqual(['山海之间']);
+    expect(titles(await load({ startTimeStamp: times.tv001, endTimeStamp: times.ar001 }))).toEqual([
+      '逆袭人生 第1集',
+      '江南烟雨 第1集',
+    ]);
+    expect(titles(await load({ startTimeStamp: times.ar001, endTimeStamp: times.ar001 }))).toEqual(
+      [],
+    );
+  });
+
+  it('pages with "pageSize" and the oldest time shown as the next end', async () => {
+    const first = await load({ pageSize: 2 });
+    expect(titles(first)).toEqual(['一分钟学做菜', '春日赏花指南']);
+    const oldest = new Date(first.data.historyList.records[1].lastViewTime).getTime();
+    expect(titles(await load({ pageSize: 2, endTimeStamp: oldest }))).toEqual([
+      '逆袭人生 第1集',
+      '江南烟雨 第1集',
+    ]);
+  });
+
+  it.each([[0], [-1], [1.5], ['10'], [null]])('refuses pageSize %j', async (pageSize) => {
+    expect((await load({ pageSize })).resCode).toBe(1002);
+  });
+
+  it('caps a large pageSize at 100', async () => {
+    const reply = await load({ pageSize: 1000 });
+    expect(reply.resCode).toBe(0);
+    expect(reply.data.historyList.size).toBe(100);
+  });
+
+  it('marks a record whose programme went offline', async () => {
+    t.ctx.db.prepare("UPDATE programmes SET offline = 1 WHERE id = 'mv001'").run();
+    const records = (await load({ resourceType: 1, episodeType: 50 })).data.historyList.records;
+    expect(records[0].offline).toBe(true);
+  });
+
+  it('refuses without a login', async () => {
+    expect((await load({}, 'nope')).resCode).toBe(3001);
+  });
+});
+
+describe('one user and another', () => {
+  it("never reads, changes or deletes the other's records", async () => {
+    const mine = await start('mv001', '', tokenA);
+    expect(titles(await load({}, tokenB))).toEqual([]);
+    expect(
+      (await save({ historyId: mine.historyId, viewPos: 10, opType: 2 }, tokenB)).resCode,
+    ).toBe(4001);
+    expect(
+      (await save({ historyId: mine.historyId, viewPos: 10, opType: 1 }, tokenB)).resCode,
+    ).toBe(4001);
+    expect(
+      (await t.post('/api/user/history/delete', { historyId: mine.historyId }, tokenB)).resCode,
+    ).toBe(4001);
+    const theirs = await start('mv001', '', tokenB);
+    expect(theirs.historyId).not.toBe(mine.historyId);
+    const after = (await load({}, tokenA)).data.historyList.records;
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ historyId: mine.historyId, viewPos: 0 });
+  });
+});
+
+describe('"delUserHistory"', () => {
+  it("deletes the user's own record once", async () => {
+    const { historyId } = await start('mv001');
+    await start('tv001');
+    const del = (id: unknown) => t.post('/api/user/history/delete', { historyId: id }, tokenA);
+    expect((await del(historyId)).resCode).toBe(0);
+    expect((await del(historyId)).resCode).toBe(4001);
+    expect((await del('')).resCode).toBe(1002);
+    expect((await del(7)).resCode).toBe(1002);
+    expect(titles(await load({}))).toEqual(['江南烟雨 第1集']);
+  });
+});
