@@ -154,6 +154,8 @@ export async function openApp(
   opts: {
     path?: string;
     storage?: Record<string, string>;
+    /** Scripts run in every page before its own. */
+    initScripts?: (() => void)[];
     viewport?: { width: number; height: number };
   } = {},
 ): Promise<AppPage> {
@@ -171,6 +173,7 @@ export async function openApp(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
   }
+  for (const script of opts.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));

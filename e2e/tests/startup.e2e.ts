@@ -35,9 +35,8 @@ const watchProgress = () => {
 
 describe('start-up', () => {
   it('first run: progress indicator, then the frame; home images handed to the preloader; nothing before consent', async () => {
-    await withApp(stack, { file: FILE, name: 'first run' }, {}, async ({ page, context }) => {
-      await context.addInitScript(watchProgress);
-      await page.reload();
+    const opts = { initScripts: [watchProgress] };
+    await withApp(stack, { file: FILE, name: 'first run' }, opts, async ({ page }) => {
       await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
       assert.equal(await page.title(), 'Tavio视频');
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
