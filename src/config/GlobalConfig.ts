@@ -121,11 +121,10 @@ export class GlobalConfig {
     }
     const base = new URL(GlobalConfig.apiBaseUrl);
     const ref = splitReference(value);
-    const basePath =
-      base.pathname === '/' &&
-      !GlobalConfig.apiBaseUrl.replace(/^[a-z]+:\/\/[^/]*/i, '').startsWith('/')
-        ? ''
-        : base.pathname;
+    // The base URL's own path as written: "" for a bare host, "/tavioApp" for the API base.
+    const basePath = GlobalConfig.apiBaseUrl
+      .replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '')
+      .replace(/[?#].*$/, '');
     let merged: string;
     if (basePath.endsWith('/') && ref.path.startsWith('/')) merged = basePath + ref.path.slice(1);
     else if (basePath.endsWith('/') || ref.path.startsWith('/')) merged = basePath + ref.path;
