@@ -1,19 +1,15 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
-
 import type { TavioBuildSettings } from '../../app.config';
 
-/** The build settings embedded by app.config.ts, and the origin a web build is served from. */
+/**
+ * Outside an app build (Node scripts, benchmarks, server tests) nothing is embedded:
+ * the defaults of the build settings apply. The app itself resolves the .native or .web file.
+ */
 export class EmbeddedSettings {
   static read(): Partial<TavioBuildSettings> {
-    const extra = Constants.expoConfig?.extra as
-      { tavio?: Partial<TavioBuildSettings> } | undefined;
-    return extra?.tavio ?? {};
+    return {};
   }
 
   static pageOrigin(): string | null {
-    if (Platform.OS !== 'web') return null;
-    const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
-    return origin && origin.startsWith('http') ? origin : null;
+    return null;
   }
 }
