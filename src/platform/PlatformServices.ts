@@ -1,11 +1,15 @@
 import type { AnalyticsSdk } from './AnalyticsSdk';
 import type { AppLifecycle } from './AppLifecycle';
+import type { AssetSource } from './AssetSource';
 import type { FileStorage } from './FileStorage';
+import type { GallerySaver } from './GallerySaver';
 import type { MethodChannelHandlers } from './MethodChannelHandlers';
 import type { PackageInfo } from './PackageInfo';
 import type { PreferencesStorage } from './PreferencesStorage';
 import type { SecureRandom } from './SecureRandom';
+import type { SkiaProvider } from './SkiaRuntime';
 import type { SystemChrome } from './SystemChrome';
+import type { WeChatSdk } from './WeChatSdk';
 
 /** One implementation of every platform service. */
 export interface ServiceSet {
@@ -17,6 +21,12 @@ export interface ServiceSet {
   systemChrome: SystemChrome;
   lifecycle: AppLifecycle;
   random: SecureRandom;
+  /** Skia for drawing (share posters, QR codes) and as the image codec. */
+  skia: SkiaProvider;
+  /** Bundled images and fonts as bytes. */
+  assets: AssetSource;
+  gallery: GallerySaver;
+  wechat: WeChatSdk;
 }
 
 /**
@@ -64,5 +74,17 @@ export class PlatformServices {
   }
   static get random() {
     return PlatformServices.services.random;
+  }
+  static get skia() {
+    return PlatformServices.services.skia;
+  }
+  static get assets() {
+    return PlatformServices.services.assets;
+  }
+  static get gallery() {
+    return PlatformServices.services.gallery;
+  }
+  static get wechat() {
+    return PlatformServices.services.wechat;
   }
 }

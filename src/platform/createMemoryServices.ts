@@ -1,10 +1,15 @@
+import { CanvasKitSkiaProvider } from './CanvasKitSkiaProvider';
+import { FileAssetSource } from './FileAssetSource';
 import { KeyValuePreferences } from './KeyValuePreferences';
+import { MemoryGallerySaver } from './MemoryGallerySaver';
 import { MemoryKeyValue } from './MemoryKeyValue';
 import { MemoryNodeStore } from './MemoryNodeStore';
+import { loadNodeCanvasKit } from './NodeCanvasKit';
 import type { MemoryServices } from './MemoryServices';
 import { ObservableLifecycle } from './ObservableLifecycle';
 import { RecordingAnalyticsSdk } from './RecordingAnalyticsSdk';
 import { RecordingSystemChrome } from './RecordingSystemChrome';
+import { StandInWeChatSdk } from './StandInWeChatSdk';
 import { VirtualFileStorage } from './VirtualFileStorage';
 
 function randomBytes(length: number): Uint8Array {
@@ -12,6 +17,15 @@ function randomBytes(length: number): Uint8Array {
   globalThis.crypto.getRandomValues(bytes);
   return bytes;
 }
+
+const fileAssets = new FileAssetSource();
+/** One CanvasKit for every in-memory set: loading it is the slow part. */
+const memorySkia = new CanvasKitSkiaProvider(loadNodeCanvasKit, () =>
+  Promise.all([
+    fileAssets.read('assets/fonts/NotoSansSC-Regular-subset.otf'),
+    fileAssets.read('assets/fonts/NotoSansSC-Bold-subset.otf'),
+  ]),
+);
 
 /**
  * Services that live in memory: the preferences and files outlive handles opened on them,
@@ -45,5 +59,9 @@ export function createMemoryServices(keyValue = new MemoryKeyValue()): MemorySer
     systemChrome: new RecordingSystemChrome(),
     lifecycle: new ObservableLifecycle(),
     random: { bytes: randomBytes },
+    skia: memorySkia,
+    assets: fileAssets,
+    gallery: new MemoryGallerySaver(),
+    wechat: new StandInWeChatSdk(),
   };
 }

@@ -3,12 +3,16 @@ import * as Application from 'expo-application';
 import * as Crypto from 'expo-crypto';
 import { NativeModules, Platform } from 'react-native';
 
+import { ExpoAssetSource } from './ExpoAssetSource';
 import { ExpoFileStorage } from './ExpoFileStorage';
 import { KeyValuePreferences } from './KeyValuePreferences';
+import { MediaLibraryGallerySaver } from './MediaLibraryGallerySaver';
 import { MethodChannelError } from './MethodChannelError';
 import { NativeLifecycle } from './NativeLifecycle';
+import { NativeSkiaProvider } from './NativeSkiaProvider';
 import { NativeSystemChrome } from './NativeSystemChrome';
 import type { ServiceSet } from './PlatformServices';
+import { NativeWeChatSdk } from './NativeWeChatSdk';
 import { RecordingAnalyticsSdk } from './RecordingAnalyticsSdk';
 
 interface UmengNativeModule {
@@ -45,5 +49,9 @@ export function createPlatformServices(): ServiceSet {
     systemChrome: new NativeSystemChrome(),
     lifecycle: new NativeLifecycle(),
     random: { bytes: (length) => Crypto.getRandomBytes(length) },
+    skia: new NativeSkiaProvider(),
+    assets: new ExpoAssetSource(),
+    gallery: new MediaLibraryGallerySaver(),
+    wechat: new NativeWeChatSdk(),
   };
 }

@@ -1,12 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 
+import { CanvasKitSkiaProvider } from './CanvasKitSkiaProvider';
+import { DownloadGallerySaver } from './DownloadGallerySaver';
 import { IndexedDbNodeStore } from './IndexedDbNodeStore';
 import { KeyValuePreferences } from './KeyValuePreferences';
 import type { ServiceSet } from './PlatformServices';
 import { RecordingAnalyticsSdk } from './RecordingAnalyticsSdk';
 import { RecordingSystemChrome } from './RecordingSystemChrome';
+import { StandInWeChatSdk } from './StandInWeChatSdk';
 import { VirtualFileStorage } from './VirtualFileStorage';
+import { WebAssetSource } from './WebAssetSource';
+import { loadWebCanvasKit } from './WebCanvasKit';
 import { WebLifecycle } from './WebLifecycle';
 
 const WEB_DEVICE_ID_KEY = 'tavio.web_device_id';
@@ -24,6 +29,7 @@ function browserDeviceId(): string {
 }
 
 export function createPlatformServices(): ServiceSet {
+  const assets = new WebAssetSource();
   return {
     preferences: new KeyValuePreferences(AsyncStorage),
     files: new VirtualFileStorage(new IndexedDbNodeStore()),
@@ -45,5 +51,14 @@ export function createPlatformServices(): ServiceSet {
         return bytes;
       },
     },
+    skia: new CanvasKitSkiaProvider(loadWebCanvasKit, () =>
+      Promise.all([
+        assets.read('assets/fonts/NotoSansSC-Regular-subset.otf'),
+        assets.read('assets/fonts/NotoSansSC-Bold-subset.otf'),
+      ]),
+    ),
+    assets,
+    gallery: new DownloadGallerySaver(),
+    wechat: new StandInWeChatSdk(),
   };
 }

@@ -1,0 +1,21 @@
+import type { Skia, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+
+/** The Skia API object: native Skia on Android, CanvasKit elsewhere. */
+export type SkiaApi = typeof Skia;
+
+/** A loaded Skia with the fonts for drawing text. */
+export interface SkiaRuntime {
+  Skia: SkiaApi;
+  /**
+   * The font collection for paragraphs: the bundled CJK fonts where the platform has none
+   * (web, tests), or null to use the system fonts (Android). Loaded on first use.
+   */
+  textFonts(): Promise<SkTypefaceFontProvider | null>;
+  /** Font families to ask for in text styles, in order. */
+  readonly fontFamilies: string[];
+}
+
+/** Loads Skia once; a failed load is tried again by the next call. */
+export interface SkiaProvider {
+  load(): Promise<SkiaRuntime>;
+}
