@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { deflateSync } from 'node:zlib';
 
 import type { Frame, Page } from 'playwright-core';
 
@@ -109,6 +110,53 @@ async function withLab(
   }
 }
 
+/** A PNG of one colour, made here so that the test knows its exact bytes. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(body));
+    return Buffer.concat([head, body, tail]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
+  const raw = Buffer.concat(Array(height).fill(row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+type LabWindow = {
+  __webviewLab: {
+    controller: {
+      addScriptHandler(name: string, h: (args: unknown[], s: unknown) => unknown): void;
+      runScript(source: string): Promise<unknown>;
+      pause(): Promise<void>;
+      resume(): Promise<void>;
+      getUrl(): Promise<string | null>;
+    };
+    cancelNavigations: string[];
+  };
+};
+
 const APP_HEADERS = {
   accessToken: 'token-abc',
   deviceId: 'device-123',
@@ -140,6 +188,324 @@ describe('embedded web view in the browser', () => {
         'object',
       );
       await shot(page, 'fixture page loaded', FILE);
+    });
+  });
+
+  it('offers a link click for decision: a cancel leaves the page in place, an allow follows it', async () => {
+    await withLab('links', 'page.html', { cancelNavigations: ['next.html'] }, async ({ page }) => {
+      const frame = frameOf(page, 'page.html');
+      await frame.click('#next');
+      const offered = await waitForEvent(page, (e) => e.type === 'navigation', 'link offered');
+      assert.equal(offered.url, `${stack.baseUrl}${FIXTURES}/next.html`);
+      assert.equal(offered.isMainFrame, true);
+      assert.equal(offered.decision, 'cancel');
+      await page.waitForTimeout(300);
+      assert.match(frameOf(page, 'page.html').url(), /page\.html$/);
+      assert.equal(await frameOf(page, 'page.html').locator('h1').textContent(), 'Fixture page');
+
+      await page.evaluate(() => {
+        (window as unknown as LabWindow).__webviewLab.cancelNavigations = [];
+      });
+      await frameOf(page, 'page.html').click('#next');
+      await waitForEvent(
+        page,
+        (e) => e.type === 'loadStopped' && String(e.url).endsWith('next.html'),
+        'next page loaded',
+      );
+      assert.equal(await frameOf(page, 'next.html').locator('#title').textContent(), 'Next page');
+      const url = await page.evaluate(() =>
+        (window as unknown as LabWindow).__webviewLab.controller.getUrl(),
+      );
+      assert.equal(url, `${stack.baseUrl}${FIXTURES}/next.html`);
+    });
+  });
+
+  it('offers a request for a new window as a main-frame navigation and follows it in place', async () => {
+    await withLab('new window', 'page.html', {}, async ({ page, context }) => {
+      const pagesBefore = context.pages().length;
+      await frameOf(page, 'page.html').click('#blank');
+      const offered = await waitForEvent(
+        page,
+        (e) => e.type === 'navigation' && e.isNewWindow === true,
+        'new window offered',
+      );
+      assert.equal(offered.isMainFrame, true);
+      await waitForEvent(
+        page,
+        (e) => e.type === 'loadStopped' && String(e.url).includes('via=blank'),
+        'followed in place',
+      );
+      assert.equal(context.pages().length, pagesBefore);
+    });
+  });
+
+  it('answers image requests from the bytes handed to the callback, and a nothing answer loads from the network', async () => {
+    const green = png(24, 12, [30, 180, 60]).toString('base64');
+    const options = {
+      resourceAnswers: [{ match: 'pic.png?second', contentType: 'image/png', base64: green }],
+    };
+    await clearRecorded();
+    await withLab('images', 'page.html', options, async ({ page }) => {
+      const frame = frameOf(page, 'page.html');
+      await frame.waitForFunction(() =>
+        ['pic', 'other'].every((id) => (document.getElementById(id) as HTMLImageElement).complete),
+      );
+      const sizes = await frame.evaluate(() =>
+        ['pic', 'other'].map((id) => {
+          const img = document.getElementById(id) as HTMLImageElement;
+          return [img.naturalWidth, img.naturalHeight];
+        }),
+      );
+      assert.deepEqual(sizes, [
+        [16, 16],
+        [24, 12],
+      ]);
+      const asked = await events(page, 'resource');
+      const second = asked.find((e) => String(e.url).endsWith('pic.png?second'));
+      assert.ok(second, JSON.stringify(asked));
+      assert.equal(second.answered, true);
+      assert.equal(second.isMainFrame, false);
+      assert.match(String((second.headers as Record<string, string>).accept), /image/);
+      const first = asked.find((e) => String(e.url).endsWith('/pic.png'));
+      assert.equal(first?.answered, false);
+      const served = (await recorded()).map((r) => r.path + r.query);
+      assert.ok(served.includes(`${FIXTURES}/pic.png`), served.join(' '));
+      assert.ok(!served.includes(`${FIXTURES}/pic.png?second`), served.join(' '));
+      await shot(page, 'second image from the callback', FILE);
+    });
+  });
+
+  it('runs bridge calls with JSON arguments, rejects a failing handler, and reports the page origin', async () => {
+    await withLab('bridge', 'page.html', {}, async ({ page }) => {
+      await page.evaluate(() => {
+        const c = (window as unknown as LabWindow).__webviewLab.controller;
+        c.addScriptHandler('echo', async (args, source) => JSON.stringify({ args, source }));
+        c.addScriptHandler('nothing', () => null);
+        c.addScriptHandler('fails', () => {
+          throw new Error('输入的参数不足3个');
+        });
+      });
+      const frame = frameOf(page, 'page.html');
+      const results = await frame.evaluate(async () => {
+        const app = (
+          window as unknown as {
+            tavioApp: { callHandler(n: string, ...a: unknown[]): Promise<string | null> };
+          }
+        ).tavioApp;
+        const echo = await app.callHandler(
+          'echo',
+          0,
+          { title: '标题', list: [1, true, null] },
+          'text',
+        );
+        const nothing = await app.callHandler('nothing');
+        const failed = await app.callHandler('fails', 1).then(
+          () => 'resolved',
+          (e: Error) => `rejected: ${e.message}`,
+        );
+        const unknown = await app.callHandler('noSuchHandler').then(
+          () => 'resolved',
+          (e: Error) => `rejected: ${e.message}`,
+        );
+        return {
+          echo,
+          nothing,
+          failed,
+          unknown,
+          readyEvents: (window as { readyEvents?: number }).readyEvents,
+        };
+      });
+      assert.deepEqual(JSON.parse(String(results.echo)), {
+        args: [0, { title: '标题', list: [1, true, null] }, 'text'],
+        source: { origin: stack.baseUrl, isMainFrame: true },
+      });
+      assert.equal(results.nothing, null);
+      assert.equal(results.failed, 'rejected: 输入的参数不足3个');
+      assert.match(results.unknown, /^rejected: /);
+      assert.equal(results.readyEvents, 0, 'the bridge was there before the page listened');
+    });
+  });
+
+  it('takes bridge calls posted by a page of another origin, with the origin the browser reports', async () => {
+    const otherOrigin = stack.baseUrl.replace('127.0.0.1', 'localhost');
+    const app = await openApp(stack);
+    try {
+      const { page } = app;
+      await page.waitForFunction(
+        () => typeof (window as { __tavioNavigate?: unknown }).__tavioNavigate === 'function',
+      );
+      await page.evaluate(
+        (u) =>
+          (
+            window as unknown as { __tavioNavigate: (n: string, p: object) => void }
+          ).__tavioNavigate('WebViewLab', { url: u }),
+        `${otherOrigin}${FIXTURES}/cross.html`,
+      );
+      await waitForEvent(page, (e) => e.type === 'loadStopped', 'cross-origin page loaded', 20_000);
+      await page.evaluate(() =>
+        (window as unknown as LabWindow).__webviewLab.controller.addScriptHandler(
+          'who',
+          (_args, source) => JSON.stringify(source),
+        ),
+      );
+      const frame = frameOf(page, 'cross.html');
+      await frame.evaluate(() =>
+        (window as unknown as { callApp(id: string, n: string, a: unknown[]): void }).callApp(
+          'c1',
+          'who',
+          [],
+        ),
+      );
+      await frame.waitForFunction(
+        () => !!(window as unknown as { answers: Record<string, unknown> }).answers.c1,
+      );
+      const answer = await frame.evaluate(
+        () => (window as unknown as { answers: Record<string, { value: string }> }).answers.c1,
+      );
+      assert.deepEqual(JSON.parse(answer.value), { origin: otherOrigin, isMainFrame: true });
+      await assert.rejects(
+        page.evaluate(() =>
+          (window as unknown as LabWindow).__webviewLab.controller.runScript('1 + 1'),
+        ),
+        /another origin/,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("reads the page's theme colour by script, and reports console messages", async () => {
+    await withLab('theme colour', 'page.html', {}, async ({ page }) => {
+      const colour = await page.evaluate(() =>
+        (window as unknown as LabWindow).__webviewLab.controller.runScript(
+          'document.querySelector("meta[name=theme-color]")?.content',
+        ),
+      );
+      assert.equal(colour, '#1A73E8');
+      const nothing = await page.evaluate(() =>
+        (window as unknown as LabWindow).__webviewLab.controller.runScript(
+          'document.querySelector("meta[name=nothing]")?.content',
+        ),
+      );
+      assert.equal(nothing, null);
+      await assert.rejects(
+        page.evaluate(() =>
+          (window as unknown as LabWindow).__webviewLab.controller.runScript(
+            'throw new Error("boom")',
+          ),
+        ),
+        /boom/,
+      );
+      const logged = await waitForEvent(page, (e) => e.type === 'console', 'console message');
+      assert.equal(logged.message, 'fixture page ready 42');
+      assert.equal(logged.level, 'log');
+    });
+  });
+
+  it('reports scrolling and pushState to their callbacks', async () => {
+    await withLab('scroll and history', 'page.html', {}, async ({ page }) => {
+      const frame = frameOf(page, 'page.html');
+      await frame.evaluate(() => window.scrollTo(0, 500));
+      const scrolled = await waitForEvent(
+        page,
+        (e) => e.type === 'scroll' && e.y === 500,
+        'scroll to 500',
+      );
+      assert.equal(scrolled.x, 0);
+      await frame.evaluate(() => history.pushState({ step: 2 }, '', 'page.html?step=2'));
+      const pushed = await waitForEvent(
+        page,
+        (e) => e.type === 'visited' && String(e.url).endsWith('?step=2'),
+        'pushState',
+      );
+      assert.equal(pushed.isReload, false);
+      await frame.evaluate(() => history.back());
+      await waitForEvent(
+        page,
+        (e) =>
+          e.type === 'visited' &&
+          String(e.url).endsWith('page.html') &&
+          (e as { url: string }).url !== undefined,
+        'popstate back',
+      );
+      const visits = (await events(page, 'visited')).map((e) =>
+        String(e.url).replace(stack.baseUrl, ''),
+      );
+      assert.deepEqual(visits, [
+        `${FIXTURES}/page.html`,
+        `${FIXTURES}/page.html?step=2`,
+        `${FIXTURES}/page.html`,
+      ]);
+    });
+  });
+
+  it('reports a 404 main page as a main-frame error, and a missing image not as one', async () => {
+    await withLab(
+      'missing page',
+      'no-such-page.html',
+      {},
+      async ({ page }) => {
+        const [error] = await events(page, 'loadError');
+        assert.equal(error.isMainFrame, true);
+        assert.equal(error.statusCode, 404);
+        assert.equal(error.url, `${stack.baseUrl}${FIXTURES}/no-such-page.html`);
+      },
+      'loadError',
+    );
+    await withLab('missing image', 'broken-image.html', {}, async ({ page }) => {
+      await frameOf(page, 'broken-image.html').waitForFunction(
+        () => (document.getElementById('missing') as HTMLImageElement).complete,
+      );
+      await page.waitForTimeout(200);
+      const errors = await events(page, 'loadError');
+      assert.ok(errors.length >= 1, 'the failed image is reported');
+      assert.ok(
+        errors.every((e) => e.isMainFrame === false),
+        JSON.stringify(errors),
+      );
+      assert.ok(
+        errors.some((e) => String(e.url).endsWith('no-such-image.png')),
+        JSON.stringify(errors),
+      );
+    });
+  });
+
+  it('pauses a playing media element and resumes it', async () => {
+    await withLab('media', 'page.html', {}, async ({ page }) => {
+      const frame = frameOf(page, 'page.html');
+      assert.equal(
+        await frame.evaluate(() =>
+          (window as unknown as { makeTone(): Promise<boolean> }).makeTone(),
+        ),
+        true,
+      );
+      const paused = () =>
+        frame.evaluate(() => (document.getElementById('tone') as HTMLAudioElement).paused);
+      assert.equal(await paused(), false);
+      await page.evaluate(() => (window as unknown as LabWindow).__webviewLab.controller.pause());
+      assert.equal(await paused(), true);
+      await page.evaluate(() => (window as unknown as LabWindow).__webviewLab.controller.resume());
+      await frame.waitForFunction(
+        () => !(document.getElementById('tone') as HTMLAudioElement).paused,
+      );
+    });
+  });
+
+  it('reports load start, progress, first paint and load stop in order', async () => {
+    await withLab('load events', 'page.html', {}, async ({ page }) => {
+      await waitForEvent(page, (e) => e.type === 'pageVisible', 'first paint');
+      const kinds = (await events(page))
+        .map((e) => e.type)
+        .filter((t) => ['loadStarted', 'pageVisible', 'loadStopped'].includes(t));
+      assert.deepEqual(kinds.slice(0, 1), ['loadStarted']);
+      assert.ok(kinds.indexOf('loadStopped') > 0);
+      const progress = (await events(page, 'progress')).map((e) => Number(e.progress));
+      assert.equal(progress[progress.length - 1], 100);
+      assert.deepEqual(
+        [...progress].sort((a, b) => a - b),
+        progress,
+        'progress only grows',
+      );
     });
   });
 });

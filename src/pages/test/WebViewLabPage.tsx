@@ -40,6 +40,15 @@ class LabState implements WebViewLab {
   resourceAnswers: LabResourceAnswer[] = [];
   grantDeviceResources = false;
 
+  constructor(options: Record<string, unknown>) {
+    if (Array.isArray(options.cancelNavigations)) {
+      this.cancelNavigations = options.cancelNavigations.filter((c) => typeof c === 'string');
+    }
+    if (Array.isArray(options.resourceAnswers)) {
+      this.resourceAnswers = options.resourceAnswers as LabResourceAnswer[];
+    }
+  }
+
   created(controller: WebViewController): void {
     this.controller = controller;
   }
@@ -67,7 +76,7 @@ export function WebViewLabPage({ route }: Props) {
   const headers = (options.headers ?? {}) as Record<string, string>;
   const settings = (options.settings ?? {}) as Partial<WebViewSettings>;
 
-  const [lab] = useState(() => new LabState());
+  const [lab] = useState(() => new LabState(options));
   useEffect(() => {
     if (BuildSettings.current.debugLog && typeof window !== 'undefined') {
       (window as unknown as { __webviewLab?: WebViewLab }).__webviewLab = lab;
