@@ -1,0 +1,170 @@
+/*
+ * The simulated player: a progress that advances in real time. It reports the viewing through
+ * "addUserHistory": type 0 when playback starts, type 2 every 5 seconds and on pause, type 1 at
+ * the end. Full screen uses the browser's Fullscreen API (or a full-window fallback) and tells
+ * the app through "setFullScreenType" and "videoFullscreenChanged".
+ */
+(function () {
+  'use strict';
+  var page = window.TavioPage;
+  var data = page.pageData();
+  var player = document.getElementById('player');
+  var toggle = document.getElementById('play-toggle');
+  var progress = document.getElementById('progress');
+  var time = document.getElementById('time');
+  var REPORT_MS = 5000;
+
+  var position = data.startPos || 0;
+  var playing = false;
+  var startedAt = 0;
+  var startedFrom = 0;
+  var started = false;
+  var ended = false;
+  var lastReport = 0;
+
+  function now() {
+    return playing ? Math.min(data.length, startedFrom + (Date.now() - startedAt) / 1000) : position;
+  }
+
+  function record(viewPos) {
+    return {
+      title: data.title,
+      coverUrl: data.coverUrl,
+      length: data.length,
+      chapterIndex: data.chapterIndex,
+      viewPos: Math.floor(viewPos),
+      pageUrl: data.pageUrl,
+      offline: data.offline,
+      resourceType: data.resourceType,
+      episodeType: data.episodeType,
+      resourceId: data.resourceId,
+      assetId: data.assetId,
+    };
+  }
+
+  function report(type, viewPos) {
+    lastReport = Date.now();
+    return page.call('addUserHistory', type, record(viewPos)).then(function (answer) {
+      if (answer) page.status('历史记录：' + answer);
+    });
+  }
+
+  function render() {
+    var p = now();
+    time.textContent = page.formatTime(p) + ' / ' + page.formatTime(data.length);
+    if (document.activeElement !== progress) progress.value = String(Math.floor(p));
+    toggle.textContent = playing ? '❚❚' : '▶';
+    toggle.setAttribute('aria-label', playing ? '暂停' : '播放');
+    player.classList.toggle('playing', playing);
+  }
+
+  function play() {
+    if (playing) return;
+    if (ended || position >= data.length) {
+      position = 0;
+      ended = false;
+    }
+    playing = true;
+    startedAt = Date.now();
+    startedFrom = position;
+    if (!started) {
+      started = true;
+      report(0, position);
+    }
+    render();
+  }
+
+  function pause() {
+    if (!playing) return;
+    position = now();
+    playing = false;
+    report(2, position);
+    render();
+  }
+
+  function seek(to) {
+    var wasPlaying = playing;
+    position = Math.max(0, Math.min(data.length, to));
+    if (wasPlaying) {
+      startedAt = Date.now();
+      startedFrom = position;
+    }
+    if (position >= data.length) finish();
+    else if (started) report(2, position);
+    render();
+  }
+
+  function finish() {
+    playing = false;
+    position = data.length;
+    if (!ended) {
+      ended = true;
+      if (!started) {
+        started = true;
+        report(0, 0).then(function () {
+          report(1, data.length);
+        });
+      } else {
+        report(1, data.length);
+      }
+      page.status('播放结束');
+    }
+  }
+
+  setInterval(function () {
+    if (!playing) return;
+    if (now() >= data.length) finish();
+    else if (Date.now() - lastReport >= REPORT_MS) report(2, now());
+    render();
+  }, 250);
+
+  toggle.addEventListener('click', function () {
+    if (playing) pause();
+    else play();
+  });
+  document.getElementById('forward').addEventListener('click', function () {
+    seek(now() + 30);
+  });
+  progress.addEventListener('change', function () {
+    seek(Number(progress.value));
+  });
+
+  // Full screen.
+  var pseudo = false;
+  function fullscreenChanged(on) {
+    page.call('videoFullscreenChanged', on);
+    document.getElementById('fullscreen').textContent = on ? '退出全屏' : '全屏';
+  }
+  document.addEventListener('fullscreenchange', function () {
+    fullscreenChanged(document.fullscreenElement === player);
+  });
+  document.getElementById('fullscreen').addEventListener('click', function () {
+    if (document.fullscreenElement || pseudo) {
+      if (pseudo) {
+        pseudo = false;
+        player.classList.remove('pseudo-fullscreen');
+        fullscreenChanged(false);
+      } else {
+        document.exitFullscreen();
+      }
+      return;
+    }
+    page.call('setFullScreenType', data.fullScreenType);
+    var fallback = function () {
+      pseudo = true;
+      player.classList.add('pseudo-fullscreen');
+      fullscreenChanged(true);
+    };
+    if (player.requestFullscreen) player.requestFullscreen().catch(fallback);
+    else fallback();
+  });
+
+  // Leaving the page keeps the position.
+  document.addEventListener('visibilitychange', function () {
+    if (document.hidden) pause();
+  });
+
+  page.wireShare({ title: data.title, content: data.summary, image: data.coverUrl, url: data.shareUrl });
+  render();
+  play();
+})();
