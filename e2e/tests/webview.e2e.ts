@@ -420,14 +420,10 @@ describe('embedded web view in the browser', () => {
       );
       assert.equal(pushed.isReload, false);
       await frame.evaluate(() => history.back());
-      await waitForEvent(
-        page,
-        (e) =>
-          e.type === 'visited' &&
-          String(e.url).endsWith('page.html') &&
-          (e as { url: string }).url !== undefined,
-        'popstate back',
-      );
+      const deadline = Date.now() + 5000;
+      while ((await events(page, 'visited')).length < 3 && Date.now() < deadline) {
+        await page.waitForTimeout(50);
+      }
       const visits = (await events(page, 'visited')).map((e) =>
         String(e.url).replace(stack.baseUrl, ''),
       );
