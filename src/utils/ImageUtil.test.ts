@@ -1,0 +1,392 @@
+import jsQR from 'jsqr';
+
+import { BuildSettings } from '@/config/BuildSettings';
+import type { MemoryServices } from '@/platform/MemoryServices';
+import { PlatformServices } from '@/platform/PlatformServices';
+import { AlphaType, ColorType, FilterMode, ImageFormat, MipmapMode } from '@/platform/SkiaEnums';
+import { SkiaLoader } from '@/platform/SkiaLoader';
+import { createMemoryServices } from '@/platform/createMemoryServices';
+
+import { DebugLog } from './DebugLog';
+import { ImageUtil } from './ImageUtil';
+
+interface Pixels {
+  width: number;
+  height: number;
+  at(x: number, y: number): [number, number, number, number];
+}
+
+async function pixelsOf(bytes: Uint8Array): Promise<Pixels> {
+  const { Skia } = await SkiaLoader.ready();
+  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  if (!image) throw new Error('not an image');
+  const width = image.width();
+  const height = image.height();
+  const rgba = image.readPixels(0, 0, {
+    width,
+    height,
+    colorType: ColorType.RGBA_8888,
+    alphaType: AlphaType.Unpremul,
+  }) as Uint8Array;
+  return {
+    width,
+    height,
+    at: (x, y) => {
+      const i = (y * width + x) * 4;
+      return [rgba[i], rgba[i + 1], rgba[i + 2], rgba[i + 3]];
+    },
+  };
+}
+
+/** An encoded image of one colour, or of random noise. */
+async function makeImage(
+  width: number,
+  height: number,
+  fill: string | 'noise',
+  format = ImageFormat.PNG,
+): Promise<Uint8Array> {
+  const { Skia } = await SkiaLoader.ready();
+  const surface = Skia.Surface.Make(width, height)!;
+  if (fill === 'noise') {
+    // noise at half the size, enlarged without filtering, so that it stays noise when halved
+    const w = Math.ceil(width / 2);
+    const h = Math.ceil(height / 2);
+    const data = new Uint8Array(w * h * 4);
+    let seed = 7;
+    for (let i = 0; i < data.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      data[i] = i % 4 === 3 ? 255 : (seed >> 16) & 255;
+    }
+    const image = Skia.Image.MakeImage(
+      { width: w, height: h, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Opaque },
+      Skia.Data.fromBytes(data),
+      w * 4,
+    )!;
+    surface
+      .getCanvas()
+      .drawImageRectOptions(
+        image,
+        Skia.XYWHRect(0, 0, w, h),
+        Skia.XYWHRect(0, 0, w * 2, h * 2),
+        FilterMode.Nearest,
+        MipmapMode.None,
+        Skia.Paint(),
+      );
+  } else {
+    surface.getCanvas().clear(Skia.Color(fill));
+  }
+  surface.flush();
+  return surface.makeImageSnapshot().encodeToBytes(format, 100);
+}
+
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8;
+}
+
+function isDark([r, g, b, a]: [number, number, number, number]): boolean {
+  return a === 255 && r < 90 && g < 90 && b < 90;
+}
+
+function countDark(p: Pixels, x0: number, y0: number, x1: number, y1: number): number {
+  let n = 0;
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (isDark(p.at(x, y))) n++;
+  return n;
+}
+
+/** The QR code in a region of the poster, read as a scanner does (thresholded, quiet zone). */
+function readQr(p: Pixels, x0: number, y0: number, size: number): string | undefined {
+  const margin = 20;
+  const side = size + 2 * margin;
+  const paper = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const [r, g, b] = p.at(x0 + x, y0 + y);
+      const o = ((y + margin) * side + x + margin) * 4;
+      paper[o] = paper[o + 1] = paper[o + 2] = (r + g + b) / 3 < 200 ? 0 : 255;
+    }
+  }
+  return jsQR(paper, side, side)?.data;
+}
+
+type Served = { status: number; body: Uint8Array } | 'fail';
+
+function serve(table: Record<string, Served>) {
+  return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+    const served = table[String(input)];
+    if (!served || served === 'fail') throw new TypeError('Network request failed');
+    return {
+      ok: served.status >= 200 && served.status < 300,
+      status: served.status,
+      arrayBuffer: async () => served.body.slice().buffer,
+    } as unknown as Response;
+  });
+}
+
+const COVER_URL = 'https://img.example.com/cover.jpg';
+const SHARE_URL = 'https://app.example.com/tavioApp/detail/9.html?episode=3';
+const BLUE: [number, number, number, number] = [0x20, 0x50, 0xc0, 0xff];
+
+let services: MemoryServices;
+
+// Posters are drawn at 1500 × 2560 by CanvasKit in WebAssembly: seconds each under Jest.
+jest.setTimeout(60_000);
+
+beforeEach(() => {
+  services = createMemoryServices();
+  PlatformServices.install(services);
+  BuildSettings.override({ apiBaseUrl: 'https://app.example.com/tavioApp' });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ImageUtil.generalEpisodeShareImage', () => {
+  let cover: Uint8Array;
+  beforeAll(async () => {
+    cover = await makeImage(600, 840, '#2050C0', ImageFormat.JPEG);
+  });
+
+  it('draws cover, frame, title, visit path, QR backing and code where the geometry puts them', async () => {
+    serve({ [COVER_URL]: { status: 200, body: cover } });
+    const log = DebugLog.capture();
+
+    const png = await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, '第3集');
+    log.stop();
+
+    expect(png).not.toBeNull();
+    const p = await pixelsOf(png!);
+    expect([p.width, p.height]).toEqual([750, 1280]);
+    // the cover fills the top (the frame is transparent there)
+    const [r, g, b] = p.at(375, 600);
+    expect(Math.abs(r - BLUE[0]) + Math.abs(g - BLUE[1]) + Math.abs(b - BLUE[2])).toBeLessThan(12);
+    // the frame's white panel below the cover, and its orange foot strip
+    expect(p.at(20, 1180)).toEqual([255, 255, 255, 255]);
+    const [sr, sg, sb] = p.at(375, 1275);
+    expect(sr).toBeGreaterThan(230);
+    expect(sg).toBeGreaterThan(100);
+    expect(sb).toBeLessThan(80);
+    // the title from (96, 2156) and the visit path below it, in black
+    expect(countDark(p, 48, 1078, 400, 1140)).toBeGreaterThan(300);
+    expect(countDark(p, 0, 1078, 46, 1240)).toBe(0);
+    expect(countDark(p, 60, 1150, 400, 1190)).toBeGreaterThan(100);
+    // the QR backing is white around the code, and the code reads back as the share link
+    expect(p.at(533, 1140)).toEqual([255, 255, 255, 255]);
+    expect(p.at(614, 1057)).toEqual([255, 255, 255, 255]);
+    expect(readQr(p, 541, 1065, 146)).toBe(SHARE_URL);
+    expect(log.lines).toContain('二维码绘制开始');
+  });
+
+  it.each([
+    ['10 characters, drawn unchanged', '一二三四五六七八九十', '一二三四五六七八九十'],
+    ['11 characters, drawn as 8 and "..."', '一二三四五六七八九十壹', '一二三四五六七八...'],
+  ])('draws a title of %s', async (_, title, drawn) => {
+    serve({ [COVER_URL]: { status: 200, body: cover } });
+    const poster = await ImageUtil.generalEpisodeShareImage(title, COVER_URL, SHARE_URL, '简介');
+    const expected = await ImageUtil.generalEpisodeShareImage(drawn, COVER_URL, SHARE_URL, '简介');
+    expect(poster).toEqual(expected);
+    if (title !== drawn) {
+      const full = await ImageUtil.generalEpisodeShareImage(
+        `${title}。`.slice(0, 10),
+        COVER_URL,
+        SHARE_URL,
+        '简介',
+      );
+      expect(poster).not.toEqual(full);
+    }
+  });
+
+  it('wraps a long visit path below the title within the text width', async () => {
+    serve({ [COVER_URL]: { status: 200, body: cover } });
+    const short = await pixelsOf(
+      (await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, '第3集'))!,
+    );
+    const long = await pixelsOf(
+      (await ImageUtil.generalEpisodeShareImage(
+        '山海情',
+        COVER_URL,
+        SHARE_URL,
+        '讲述了西海固的人们在国家扶贫政策的扶持下不断探索奋斗的故事',
+      ))!,
+    );
+    // a second line of the path where the short one has none
+    expect(countDark(short, 60, 1195, 520, 1235)).toBe(0);
+    expect(countDark(long, 60, 1195, 520, 1235)).toBeGreaterThan(100);
+  });
+
+  it('draws the poster without QR code when the code cannot be made', async () => {
+    serve({ [COVER_URL]: { status: 200, body: cover } });
+    const log = DebugLog.capture();
+    const png = await ImageUtil.generalEpisodeShareImage(
+      '山海情',
+      COVER_URL,
+      `${SHARE_URL}&${'x'.repeat(1300)}`,
+      '第3集',
+    );
+    log.stop();
+
+    const p = await pixelsOf(png!);
+    expect(countDark(p, 48, 1078, 400, 1140)).toBeGreaterThan(300);
+    // the frame shows through where backing and code would be: no white, no orange modules
+    const [r, g, b] = p.at(614, 1138);
+    expect([r, g, b]).toEqual([0xf1, 0xf1, 0xf1]);
+    expect(log.lines).not.toContain('二维码绘制开始');
+  });
+
+  it.each<[string, Served]>([
+    ['answers 404', { status: 404, body: new Uint8Array() }],
+    ['is no image', { status: 200, body: new TextEncoder().encode('<html>') }],
+    ['cannot be reached', 'fail'],
+  ])('gives none when the cover %s', async (_, served) => {
+    serve({ [COVER_URL]: served });
+    expect(await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, '')).toBeNull();
+  });
+
+  it('gives none when the frame cannot be loaded', async () => {
+    serve({ [COVER_URL]: { status: 200, body: cover } });
+    PlatformServices.install({
+      ...services,
+      assets: {
+        read: async (asset) => {
+          if (asset.includes('episode-share-bg')) throw new Error('missing');
+          return createMemoryServices().assets.read(asset);
+        },
+      },
+    });
+    expect(await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, '')).toBeNull();
+  });
+});
+
+describe('ImageUtil compression', () => {
+  it('compressImage makes a 400 × 300 PNG a 100 × 75 JPEG', async () => {
+    const jpeg = await ImageUtil.compressImage(await makeImage(400, 300, '#FF8C00'));
+    expect(isJpeg(jpeg)).toBe(true);
+    const p = await pixelsOf(jpeg);
+    expect([p.width, p.height]).toEqual([100, 75]);
+  });
+
+  it.each([
+    ['bytes that are no image', new TextEncoder().encode('not an image at all')],
+    ['no bytes', new Uint8Array()],
+  ])('compressImage and compressShareImage give %s back unchanged', async (_, bytes) => {
+    expect(await ImageUtil.compressImage(bytes)).toBe(bytes);
+    expect(await ImageUtil.compressShareImage(bytes)).toBe(bytes);
+  });
+
+  it('compressShareImage keeps a 750 × 1280 poster at its size as a JPEG of quality 80', async () => {
+    const { JsiSkImage } = jest.requireActual(
+      '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkImage',
+    ) as { JsiSkImage: { prototype: { encodeToBytes: (...a: unknown[]) => Uint8Array } } };
+    const encode = jest.spyOn(JsiSkImage.prototype, 'encodeToBytes');
+    const poster = await makeImage(750, 1280, '#2050C0');
+    encode.mockClear();
+
+    const jpeg = await ImageUtil.compressShareImage(poster);
+
+    expect(isJpeg(jpeg)).toBe(true);
+    const p = await pixelsOf(jpeg);
+    expect([p.width, p.height]).toEqual([750, 1280]);
+    expect(encode.mock.calls.map((c) => c.slice(0, 2))).toEqual([[ImageFormat.JPEG, 80]]);
+  });
+
+  it('compressShareImage scales 2160 × 3840 to 1080 × 1920 and lowers the quality while over 1 MiB', async () => {
+    const { JsiSkImage } = jest.requireActual(
+      '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkImage',
+    ) as { JsiSkImage: { prototype: { encodeToBytes: (...a: unknown[]) => Uint8Array } } };
+    const noise = await makeImage(2160, 3840, 'noise', ImageFormat.JPEG);
+    const encode = jest.spyOn(JsiSkImage.prototype, 'encodeToBytes');
+
+    const jpeg = await ImageUtil.compressShareImage(noise);
+
+    const p = await pixelsOf(jpeg);
+    expect([p.width, p.height]).toEqual([1080, 1920]);
+    const tried = encode.mock.calls.map((c) => c[1]);
+    const sizes = encode.mock.results.map((r) => (r.value as Uint8Array).length);
+    expect(tried.length).toBeGreaterThan(1);
+    expect(tried).toEqual([80, 70, 60, 50, 40].slice(0, tried.length));
+    for (const size of sizes.slice(0, -1)) expect(size).toBeGreaterThan(1_048_576);
+    const last = sizes[sizes.length - 1];
+    expect(last <= 1_048_576 || tried[tried.length - 1] === 40).toBe(true);
+    expect(jpeg.length).toBe(last);
+  });
+});
+
+describe('ImageUtil thumbnails and assets', () => {
+  it.each<[string, Served | undefined, boolean]>([
+    ['an image answered 200', { status: 200, body: new Uint8Array() }, true],
+    ['an answer 404', { status: 404, body: new Uint8Array() }, false],
+  ])('downloadImageAsThumbData of %s', async (_, served, thumb) => {
+    const body = await makeImage(640, 480, '#336699');
+    serve({ 'https://img.example.com/t.png': { ...(served as { status: number }), body } });
+    const bytes = await ImageUtil.downloadImageAsThumbData('https://img.example.com/t.png');
+    if (!thumb) {
+      expect(bytes).toBeNull();
+      return;
+    }
+    expect(isJpeg(bytes!)).toBe(true);
+    const p = await pixelsOf(bytes!);
+    expect([p.width, p.height]).toEqual([100, 75]);
+  });
+
+  it('downloadImageAsThumbData logs a failed fetch and gives none', async () => {
+    serve({});
+    const log = DebugLog.capture();
+    expect(await ImageUtil.downloadImageAsThumbData('https://down.example.com/t.png')).toBeNull();
+    log.stop();
+    expect(log.lines).toEqual(['下载图片失败: TypeError: Network request failed']);
+  });
+
+  it('loadAssetImageAsUint8List gives the invitation picture as a JPEG 100 pixels wide', async () => {
+    const bytes = await ImageUtil.loadAssetImageAsUint8List();
+    expect(isJpeg(bytes)).toBe(true);
+    const p = await pixelsOf(bytes);
+    expect([p.width, p.height]).toEqual([100, 100]);
+  });
+
+  it('loads and decodes images, none for what is no image', async () => {
+    const frame = await ImageUtil.loadImageFromAsset();
+    expect([frame?.width(), frame?.height()]).toEqual([1500, 2560]);
+    const decoded = await ImageUtil.decodeImageFromBytes(await makeImage(3, 2, 'red'));
+    expect([decoded?.width(), decoded?.height()]).toEqual([3, 2]);
+    expect(await ImageUtil.decodeImageFromBytes(new Uint8Array([1, 2, 3]))).toBeNull();
+  });
+});
+
+describe('ImageUtil.saveImageToGallery', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  it.each<[string, number | null, boolean, unknown, boolean, boolean, boolean]>([
+    // name, API level, permission, saver answer, asks, saves, result
+    ['Android 9 with the permission refused', 28, false, undefined, true, false, false],
+    ['Android 9 with the permission granted', 28, true, undefined, true, true, true],
+    ['Android 10 without asking', 29, false, undefined, false, true, true],
+    ['the web', null, false, undefined, false, true, true],
+    ['an answer that reports failure', 34, true, { isSuccess: false }, false, true, false],
+    ['an answer without "isSuccess"', 34, true, { filePath: 'x' }, false, true, false],
+    ['an answer that is no map', 34, true, 'ok', false, true, false],
+  ])('on %s', async (_, apiLevel, granted, answer, asks, saves, result) => {
+    services.packageInfo.apiLevel = apiLevel;
+    services.gallery.permissionGranted = granted;
+    services.gallery.answer = answer;
+
+    expect(await ImageUtil.saveImageToGallery(PNG)).toBe(result);
+
+    expect(services.gallery.permissionRequests).toBe(asks ? 1 : 0);
+    expect(services.gallery.saved).toHaveLength(saves ? 1 : 0);
+    if (saves) {
+      expect(services.gallery.saved[0]).toEqual({
+        bytes: PNG,
+        quality: 80,
+        name: expect.stringMatching(/^tavio_poster_\d{13}\.png$/),
+      });
+    }
+  });
+
+  it('passes an error of the gallery on', async () => {
+    services.gallery.failure = new Error('disk full');
+    await expect(ImageUtil.saveImageToGallery(PNG)).rejects.toThrow('disk full');
+  });
+
+  it('names files by the current time', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1766188800123);
+    expect(ImageUtil.generalFileName()).toBe('tavio_poster_1766188800123.png');
+  });
+});

@@ -1,0 +1,314 @@
+import type { SkCanvas, SkImage, SkRect } from '@shopify/react-native-skia';
+
+import type { AppAsset } from '../platform/AssetSource';
+import { PlatformServices } from '../platform/PlatformServices';
+import { FilterMode, ImageFormat, MipmapMode } from '../platform/SkiaEnums';
+import { SkiaLoader } from '../platform/SkiaLoader';
+import type { SkiaApi, SkiaRuntime } from '../platform/SkiaRuntime';
+import { DebugLog } from './DebugLog';
+import { QrCodeUtil } from './QrCodeUtil';
+
+/** Poster geometry, on the 1500 × 2560 drawing canvas. */
+const POSTER = {
+  width: 1500,
+  height: 2560,
+  outWidth: 750,
+  outHeight: 1280,
+  coverHeight: 2096,
+  textWidth: 1050,
+  title: { x: 96, y: 2156, size: 96 },
+  visitPath: { x: 120, gap: 20, size: 60 },
+  qrBacking: { left: 1061.68, top: 2109.68, right: 1394.32, bottom: 2442.32, radius: 30 },
+  qrCode: { x: 1083, y: 2131, size: 290 },
+} as const;
+
+const FRAME_ASSET: AppAsset = 'assets/images/share/episode-share-bg.png';
+const INVITATION_ASSET: AppAsset = 'assets/images/qr_code.png';
+const THUMB_WIDTH = 100;
+const SHARE_MAX_WIDTH = 1080;
+const SHARE_MAX_BYTES = 1_048_576;
+const JPEG_QUALITY = 80;
+const JPEG_MIN_QUALITY = 40;
+
+/** Mitchell–Netravali cubic, for enlarging. */
+const MITCHELL = { B: 1 / 3, C: 1 / 3 };
+
+/** The app's image work: share posters, gallery saving, and images made small for WeChat. */
+export class ImageUtil {
+  /**
+   * The share poster of an episode: PNG bytes of 750 × 1280, or null when the cover or the frame
+   * cannot be loaded. Without a QR code of the share link when that cannot be made.
+   */
+  static async generalEpisodeShareImage(
+    title: string,
+    posterImageUrl: string,
+    shareUrl: string,
+    visitPath: string,
+  ): Promise<Uint8Array | null> {
+    const chars = Array.from(title);
+    const shownTitle = chars.length > 10 ? `${chars.slice(0, 8).join('')}...` : title;
+    const cover = await ImageUtil.loadImageFromUrl(posterImageUrl);
+    if (!cover) return null;
+    const frame = await ImageUtil.loadImageFromAsset(FRAME_ASSET);
+    if (!frame) {
+      cover.dispose();
+      return null;
+    }
+    const qrBytes = await QrCodeUtil.generateQrCodeImageData(shareUrl, 180, { sizeRate: 1.5 });
+    const qr = qrBytes ? await ImageUtil.decodeImageFromBytes(qrBytes) : null;
+
+    const runtime = await SkiaLoader.ready();
+    const { Skia } = runtime;
+    const fonts = await runtime.textFonts();
+    const big = ImageUtil.surface(Skia, POSTER.width, POSTER.height);
+    try {
+      const canvas = big.getCanvas();
+      canvas.clear(Skia.Color('transparent'));
+      ImageUtil.drawStretched(
+        Skia,
+        canvas,
+        cover,
+        Skia.XYWHRect(0, 0, POSTER.width, POSTER.coverHeight),
+      );
+      ImageUtil.drawStretched(
+        Skia,
+        canvas,
+        frame,
+        Skia.XYWHRect(0, 0, POSTER.width, POSTER.height),
+      );
+
+      const titleBlock = ImageUtil.paragraph(runtime, fonts, shownTitle, POSTER.title.size, true);
+      titleBlock.paint(canvas, POSTER.title.x, POSTER.title.y);
+      const pathBlock = ImageUtil.paragraph(
+        runtime,
+        fonts,
+        visitPath,
+        POSTER.visitPath.size,
+        false,
+      );
+      pathBlock.paint(
+        canvas,
+        POSTER.visitPath.x,
+        POSTER.title.y + titleBlock.getHeight() + POSTER.visitPath.gap,
+      );
+      titleBlock.dispose();
+      pathBlock.dispose();
+
+      if (qr) {
+        DebugLog.log('二维码绘制开始');
+        const white = Skia.Paint();
+        white.setAntiAlias(true);
+        white.setColor(Skia.Color('white'));
+        const b = POSTER.qrBacking;
+        canvas.drawRRect(
+          Skia.RRectXY(
+            Skia.XYWHRect(b.left, b.top, b.right - b.left, b.bottom - b.top),
+            b.radius,
+            b.radius,
+          ),
+          white,
+        );
+        const q = POSTER.qrCode;
+        ImageUtil.drawStretched(Skia, canvas, qr, Skia.XYWHRect(q.x, q.y, q.size, q.size));
+      }
+      big.flush();
+      const drawn = big.makeImageSnapshot();
+      const small = ImageUtil.surface(Skia, POSTER.outWidth, POSTER.outHeight);
+      try {
+        const out = small.getCanvas();
+        out.clear(Skia.Color('transparent'));
+        ImageUtil.drawStretched(
+          Skia,
+          out,
+          drawn,
+          Skia.XYWHRect(0, 0, POSTER.outWidth, POSTER.outHeight),
+        );
+        small.flush();
+        const image = small.makeImageSnapshot();
+        const png = image.encodeToBytes(ImageFormat.PNG, 100);
+        image.dispose();
+        return png && png.length > 0 ? png : null;
+      } finally {
+        drawn.dispose();
+        small.dispose();
+      }
+    } finally {
+      big.dispose();
+      cover.dispose();
+      frame.dispose();
+      qr?.dispose();
+    }
+  }
+
+  /** An image fetched from the network and decoded, or null when that fails. */
+  static async loadImageFromUrl(url: string): Promise<SkImage | null> {
+    try {
+      const response = await fetch(url);
+      if (!response.ok) return null;
+      return await ImageUtil.decodeImageFromBytes(new Uint8Array(await response.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }
+
+  /** A bundled image asset, decoded; null when it cannot be read or decoded. */
+  static async loadImageFromAsset(asset: AppAsset = FRAME_ASSET): Promise<SkImage | null> {
+    try {
+      return await ImageUtil.decodeImageFromBytes(await PlatformServices.assets.read(asset));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Encoded image bytes (PNG, JPEG, WebP, GIF's first frame ...) decoded, or null. */
+  static async decodeImageFromBytes(bytes: Uint8Array): Promise<SkImage | null> {
+    if (bytes.length === 0) return null;
+    const { Skia } = await SkiaLoader.ready();
+    return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  }
+
+  /** The gallery file name of a poster saved now: "tavio_poster_<milliseconds>.png". */
+  static generalFileName(): string {
+    return `tavio_poster_${Date.now()}.png`;
+  }
+
+  /**
+   * Saves image bytes to the gallery; true when the gallery reports success. Android 9 and lower
+   * ask for the storage permission first and give false when it is refused. An error of the
+   * gallery itself reaches the caller.
+   */
+  static async saveImageToGallery(bytes: Uint8Array): Promise<boolean> {
+    const apiLevel = PlatformServices.packageInfo.androidApiLevel();
+    if (apiLevel !== null && apiLevel <= 28) {
+      if (!(await PlatformServices.gallery.requestStoragePermission())) return false;
+    }
+    const answer = await PlatformServices.gallery.saveImage(bytes, {
+      quality: JPEG_QUALITY,
+      name: ImageUtil.generalFileName(),
+    });
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
+    return (answer as { isSuccess?: unknown }).isSuccess === true;
+  }
+
+  /** The app invitation's thumbnail: "assets/images/qr_code.png" as a JPEG 100 pixels wide. */
+  static async loadAssetImageAsUint8List(): Promise<Uint8Array> {
+    return ImageUtil.compressImage(await PlatformServices.assets.read(INVITATION_ASSET));
+  }
+
+  /** A thumbnail for a WeChat link card from an image URL, or null when it cannot be fetched. */
+  static async downloadImageAsThumbData(url: string): Promise<Uint8Array | null> {
+    try {
+      const response = await fetch(url);
+      if (response.status !== 200) return null;
+      return await ImageUtil.compressImage(new Uint8Array(await response.arrayBuffer()));
+    } catch (e) {
+      DebugLog.log(`下载图片失败: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** The image 100 pixels wide as a JPEG of quality 80; bytes that are no image come back as they are. */
+  static async compressImage(bytes: Uint8Array): Promise<Uint8Array> {
+    const image = await ImageUtil.decodeImageFromBytes(bytes);
+    if (!image) return bytes;
+    try {
+      const height = Math.max(1, Math.round((image.height() * THUMB_WIDTH) / image.width()));
+      const jpeg = await ImageUtil.encodeJpeg(image, THUMB_WIDTH, height, [JPEG_QUALITY]);
+      return jpeg ?? bytes;
+    } finally {
+      image.dispose();
+    }
+  }
+
+  /**
+   * An image for a WeChat image message: at most 1080 pixels wide, JPEG of quality 80, lowered in
+   * steps of 10 down to 40 while it is over 1 MiB. Bytes that are no image come back as they are.
+   */
+  static async compressShareImage(bytes: Uint8Array): Promise<Uint8Array> {
+    const image = await ImageUtil.decodeImageFromBytes(bytes);
+    if (!image) return bytes;
+    try {
+      let width = image.width();
+      let height = image.height();
+      if (width > SHARE_MAX_WIDTH) {
+        height = Math.max(1, Math.round((height * SHARE_MAX_WIDTH) / width));
+        width = SHARE_MAX_WIDTH;
+      }
+      const qualities: number[] = [];
+      for (let q = JPEG_QUALITY; q >= JPEG_MIN_QUALITY; q -= 10) qualities.push(q);
+      const jpeg = await ImageUtil.encodeJpeg(image, width, height, qualities);
+      return jpeg ?? bytes;
+    } finally {
+      image.dispose();
+    }
+  }
+
+  /**
+   * The image scaled to width × height on white and encoded as JPEG with the first quality,
+   * then each further one while the result is over 1 MiB.
+   */
+  private static async encodeJpeg(
+    image: SkImage,
+    width: number,
+    height: number,
+    qualities: number[],
+  ): Promise<Uint8Array | null> {
+    const { Skia } = await SkiaLoader.ready();
+    const surface = ImageUtil.surface(Skia, width, height);
+    try {
+      const canvas = surface.getCanvas();
+      canvas.clear(Skia.Color('white'));
+      ImageUtil.drawStretched(Skia, canvas, image, Skia.XYWHRect(0, 0, width, height));
+      surface.flush();
+      const scaled = surface.makeImageSnapshot();
+      let result: Uint8Array | null = null;
+      for (const quality of qualities) {
+        result = scaled.encodeToBytes(ImageFormat.JPEG, quality);
+        if (!result || result.length <= SHARE_MAX_BYTES) break;
+      }
+      scaled.dispose();
+      return result && result.length > 0 ? result : null;
+    } finally {
+      surface.dispose();
+    }
+  }
+
+  private static surface(Skia: SkiaApi, width: number, height: number) {
+    const surface = Skia.Surface.Make(width, height);
+    if (!surface) throw new Error(`no drawing surface of ${width} × ${height}`);
+    return surface;
+  }
+
+  /** Draws the whole image into a rectangle with high-quality filtering. */
+  private static drawStretched(Skia: SkiaApi, canvas: SkCanvas, image: SkImage, dst: SkRect) {
+    const src = Skia.XYWHRect(0, 0, image.width(), image.height());
+    const paint = Skia.Paint();
+    if (dst.width < src.width || dst.height < src.height) {
+      canvas.drawImageRectOptions(image, src, dst, FilterMode.Linear, MipmapMode.Linear, paint);
+    } else {
+      canvas.drawImageRectCubic(image, src, dst, MITCHELL.B, MITCHELL.C, paint);
+    }
+  }
+
+  /** A left-to-right paragraph in black, laid out within the poster's text width. */
+  private static paragraph(
+    runtime: SkiaRuntime,
+    fonts: Awaited<ReturnType<SkiaRuntime['textFonts']>>,
+    text: string,
+    size: number,
+    bold: boolean,
+  ) {
+    const { Skia } = runtime;
+    const builder = Skia.ParagraphBuilder.Make({}, fonts ?? undefined);
+    builder.pushStyle({
+      color: Skia.Color('black'),
+      fontSize: size,
+      fontFamilies: runtime.fontFamilies,
+      fontStyle: { weight: bold ? 700 : 400 },
+    });
+    builder.addText(text);
+    const paragraph = builder.build();
+    paragraph.layout(POSTER.textWidth);
+    return paragraph;
+  }
+}
