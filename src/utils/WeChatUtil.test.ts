@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- fresh modules per test, loaded after jest.resetModules() */
 import { BuildSettings } from '@/config/BuildSettings';
 import type { MemoryServices } from '@/platform/MemoryServices';
 import type { WeChatResponse } from '@/platform/WeChatSdk';
