@@ -104,13 +104,13 @@ describe('"SplashScreen"', () => {
 });
 
 describe('"Search"', () => {
-  const search = async (text: string, maxResults = 20) =>
-    t.app
-      .request('/tavioApp/api/app/find', {
-        method: 'POST',
-        body: JSON.stringify({ deviceId: 'd', data: { text, maxResults } }),
-      })
-      .then((r) => r.json());
+  const search = async (text: string, maxResults = 20) => {
+    const response = await t.app.request('/tavioApp/api/app/find', {
+      method: 'POST',
+      body: JSON.stringify({ deviceId: 'd', data: { text, maxResults } }),
+    });
+    return response.json();
+  };
 
   it.each([
     ['a full title', '江南烟雨', ['江南烟雨']],
@@ -134,9 +134,11 @@ describe('"Search"', () => {
   });
 
   it('refuses a missing text', async () => {
-    const reply = await t.app
-      .request('/tavioApp/api/app/find', { method: 'POST', body: '{"deviceId":"d","data":{}}' })
-      .then((r) => r.json());
+    const response = await t.app.request('/tavioApp/api/app/find', {
+      method: 'POST',
+      body: '{"deviceId":"d","data":{}}',
+    });
+    const reply = await response.json();
     expect(reply.resCode).toBe(1002);
   });
 });

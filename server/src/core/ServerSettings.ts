@@ -134,6 +134,7 @@ export class ServerSettings {
       windowMs: s.loginFailuresPerClient.windowMs,
     };
     s.accessLog = flag('TAVIO_ACCESS_LOG', false);
+    s.echoRoute = flag('TAVIO_ECHO_ROUTE', false);
     return s;
   }
 
