@@ -1,0 +1,166 @@
+import { act, render } from '@testing-library/react';
+
+import { EmbeddedWebView } from './EmbeddedWebView.web';
+import { IframeWebViewController } from './IframeWebViewController';
+import type { WebViewCallbacks, WebViewController, WebViewSettings } from './WebViewTypes';
+
+async function mount(callbacks: WebViewCallbacks = {}, settings?: Partial<WebViewSettings>) {
+  let controller: WebViewController | null = null;
+  const view = render(
+    <EmbeddedWebView
+      testID="wv"
+      settings={settings}
+      callbacks={{ ...callbacks, onCreated: (c) => (controller = c) }}
+    />,
+  );
+  await act(async () => undefined);
+  const iframe = view.getByTestId('wv-frame') as HTMLIFrameElement;
+  if (!controller) throw new Error('no controller');
+  return { view, iframe, controller: controller as IframeWebViewController };
+}
+
+type BridgeWindow = Window & {
+  tavioApp: { callHandler(name: unknown, ...args: unknown[]): Promise<string | null> };
+};
+
+describe('EmbeddedWebView in the browser', () => {
+  describe('iframe settings', () => {
+    it('never lets a page open windows outside the app or navigate the app window', async () => {
+      const { iframe } = await mount();
+      const sandbox = iframe.getAttribute('sandbox')!.split(' ');
+      expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+      expect(sandbox).not.toContain('allow-popups');
+      expect(sandbox.filter((s) => s.startsWith('allow-top-navigation'))).toEqual([]);
+    });
+
+    it.each([
+      [[], "camera 'none'", 'no origin may use the camera'],
+      [
+        ['https://a.example', 'https://b.example:8443'],
+        'camera https://a.example https://b.example:8443',
+        'the listed origins',
+      ],
+      [
+        ['https://a.example; camera *', 'javascript:alert(1)'],
+        "camera 'none'",
+        'malformed entries are dropped',
+      ],
+    ])('device resources for %p: %p (%s)', async (origins, camera) => {
+      const { iframe } = await mount({}, { deviceResourceOrigins: origins });
+      const features = iframe.getAttribute('allow')!.split('; ');
+      expect(features).toContain(camera);
+      expect(features).toContain(camera.replace('camera', 'microphone'));
+    });
+
+    it('leaves scripts out of the sandbox when JavaScript is off', async () => {
+      const { iframe } = await mount({}, { javaScriptEnabled: false });
+      expect(iframe.getAttribute('sandbox')).not.toContain('allow-scripts');
+    });
+  });
+
+  describe('page bridge in a same-origin frame', () => {
+    async function hooked(callbacks: WebViewCallbacks = {}) {
+      const mounted = await mount(callbacks);
+      const win = mounted.iframe.contentWindow as BridgeWindow;
+      mounted.controller.attach(win, '');
+      return { ...mounted, win };
+    }
+
+    it('passes JSON arguments and the frame origin to the handler, and its answer back', async () => {
+      const { controller, win } = await hooked();
+      const handler = jest.fn(async () => 'ok');
+      controller.addScriptHandler('wxShare', handler);
+      const answer = await win.tavioApp.callHandler('wxShare', { shareTitle: '标题' }, 'session');
+      expect(answer).toBe('ok');
+      expect(handler).toHaveBeenCalledWith([{ shareTitle: '标题' }, 'session'], {
+        origin: win.location.origin,
+        isMainFrame: true,
+      });
+    });
+
+    it.each([
+      ['a failing handler', 'fails', '输入的参数不足3个'],
+      ['an unknown handler', 'unknown', 'no handler named unknown'],
+      ['a name that is not a text', 42, 'handler name must be a text'],
+    ])('rejects for %s', async (_case, name, message) => {
+      const { controller, win } = await hooked();
+      controller.addScriptHandler('fails', () => {
+        throw new Error('输入的参数不足3个');
+      });
+      await expect(win.tavioApp.callHandler(name)).rejects.toMatchObject({ message });
+    });
+
+    it('rejects arguments that are not JSON without calling the handler', async () => {
+      const { controller, win } = await hooked();
+      const handler = jest.fn(() => 'x');
+      controller.addScriptHandler('h', handler);
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      await expect(win.tavioApp.callHandler('h', cyclic)).rejects.toMatchObject({
+        message: expect.stringContaining('arguments are not JSON'),
+      });
+      expect(handler).not.toHaveBeenCalled();
+    });
+
+    it('keeps the bridge object from being replaced by the page', async () => {
+      const { win } = await hooked();
+      const bridge = win.tavioApp;
+      try {
+        (win as unknown as { tavioApp: unknown }).tavioApp = { callHandler: () => 'forged' };
+      } catch {
+        // Strict code throws; sloppy page code is silently ignored.
+      }
+      expect(() => Object.defineProperty(win, 'tavioApp', { value: {} })).toThrow();
+      expect(win.tavioApp).toBe(bridge);
+    });
+
+    it('reports console lines to the console callback', async () => {
+      const onConsoleMessage = jest.fn();
+      const { win } = await hooked({ onConsoleMessage });
+      (win as unknown as { console: Console }).console.warn('页面', { a: 1 });
+      expect(onConsoleMessage).toHaveBeenCalledWith({ level: 'warn', message: '页面 {"a":1}' });
+    });
+  });
+
+  describe('calls posted by a frame', () => {
+    it('answers to the posting window with the origin the browser reported', async () => {
+      const { controller } = await mount();
+      const seen: unknown[] = [];
+      controller.addScriptHandler('getVersion', (_args, source) => {
+        seen.push(source);
+        return '1.0.0';
+      });
+      const source = { postMessage: jest.fn() };
+      controller.postedCall(source as unknown as Window, 'https://other.example', true, {
+        tavioBridge: 'call',
+        id: 'c1',
+        name: 'getVersion',
+        args: '[]',
+      });
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+      expect(seen).toEqual([{ origin: 'https://other.example', isMainFrame: true }]);
+      expect(source.postMessage).toHaveBeenCalledWith(
+        { tavioBridge: 'answer', id: 'c1', value: '1.0.0' },
+        'https://other.example',
+      );
+    });
+  });
+
+  describe('device resources', () => {
+    it.each([
+      ['https://a.example', 'grant', 'grant'],
+      ['https://a.example', 'deny', 'deny'],
+      ['https://evil.example', 'grant', 'deny'],
+    ] as const)(
+      'a request from %s answered %s by the app is %s',
+      async (origin, answer, result) => {
+        const onDeviceResourceRequest = jest.fn(() => answer);
+        const { controller } = await mount(
+          { onDeviceResourceRequest },
+          { deviceResourceOrigins: ['https://a.example'] },
+        );
+        await expect(controller.deviceResources(origin, ['camera'])).resolves.toBe(result);
+      },
+    );
+  });
+});
