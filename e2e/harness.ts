@@ -64,10 +64,7 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
   const serverLog: string[] = [];
   const child = spawn(
     process.execPath,
-    [
-      path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(ROOT, 'server', 'src', 'main.ts'),
-    ],
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
     {
       cwd: ROOT,
       env: {
@@ -79,6 +76,9 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
         TAVIO_SMS_FIXED_CODE: SMS_CODE,
         TAVIO_SEED_USERS: `${SEED_USER.mobile}:${SEED_USER.password}`,
         TAVIO_TEST_FIXTURES: '1',
+        // Browser tests log in often from one client.
+        TAVIO_SMS_PER_CLIENT: '1000',
+        TAVIO_LOGIN_FAILURES_PER_CLIENT: '1000',
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,18 +7,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const apiOrigin = `http://127.0.0.1:${process.env.PORT || '8080'}`;
 const metroPort = process.env.METRO_PORT || '8081';
 const children = [
-  spawn(
-    process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        TAVIO_CORS_ORIGINS: `http://127.0.0.1:${metroPort},http://localhost:${metroPort}`,
-      },
+  spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      TAVIO_CORS_ORIGINS: `http://127.0.0.1:${metroPort},http://localhost:${metroPort}`,
     },
-  ),
+  }),
   spawn('npx', ['expo', 'start', '--localhost', '--port', metroPort], {
     cwd: root,
     stdio: 'inherit',

@@ -11,10 +11,7 @@ const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8080';
 const server = spawn(
   process.execPath,
-  [
-    path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-    path.join(root, 'server', 'src', 'main.ts'),
-  ],
+  ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
   {
     cwd: root,
     stdio: 'inherit',
