@@ -504,4 +504,13 @@ describe('embedded web view in the browser', () => {
       );
     });
   });
+
+  it('reports a server redirect of the main request', async () => {
+    const target = encodeURIComponent(`${FIXTURES}/next.html`);
+    await withLab('redirect', `redirect?to=${target}`, {}, async ({ page }) => {
+      const redirect = await waitForEvent(page, (e) => e.type === 'redirect', 'redirect');
+      assert.equal(redirect.url, `${stack.baseUrl}${FIXTURES}/next.html`);
+      assert.equal(await frameOf(page, 'next.html').locator('#title').textContent(), 'Next page');
+    });
+  });
 });
