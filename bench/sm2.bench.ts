@@ -2,28 +2,10 @@
  * SM2 encryption of a login password: our sm2Encrypt beside sm-crypto's doEncrypt, same
  * key and message, interleaved in one run.
  */
-import Module from 'module';
 import { sm2 } from 'sm-crypto';
 
+import { SmCryptUtil } from '../src/utils/SmCryptUtil';
 import type { BenchRow } from './run';
-
-/**
- * The app's build settings read two Expo / React Native modules that do not load in
- * plain Node; the benchmark stands in for them (no embedded settings, not the web).
- */
-function standInForAppModules(): void {
-  const stand: Record<string, unknown> = {
-    'react-native': { Platform: { OS: 'node', select: (o: { default?: unknown }) => o.default } },
-    'expo-constants': { __esModule: true, default: { expoConfig: null } },
-  };
-  const loader = Module as unknown as {
-    _load: (request: string, ...rest: unknown[]) => unknown;
-  };
-  const load = loader._load;
-  loader._load = function (request: string, ...rest: unknown[]) {
-    return request in stand ? stand[request] : load.call(this, request, ...rest);
-  };
-}
 
 const ROUNDS = 300;
 const WARM_UP = 20;
@@ -44,8 +26,6 @@ function time(work: () => string): number {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  standInForAppModules();
-  const { SmCryptUtil } = await import('../src/utils/SmCryptUtil');
   const { publicKey, privateKey } = sm2.generateKeyPairHex();
   const keyText = Buffer.from(publicKey, 'hex').toString('base64');
   const ours = () => SmCryptUtil.sm2Encrypt(keyText, MESSAGE);
