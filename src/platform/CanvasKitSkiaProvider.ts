@@ -1,8 +1,9 @@
 import type { SkTypefaceFontProvider } from '@shopify/react-native-skia';
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
+import { JsiSkSurface } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface';
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import type { SkiaProvider, SkiaRuntime } from './SkiaRuntime';
+import type { SkiaApi, SkiaProvider, SkiaRuntime } from './SkiaRuntime';
 
 /** The family name under which the bundled fonts are registered. */
 const BUNDLED_FAMILY = 'Noto Sans SC';
@@ -31,6 +32,7 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
 
   private runtime(canvasKit: CanvasKit): SkiaRuntime {
     const Skia = JsiSkApi(canvasKit);
+    CanvasKitSkiaProvider.installPremultipliedSurfaces(Skia, canvasKit);
     let fonts: Promise<SkTypefaceFontProvider> | null = null;
     const textFonts = () => {
       if (!fonts) {
@@ -49,5 +51,41 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
       return fonts;
     };
     return { Skia, textFonts, fontFamilies: [BUNDLED_FAMILY] };
+  }
+
+  /**
+   * CanvasKit's own raster surfaces store unpremultiplied pixels, which sends every blend
+   * through the slow general pipeline (a 1500 × 2560 translucent fill: 0.5 s instead of 20 ms).
+   * Raster surfaces here store premultiplied sRGB pixels, as native Skia's do.
+   */
+  private static installPremultipliedSurfaces(Skia: SkiaApi, canvasKit: CanvasKit): void {
+    const factory = Skia.Surface;
+    factory.Make = function makePremultipliedSurface(width: number, height: number) {
+      if (!(width > 0 && height > 0)) return null;
+      const pixels = canvasKit.Malloc(Uint8Array, width * height * 4);
+      const ref = canvasKit.MakeRasterDirectSurface(
+        {
+          width,
+          height,
+          colorType: canvasKit.ColorType.RGBA_8888,
+          alphaType: canvasKit.AlphaType.Premul,
+          colorSpace: canvasKit.ColorSpace.SRGB,
+        },
+        pixels,
+        width * 4,
+      );
+      if (!ref) {
+        canvasKit.Free(pixels);
+        return null;
+      }
+      ref.getCanvas().clear(canvasKit.TRANSPARENT);
+      // Snapshots of a surface over outside pixels are copies, so the pixels go with the surface.
+      const dispose = ref.dispose.bind(ref);
+      ref.dispose = () => {
+        dispose();
+        canvasKit.Free(pixels);
+      };
+      return new JsiSkSurface(canvasKit, ref);
+    };
   }
 }

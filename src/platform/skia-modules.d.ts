@@ -11,3 +11,7 @@ declare module '@shopify/react-native-skia/lib/commonjs/web/LoadSkiaWeb' {
 declare module '@shopify/react-native-skia/lib/commonjs/skia/types' {
   export * from '@shopify/react-native-skia/lib/typescript/src/skia/types';
 }
+
+declare module '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface' {
+  export { JsiSkSurface } from '@shopify/react-native-skia/lib/typescript/src/skia/web/JsiSkSurface';
+}

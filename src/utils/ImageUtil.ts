@@ -1,6 +1,6 @@
 import type { SkCanvas, SkImage, SkRect } from '@shopify/react-native-skia';
 
-import type { AppAsset } from '../platform/AssetSource';
+import type { AppAsset, AssetSource } from '../platform/AssetSource';
 import { PlatformServices } from '../platform/PlatformServices';
 import { FilterMode, ImageFormat, MipmapMode } from '../platform/SkiaEnums';
 import { SkiaLoader } from '../platform/SkiaLoader';
@@ -49,7 +49,7 @@ export class ImageUtil {
     const shownTitle = chars.length > 10 ? `${chars.slice(0, 8).join('')}...` : title;
     const cover = await ImageUtil.loadImageFromUrl(posterImageUrl);
     if (!cover) return null;
-    const frame = await ImageUtil.loadImageFromAsset(FRAME_ASSET);
+    const frame = await ImageUtil.posterFrame();
     if (!frame) {
       cover.dispose();
       return null;
@@ -60,22 +60,19 @@ export class ImageUtil {
     const runtime = await SkiaLoader.ready();
     const { Skia } = runtime;
     const fonts = await runtime.textFonts();
-    const big = ImageUtil.surface(Skia, POSTER.width, POSTER.height);
+    // Drawn straight at the output size in the poster's 1500 × 2560 coordinates: the same
+    // geometry as drawing at full size and halving, for a quarter of the pixel work.
+    const scale = POSTER.outWidth / POSTER.width;
+    const surface = ImageUtil.surface(Skia, POSTER.outWidth, POSTER.outHeight);
     try {
-      const canvas = big.getCanvas();
+      const canvas = surface.getCanvas();
       canvas.clear(Skia.Color('transparent'));
-      ImageUtil.drawStretched(
-        Skia,
-        canvas,
-        cover,
-        Skia.XYWHRect(0, 0, POSTER.width, POSTER.coverHeight),
-      );
-      ImageUtil.drawStretched(
-        Skia,
-        canvas,
-        frame,
-        Skia.XYWHRect(0, 0, POSTER.width, POSTER.height),
-      );
+      canvas.save();
+      canvas.scale(scale, scale);
+      const coverRect = Skia.XYWHRect(0, 0, POSTER.width, POSTER.coverHeight);
+      ImageUtil.drawStretched(Skia, canvas, cover, coverRect, scale);
+      const frameRect = Skia.XYWHRect(0, 0, POSTER.width, POSTER.height);
+      ImageUtil.drawStretched(Skia, canvas, frame, frameRect, scale);
 
       const titleBlock = ImageUtil.paragraph(runtime, fonts, shownTitle, POSTER.title.size, true);
       titleBlock.paint(canvas, POSTER.title.x, POSTER.title.y);
@@ -100,42 +97,20 @@ export class ImageUtil {
         white.setAntiAlias(true);
         white.setColor(Skia.Color('white'));
         const b = POSTER.qrBacking;
-        canvas.drawRRect(
-          Skia.RRectXY(
-            Skia.XYWHRect(b.left, b.top, b.right - b.left, b.bottom - b.top),
-            b.radius,
-            b.radius,
-          ),
-          white,
-        );
+        const backing = Skia.XYWHRect(b.left, b.top, b.right - b.left, b.bottom - b.top);
+        canvas.drawRRect(Skia.RRectXY(backing, b.radius, b.radius), white);
         const q = POSTER.qrCode;
-        ImageUtil.drawStretched(Skia, canvas, qr, Skia.XYWHRect(q.x, q.y, q.size, q.size));
+        ImageUtil.drawStretched(Skia, canvas, qr, Skia.XYWHRect(q.x, q.y, q.size, q.size), scale);
       }
-      big.flush();
-      const drawn = big.makeImageSnapshot();
-      const small = ImageUtil.surface(Skia, POSTER.outWidth, POSTER.outHeight);
-      try {
-        const out = small.getCanvas();
-        out.clear(Skia.Color('transparent'));
-        ImageUtil.drawStretched(
-          Skia,
-          out,
-          drawn,
-          Skia.XYWHRect(0, 0, POSTER.outWidth, POSTER.outHeight),
-        );
-        small.flush();
-        const image = small.makeImageSnapshot();
-        const png = image.encodeToBytes(ImageFormat.PNG, 100);
-        image.dispose();
-        return png && png.length > 0 ? png : null;
-      } finally {
-        drawn.dispose();
-        small.dispose();
-      }
+      canvas.restore();
+      surface.flush();
+      const image = surface.makeImageSnapshot();
+      const png = image.encodeToBytes(ImageFormat.PNG, 100);
+      image.dispose();
+      return png && png.length > 0 ? png : null;
     } finally {
-      big.dispose();
+      surface.dispose();
       cover.dispose();
-      frame.dispose();
       qr?.dispose();
     }
   }
@@ -160,11 +135,48 @@ export class ImageUtil {
     }
   }
 
-  /** Encoded image bytes (PNG, JPEG, WebP, GIF's first frame ...) decoded, or null. */
+  /**
+   * Encoded image bytes (PNG, JPEG, WebP, GIF's first frame ...) decoded into a standalone
+   * image in memory, or null.
+   */
   static async decodeImageFromBytes(bytes: Uint8Array): Promise<SkImage | null> {
     if (bytes.length === 0) return null;
     const { Skia } = await SkiaLoader.ready();
-    return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+    const encoded = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+    if (!encoded) return null;
+    // A decoded image is decoded again at every draw; drawn once it is plain pixels.
+    const surface = Skia.Surface.Make(encoded.width(), encoded.height());
+    if (!surface) return encoded;
+    try {
+      surface.getCanvas().drawImage(encoded, 0, 0);
+      surface.flush();
+      return surface.makeImageSnapshot();
+    } finally {
+      encoded.dispose();
+      surface.dispose();
+    }
+  }
+
+  /** The poster frame, loaded once per asset source and Skia instance. */
+  private static frames = new WeakMap<
+    AssetSource,
+    { Skia: SkiaApi; frame: Promise<SkImage | null> }
+  >();
+
+  private static async posterFrame(): Promise<SkImage | null> {
+    const { Skia } = await SkiaLoader.ready();
+    const assets = PlatformServices.assets;
+    const known = ImageUtil.frames.get(assets);
+    if (known && known.Skia === Skia) return known.frame;
+    // kept at the poster's output size, ready to be drawn pixel for pixel
+    const frame = ImageUtil.loadImageFromAsset(FRAME_ASSET).then((image) =>
+      image ? ImageUtil.resized(Skia, image, POSTER.outWidth, POSTER.outHeight) : null,
+    );
+    ImageUtil.frames.set(assets, { Skia, frame });
+    void frame.then((image) => {
+      if (!image) ImageUtil.frames.delete(assets);
+    });
+    return frame;
   }
 
   /** The gallery file name of a poster saved now: "tavio_poster_<milliseconds>.png". */
@@ -273,17 +285,45 @@ export class ImageUtil {
     }
   }
 
+  /** The image stretched to a size with high-quality filtering (the original is disposed). */
+  private static resized(Skia: SkiaApi, image: SkImage, width: number, height: number): SkImage {
+    const surface = ImageUtil.surface(Skia, width, height);
+    try {
+      const canvas = surface.getCanvas();
+      canvas.clear(Skia.Color('transparent'));
+      ImageUtil.drawStretched(Skia, canvas, image, Skia.XYWHRect(0, 0, width, height));
+      surface.flush();
+      return surface.makeImageSnapshot();
+    } finally {
+      surface.dispose();
+      image.dispose();
+    }
+  }
+
   private static surface(Skia: SkiaApi, width: number, height: number) {
     const surface = Skia.Surface.Make(width, height);
     if (!surface) throw new Error(`no drawing surface of ${width} × ${height}`);
     return surface;
   }
 
-  /** Draws the whole image into a rectangle with high-quality filtering. */
-  private static drawStretched(Skia: SkiaApi, canvas: SkCanvas, image: SkImage, dst: SkRect) {
+  /**
+   * Draws the whole image into a rectangle with high-quality filtering: mipmaps when it shrinks,
+   * bicubic when it grows, on a canvas scaled by deviceScale.
+   */
+  private static drawStretched(
+    Skia: SkiaApi,
+    canvas: SkCanvas,
+    image: SkImage,
+    dst: SkRect,
+    deviceScale = 1,
+  ) {
     const src = Skia.XYWHRect(0, 0, image.width(), image.height());
     const paint = Skia.Paint();
-    if (dst.width < src.width || dst.height < src.height) {
+    const width = dst.width * deviceScale;
+    const height = dst.height * deviceScale;
+    if (width === src.width && height === src.height) {
+      canvas.drawImageRectOptions(image, src, dst, FilterMode.Nearest, MipmapMode.None, paint);
+    } else if (width < src.width || height < src.height) {
       canvas.drawImageRectOptions(image, src, dst, FilterMode.Linear, MipmapMode.Linear, paint);
     } else {
       canvas.drawImageRectCubic(image, src, dst, MITCHELL.B, MITCHELL.C, paint);
