@@ -1,0 +1,206 @@
+/**
+ * Episode share poster (750 × 1280 PNG): ImageUtil.generalEpisodeShareImage on Skia (CanvasKit
+ * in WebAssembly here) beside the same poster drawn with @napi-rs/canvas (native Skia): same
+ * cover, frame, fonts, texts and QR code, drawn the same way, each from the cover's bytes to
+ * the PNG's bytes, in turns.
+ */
+import { readFileSync } from 'fs';
+import path from 'path';
+
+import {
+  createCanvas,
+  GlobalFonts,
+  loadImage,
+  type Image,
+  type SKRSContext2D,
+} from '@napi-rs/canvas';
+import QRCode from 'qrcode';
+
+import type { BenchRow } from './run';
+
+const ROUNDS = 5;
+const WARM_UP = 2;
+const ROOT = path.resolve(__dirname, '..');
+const TITLE = '山海情：西海固的奋斗故事';
+const SHARE_URL = 'https://app.tavio.kalmera.com/tavioApp/detail/9.html?episode=3';
+const VISIT_PATH = '第3集 · 讲述了西海固的人们在国家扶贫政策的扶持下不断探索奋斗的故事';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function time(task: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  const result = await task();
+  if (!result) throw new Error('benchmark task gave nothing');
+  return performance.now() - start;
+}
+
+/** The cover: an 800 × 1100 JPEG with a gradient and a disc. */
+async function coverJpeg(): Promise<Buffer> {
+  const canvas = createCanvas(800, 1100);
+  const g = canvas.getContext('2d');
+  const gradient = g.createLinearGradient(0, 0, 800, 1100);
+  gradient.addColorStop(0, '#1e3c72');
+  gradient.addColorStop(0.5, '#2a5298');
+  gradient.addColorStop(1, '#f7b733');
+  g.fillStyle = gradient;
+  g.fillRect(0, 0, 800, 1100);
+  g.fillStyle = 'rgba(255,255,255,0.5)';
+  g.beginPath();
+  g.arc(560, 380, 160, 0, Math.PI * 2);
+  g.fill();
+  return canvas.encode('jpeg', 90);
+}
+
+/** Lines of a text within a width, broken between characters. */
+function wrap(g: SKRSContext2D, text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const ch of Array.from(text)) {
+    if (line && g.measureText(line + ch).width > width) {
+      lines.push(line);
+      line = ch;
+    } else {
+      line += ch;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/** The reference: the poster's steps with @napi-rs/canvas. */
+class CanvasPoster {
+  private frame: Image | null = null;
+  private icon: Image | null = null;
+
+  constructor(private readonly fetchBytes: () => Promise<Uint8Array>) {
+    GlobalFonts.register(
+      readFileSync(path.join(ROOT, 'assets/fonts/NotoSansSC-Regular-subset.otf')),
+      'Poster Sans',
+    );
+    GlobalFonts.register(
+      readFileSync(path.join(ROOT, 'assets/fonts/NotoSansSC-Bold-subset.otf')),
+      'Poster Sans',
+    );
+  }
+
+  private async qrPng(text: string): Promise<Buffer> {
+    const code = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
+      errorCorrectionLevel: 'H',
+    });
+    if (!this.icon)
+      this.icon = await loadImage(readFileSync(path.join(ROOT, 'assets/images/app-icon.png')));
+    const side = 270;
+    const canvas = createCanvas(side, side);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#FF8C00';
+    const n = code.modules.size;
+    const edge = (i: number) => Math.round((i * side) / n);
+    for (let y = 0; y < n; y++) {
+      for (let x = 0; x < n; x++) {
+        if (code.modules.data[y * n + x])
+          g.fillRect(edge(x), edge(y), edge(x + 1) - edge(x), edge(y + 1) - edge(y));
+      }
+    }
+    const picture = side * 0.25;
+    const at = (side - picture) / 2;
+    const frame = 15 * (picture / (this.icon.width + 30));
+    g.fillStyle = '#FFFFFF';
+    g.fillRect(at, at, picture, picture);
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(this.icon, at + frame, at + frame, picture - 2 * frame, picture - 2 * frame);
+    return canvas.encode('png');
+  }
+
+  async draw(): Promise<Buffer> {
+    const cover = await loadImage(Buffer.from(await this.fetchBytes()));
+    if (!this.frame) {
+      const full = await loadImage(
+        readFileSync(path.join(ROOT, 'assets/images/share/episode-share-bg.png')),
+      );
+      const scaled = createCanvas(750, 1280);
+      const sg = scaled.getContext('2d');
+      sg.imageSmoothingQuality = 'high';
+      sg.drawImage(full, 0, 0, 750, 1280);
+      this.frame = await loadImage(await scaled.encode('png'));
+    }
+    const qr = await loadImage(await this.qrPng(SHARE_URL));
+    const canvas = createCanvas(750, 1280);
+    const g = canvas.getContext('2d');
+    g.imageSmoothingQuality = 'high';
+    g.scale(0.5, 0.5);
+    g.drawImage(cover, 0, 0, 1500, 2096);
+    g.drawImage(this.frame, 0, 0, 1500, 2560);
+    g.fillStyle = '#000000';
+    g.textBaseline = 'top';
+    g.font = 'bold 96px "Poster Sans"';
+    const title = TITLE.length > 10 ? `${Array.from(TITLE).slice(0, 8).join('')}...` : TITLE;
+    const titleLines = wrap(g, title, 1050);
+    titleLines.forEach((line, i) => g.fillText(line, 96, 2156 + i * 139));
+    g.font = '60px "Poster Sans"';
+    const pathTop = 2156 + titleLines.length * 139 + 20;
+    wrap(g, VISIT_PATH, 1050).forEach((line, i) => g.fillText(line, 120, pathTop + i * 87));
+    g.fillStyle = '#FFFFFF';
+    g.beginPath();
+    g.roundRect(1061.68, 2109.68, 332.64, 332.64, 30);
+    g.fill();
+    g.drawImage(qr, 1083, 2131, 290, 290);
+    return canvas.encode('png');
+  }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const { PlatformServices } = await import('../src/platform/PlatformServices');
+  const { createMemoryServices } = await import('../src/platform/createMemoryServices');
+  const { ImageUtil } = await import('../src/utils/ImageUtil');
+  const { DebugLog } = await import('../src/utils/DebugLog');
+  PlatformServices.install(createMemoryServices());
+  DebugLog.quiet = true;
+
+  const cover = new Uint8Array(await coverJpeg());
+  const fetchBytes = async () => cover.slice();
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (async () =>
+    ({
+      ok: true,
+      status: 200,
+      arrayBuffer: async () => (await fetchBytes()).buffer,
+    }) as Response) as typeof fetch;
+  try {
+    const reference = new CanvasPoster(fetchBytes);
+    const ours = () =>
+      ImageUtil.generalEpisodeShareImage(
+        TITLE,
+        'https://img.example.com/cover.jpg',
+        SHARE_URL,
+        VISIT_PATH,
+      );
+    const theirs = () => reference.draw();
+    for (let i = 0; i < WARM_UP; i++) {
+      await time(ours);
+      await time(theirs);
+    }
+    const oursMs: number[] = [];
+    const referenceMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      oursMs.push(await time(ours));
+      referenceMs.push(await time(theirs));
+    }
+    const a = median(oursMs);
+    const b = median(referenceMs);
+    return [
+      {
+        name: `share poster 750 × 1280 PNG (median of ${ROUNDS})`,
+        ours: `${a.toFixed(1)} ms`,
+        reference: `${b.toFixed(1)} ms (@napi-rs/canvas)`,
+        ratio: a / b,
+        target: '≤ 3',
+        met: a / b <= 3,
+      },
+    ];
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+}

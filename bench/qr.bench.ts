@@ -1,0 +1,72 @@
+/**
+ * QR-code image of a 200-character share link at 600 × 600: QrCodeUtil beside the qrcode
+ * package's own PNG renderer (same text, byte mode, level H, same size and colours), in turns.
+ */
+import QRCode from 'qrcode';
+
+import type { BenchRow } from './run';
+
+const ROUNDS = 50;
+const WARM_UP = 5;
+const SIZE = 300;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function time(task: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  const result = await task();
+  if (!result) throw new Error('benchmark task gave nothing');
+  return performance.now() - start;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const { PlatformServices } = await import('../src/platform/PlatformServices');
+  const { createMemoryServices } = await import('../src/platform/createMemoryServices');
+  const { QrCodeUtil } = await import('../src/utils/QrCodeUtil');
+  PlatformServices.install(createMemoryServices());
+
+  const base = 'https://app.tavio.kalmera.com/tavioApp/detail/episode.html?id=';
+  const text = base + '0123456789abcdef'.repeat(20).slice(0, 200 - base.length);
+  if (text.length !== 200) throw new Error('the link is not 200 characters');
+  const data = new TextEncoder().encode(text);
+  const ours = () => QrCodeUtil.generateQrCodeImageData(text, SIZE);
+  const reference = () =>
+    QRCode.toBuffer([{ data, mode: 'byte' }], {
+      errorCorrectionLevel: 'H',
+      type: 'png',
+      width: SIZE * 2,
+      margin: 0,
+      color: { dark: '#FF8C00FF', light: '#00000000' },
+    });
+
+  for (let i = 0; i < WARM_UP; i++) {
+    await time(ours);
+    await time(reference);
+  }
+  const oursMs: number[] = [];
+  const referenceMs: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    if (i % 2 === 0) {
+      oursMs.push(await time(ours));
+      referenceMs.push(await time(reference));
+    } else {
+      referenceMs.push(await time(reference));
+      oursMs.push(await time(ours));
+    }
+  }
+  const a = median(oursMs);
+  const b = median(referenceMs);
+  return [
+    {
+      name: `QR code, 200-character link at 600 × 600 (median of ${ROUNDS})`,
+      ours: `${a.toFixed(2)} ms`,
+      reference: `${b.toFixed(2)} ms (qrcode toBuffer PNG)`,
+      ratio: a / b,
+      target: '≤ 2',
+      met: a / b <= 2,
+    },
+  ];
+}
