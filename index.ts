@@ -2,12 +2,15 @@ import { registerRootComponent } from 'expo';
 
 import { MyApp } from './src/MyApp';
 import { AppStartupUtil } from './src/utils/AppStartupUtil';
+import { SkiaLoader } from './src/platform/SkiaLoader';
 import { WebRuntime } from './src/platform/WebRuntime';
 
 /** The program entry: the root at once, the rest of start-up in a later turn. */
 export function main(): void {
   setTimeout(() => {
     void AppStartupUtil.runDeferredStartup();
+    // Drawing (posters, QR codes) waits for Skia; on the web it loads in the background.
+    SkiaLoader.start();
   }, 0);
   WebRuntime.prepare();
   registerRootComponent(MyApp);

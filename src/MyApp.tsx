@@ -13,6 +13,7 @@ import { NavigationUtil } from './utils/NavigationUtil';
 import { SharePreferencesUtil } from './utils/SharePreferencesUtil';
 import { DialogHost } from './widget/DialogHost';
 import { MessageBarHost } from './widget/MessageBarHost';
+import { WeChatShareSheet } from './widget/WeChatShareSheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,7 +31,11 @@ function buildSplashScreenPage() {
       >
         <Stack.Navigator
           initialRouteName="Home"
-          screenOptions={{ headerShown: false, animation: 'slide_from_right', orientation: 'portrait_up' }}
+          screenOptions={{
+            headerShown: false,
+            animation: 'slide_from_right',
+            orientation: 'portrait_up',
+          }}
         >
           <Stack.Screen name="Home" component={HomePlaceholderPage} />
           <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
@@ -38,6 +43,7 @@ function buildSplashScreenPage() {
       </NavigationContainer>
       <MessageBarHost />
       <DialogHost />
+      <WeChatShareSheet />
     </SafeAreaProvider>
   );
 }
