@@ -66,7 +66,7 @@ describe('start-up', () => {
       await page.waitForTimeout(500);
       const after = await debugLog(page);
       assert.equal(
-        after.filter((l) => /init umeng success|get device id|\[umeng\]/.test(l)).length,
+        after.filter((l) => /init umeng success|get device id|\[umeng\]|微信注册/.test(l)).length,
         0,
         after.join('\n'),
       );
@@ -90,6 +90,7 @@ describe('start-up', () => {
     await withApp(stack, { file: FILE, name: 'consented run' }, { storage }, async ({ page }) => {
       await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
       await waitForLog(page, /^init umeng success: web$/);
+      await waitForLog(page, /^微信注册成功$/);
       const deviceLine = await waitForLog(page, /^get device id: [0-9a-f]{16}\.$/);
       const calls = await page.evaluate(
         () =>
