@@ -212,6 +212,30 @@ describe('ImageUtil.generalEpisodeShareImage', () => {
     expect(countDark(long, 60, 1195, 520, 1235)).toBeGreaterThan(100);
   });
 
+  it('ends text lines before the QR backing, so that it hides no characters', async () => {
+    serve({ [COVER_URL]: { status: 200, body: cover } });
+    // 16 characters of 60 pixels: within 1050, but not within the 921 left of the backing
+    const path16 = '一二三四五六七八九十壹贰叁肆伍陆';
+    const withQr = await pixelsOf(
+      (await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, path16))!,
+    );
+    const withoutQr = await pixelsOf(
+      (await ImageUtil.generalEpisodeShareImage(
+        '山海情',
+        COVER_URL,
+        `${SHARE_URL}&${'x'.repeat(1300)}`,
+        path16,
+      ))!,
+    );
+    // the second line of the path (y 1195-1235 at output scale) holds the 16th character
+    expect(countDark(withQr, 60, 1195, 120, 1235)).toBeGreaterThan(50);
+    expect(countDark(withoutQr, 60, 1195, 520, 1235)).toBe(0);
+    // the 16th character (x 510-540 at output scale) runs up to the backing's edge (531) only
+    // where there is no backing
+    expect(countDark(withoutQr, 512, 1150, 530, 1190)).toBeGreaterThan(20);
+    expect(countDark(withQr, 512, 1150, 530, 1190)).toBe(0);
+  });
+
   it('draws the poster without QR code when the code cannot be made', async () => {
     serve({ [COVER_URL]: { status: 200, body: cover } });
     const log = DebugLog.capture();

@@ -16,6 +16,8 @@ const POSTER = {
   outHeight: 1280,
   coverHeight: 2096,
   textWidth: 1050,
+  /** Space between text and the QR backing. */
+  textGap: 20,
   title: { x: 96, y: 2156, size: 96 },
   visitPath: { x: 120, gap: 20, size: 60 },
   qrBacking: { left: 1061.68, top: 2109.68, right: 1394.32, bottom: 2442.32, radius: 30 },
@@ -74,7 +76,20 @@ export class ImageUtil {
       const frameRect = Skia.XYWHRect(0, 0, POSTER.width, POSTER.height);
       ImageUtil.drawStretched(Skia, canvas, frame, frameRect, scale);
 
-      const titleBlock = ImageUtil.paragraph(runtime, fonts, shownTitle, POSTER.title.size, true);
+      // Lines are at most 1050 wide, and end before the QR backing when there is one: drawn
+      // over them, it would hide the last characters of long lines.
+      const widthAt = (x: number) =>
+        qr
+          ? Math.min(POSTER.textWidth, POSTER.qrBacking.left - POSTER.textGap - x)
+          : POSTER.textWidth;
+      const titleBlock = ImageUtil.paragraph(
+        runtime,
+        fonts,
+        shownTitle,
+        POSTER.title.size,
+        true,
+        widthAt(POSTER.title.x),
+      );
       titleBlock.paint(canvas, POSTER.title.x, POSTER.title.y);
       const pathBlock = ImageUtil.paragraph(
         runtime,
@@ -82,6 +97,7 @@ export class ImageUtil {
         visitPath,
         POSTER.visitPath.size,
         false,
+        widthAt(POSTER.visitPath.x),
       );
       pathBlock.paint(
         canvas,
@@ -330,13 +346,14 @@ export class ImageUtil {
     }
   }
 
-  /** A left-to-right paragraph in black, laid out within the poster's text width. */
+  /** A left-to-right paragraph in black, laid out within a width. */
   private static paragraph(
     runtime: SkiaRuntime,
     fonts: Awaited<ReturnType<SkiaRuntime['textFonts']>>,
     text: string,
     size: number,
     bold: boolean,
+    width: number,
   ) {
     const { Skia } = runtime;
     const builder = Skia.ParagraphBuilder.Make({}, fonts ?? undefined);
@@ -348,7 +365,7 @@ export class ImageUtil {
     });
     builder.addText(text);
     const paragraph = builder.build();
-    paragraph.layout(POSTER.textWidth);
+    paragraph.layout(width);
     return paragraph;
   }
 }
