@@ -137,11 +137,14 @@ class CanvasPoster {
     g.textBaseline = 'top';
     g.font = 'bold 96px "Poster Sans"';
     const title = TITLE.length > 10 ? `${Array.from(TITLE).slice(0, 8).join('')}...` : TITLE;
-    const titleLines = wrap(g, title, 1050);
+    // lines end 20 before the QR backing (x 1061.68), as the app draws them
+    const titleLines = wrap(g, title, 1061.68 - 20 - 96);
     titleLines.forEach((line, i) => g.fillText(line, 96, 2156 + i * 139));
     g.font = '60px "Poster Sans"';
     const pathTop = 2156 + titleLines.length * 139 + 20;
-    wrap(g, VISIT_PATH, 1050).forEach((line, i) => g.fillText(line, 120, pathTop + i * 87));
+    wrap(g, VISIT_PATH, 1061.68 - 20 - 120).forEach((line, i) =>
+      g.fillText(line, 120, pathTop + i * 87),
+    );
     g.fillStyle = '#FFFFFF';
     g.beginPath();
     g.roundRect(1061.68, 2109.68, 332.64, 332.64, 30);
