@@ -137,12 +137,12 @@ class CanvasPoster {
     g.textBaseline = 'top';
     g.font = 'bold 96px "Poster Sans"';
     const title = TITLE.length > 10 ? `${Array.from(TITLE).slice(0, 8).join('')}...` : TITLE;
-    // lines end 20 before the QR backing (x 1061.68), as the app draws them
-    const titleLines = wrap(g, title, 1061.68 - 20 - 96);
+    // lines end at the QR backing (x 1061.68), as the app draws them
+    const titleLines = wrap(g, title, 1061.68 - 96);
     titleLines.forEach((line, i) => g.fillText(line, 96, 2156 + i * 139));
     g.font = '60px "Poster Sans"';
     const pathTop = 2156 + titleLines.length * 139 + 20;
-    wrap(g, VISIT_PATH, 1061.68 - 20 - 120).forEach((line, i) =>
+    wrap(g, VISIT_PATH, 1061.68 - 120).forEach((line, i) =>
       g.fillText(line, 120, pathTop + i * 87),
     );
     g.fillStyle = '#FFFFFF';

@@ -176,21 +176,20 @@ describe('ImageUtil.generalEpisodeShareImage', () => {
   });
 
   it.each([
-    ['10 characters, drawn unchanged', '一二三四五六七八九十', '一二三四五六七八九十'],
-    ['11 characters, drawn as 8 and "..."', '一二三四五六七八九十壹', '一二三四五六七八...'],
-  ])('draws a title of %s', async (_, title, drawn) => {
+    ['10 characters unchanged, on one line', '一二三四五六七八九十', false],
+    ['11 characters as its first 8 and "..."', '一二三四五六七八九十壹', true],
+  ])('draws a title of %s', async (_, title, shortened) => {
     serve({ [COVER_URL]: { status: 200, body: cover } });
-    const poster = await ImageUtil.generalEpisodeShareImage(title, COVER_URL, SHARE_URL, '简介');
-    const expected = await ImageUtil.generalEpisodeShareImage(drawn, COVER_URL, SHARE_URL, '简介');
-    expect(poster).toEqual(expected);
-    if (title !== drawn) {
-      const full = await ImageUtil.generalEpisodeShareImage(
-        `${title}。`.slice(0, 10),
-        COVER_URL,
-        SHARE_URL,
-        '简介',
-      );
-      expect(poster).not.toEqual(full);
+    const draw = (t: string) => ImageUtil.generalEpisodeShareImage(t, COVER_URL, SHARE_URL, '简介');
+    const poster = await draw(title);
+    const asShortened = await draw(`${Array.from(title).slice(0, 8).join('')}...`);
+
+    if (shortened) {
+      expect(poster).toEqual(asShortened);
+    } else {
+      expect(poster).not.toEqual(asShortened);
+      // the tenth character, at 960-1056 on the first line (480-528 at output scale)
+      expect(countDark(await pixelsOf(poster!), 482, 1082, 527, 1135)).toBeGreaterThan(100);
     }
   });
 
@@ -214,7 +213,7 @@ describe('ImageUtil.generalEpisodeShareImage', () => {
 
   it('ends text lines before the QR backing, so that it hides no characters', async () => {
     serve({ [COVER_URL]: { status: 200, body: cover } });
-    // 16 characters of 60 pixels: within 1050, but not within the 921 left of the backing
+    // 16 characters of 60 pixels: within 1050, but not within the 941 left of the backing
     const path16 = '一二三四五六七八九十壹贰叁肆伍陆';
     const withQr = await pixelsOf(
       (await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, path16))!,

@@ -16,8 +16,6 @@ const POSTER = {
   outHeight: 1280,
   coverHeight: 2096,
   textWidth: 1050,
-  /** Space between text and the QR backing. */
-  textGap: 20,
   title: { x: 96, y: 2156, size: 96 },
   visitPath: { x: 120, gap: 20, size: 60 },
   qrBacking: { left: 1061.68, top: 2109.68, right: 1394.32, bottom: 2442.32, radius: 30 },
@@ -79,9 +77,7 @@ export class ImageUtil {
       // Lines are at most 1050 wide, and end before the QR backing when there is one: drawn
       // over them, it would hide the last characters of long lines.
       const widthAt = (x: number) =>
-        qr
-          ? Math.min(POSTER.textWidth, POSTER.qrBacking.left - POSTER.textGap - x)
-          : POSTER.textWidth;
+        qr ? Math.min(POSTER.textWidth, POSTER.qrBacking.left - x) : POSTER.textWidth;
       const titleBlock = ImageUtil.paragraph(
         runtime,
         fonts,
