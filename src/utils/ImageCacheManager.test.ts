@@ -130,6 +130,18 @@ describe('ImageCacheManager downloads and lookups', () => {
     expect(net.requests).toHaveLength(1);
   });
 
+  it('gives a data URI for image views, downloading once, null when unavailable', async () => {
+    const net = network({
+      'https://img.test/logo': { status: 200, body: 'GIF89a', type: 'image/gif' },
+    });
+    const cache = makeCache(net.fetch, { now: 0 });
+
+    expect(await cache.imageUri('https://img.test/logo')).toBe('data:image/gif;base64,R0lGODlh');
+    expect(await cache.imageUri('https://img.test/logo')).toBe('data:image/gif;base64,R0lGODlh');
+    expect(net.requests).toHaveLength(1);
+    expect(await cache.imageUri('https://down.test/x.png')).toBeNull();
+  });
+
   it('replaces the file of an address downloaded again', async () => {
     const table = { 'https://img.test/a.png': { status: 200, body: 'old' } };
     const net = network(table);

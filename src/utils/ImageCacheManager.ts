@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../platform/Base64';
 import { joinPath, type FileStorage } from '../platform/FileStorage';
 import { PlatformServices } from '../platform/PlatformServices';
 import { DebugLog } from './DebugLog';
@@ -90,6 +91,18 @@ const EXTENSION_BY_TYPE: Record<string, string> = {
   'image/svg+xml': 'svg',
   'image/x-icon': 'ico',
   'image/vnd.microsoft.icon': 'ico',
+};
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+  svg: 'image/svg+xml',
+  ico: 'image/x-icon',
 };
 
 function extensionFor(contentType: string | null, url: string): string {
@@ -346,6 +359,22 @@ export class ImageCacheManager {
     const cached = await this.getFileFromCache(options.key ?? url);
     if (cached) return cached;
     return (await this.downloadFile(url, options)).file;
+  }
+
+  /**
+   * An address an image view can show for a cached image (a data URI of the file), downloading
+   * it when missing; null when it cannot be had. Never throws.
+   */
+  async imageUri(url: string, options: DownloadOptions = {}): Promise<string | null> {
+    try {
+      const file = await this.getSingleFile(url, options);
+      const ext = file.name.slice(file.name.lastIndexOf('.') + 1);
+      const type = MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
+      return `data:${type};base64,${bytesToBase64(file.bytes)}`;
+    } catch (e) {
+      DebugLog.log(`ImageCache image unavailable ${url}: ${String(e)}`);
+      return null;
+    }
   }
 
   /** Removes one key's file. */
