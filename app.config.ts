@@ -30,6 +30,7 @@ export interface TavioBuildSettings {
   umengAndroidKey: string;
   umengIosKey: string;
   wechatAppId: string;
+  /** WeChat universal link; empty means the API base URL followed by "/". */
   wechatUniversalLink: string;
   filingNumber: string;
   /** Origin of the placeholder avatar ("/avatar.jpg"); empty means the content origin. */
@@ -47,10 +48,7 @@ const settings: TavioBuildSettings = {
   umengAndroidKey: setting('TAVIO_UMENG_ANDROID_KEY', '66f1a2b3c4d5e6f708192a3b'),
   umengIosKey: setting('TAVIO_UMENG_IOS_KEY', '66f1a2b3c4d5e6f708192a3c'),
   wechatAppId: setting('TAVIO_WECHAT_APP_ID', 'wx0a1b2c3d4e5f6a7b'),
-  wechatUniversalLink: setting(
-    'TAVIO_WECHAT_UNIVERSAL_LINK',
-    'https://app.tavio.kalmera.com/wechat/',
-  ),
+  wechatUniversalLink: setting('TAVIO_WECHAT_UNIVERSAL_LINK', ''),
   filingNumber: setting('TAVIO_FILING_NUMBER', '京ICP备2026000000号-1A'),
   avatarPlaceholderHost: setting('TAVIO_AVATAR_HOST', '', 'https://app.tavio.kalmera.com'),
   debugLog: setting('TAVIO_DEBUG_LOG', '1', '0') === '1',

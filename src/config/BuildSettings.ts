@@ -52,7 +52,7 @@ export class BuildSettings {
     this.umengAndroidKey = raw.umengAndroidKey ?? '';
     this.umengIosKey = raw.umengIosKey ?? '';
     this.wechatAppId = raw.wechatAppId ?? '';
-    this.wechatUniversalLink = raw.wechatUniversalLink ?? '';
+    this.wechatUniversalLink = raw.wechatUniversalLink || `${apiBase}/`;
     this.filingNumber = raw.filingNumber ?? '';
     this.avatarPlaceholderHost = raw.avatarPlaceholderHost
       ? trimSlash(raw.avatarPlaceholderHost)

@@ -50,7 +50,9 @@ export class AppStartupUtil {
     const hasImageCache = SharePreferencesUtil.getBool('Cached_Images_HomePage');
     const consented = SharePreferencesUtil.getBool('privacyConfirmed-0930');
     DebugLog.log(`has_ImgCache_HomePage: ${hasImageCache}`);
-    const tabImageUrls = HomePageTabs.tabItems.filter((t) => t.imageURL !== '').map((t) => t.imageURL);
+    const tabImageUrls = HomePageTabs.tabItems
+      .filter((t) => t.imageURL !== '')
+      .map((t) => t.imageURL);
     void GlobalConfig.initAppVersion();
     if (!hasImageCache) {
       try {

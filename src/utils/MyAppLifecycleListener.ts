@@ -20,7 +20,9 @@ export class MyAppLifecycleListener {
     options: { onDetach?: Callback } = {},
   ) {
     this.onDetach = options.onDetach;
-    this.stopObserving = PlatformServices.lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
+    this.stopObserving = PlatformServices.lifecycle.observe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
