@@ -16,9 +16,24 @@ describe('the endpoint table', () => {
   it('holds the 18 operations and pages in order, each path absolute', () => {
     const names = [...GlobalConfig.uri_ApiMapper.keys()];
     expect(names).toEqual([
-      'SplashScreen', 'Register', 'Search', 'LoginSmsCode', 'Login', 'Logout', 'checkLogin',
-      'CheckLogoff', 'LogoffSmsCode', 'Logoff', 'PrivacyPage', 'UserAgreement', 'LogoffAgreement',
-      'Feedback', 'publicKey', 'loadUserHistory', 'saveUserHistory', 'delUserHistory',
+      'SplashScreen',
+      'Register',
+      'Search',
+      'LoginSmsCode',
+      'Login',
+      'Logout',
+      'checkLogin',
+      'CheckLogoff',
+      'LogoffSmsCode',
+      'Logoff',
+      'PrivacyPage',
+      'UserAgreement',
+      'LogoffAgreement',
+      'Feedback',
+      'publicKey',
+      'loadUserHistory',
+      'saveUserHistory',
+      'delUserHistory',
     ]);
     for (const path of GlobalConfig.uri_ApiMapper.values()) expect(path.startsWith('/')).toBe(true);
   });
@@ -67,7 +82,9 @@ describe('getWholeUrl', () => {
       expect(GlobalConfig.getWholeUrl('Relative')).toBe(`${BASE}/api/x?#`);
       BuildSettings.override({ apiBaseUrl: 'https://app.example.com:8443/' });
       expect(GlobalConfig.getWholeUrl('Relative')).toBe('https://app.example.com:8443/api/x?#');
-      expect(GlobalConfig.getWholeUrl('Login')).toBe('https://app.example.com:8443/api/user/login?#');
+      expect(GlobalConfig.getWholeUrl('Login')).toBe(
+        'https://app.example.com:8443/api/user/login?#',
+      );
     } finally {
       for (const k of ['Absolute', 'WithQuery', 'WithFragment', 'Relative']) mapper.delete(k);
     }
