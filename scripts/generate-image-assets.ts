@@ -17,7 +17,6 @@ import path from 'path';
 
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 
-import { standInForAppModules } from '../bench/appModulesInNode';
 import {
   ClipOp,
   FilterMode,
@@ -324,8 +323,6 @@ async function invitation(runtime: SkiaRuntime): Promise<SkImage> {
 }
 
 async function main() {
-  // The app's modules load after the stand-ins for the React Native ones.
-  standInForAppModules();
   const { PlatformServices } = await import('../src/platform/PlatformServices');
   const { createMemoryServices } = await import('../src/platform/createMemoryServices');
   PlatformServices.install(createMemoryServices());
