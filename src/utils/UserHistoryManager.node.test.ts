@@ -1,6 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { UserHistoryItems } from '@/collocation/UserHistoryItems';
 import { BuildSettings } from '@/config/BuildSettings';
 import { UserHistoryItem, type UserHistoryItemFields } from '@/define/UserHistoryItem';
 import { createMemoryServices } from '@/platform/createMemoryServices';
@@ -154,11 +155,12 @@ async function waitFor(check: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** Initialises the manager against an empty server and waits until every list has asked. */
+/** Initialises the manager against an empty server and waits until every list has refreshed. */
 async function initEmpty(): Promise<void> {
+  const refreshes = jest.spyOn(UserHistoryItems.prototype, 'init');
   UserHistoryManager.init();
-  await waitFor(() => dataOf('/history/get').length === 12, 'twelve list refreshes');
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await Promise.all(refreshes.mock.results.map((r) => r.value));
+  refreshes.mockRestore();
 }
 
 describe('UserHistoryManager lists', () => {
