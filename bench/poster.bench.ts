@@ -16,6 +16,7 @@ import {
 } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
 
+import { BenchTiming } from './BenchTiming';
 import type { BenchRow } from './run';
 
 const ROUNDS = 5;
@@ -24,18 +25,6 @@ const ROOT = path.resolve(__dirname, '..');
 const TITLE = '山海情：西海固的奋斗故事';
 const SHARE_URL = 'https://app.tavio.kalmera.com/tavioApp/detail/9.html?episode=3';
 const VISIT_PATH = '第3集 · 讲述了西海固的人们在国家扶贫政策的扶持下不断探索奋斗的故事';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(task: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  const result = await task();
-  if (!result) throw new Error('benchmark task gave nothing');
-  return performance.now() - start;
-}
 
 /** The cover: an 800 × 1100 JPEG with a gradient and a disc. */
 async function coverJpeg(): Promise<Buffer> {
@@ -182,17 +171,17 @@ export async function run(): Promise<BenchRow[]> {
       );
     const theirs = () => reference.draw();
     for (let i = 0; i < WARM_UP; i++) {
-      await time(ours);
-      await time(theirs);
+      await BenchTiming.time(ours);
+      await BenchTiming.time(theirs);
     }
     const oursMs: number[] = [];
     const referenceMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      oursMs.push(await time(ours));
-      referenceMs.push(await time(theirs));
+      oursMs.push(await BenchTiming.time(ours));
+      referenceMs.push(await BenchTiming.time(theirs));
     }
-    const a = median(oursMs);
-    const b = median(referenceMs);
+    const a = BenchTiming.median(oursMs);
+    const b = BenchTiming.median(referenceMs);
     return [
       {
         name: `share poster 750 × 1280 PNG (median of ${ROUNDS})`,

@@ -4,23 +4,12 @@
  */
 import QRCode from 'qrcode';
 
+import { BenchTiming } from './BenchTiming';
 import type { BenchRow } from './run';
 
 const ROUNDS = 50;
 const WARM_UP = 5;
 const SIZE = 300;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(task: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  const result = await task();
-  if (!result) throw new Error('benchmark task gave nothing');
-  return performance.now() - start;
-}
 
 export async function run(): Promise<BenchRow[]> {
   const { PlatformServices } = await import('../src/platform/PlatformServices');
@@ -43,22 +32,22 @@ export async function run(): Promise<BenchRow[]> {
     });
 
   for (let i = 0; i < WARM_UP; i++) {
-    await time(ours);
-    await time(reference);
+    await BenchTiming.time(ours);
+    await BenchTiming.time(reference);
   }
   const oursMs: number[] = [];
   const referenceMs: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     if (i % 2 === 0) {
-      oursMs.push(await time(ours));
-      referenceMs.push(await time(reference));
+      oursMs.push(await BenchTiming.time(ours));
+      referenceMs.push(await BenchTiming.time(reference));
     } else {
-      referenceMs.push(await time(reference));
-      oursMs.push(await time(ours));
+      referenceMs.push(await BenchTiming.time(reference));
+      oursMs.push(await BenchTiming.time(ours));
     }
   }
-  const a = median(oursMs);
-  const b = median(referenceMs);
+  const a = BenchTiming.median(oursMs);
+  const b = BenchTiming.median(referenceMs);
   return [
     {
       name: `QR code, 200-character link at 600 × 600 (median of ${ROUNDS})`,

@@ -5,25 +5,12 @@
 import { sm2 } from 'sm-crypto';
 
 import { SmCryptUtil } from '../src/utils/SmCryptUtil';
+import { BenchTiming } from './BenchTiming';
 import type { BenchRow } from './run';
 
 const ROUNDS = 300;
 const WARM_UP = 20;
 const MESSAGE = 'Pa55word!';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function time(work: () => string): number {
-  const start = process.hrtime.bigint();
-  const out = work();
-  const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-  if (out === '') throw new Error('encryption failed during the benchmark');
-  return elapsed;
-}
 
 export async function run(): Promise<BenchRow[]> {
   const { publicKey, privateKey } = sm2.generateKeyPairHex();
@@ -35,22 +22,22 @@ export async function run(): Promise<BenchRow[]> {
     throw new Error('sm2Encrypt output does not decrypt');
   }
   for (let i = 0; i < WARM_UP; i++) {
-    time(ours);
-    time(reference);
+    await BenchTiming.time(ours);
+    await BenchTiming.time(reference);
   }
   const oursMs: number[] = [];
   const referenceMs: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     if (i % 2 === 0) {
-      oursMs.push(time(ours));
-      referenceMs.push(time(reference));
+      oursMs.push(await BenchTiming.time(ours));
+      referenceMs.push(await BenchTiming.time(reference));
     } else {
-      referenceMs.push(time(reference));
-      oursMs.push(time(ours));
+      referenceMs.push(await BenchTiming.time(reference));
+      oursMs.push(await BenchTiming.time(ours));
     }
   }
-  const a = median(oursMs);
-  const b = median(referenceMs);
+  const a = BenchTiming.median(oursMs);
+  const b = BenchTiming.median(referenceMs);
   return [
     {
       name: `sm2Encrypt (${MESSAGE.length}-byte text, median of ${ROUNDS})`,

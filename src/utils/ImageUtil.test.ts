@@ -7,36 +7,13 @@ import { AlphaType, ColorType, FilterMode, ImageFormat, MipmapMode } from '@/pla
 import { SkiaLoader } from '@/platform/SkiaLoader';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 
+import { DecodedPixels } from '../../jest/DecodedPixels';
+
 import { DebugLog } from './DebugLog';
 import { ImageUtil } from './ImageUtil';
 
-interface Pixels {
-  width: number;
-  height: number;
-  at(x: number, y: number): [number, number, number, number];
-}
-
-async function pixelsOf(bytes: Uint8Array): Promise<Pixels> {
-  const { Skia } = await SkiaLoader.ready();
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
-  if (!image) throw new Error('not an image');
-  const width = image.width();
-  const height = image.height();
-  const rgba = image.readPixels(0, 0, {
-    width,
-    height,
-    colorType: ColorType.RGBA_8888,
-    alphaType: AlphaType.Unpremul,
-  }) as Uint8Array;
-  return {
-    width,
-    height,
-    at: (x, y) => {
-      const i = (y * width + x) * 4;
-      return [rgba[i], rgba[i + 1], rgba[i + 2], rgba[i + 3]];
-    },
-  };
-}
+type Pixels = DecodedPixels;
+const pixelsOf = (bytes: Uint8Array) => DecodedPixels.of(bytes);
 
 /** An encoded image of one colour, or of random noise. */
 async function makeImage(

@@ -2,38 +2,15 @@ import jsQR from 'jsqr';
 
 import { BuildSettings } from '@/config/BuildSettings';
 import { PlatformServices } from '@/platform/PlatformServices';
-import { AlphaType, ColorType } from '@/platform/SkiaEnums';
-import { SkiaLoader } from '@/platform/SkiaLoader';
 import { createMemoryServices } from '@/platform/createMemoryServices';
+
+import { DecodedPixels } from '../../jest/DecodedPixels';
 
 import { DebugLog } from './DebugLog';
 import { QrCodeUtil } from './QrCodeUtil';
 
-interface Pixels {
-  width: number;
-  height: number;
-  rgba: Uint8Array;
-  at(x: number, y: number): [number, number, number, number];
-}
-
-async function pixelsOf(png: Uint8Array): Promise<Pixels> {
-  const { Skia } = await SkiaLoader.ready();
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(png));
-  if (!image) throw new Error('not an image');
-  const width = image.width();
-  const height = image.height();
-  const rgba = image.readPixels(0, 0, {
-    width,
-    height,
-    colorType: ColorType.RGBA_8888,
-    alphaType: AlphaType.Unpremul,
-  }) as Uint8Array;
-  const at = (x: number, y: number) => {
-    const i = (y * width + x) * 4;
-    return [rgba[i], rgba[i + 1], rgba[i + 2], rgba[i + 3]] as [number, number, number, number];
-  };
-  return { width, height, rgba, at };
-}
+type Pixels = DecodedPixels;
+const pixelsOf = (bytes: Uint8Array) => DecodedPixels.of(bytes);
 
 /**
  * Reads the code the way a scanner does a coloured one: on white paper with a quiet zone,
