@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { MyApp } from './src/MyApp';
 import { AppStartupUtil } from './src/utils/AppStartupUtil';
+import { DebugHooks } from './src/utils/DebugHooks';
 import { SkiaLoader } from './src/platform/SkiaLoader';
 import { WebRuntime } from './src/platform/WebRuntime';
 
@@ -13,6 +14,7 @@ export function main(): void {
     SkiaLoader.start();
   }, 0);
   WebRuntime.prepare();
+  DebugHooks.install();
   registerRootComponent(MyApp);
 }
 

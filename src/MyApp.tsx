@@ -27,7 +27,6 @@ function buildSplashScreenPage() {
         ref={NavigationUtil.ref}
         theme={AppTheme.navigationTheme}
         documentTitle={{ formatter: () => TITLE }}
-        onReady={NavigationUtil.exposeForTests}
       >
         <Stack.Navigator
           initialRouteName="Home"

@@ -1,6 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { BuildSettings } from '../config/BuildSettings';
 import type { RootStackParamList } from '../define/RootStackParamList';
 
 type RouteName = keyof RootStackParamList;
@@ -18,14 +17,5 @@ export class NavigationUtil {
 
   static pop(): void {
     if (NavigationUtil.ref.isReady() && NavigationUtil.ref.canGoBack()) NavigationUtil.ref.goBack();
-  }
-
-  /** In debug builds on the web, lets browser tests open a screen directly. */
-  static exposeForTests(): void {
-    if (!BuildSettings.current.debugLog || typeof window === 'undefined') return;
-    (window as unknown as { __tavioNavigate?: unknown }).__tavioNavigate = (
-      name: RouteName,
-      params?: object,
-    ) => NavigationUtil.push(name, params as never);
   }
 }

@@ -1,0 +1,32 @@
+import { Platform } from 'react-native';
+
+import { BuildSettings } from '../config/BuildSettings';
+import type { RootStackParamList } from '../define/RootStackParamList';
+import { DebugLog } from './DebugLog';
+import { ImageCacheManager } from './ImageCacheManager';
+import { ImageUtil } from './ImageUtil';
+import { NavigationUtil } from './NavigationUtil';
+import { QrCodeUtil } from './QrCodeUtil';
+import { WeChatUtil } from './WeChatUtil';
+
+/**
+ * In debug builds on the web, handles for browser tests: the debug log, opening a screen, and
+ * the image and sharing utilities. Builds with the debug log off expose nothing.
+ */
+export class DebugHooks {
+  static install(): void {
+    if (Platform.OS !== 'web' || !BuildSettings.current.debugLog) return;
+    Object.assign(globalThis, {
+      __tavioDebugLog: () => DebugLog.recent(),
+      __tavioNavigate: (name: keyof RootStackParamList, params?: object) =>
+        DebugHooks.whenNavigationReady().then(() => NavigationUtil.push(name, params as never)),
+      __tavioTools: { ImageCacheManager, ImageUtil, QrCodeUtil, WeChatUtil },
+    });
+  }
+
+  private static async whenNavigationReady(): Promise<void> {
+    for (let i = 0; i < 200 && !NavigationUtil.ref.isReady(); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
