@@ -62,11 +62,12 @@ export function createApp(options: CreateAppOptions = {}): TavioApp {
       }),
     );
   }
+  // Content first: the agreement pages under the API base would otherwise meet the API's
+  // answer for unknown operations.
+  new ContentRoutes(context).mount(app);
   new ApiRoutes(context).mount(app);
 
   if (settings.testFixtures) mountTestFixtures(app);
-
-  new ContentRoutes(context).mount(app);
 
   // The web build of the app: index.html at "/", its files below it.
   const shell = new StaticFiles(settings.staticDir);

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 
 import type { ServerContext } from '../core/ServerContext';
+import { ApiRoutes } from '../api/ApiRoutes';
 import { ClientInfo } from '../api/ClientInfo';
 import { ChannelPages } from './ChannelPages';
 import type { ChannelKey } from './DemoCatalogue';
@@ -83,8 +84,7 @@ export class ContentRoutes {
     });
 
     // Files of the content folder: images, page scripts and styles, agreements, the avatar.
-    const serveFile = (c: Context) => {
-      const path = c.req.path;
+    const serveFile = (c: Context, path = c.req.path) => {
       const response = this.files.serve(
         path,
         c.req.method,
@@ -108,6 +108,13 @@ export class ContentRoutes {
         return c.html(this.notFound(), 404);
       });
     }
+    // The app addresses the agreements through its API base URL, so they are also served there.
+    app.on(['GET', 'HEAD'], `${ApiRoutes.base}/detail/*`, (c) => {
+      const response = serveFile(c, c.req.path.slice(ApiRoutes.base.length));
+      if (response) return response;
+      ContentRoutes.securityHeaders(c);
+      return c.html(this.notFound(), 404);
+    });
     app.on(['GET', 'HEAD'], '/avatar.jpg', (c) => serveFile(c) ?? c.text('Not Found', 404));
   }
 
