@@ -112,6 +112,18 @@ describe('"saveUserHistory"', () => {
     expect(late.data.viewPos).toBe(900);
   });
 
+  it('progress from a device whose clock is behind the server is still taken', async () => {
+    const { historyId } = await start('mv001');
+    const behind = t.time - 10 * MIN;
+    const first = await save({ historyId, viewPos: 600, opType: 2, lastViewStamp: behind });
+    expect(first.data.viewPos).toBe(600);
+    t.advance(MIN);
+    const second = await save({ historyId, viewPos: 700, opType: 2, lastViewStamp: behind + MIN });
+    expect(second.data.viewPos).toBe(700);
+    const late = await save({ historyId, viewPos: 650, opType: 2, lastViewStamp: behind + 1000 });
+    expect(late.data.viewPos).toBe(700);
+  });
+
   it('a stamp in the future counts as now; a position beyond the length is cut to it', async () => {
     const { historyId } = await start('sv001');
     const reply = await save({

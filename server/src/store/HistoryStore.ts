@@ -19,6 +19,8 @@ export interface HistoryRow {
   length: number;
   last_view_ms: number;
   created_ms: number;
+  /** Device time ("lastViewStamp") of the last progress report applied; null before the first. */
+  client_stamp_ms: number | null;
   gone: number;
 }
 
@@ -77,13 +79,15 @@ export class HistoryStore {
     );
     this.insert = db.prepare(
       `INSERT INTO history (id, user_id, resource_id, asset_id, title, cover_path, page_path,
-         resource_type, episode_type, chapter_index, view_pos, length, last_view_ms, created_ms)
+         resource_type, episode_type, chapter_index, view_pos, length, last_view_ms, created_ms,
+         client_stamp_ms)
        VALUES (@id, @userId, @resourceId, @assetId, @title, @cover, @page, @resourceType,
-         @episodeType, @chapter, @viewPos, @length, @lastView, @lastView)`,
+         @episodeType, @chapter, @viewPos, @length, @lastView, @lastView, @clientStamp)`,
     );
     this.update = db.prepare(
       `UPDATE history SET asset_id = @assetId, title = @title, cover_path = @cover,
-         chapter_index = @chapter, view_pos = @viewPos, length = @length, last_view_ms = @lastView
+         chapter_index = @chapter, view_pos = @viewPos, length = @length, last_view_ms = @lastView,
+         client_stamp_ms = @clientStamp
        WHERE id = @id AND user_id = @userId`,
     );
     this.remove = db.prepare('DELETE FROM history WHERE id = ? AND user_id = ?');
@@ -127,8 +131,9 @@ export class HistoryStore {
       const values = this.values(programme, episode, upload, stamp);
       const existing = this.ownByResource.get(userId, programme.id);
       const id = existing ? existing.id : HistoryStore.newId();
+      const clientStamp = upload.lastViewStamp ?? existing?.client_stamp_ms ?? null;
       if (existing) {
-        this.update.run({ ...values, id, userId });
+        this.update.run({ ...values, id, userId, clientStamp });
       } else {
         this.insert.run({
           ...values,
@@ -138,6 +143,7 @@ export class HistoryStore {
           page: Catalogue.pagePath(programme.id),
           resourceType: programme.resource_type,
           episodeType: programme.episode_type,
+          clientStamp,
         });
       }
       return { ok: true, row: this.own.get(id, userId)! };
@@ -147,8 +153,13 @@ export class HistoryStore {
     if (upload.resourceId !== '' && upload.resourceId !== row.resource_id) {
       return { ok: false, reason: 'otherResource' };
     }
-    // Uploads may arrive out of order: an older report never overwrites a newer one.
-    if (stamp < row.last_view_ms) return { ok: true, row };
+    // Held-back progress reports may arrive out of order: one the device made before the last
+    // report applied never overwrites it. Device times are compared only with device times, so
+    // a device clock behind the server's loses nothing.
+    const clientStamp = upload.lastViewStamp;
+    if (clientStamp !== null && row.client_stamp_ms !== null && clientStamp < row.client_stamp_ms) {
+      return { ok: true, row };
+    }
     const programme = this.catalogue.findProgramme(row.resource_id);
     const episode =
       programme && upload.assetId !== '' ? this.episodeFor(programme, upload.assetId) : undefined;
@@ -163,6 +174,7 @@ export class HistoryStore {
       viewPos: HistoryStore.clampPosition(upload.viewPos, length),
       length,
       lastView: stamp,
+      clientStamp: clientStamp ?? row.client_stamp_ms,
     });
     return { ok: true, row: this.own.get(row.id, userId)! };
   }

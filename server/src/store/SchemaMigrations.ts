@@ -109,6 +109,11 @@ export class SchemaMigrations {
         );
       `,
     },
+    {
+      version: 2,
+      description: 'history: the device time of the last progress report applied',
+      sql: `ALTER TABLE history ADD COLUMN client_stamp_ms INTEGER;`,
+    },
   ];
 
   /** Brings the database to the newest version; returns the versions applied. */
