@@ -14,4 +14,31 @@ export class BenchTiming {
     if (!result) throw new Error('benchmark task gave nothing');
     return elapsed;
   }
+
+  /**
+   * Times two tasks in turns (the order alternating each round, after a warm-up of both) and
+   * gives the median milliseconds of each.
+   */
+  static async sideBySide(
+    ours: () => Promise<unknown> | unknown,
+    reference: () => Promise<unknown> | unknown,
+    { rounds, warmUp }: { rounds: number; warmUp: number },
+  ): Promise<{ ours: number; reference: number }> {
+    for (let i = 0; i < warmUp; i++) {
+      await BenchTiming.time(ours);
+      await BenchTiming.time(reference);
+    }
+    const oursMs: number[] = [];
+    const referenceMs: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      if (i % 2 === 0) {
+        oursMs.push(await BenchTiming.time(ours));
+        referenceMs.push(await BenchTiming.time(reference));
+      } else {
+        referenceMs.push(await BenchTiming.time(reference));
+        oursMs.push(await BenchTiming.time(ours));
+      }
+    }
+    return { ours: BenchTiming.median(oursMs), reference: BenchTiming.median(referenceMs) };
+  }
 }

@@ -170,18 +170,10 @@ export async function run(): Promise<BenchRow[]> {
         VISIT_PATH,
       );
     const theirs = () => reference.draw();
-    for (let i = 0; i < WARM_UP; i++) {
-      await BenchTiming.time(ours);
-      await BenchTiming.time(theirs);
-    }
-    const oursMs: number[] = [];
-    const referenceMs: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      oursMs.push(await BenchTiming.time(ours));
-      referenceMs.push(await BenchTiming.time(theirs));
-    }
-    const a = BenchTiming.median(oursMs);
-    const b = BenchTiming.median(referenceMs);
+    const { ours: a, reference: b } = await BenchTiming.sideBySide(ours, theirs, {
+      rounds: ROUNDS,
+      warmUp: WARM_UP,
+    });
     return [
       {
         name: `share poster 750 × 1280 PNG (median of ${ROUNDS})`,

@@ -31,23 +31,10 @@ export async function run(): Promise<BenchRow[]> {
       color: { dark: '#FF8C00FF', light: '#00000000' },
     });
 
-  for (let i = 0; i < WARM_UP; i++) {
-    await BenchTiming.time(ours);
-    await BenchTiming.time(reference);
-  }
-  const oursMs: number[] = [];
-  const referenceMs: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    if (i % 2 === 0) {
-      oursMs.push(await BenchTiming.time(ours));
-      referenceMs.push(await BenchTiming.time(reference));
-    } else {
-      referenceMs.push(await BenchTiming.time(reference));
-      oursMs.push(await BenchTiming.time(ours));
-    }
-  }
-  const a = BenchTiming.median(oursMs);
-  const b = BenchTiming.median(referenceMs);
+  const { ours: a, reference: b } = await BenchTiming.sideBySide(ours, reference, {
+    rounds: ROUNDS,
+    warmUp: WARM_UP,
+  });
   return [
     {
       name: `QR code, 200-character link at 600 × 600 (median of ${ROUNDS})`,

@@ -21,23 +21,10 @@ export async function run(): Promise<BenchRow[]> {
   if (sm2.doDecrypt(ours().slice(2), privateKey, 0) !== MESSAGE) {
     throw new Error('sm2Encrypt output does not decrypt');
   }
-  for (let i = 0; i < WARM_UP; i++) {
-    await BenchTiming.time(ours);
-    await BenchTiming.time(reference);
-  }
-  const oursMs: number[] = [];
-  const referenceMs: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    if (i % 2 === 0) {
-      oursMs.push(await BenchTiming.time(ours));
-      referenceMs.push(await BenchTiming.time(reference));
-    } else {
-      referenceMs.push(await BenchTiming.time(reference));
-      oursMs.push(await BenchTiming.time(ours));
-    }
-  }
-  const a = BenchTiming.median(oursMs);
-  const b = BenchTiming.median(referenceMs);
+  const { ours: a, reference: b } = await BenchTiming.sideBySide(ours, reference, {
+    rounds: ROUNDS,
+    warmUp: WARM_UP,
+  });
   return [
     {
       name: `sm2Encrypt (${MESSAGE.length}-byte text, median of ${ROUNDS})`,
