@@ -7,6 +7,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { createServer } from 'net';
 import { tmpdir } from 'os';
 import path from 'path';
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -253,4 +255,27 @@ export async function withApp(
   } finally {
     await app.close();
   }
+}
+
+/**
+ * One stack for a test file: started before its tests, stopped (with the browser) after them.
+ * Read `.stack` inside tests and hooks.
+ */
+export function stackForThisFile(opts: Parameters<typeof startStack>[0] = {}): {
+  readonly stack: Stack;
+} {
+  let current: Stack | null = null;
+  before(async () => {
+    current = await startStack(opts);
+  });
+  after(async () => {
+    await closeBrowser();
+    await current?.stop();
+  });
+  return {
+    get stack() {
+      if (!current) throw new Error('the stack is not started yet');
+      return current;
+    },
+  };
 }

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { closeBrowser, debugLog, startStack, waitForLog, withApp, type Stack } from '../harness';
+import { debugLog, stackForThisFile, waitForLog, withApp } from '../harness';
 
 const FILE = __filename;
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await closeBrowser();
-  await stack.stop();
-});
+const suite = stackForThisFile();
 
 interface CacheEntry {
   key: string;
@@ -56,7 +47,7 @@ const readImageCache = () =>
 
 describe('image cache', () => {
   it('first run preloads the home channel images into the browser file store', async () => {
-    await withApp(stack, { file: FILE, name: 'preload' }, {}, async ({ page }) => {
+    await withApp(suite.stack, { file: FILE, name: 'preload' }, {}, async ({ page }) => {
       await waitForLog(page, /^🔄 预加载完成: \d+个资源$/, 20_000);
       const log = await debugLog(page);
       const urls = log
@@ -81,7 +72,7 @@ describe('image cache', () => {
   });
 
   it('serves the CanvasKit WebAssembly that drawing loads', async () => {
-    const reply = await fetch(`${stack.baseUrl}/canvaskit.wasm`);
+    const reply = await fetch(`${suite.stack.baseUrl}/canvaskit.wasm`);
     assert.equal(reply.status, 200);
     const bytes = new Uint8Array(await reply.arrayBuffer());
     assert.deepEqual(Array.from(bytes.slice(0, 4)), [0x00, 0x61, 0x73, 0x6d]);

@@ -1,31 +1,14 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import {
-  closeBrowser,
-  shot,
-  startStack,
-  storedPreference,
-  waitForLog,
-  withApp,
-  type Stack,
-} from '../harness';
+import { shot, stackForThisFile, storedPreference, waitForLog, withApp } from '../harness';
 
 const FILE = __filename;
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await closeBrowser();
-  await stack.stop();
-});
+const suite = stackForThisFile();
 
 type Tools = {
   ImageUtil: {
@@ -76,12 +59,12 @@ async function drawInPage(
 
 describe('drawing and sharing in the browser', () => {
   it('draws a share poster and a QR code with CanvasKit, Chinese text included', async () => {
-    await withApp(stack, { file: FILE, name: 'poster and qr' }, {}, async ({ page }) => {
+    await withApp(suite.stack, { file: FILE, name: 'poster and qr' }, {}, async ({ page }) => {
       await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
-      const shareUrl = `${stack.baseUrl}/platform/episode/1?chapter=1`;
+      const shareUrl = `${suite.stack.baseUrl}/platform/episode/1?chapter=1`;
       const poster = await drawInPage(page, 'poster', [
         '山海情：西海固的奋斗故事',
-        `${stack.baseUrl}/platform/images/covers/ar003.jpg`,
+        `${suite.stack.baseUrl}/platform/images/covers/ar003.jpg`,
         shareUrl,
         '首页-影视',
       ]);
@@ -114,23 +97,28 @@ describe('drawing and sharing in the browser', () => {
 
   it('shows what would be shared to WeChat and hands the answer back', async () => {
     const storage = { 'tavio.privacyConfirmed-0930': storedPreference('bool', true) };
-    await withApp(stack, { file: FILE, name: 'wechat share' }, { storage }, async ({ page }) => {
-      await waitForLog(page, /^微信注册成功$/, 20_000);
-      await page.evaluate((base) => {
-        const tools = (globalThis as unknown as { __tavioTools: Tools }).__tavioTools;
-        void tools.WeChatUtil.shareWebPageToSession(
-          '山海情 第1集',
-          `${base}/platform/episode/1`,
-          `${base}/platform/images/covers/ar003.jpg`,
-          '下载Tavio视频App，海量视频免费看',
-        );
-      }, stack.baseUrl);
-      await page.getByTestId('wechat-share-sheet').waitFor();
-      assert.equal(await page.getByTestId('wechat-share-title').textContent(), '山海情 第1集');
-      await shot(page, 'wechat-sheet', FILE);
-      await page.getByTestId('wechat-share-success').click();
-      await waitForLog(page, /^微信分享成功$/);
-      await page.getByTestId('wechat-share-sheet').waitFor({ state: 'detached' });
-    });
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'wechat share' },
+      { storage },
+      async ({ page }) => {
+        await waitForLog(page, /^微信注册成功$/, 20_000);
+        await page.evaluate((base) => {
+          const tools = (globalThis as unknown as { __tavioTools: Tools }).__tavioTools;
+          void tools.WeChatUtil.shareWebPageToSession(
+            '山海情 第1集',
+            `${base}/platform/episode/1`,
+            `${base}/platform/images/covers/ar003.jpg`,
+            '下载Tavio视频App，海量视频免费看',
+          );
+        }, suite.stack.baseUrl);
+        await page.getByTestId('wechat-share-sheet').waitFor();
+        assert.equal(await page.getByTestId('wechat-share-title').textContent(), '山海情 第1集');
+        await shot(page, 'wechat-sheet', FILE);
+        await page.getByTestId('wechat-share-success').click();
+        await waitForLog(page, /^微信分享成功$/);
+        await page.getByTestId('wechat-share-sheet').waitFor({ state: 'detached' });
+      },
+    );
   });
 });

@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  closeBrowser,
   debugLog,
   shot,
-  startStack,
+  stackForThisFile,
   storedPreference,
   waitForLog,
   withApp,
-  type Stack,
 } from '../harness';
 
 const FILE = __filename;
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await closeBrowser();
-  await stack.stop();
-});
+const suite = stackForThisFile();
 
 /** Records, from the first script on, whether the root's progress indicator was ever shown. */
 const watchProgress = () => {
@@ -36,7 +25,7 @@ const watchProgress = () => {
 describe('start-up', () => {
   it('first run: progress indicator, then the frame; home images handed to the preloader; nothing before consent', async () => {
     const opts = { initScripts: [watchProgress] };
-    await withApp(stack, { file: FILE, name: 'first run' }, opts, async ({ page }) => {
+    await withApp(suite.stack, { file: FILE, name: 'first run' }, opts, async ({ page }) => {
       await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
       assert.equal(await page.title(), 'Tavio视频');
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
@@ -87,33 +76,38 @@ describe('start-up', () => {
       'tavio.privacyConfirmed-0930': storedPreference('bool', true),
       'tavio.Cached_Images_HomePage': storedPreference('bool', true),
     };
-    await withApp(stack, { file: FILE, name: 'consented run' }, { storage }, async ({ page }) => {
-      await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
-      await waitForLog(page, /^init umeng success: web$/);
-      await waitForLog(page, /^微信注册成功$/);
-      const deviceLine = await waitForLog(page, /^get device id: [0-9a-f]{16}\.$/);
-      const calls = await page.evaluate(
-        () =>
-          (
-            window as unknown as {
-              __tavioAnalyticsCalls?: { op: string; options?: { channel: string } }[];
-            }
-          ).__tavioAnalyticsCalls ?? [],
-      );
-      assert.deepEqual(
-        calls.map((c) => c.op),
-        ['initCommon', 'setPageCollectionModeManual'],
-      );
-      assert.equal(calls[0].options?.channel, 'Umeng');
-      const log = await debugLog(page);
-      assert.ok(log.includes('has_ImgCache_HomePage: true'));
-      assert.equal(log.filter((l) => l.startsWith('tabImageUrls: ')).length, 0);
-      const id = deviceLine.slice('get device id: '.length, -1);
-      assert.equal(
-        await page.evaluate(() => localStorage.getItem('tavio.persistent_device_id')),
-        storedPreference('string', id),
-      );
-      await shot(page, 'consented-run-frame', FILE);
-    });
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'consented run' },
+      { storage },
+      async ({ page }) => {
+        await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
+        await waitForLog(page, /^init umeng success: web$/);
+        await waitForLog(page, /^微信注册成功$/);
+        const deviceLine = await waitForLog(page, /^get device id: [0-9a-f]{16}\.$/);
+        const calls = await page.evaluate(
+          () =>
+            (
+              window as unknown as {
+                __tavioAnalyticsCalls?: { op: string; options?: { channel: string } }[];
+              }
+            ).__tavioAnalyticsCalls ?? [],
+        );
+        assert.deepEqual(
+          calls.map((c) => c.op),
+          ['initCommon', 'setPageCollectionModeManual'],
+        );
+        assert.equal(calls[0].options?.channel, 'Umeng');
+        const log = await debugLog(page);
+        assert.ok(log.includes('has_ImgCache_HomePage: true'));
+        assert.equal(log.filter((l) => l.startsWith('tabImageUrls: ')).length, 0);
+        const id = deviceLine.slice('get device id: '.length, -1);
+        assert.equal(
+          await page.evaluate(() => localStorage.getItem('tavio.persistent_device_id')),
+          storedPreference('string', id),
+        );
+        await shot(page, 'consented-run-frame', FILE);
+      },
+    );
   });
 });

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { closeBrowser, openApp, shot, startStack, type AppPage, type Stack } from '../harness';
+import { openApp, shot, stackForThisFile, type AppPage } from '../harness';
 
 const FILE = __filename;
 const FIXTURES = '/__fixtures/webview';
-let stack: Stack;
+const suite = stackForThisFile();
 
 interface LabEvent {
   type: string;
@@ -22,22 +22,13 @@ interface RecordedRequest {
   headers: Record<string, string>;
 }
 
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await closeBrowser();
-  await stack.stop();
-});
-
 async function recorded(): Promise<RecordedRequest[]> {
-  const reply = await fetch(`${stack.baseUrl}/__fixtures/recorded`);
+  const reply = await fetch(`${suite.stack.baseUrl}/__fixtures/recorded`);
   return ((await reply.json()) as { requests: RecordedRequest[] }).requests;
 }
 
 async function clearRecorded(): Promise<void> {
-  await fetch(`${stack.baseUrl}/__fixtures/recorded/clear`, { method: 'POST' });
+  await fetch(`${suite.stack.baseUrl}/__fixtures/recorded/clear`, { method: 'POST' });
 }
 
 async function events(page: Page, type?: string): Promise<LabEvent[]> {
@@ -74,12 +65,12 @@ async function openLab(
   options: Record<string, unknown> = {},
   waitFor: 'loadStopped' | 'loadError' = 'loadStopped',
 ): Promise<AppPage> {
-  const app = await openApp(stack);
+  const app = await openApp(suite.stack);
   const { page } = app;
   await page.waitForFunction(
     () => typeof (window as { __tavioNavigate?: unknown }).__tavioNavigate === 'function',
   );
-  const url = `${stack.baseUrl}${FIXTURES}/${fixture}`;
+  const url = `${suite.stack.baseUrl}${FIXTURES}/${fixture}`;
   await page.evaluate(
     ([u, o]) =>
       (window as unknown as { __tavioNavigate: (n: string, p: object) => void }).__tavioNavigate(
@@ -196,7 +187,7 @@ describe('embedded web view in the browser', () => {
       const frame = frameOf(page, 'page.html');
       await frame.click('#next');
       const offered = await waitForEvent(page, (e) => e.type === 'navigation', 'link offered');
-      assert.equal(offered.url, `${stack.baseUrl}${FIXTURES}/next.html`);
+      assert.equal(offered.url, `${suite.stack.baseUrl}${FIXTURES}/next.html`);
       assert.equal(offered.isMainFrame, true);
       assert.equal(offered.decision, 'cancel');
       await page.waitForTimeout(300);
@@ -216,7 +207,7 @@ describe('embedded web view in the browser', () => {
       const url = await page.evaluate(() =>
         (window as unknown as LabWindow).__webviewLab.controller.getUrl(),
       );
-      assert.equal(url, `${stack.baseUrl}${FIXTURES}/next.html`);
+      assert.equal(url, `${suite.stack.baseUrl}${FIXTURES}/next.html`);
     });
   });
 
@@ -317,7 +308,7 @@ describe('embedded web view in the browser', () => {
       });
       assert.deepEqual(JSON.parse(String(results.echo)), {
         args: [0, { title: '标题', list: [1, true, null] }, 'text'],
-        source: { origin: stack.baseUrl, isMainFrame: true },
+        source: { origin: suite.stack.baseUrl, isMainFrame: true },
       });
       assert.equal(results.nothing, null);
       assert.equal(results.failed, 'rejected: 输入的参数不足3个');
@@ -327,8 +318,8 @@ describe('embedded web view in the browser', () => {
   });
 
   it('takes bridge calls posted by a page of another origin, with the origin the browser reports', async () => {
-    const otherOrigin = stack.baseUrl.replace('127.0.0.1', 'localhost');
-    const app = await openApp(stack);
+    const otherOrigin = suite.stack.baseUrl.replace('127.0.0.1', 'localhost');
+    const app = await openApp(suite.stack);
     try {
       const { page } = app;
       await page.waitForFunction(
@@ -425,7 +416,7 @@ describe('embedded web view in the browser', () => {
         await page.waitForTimeout(50);
       }
       const visits = (await events(page, 'visited')).map((e) =>
-        String(e.url).replace(stack.baseUrl, ''),
+        String(e.url).replace(suite.stack.baseUrl, ''),
       );
       assert.deepEqual(visits, [
         `${FIXTURES}/page.html`,
@@ -444,7 +435,7 @@ describe('embedded web view in the browser', () => {
         const [error] = await events(page, 'loadError');
         assert.equal(error.isMainFrame, true);
         assert.equal(error.statusCode, 404);
-        assert.equal(error.url, `${stack.baseUrl}${FIXTURES}/no-such-page.html`);
+        assert.equal(error.url, `${suite.stack.baseUrl}${FIXTURES}/no-such-page.html`);
       },
       'loadError',
     );
@@ -509,7 +500,7 @@ describe('embedded web view in the browser', () => {
     const target = encodeURIComponent(`${FIXTURES}/next.html`);
     await withLab('redirect', `redirect?to=${target}`, {}, async ({ page }) => {
       const redirect = await waitForEvent(page, (e) => e.type === 'redirect', 'redirect');
-      assert.equal(redirect.url, `${stack.baseUrl}${FIXTURES}/next.html`);
+      assert.equal(redirect.url, `${suite.stack.baseUrl}${FIXTURES}/next.html`);
       assert.equal(await frameOf(page, 'next.html').locator('#title').textContent(), 'Next page');
     });
   });
