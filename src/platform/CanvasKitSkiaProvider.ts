@@ -1,8 +1,10 @@
-import type { SkTypefaceFontProvider } from '@shopify/react-native-skia';
+import type { SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia';
 import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
 import { JsiSkSurface } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface';
 import type { CanvasKit } from 'canvaskit-wasm';
 
+import { PngEncoder } from './PngEncoder';
+import { AlphaType, ColorType, ImageFormat } from './SkiaEnums';
 import type { SkiaApi, SkiaProvider, SkiaRuntime } from './SkiaRuntime';
 
 /** The family name under which the bundled fonts are registered. */
@@ -50,7 +52,30 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
       }
       return fonts;
     };
-    return { Skia, textFonts, fontFamilies: [BUNDLED_FAMILY] };
+    return {
+      Skia,
+      textFonts,
+      fontFamilies: [BUNDLED_FAMILY],
+      encodePng: CanvasKitSkiaProvider.encodePng,
+    };
+  }
+
+  /**
+   * CanvasKit's PNG encoder runs zlib in WebAssembly (a quarter of a second for a 750 × 1280
+   * poster); the engine's own zlib stream does it in a fraction of that.
+   */
+  private static async encodePng(image: SkImage): Promise<Uint8Array | null> {
+    if (!PngEncoder.available()) return image.encodeToBytes(ImageFormat.PNG, 100) ?? null;
+    const width = image.width();
+    const height = image.height();
+    const pixels = image.readPixels(0, 0, {
+      width,
+      height,
+      colorType: ColorType.RGBA_8888,
+      alphaType: AlphaType.Unpremul,
+    });
+    if (!(pixels instanceof Uint8Array)) return null;
+    return PngEncoder.encode(pixels, width, height);
   }
 
   /**

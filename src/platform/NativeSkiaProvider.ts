@@ -1,5 +1,6 @@
 import { Skia } from '@shopify/react-native-skia';
 
+import { ImageFormat } from './SkiaEnums';
 import type { SkiaProvider, SkiaRuntime } from './SkiaRuntime';
 
 /** Native Skia (Android): ready at once; text uses the system fonts, which cover Chinese. */
@@ -8,6 +9,7 @@ export class NativeSkiaProvider implements SkiaProvider {
     Skia,
     textFonts: async () => null,
     fontFamilies: ['sans-serif'],
+    encodePng: async (image) => image.encodeToBytes(ImageFormat.PNG, 100) ?? null,
   };
 
   async load(): Promise<SkiaRuntime> {

@@ -1,4 +1,4 @@
-import type { Skia, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+import type { Skia, SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia';
 
 /** The Skia API object: native Skia on Android, CanvasKit elsewhere. */
 export type SkiaApi = typeof Skia;
@@ -13,6 +13,8 @@ export interface SkiaRuntime {
   textFonts(): Promise<SkTypefaceFontProvider | null>;
   /** Font families to ask for in text styles, in order. */
   readonly fontFamilies: string[];
+  /** The image as PNG bytes, or null when it cannot be encoded. */
+  encodePng(image: SkImage): Promise<Uint8Array | null>;
 }
 
 /** Loads Skia once; a failed load is tried again by the next call. */

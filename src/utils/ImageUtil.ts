@@ -47,15 +47,14 @@ export class ImageUtil {
   ): Promise<Uint8Array | null> {
     const chars = Array.from(title);
     const shownTitle = chars.length > 10 ? `${chars.slice(0, 8).join('')}...` : title;
-    const cover = await ImageUtil.loadImageFromUrl(posterImageUrl);
+    const cover = await ImageUtil.loadEncodedImageFromUrl(posterImageUrl);
     if (!cover) return null;
     const frame = await ImageUtil.posterFrame();
     if (!frame) {
       cover.dispose();
       return null;
     }
-    const qrBytes = await QrCodeUtil.generateQrCodeImageData(shareUrl, 180, { sizeRate: 1.5 });
-    const qr = qrBytes ? await ImageUtil.decodeImageFromBytes(qrBytes) : null;
+    const qr = await QrCodeUtil.generateQrCodeImage(shareUrl, 180, { sizeRate: 1.5 });
 
     const runtime = await SkiaLoader.ready();
     const { Skia } = runtime;
@@ -117,9 +116,12 @@ export class ImageUtil {
       canvas.restore();
       surface.flush();
       const image = surface.makeImageSnapshot();
-      const png = image.encodeToBytes(ImageFormat.PNG, 100);
-      image.dispose();
-      return png && png.length > 0 ? png : null;
+      try {
+        const png = await runtime.encodePng(image);
+        return png && png.length > 0 ? png : null;
+      } finally {
+        image.dispose();
+      }
     } finally {
       surface.dispose();
       cover.dispose();
@@ -133,6 +135,23 @@ export class ImageUtil {
       const response = await fetch(url);
       if (!response.ok) return null;
       return await ImageUtil.decodeImageFromBytes(new Uint8Array(await response.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * An image fetched from the network, decoded where it is drawn (for an image drawn once), or
+   * null when that fails.
+   */
+  private static async loadEncodedImageFromUrl(url: string): Promise<SkImage | null> {
+    try {
+      const response = await fetch(url);
+      if (!response.ok) return null;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (bytes.length === 0) return null;
+      const { Skia } = await SkiaLoader.ready();
+      return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
     } catch {
       return null;
     }

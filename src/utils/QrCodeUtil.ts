@@ -52,8 +52,31 @@ export class QrCodeUtil {
   static async generateQrCodeImageData(
     text: string,
     size: number,
-    { sizeRate = 2 }: { sizeRate?: number } = {},
+    options: { sizeRate?: number } = {},
   ): Promise<Uint8Array | null> {
+    const image = await QrCodeUtil.generateQrCodeImage(text, size, options);
+    if (!image) return null;
+    try {
+      const bytes = image.encodeToBytes(ImageFormat.PNG, 100);
+      if (!bytes || bytes.length === 0) throw new Error('PNG encoding gave nothing');
+      return bytes;
+    } catch (e) {
+      DebugLog.log(`生成二维码失败: ${String(e)}`);
+      return null;
+    } finally {
+      image.dispose();
+    }
+  }
+
+  /**
+   * The same code as generateQrCodeImageData, as an image to draw (the caller disposes of it),
+   * or null.
+   */
+  static async generateQrCodeImage(
+    text: string,
+    size: number,
+    { sizeRate = 2 }: { sizeRate?: number } = {},
+  ): Promise<SkImage | null> {
     const data = new TextEncoder().encode(QrCodeUtil.shareText(text));
     let code: QRCode.QRCode;
     try {
@@ -107,11 +130,8 @@ export class QrCodeUtil {
       );
       surface.flush();
       const image = surface.makeImageSnapshot();
-      const bytes = image.encodeToBytes(ImageFormat.PNG, 100);
-      image.dispose();
       surface.dispose();
-      if (!bytes || bytes.length === 0) throw new Error('PNG encoding gave nothing');
-      return bytes;
+      return image;
     } catch (e) {
       DebugLog.log(`生成二维码失败: ${String(e)}`);
       return null;

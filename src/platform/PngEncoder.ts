@@ -1,0 +1,104 @@
+/** CRC-32 (ISO 3309) of each byte value, as PNG chunks use it. */
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** Row filter "Paeth": good on photographs and flat areas alike, in one pass. */
+const FILTER_PAETH = 4;
+
+/**
+ * PNG encoding of 8-bit RGBA pixels with the zlib stream of the JavaScript engine
+ * (CompressionStream): native zlib in browsers and Node, several times faster than the
+ * encoder compiled into CanvasKit.
+ */
+export class PngEncoder {
+  /** Whether this engine has what the encoder needs. */
+  static available(): boolean {
+    return typeof CompressionStream === 'function' && typeof Response === 'function';
+  }
+
+  /** A PNG of unpremultiplied RGBA pixels, row after row without padding. */
+  static async encode(rgba: Uint8Array, width: number, height: number): Promise<Uint8Array> {
+    const stride = width * 4;
+    if (!(width > 0 && height > 0) || rgba.length < stride * height) {
+      throw new RangeError(`no ${width} × ${height} RGBA pixels`);
+    }
+    const idat = await PngEncoder.deflate(PngEncoder.filtered(rgba, width, height));
+    const header = new Uint8Array(13);
+    const view = new DataView(header.buffer);
+    view.setUint32(0, width);
+    view.setUint32(4, height);
+    header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, adaptive filtering, no interlace
+    const chunks = [
+      PngEncoder.chunk('IHDR', header),
+      PngEncoder.chunk('IDAT', idat),
+      PngEncoder.chunk('IEND', new Uint8Array(0)),
+    ];
+    const out = new Uint8Array(SIGNATURE.length + chunks.reduce((n, c) => n + c.length, 0));
+    out.set(SIGNATURE, 0);
+    let at = SIGNATURE.length;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+
+  /** The rows, each led by its filter type and filtered with Paeth's predictor. */
+  private static filtered(px: Uint8Array, width: number, height: number): Uint8Array {
+    const stride = width * 4;
+    const out = new Uint8Array(height * (stride + 1));
+    let o = 0;
+    for (let y = 0; y < height; y++) {
+      const row = y * stride;
+      out[o++] = FILTER_PAETH;
+      if (y === 0) {
+        // no row above: Paeth predicts from the left neighbour only
+        for (let i = 0; i < 4; i++) out[o++] = px[i];
+        for (let i = 4; i < stride; i++) out[o++] = (px[i] - px[i - 4]) & 0xff;
+        continue;
+      }
+      const up = row - stride;
+      for (let i = 0; i < 4; i++) out[o++] = (px[row + i] - px[up + i]) & 0xff;
+      for (let i = 4; i < stride; i++) {
+        const a = px[row + i - 4];
+        const b = px[up + i];
+        const c = px[up + i - 4];
+        const pa = b > c ? b - c : c - b; // |p - a| with p = a + b - c
+        const pb = a > c ? a - c : c - a;
+        const pab = a + b - c - c;
+        const pc = pab < 0 ? -pab : pab;
+        const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        out[o++] = (px[row + i] - predicted) & 0xff;
+      }
+    }
+    return out;
+  }
+
+  private static async deflate(bytes: Uint8Array): Promise<Uint8Array> {
+    const stream = new Blob([bytes as BlobPart])
+      .stream()
+      .pipeThrough(new CompressionStream('deflate'));
+    return new Uint8Array(await new Response(stream).arrayBuffer());
+  }
+
+  /** A chunk: length, type, data and the CRC of type and data. */
+  private static chunk(type: string, data: Uint8Array): Uint8Array {
+    const out = new Uint8Array(12 + data.length);
+    const view = new DataView(out.buffer);
+    view.setUint32(0, data.length);
+    for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+    out.set(data, 8);
+    let crc = 0xffffffff;
+    for (let i = 4; i < 8 + data.length; i++) crc = CRC_TABLE[(crc ^ out[i]) & 0xff] ^ (crc >>> 8);
+    view.setUint32(8 + data.length, (crc ^ 0xffffffff) >>> 0);
+    return out;
+  }
+}
