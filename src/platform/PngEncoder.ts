@@ -10,8 +10,9 @@ const CRC_TABLE = (() => {
 })();
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-/** Row filter "Paeth": good on photographs and flat areas alike, in one pass. */
-const FILTER_PAETH = 4;
+/** Row filters: none for the first row, "Up" for the others (cheap, and compresses well). */
+const FILTER_NONE = 0;
+const FILTER_UP = 2;
 
 /**
  * PNG encoding of 8-bit RGBA pixels with the zlib stream of the JavaScript engine
@@ -51,33 +52,21 @@ export class PngEncoder {
     return out;
   }
 
-  /** The rows, each led by its filter type and filtered with Paeth's predictor. */
+  /** The rows, each led by its filter type and filtered as the difference to the row above. */
   private static filtered(px: Uint8Array, width: number, height: number): Uint8Array {
     const stride = width * 4;
     const out = new Uint8Array(height * (stride + 1));
     let o = 0;
     for (let y = 0; y < height; y++) {
       const row = y * stride;
-      out[o++] = FILTER_PAETH;
+      out[o++] = y === 0 ? FILTER_NONE : FILTER_UP;
       if (y === 0) {
-        // no row above: Paeth predicts from the left neighbour only
-        for (let i = 0; i < 4; i++) out[o++] = px[i];
-        for (let i = 4; i < stride; i++) out[o++] = (px[i] - px[i - 4]) & 0xff;
+        out.set(px.subarray(0, stride), o);
+        o += stride;
         continue;
       }
-      const up = row - stride;
-      for (let i = 0; i < 4; i++) out[o++] = (px[row + i] - px[up + i]) & 0xff;
-      for (let i = 4; i < stride; i++) {
-        const a = px[row + i - 4];
-        const b = px[up + i];
-        const c = px[up + i - 4];
-        const pa = b > c ? b - c : c - b; // |p - a| with p = a + b - c
-        const pb = a > c ? a - c : c - a;
-        const pab = a + b - c - c;
-        const pc = pab < 0 ? -pab : pab;
-        const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-        out[o++] = (px[row + i] - predicted) & 0xff;
-      }
+      // the Uint8Array keeps the low 8 bits: the difference modulo 256
+      for (let i = row, end = row + stride; i < end; i++) out[o++] = px[i] - px[i - stride];
     }
     return out;
   }
