@@ -15,9 +15,52 @@ const rawPlatformModules = [
   'expo-constants',
 ];
 
+// The layers of src/: screens -> controls -> utilities (with configuration and the tables,
+// which keep their state through the preferences utility) -> records -> platform -> base.
+const appLayers = ['pages', 'widget', 'utils', 'config', 'collocation', 'define'];
+const zone = (target, from, message) => ({
+  target: `./src/${target}`,
+  from: from.map((f) => `./src/${f}`),
+  message,
+});
+const layerZones = [
+  zone(
+    'base',
+    [...appLayers, 'platform', 'MyApp.tsx'],
+    'The base layer imports nothing of the app.',
+  ),
+  zone('platform', [...appLayers, 'MyApp.tsx'], 'The platform layer imports nothing of the app.'),
+  zone(
+    'define',
+    ['pages', 'widget', 'utils', 'config', 'collocation', 'platform', 'MyApp.tsx'],
+    'Records import only records.',
+  ),
+  zone('config', ['pages', 'widget', 'MyApp.tsx'], 'Configuration imports no controls or screens.'),
+  zone('collocation', ['pages', 'widget', 'MyApp.tsx'], 'Tables import no controls or screens.'),
+  zone(
+    'utils',
+    ['pages', 'widget', 'MyApp.tsx'],
+    'Utilities import no screens or controls (routes go by name).',
+  ),
+  zone('widget', ['pages', 'MyApp.tsx'], 'Controls import no screens.'),
+];
+const sideZones = [
+  { target: './src', from: './server', message: 'The app does not import the server.' },
+  { target: './server', from: './src', message: 'The server does not import the app.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...sideZones] }] },
+  },
+  {
+    // A test may set up its subject with pieces of other layers; the app and server stay apart.
+    files: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: sideZones }] },
+  },
   {
     ignores: [
       'dist/*',

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { BuildSettings } from './src/config/BuildSettings';
 import { MyApp } from './src/MyApp';
 import { AppStartupUtil } from './src/utils/AppStartupUtil';
 import { DebugHooks } from './src/utils/DebugHooks';
@@ -8,6 +9,8 @@ import { WebRuntime } from './src/platform/WebRuntime';
 
 /** The program entry: the root at once, the rest of start-up in a later turn. */
 export function main(): void {
+  // Resolves the build settings first, so the debug log follows them from the first line.
+  void BuildSettings.current;
   setTimeout(() => {
     void AppStartupUtil.runDeferredStartup();
     // Drawing (posters, QR codes) waits for Skia; on the web it loads in the background.

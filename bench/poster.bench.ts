@@ -147,7 +147,7 @@ export async function run(): Promise<BenchRow[]> {
   const { PlatformServices } = await import('../src/platform/PlatformServices');
   const { createMemoryServices } = await import('../src/platform/createMemoryServices');
   const { ImageUtil } = await import('../src/utils/ImageUtil');
-  const { DebugLog } = await import('../src/utils/DebugLog');
+  const { DebugLog } = await import('../src/base/DebugLog');
   PlatformServices.install(createMemoryServices());
   DebugLog.quiet = true;
 

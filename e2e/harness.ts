@@ -12,7 +12,9 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+/** The web build under test (E2E_DIST to test another build folder). */
+export const DIST = path.resolve(ROOT, process.env.E2E_DIST || 'dist');
+export const ARTIFACTS = path.resolve(ROOT, process.env.E2E_ARTIFACTS || path.join('e2e', 'artifacts'));
 export const SMS_CODE = '246810';
 export const SEED_USER = { mobile: '13800138000', password: 'Passw0rd!' };
 
@@ -74,7 +76,7 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
         HOST: '127.0.0.1',
         PORT: String(port),
         TAVIO_DATA_DIR: dataDir,
-        TAVIO_STATIC_DIR: path.join(ROOT, 'dist'),
+        TAVIO_STATIC_DIR: DIST,
         TAVIO_SMS_FIXED_CODE: SMS_CODE,
         TAVIO_SEED_USERS: `${SEED_USER.mobile}:${SEED_USER.password}`,
         TAVIO_TEST_FIXTURES: '1',

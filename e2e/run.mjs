@@ -14,8 +14,14 @@ const run = (cmd, args, extraEnv = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-if (!process.env.E2E_SKIP_BUILD) run('npm', ['run', '--silent', 'build:web']);
-rmSync(path.join(root, 'e2e', 'artifacts'), { recursive: true, force: true });
+// E2E_DIST and E2E_ARTIFACTS let several runs work side by side on one checkout.
+const dist = process.env.E2E_DIST || 'dist';
+const artifacts = process.env.E2E_ARTIFACTS || path.join('e2e', 'artifacts');
+if (!process.env.E2E_SKIP_BUILD) {
+  run(process.execPath, ['scripts/prepare-web.mjs']);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist]);
+}
+rmSync(path.resolve(root, artifacts), { recursive: true, force: true });
 
 const only = process.argv.slice(2);
 const files = readdirSync(path.join(root, 'e2e', 'tests'))

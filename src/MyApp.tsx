@@ -8,7 +8,7 @@ import { AppTheme } from './config/AppTheme';
 import type { RootStackParamList } from './define/RootStackParamList';
 import { HomePlaceholderPage } from './pages/HomePlaceholderPage';
 import { WebViewLabPage } from './pages/test/WebViewLabPage';
-import { DebugLog } from './utils/DebugLog';
+import { DebugLog } from './base/DebugLog';
 import { NavigationUtil } from './utils/NavigationUtil';
 import { SharePreferencesUtil } from './utils/SharePreferencesUtil';
 import { DialogHost } from './widget/DialogHost';

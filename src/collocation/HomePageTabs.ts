@@ -1,7 +1,7 @@
 import { BuildSettings } from '../config/BuildSettings';
 import { HeaderGradients } from '../define/HeaderGradients';
 import { TabItemRelation } from '../define/TabItemRelation';
-import { DebugLog } from '../utils/DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 
 const DEFAULT_HEADER = 'assets/images/defaultHeader.png';

@@ -1,5 +1,5 @@
 import { UserHistoryItem, type UserHistoryItemFields } from '@/define/UserHistoryItem';
-import { DebugLog } from '@/utils/DebugLog';
+import { DebugLog } from '@/base/DebugLog';
 import { SharePreferencesUtil } from '@/utils/SharePreferencesUtil';
 import { UserHistoryManager } from '@/utils/UserHistoryManager';
 

@@ -1,6 +1,6 @@
 import { GlobalConfig } from '../config/GlobalConfig';
 import { UserHistoryItem } from '../define/UserHistoryItem';
-import { DebugLog } from '../utils/DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { UserHistoryManager } from '../utils/UserHistoryManager';
 

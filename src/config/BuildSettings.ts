@@ -1,4 +1,5 @@
 import type { TavioBuildSettings } from '../../app.config';
+import { DebugLog } from '../base/DebugLog';
 import { EmbeddedSettings } from '../platform/EmbeddedSettings';
 
 const LOCAL_ORIGIN = 'http://127.0.0.1:8080';
@@ -58,6 +59,7 @@ export class BuildSettings {
       ? trimSlash(raw.avatarPlaceholderHost)
       : this.contentOrigin;
     this.debugLog = raw.debugLog ?? true;
+    DebugLog.setEnabled(this.debugLog);
   }
 
   static get current(): BuildSettings {

@@ -1,6 +1,6 @@
 import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
-import { DebugLog } from '@/utils/DebugLog';
+import { DebugLog } from '@/base/DebugLog';
 
 import { BuildSettings } from './BuildSettings';
 import { GlobalConfig } from './GlobalConfig';

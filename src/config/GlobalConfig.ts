@@ -1,6 +1,6 @@
 import { UserHistoryCategory } from '../define/UserHistoryCategory';
 import { PlatformServices } from '../platform/PlatformServices';
-import { DebugLog } from '../utils/DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { BuildSettings } from './BuildSettings';
 
 const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;

@@ -1,4 +1,4 @@
-import { DebugLog } from '../utils/DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 
 type Listener = () => void;

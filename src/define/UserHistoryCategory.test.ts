@@ -1,5 +1,5 @@
 import { GlobalConfig } from '@/config/GlobalConfig';
-import { DebugLog } from '@/utils/DebugLog';
+import { DebugLog } from '@/base/DebugLog';
 
 describe('GlobalConfig history categories', () => {
   it('holds the twelve categories in order with their types', () => {

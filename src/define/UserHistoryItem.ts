@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../utils/HttpRequestUtil';
-import { DebugLog } from '../utils/DebugLog';
+import type { JsonObject, JsonValue } from './JsonValue';
+import { DebugLog } from '../base/DebugLog';
 
 export interface UserHistoryItemFields {
   /** Without an id the record gets a local one, "id_" + the current milliseconds. */

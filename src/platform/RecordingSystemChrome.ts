@@ -1,4 +1,4 @@
-import { DebugLog } from '../utils/DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import type { DeviceOrientation, SystemBarsStyle, SystemChrome } from './SystemChrome';
 
 /** Where the platform has no system chrome (the web, tests): records and logs each request. */

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../utils/ValueNotifier';
+import { ValueNotifier } from '../base/ValueNotifier';
 import { bytesToBase64 } from './Base64';
 import type {
   WeChatImageMessage,

@@ -5,7 +5,7 @@ import { createMemoryServices } from '@/platform/createMemoryServices';
 import type { MemoryServices } from '@/platform/MemoryServices';
 
 import { AppStartupUtil } from './AppStartupUtil';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { DeviceInfoUtil } from './DeviceInfoUtil';
 import { ImageCacheManager } from './ImageCacheManager';
 import { SharePreferencesUtil } from './SharePreferencesUtil';

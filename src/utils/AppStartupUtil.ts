@@ -3,7 +3,7 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import { HomePageTabs } from '../collocation/HomePageTabs';
 import { MethodChannel } from '../platform/MethodChannel';
 import { PlatformServices } from '../platform/PlatformServices';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { DeviceInfoUtil } from './DeviceInfoUtil';
 import { ImageCacheManager } from './ImageCacheManager';
 import { SharePreferencesUtil } from './SharePreferencesUtil';

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { BuildSettings } from '../config/BuildSettings';
 import type { RootStackParamList } from '../define/RootStackParamList';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { ImageCacheManager } from './ImageCacheManager';
 import { ImageUtil } from './ImageUtil';
 import { NavigationUtil } from './NavigationUtil';

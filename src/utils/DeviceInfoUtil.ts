@@ -1,6 +1,6 @@
 import { MethodChannel } from '../platform/MethodChannel';
 import { PlatformServices } from '../platform/PlatformServices';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
 
 const PERSISTENT_KEY = 'persistent_device_id';

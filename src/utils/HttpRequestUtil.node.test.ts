@@ -3,7 +3,7 @@ import type { AddressInfo } from 'net';
 
 import { BuildSettings } from '@/config/BuildSettings';
 
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { HttpRequestUtil } from './HttpRequestUtil';
 import { LoginUserInfoUtil } from './LoginUserInfoUtil';
 import { ResponseError } from './ResponseError';

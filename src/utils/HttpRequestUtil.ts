@@ -1,12 +1,11 @@
 import { GlobalConfig } from '../config/GlobalConfig';
-import { DebugLog } from './DebugLog';
+import type { JsonObject, JsonValue } from '../define/JsonValue';
+import { DebugLog } from '../base/DebugLog';
 import { DeviceInfoUtil } from './DeviceInfoUtil';
 import { LoginUserInfoUtil } from './LoginUserInfoUtil';
 import { ResponseError } from './ResponseError';
 
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+export type { JsonObject, JsonValue } from '../define/JsonValue';
 
 const TIME_LIMIT_MS = 10_000;
 

@@ -1,7 +1,7 @@
 import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { ImageCacheManager, type CacheObject } from './ImageCacheManager';
 
 const DAY = 24 * 60 * 60 * 1000;

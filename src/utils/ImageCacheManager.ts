@@ -1,7 +1,7 @@
 import { bytesToBase64 } from '../platform/Base64';
 import { joinPath, type FileStorage } from '../platform/FileStorage';
 import { PlatformServices } from '../platform/PlatformServices';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 
 /**
  * One entry of the cache index.

@@ -9,7 +9,7 @@ import { createMemoryServices } from '@/platform/createMemoryServices';
 
 import { DecodedPixels } from '../../jest/DecodedPixels';
 
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { ImageUtil } from './ImageUtil';
 
 type Pixels = DecodedPixels;

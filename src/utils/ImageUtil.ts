@@ -5,7 +5,7 @@ import { PlatformServices } from '../platform/PlatformServices';
 import { FilterMode, ImageFormat, MipmapMode } from '../platform/SkiaEnums';
 import { SkiaLoader } from '../platform/SkiaLoader';
 import type { SkiaApi, SkiaRuntime } from '../platform/SkiaRuntime';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { QrCodeUtil } from './QrCodeUtil';
 
 /** Poster geometry, on the 1500 × 2560 drawing canvas. */

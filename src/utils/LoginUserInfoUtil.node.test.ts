@@ -8,7 +8,7 @@ import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 import type { MemoryServices } from '@/platform/MemoryServices';
 
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { HttpRequestUtil } from './HttpRequestUtil';
 import { LoginUserInfoUtil } from './LoginUserInfoUtil';
 import { SharePreferencesUtil } from './SharePreferencesUtil';

@@ -1,8 +1,8 @@
 import { GlobalConfig } from '../config/GlobalConfig';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { HttpRequestUtil } from './HttpRequestUtil';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
-import { ValueNotifier } from './ValueNotifier';
+import { ValueNotifier } from '../base/ValueNotifier';
 
 function write(promise: Promise<boolean>): void {
   promise.catch((e) => DebugLog.log(`preference write failed: ${String(e)}`));

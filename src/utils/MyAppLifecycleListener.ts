@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from '../platform/AppLifecycle';
 import { PlatformServices } from '../platform/PlatformServices';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 
 type Callback = () => void;
 

@@ -6,7 +6,7 @@ import { createMemoryServices } from '@/platform/createMemoryServices';
 
 import { DecodedPixels } from '../../jest/DecodedPixels';
 
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { QrCodeUtil } from './QrCodeUtil';
 
 type Pixels = DecodedPixels;

@@ -7,7 +7,7 @@ import { PlatformServices } from '../platform/PlatformServices';
 import { FilterMode, ImageFormat, MipmapMode } from '../platform/SkiaEnums';
 import { SkiaLoader } from '../platform/SkiaLoader';
 import type { SkiaApi } from '../platform/SkiaRuntime';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 
 /** The colour of the modules and finder patterns. */
 const QR_COLOR = '#FF8C00';

@@ -2,7 +2,7 @@ import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 import type { MemoryServices } from '@/platform/MemoryServices';
 
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
 
 let services: MemoryServices;

@@ -5,7 +5,7 @@ import type {
   PreferenceKind,
   PreferencesHandle,
 } from '../platform/PreferencesStorage';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 
 const KIND_NAMES: Record<PreferenceKind, string> = {
   bool: 'bool',

@@ -7,7 +7,7 @@ import { UserHistoryItem, type UserHistoryItemFields } from '@/define/UserHistor
 import { createMemoryServices } from '@/platform/createMemoryServices';
 import { PlatformServices } from '@/platform/PlatformServices';
 
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import type { JsonObject } from './HttpRequestUtil';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
 import { UserHistoryManager } from './UserHistoryManager';

@@ -1,7 +1,7 @@
 import { UserHistoryItems } from '../collocation/UserHistoryItems';
 import { GlobalConfig } from '../config/GlobalConfig';
 import { UserHistoryItem } from '../define/UserHistoryItem';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { HttpRequestUtil, type JsonObject, type JsonValue } from './HttpRequestUtil';
 
 const identities = new WeakMap<object, number>();

@@ -3,7 +3,7 @@ import { BuildSettings } from '@/config/BuildSettings';
 import type { MemoryServices } from '@/platform/MemoryServices';
 import type { WeChatResponse } from '@/platform/WeChatSdk';
 
-import type { DebugLog as DebugLogType } from './DebugLog';
+import type { DebugLog as DebugLogType } from '../base/DebugLog';
 import type { WeChatUtil as WeChatUtilType } from './WeChatUtil';
 
 // WeChatUtil keeps its registration for the run: every test gets fresh modules.
@@ -18,7 +18,7 @@ beforeEach(() => {
   services = createMemoryServices();
   PlatformServices.install(services);
   ({ WeChatUtil } = require('./WeChatUtil'));
-  ({ DebugLog } = require('./DebugLog'));
+  ({ DebugLog } = require('../base/DebugLog'));
   (
     require('@/config/BuildSettings') as { BuildSettings: typeof BuildSettings }
   ).BuildSettings.override({

@@ -1,7 +1,7 @@
 import { BuildSettings } from '../config/BuildSettings';
 import { PlatformServices } from '../platform/PlatformServices';
 import type { WeChatResponse, WeChatScene } from '../platform/WeChatSdk';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../base/DebugLog';
 import { ImageUtil } from './ImageUtil';
 
 export type { WeChatResponse } from '../platform/WeChatSdk';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { MemoryServices } from '@/platform/MemoryServices';
 import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
-import { DebugLog } from '@/utils/DebugLog';
+import { DebugLog } from '@/base/DebugLog';
 import { WeChatUtil } from '@/utils/WeChatUtil';
 
 import { WeChatShareSheet } from './WeChatShareSheet';

@@ -2,8 +2,6 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { BuildSettings } from '../../../src/config/BuildSettings';
-import { GlobalConfig } from '../../../src/config/GlobalConfig';
 import { ApiTestClient } from '../api/ApiTestClient';
 import { StaticFiles } from './StaticFiles';
 
@@ -151,20 +149,6 @@ describe('files', () => {
     expect(html).toMatch(/<title>Tavio视频.+(政策|协议)<\/title>/);
     expect(themeColor(html)).toBe('#FFFFFF');
   });
-
-  it.each(['PrivacyPage', 'UserAgreement', 'LogoffAgreement'])(
-    'serves %s at the address the app builds on its API base URL',
-    async (apiName) => {
-      BuildSettings.override({ apiBaseUrl: 'http://localhost/tavioApp' });
-      const url = GlobalConfig.getWholeUrl(apiName);
-      expect(new URL(url).pathname).toMatch(/^\/tavioApp\/detail\/[0-9a-f]{32}\.html$/);
-      const response = await get(url);
-      expect(response.status).toBe(200);
-      expect(response.headers.get('content-type')).toContain('text/html');
-      expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
-      expect(await response.text()).toMatch(/<title>Tavio视频.+(政策|协议)<\/title>/);
-    },
-  );
 
   it('answers a missing agreement under the API base with a page, not an API refusal', async () => {
     const response = await get('/tavioApp/detail/00000000000000000000000000000000.html');

@@ -1,4 +1,4 @@
-import { DebugLog } from '../../utils/DebugLog';
+import { DebugLog } from '../../base/DebugLog';
 import { BridgeProtocol, type BridgeAnswer } from './BridgeProtocol';
 import { FrameHooks, type FrameHost } from './FrameHooks';
 import { IframeRegistry, type RegisteredFrame } from './IframeRegistry';

@@ -1,5 +1,5 @@
 import { PlatformServices } from '../PlatformServices';
-import { DebugLog } from '../../utils/DebugLog';
+import { DebugLog } from '../../base/DebugLog';
 import { AndroidBridgeScript } from './AndroidBridgeScript';
 import { BridgeProtocol } from './BridgeProtocol';
 import { ScriptHandlerRegistry } from './ScriptHandlerRegistry';

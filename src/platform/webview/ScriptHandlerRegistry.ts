@@ -1,4 +1,4 @@
-import { DebugLog } from '../../utils/DebugLog';
+import { DebugLog } from '../../base/DebugLog';
 import type { BridgeAnswer } from './BridgeProtocol';
 import type { JsonValue, ScriptCallSource, ScriptHandler } from './WebViewTypes';
 

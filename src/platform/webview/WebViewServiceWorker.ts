@@ -1,4 +1,4 @@
-import { DebugLog } from '../../utils/DebugLog';
+import { DebugLog } from '../../base/DebugLog';
 
 const SCRIPT_URL = '/tavio-webview-sw.js';
 const READY_TIMEOUT_MS = 5000;

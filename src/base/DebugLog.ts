@@ -1,5 +1,3 @@
-import { BuildSettings } from '../config/BuildSettings';
-
 type Sink = (line: string) => void;
 
 const RING_SIZE = 2000;
@@ -12,8 +10,19 @@ export class DebugLog {
   private static lines: string[] = [];
   private static sinks = new Set<Sink>();
 
+  private static on = true;
+
+  /** Whether this build writes diagnostic lines; the build settings turn it off in production. */
+  static enabled(): boolean {
+    return DebugLog.on;
+  }
+
+  static setEnabled(on: boolean): void {
+    DebugLog.on = on;
+  }
+
   static log(...parts: unknown[]): void {
-    if (!BuildSettings.current.debugLog) return;
+    if (!DebugLog.enabled()) return;
     const line = parts.map(DebugLog.format).join(' ');
     DebugLog.lines.push(line);
     if (DebugLog.lines.length > RING_SIZE) DebugLog.lines.shift();

@@ -5,12 +5,12 @@ import { GlobalConfig } from '../../src/config/GlobalConfig';
 import type { UserHistoryItem } from '../../src/define/UserHistoryItem';
 import { createMemoryServices } from '../../src/platform/createMemoryServices';
 import { PlatformServices } from '../../src/platform/PlatformServices';
-import { DebugLog } from '../../src/utils/DebugLog';
+import { DebugLog } from '../../src/base/DebugLog';
 import type { JsonObject } from '../../src/utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '../../src/utils/LoginUserInfoUtil';
 import { SharePreferencesUtil } from '../../src/utils/SharePreferencesUtil';
 import { UserHistoryManager } from '../../src/utils/UserHistoryManager';
-import { ApiTestClient } from '../src/api/ApiTestClient';
+import { ApiTestClient } from '../../server/src/api/ApiTestClient';
 
 // The app's history manager against the reference server over HTTP.
 

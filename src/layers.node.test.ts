@@ -1,0 +1,53 @@
+import { ESLint } from 'eslint';
+import path from 'path';
+
+// The import boundaries between the app's layers, as ESLint enforces them on real files.
+
+const eslint = new ESLint({
+  cwd: path.resolve(__dirname, '..'),
+  overrideConfigFile: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  overrideConfig: require('../eslint.config.js'),
+});
+
+async function crossings(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: path.resolve(__dirname, '..', file) });
+  return result.messages
+    .filter((m) => m.ruleId === 'import/no-restricted-paths')
+    .map((m) => m.message);
+}
+
+describe('layer boundaries', () => {
+  it.each([
+    ['src/platform/Probe.ts', "import { DebugLog } from '../utils/DebugHooks';"],
+    ['src/platform/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
+    [
+      'src/platform/webview/Probe.ts',
+      "import { UserHistoryItem } from '../../define/UserHistoryItem';",
+    ],
+    ['src/base/Probe.ts', "import { PlatformServices } from '../platform/PlatformServices';"],
+    ['src/define/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
+    ['src/define/Probe.ts', "import { HttpRequestUtil } from '../utils/HttpRequestUtil';"],
+    ['src/utils/Probe.ts', "import { DialogHost } from '../widget/DialogHost';"],
+    ['src/utils/Probe.ts', "import { WebViewLabPage } from '../pages/test/WebViewLabPage';"],
+    ['src/widget/Probe.tsx', "import { WebViewLabPage } from '../pages/test/WebViewLabPage';"],
+    ['src/utils/Probe.ts', "import { createApp } from '../../server/src/createApp';"],
+    ['src/utils/Probe.test.ts', "import { createApp } from '../../server/src/createApp';"],
+    ['server/src/Probe.ts', "import { GlobalConfig } from '../../src/config/GlobalConfig';"],
+    ['server/src/Probe.test.ts', "import { GlobalConfig } from '../../src/config/GlobalConfig';"],
+  ])('%s may not: %s', async (file, source) => {
+    expect(await crossings(file, `${source}\nexport {};\n`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/platform/Probe.ts', "import { DebugLog } from '../base/DebugLog';"],
+    ['src/define/Probe.ts', "import type { JsonValue } from './JsonValue';"],
+    ['src/define/Probe.ts', "import { DebugLog } from '../base/DebugLog';"],
+    ['src/utils/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
+    ['src/widget/Probe.tsx', "import { NavigationUtil } from '../utils/NavigationUtil';"],
+    ['src/pages/Probe.tsx', "import { DialogHost } from '../widget/DialogHost';"],
+    ['src/define/Probe.test.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
+  ])('%s may: %s', async (file, source) => {
+    expect(await crossings(file, `${source}\nexport {};\n`)).toEqual([]);
+  });
+});
