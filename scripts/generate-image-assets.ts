@@ -9,6 +9,14 @@
  * assets/images/share/save-poster.png          144 × 144, the poster dialog's icons
  * assets/images/share/wechat-session.png
  * assets/images/share/wechat-timeline.png
+ * assets/images/header_logo.png               152 × 152, the logo at the left of the header
+ * assets/images/search_logo.png               80 × 80, the header search box's magnifier
+ * assets/images/defaultHeader.png             1080 × 720, header backgrounds of the channels
+ * assets/images/cultureResHeader.png
+ * assets/images/phoenixHeader.png
+ *
+ * assets/images/splash-1.png                  1080 × 2340, the built-in splash
+ * assets/images/naviBar/naviBar_*.png         96 × 96, the bottom bar icons (plain and _active)
  *
  * The text is set in the bundled Noto Sans SC subset (assets/fonts/, scripts/subset-cjk-font.mjs).
  */
@@ -322,6 +330,353 @@ async function invitation(runtime: SkiaRuntime): Promise<SkImage> {
   return surface.makeImageSnapshot();
 }
 
+// ---- Splash image and bottom bar icons ---------------------------------------------------------
+
+const NAVI_GREY = '#757575';
+const NAVI_BLUE = '#1976D2';
+
+/** The built-in splash: the brand on a warm gradient, its middle kept clear of the edges. */
+async function splashImage(runtime: SkiaRuntime, icon: SkImage): Promise<SkImage> {
+  const { Skia } = runtime;
+  const W = 1080;
+  const H = 2340;
+  const surface = Skia.Surface.Make(W, H)!;
+  const canvas = surface.getCanvas();
+  const background = Skia.Paint();
+  background.setShader(
+    Skia.Shader.MakeLinearGradient(
+      Skia.Point(0, 0),
+      Skia.Point(W * 0.35, H),
+      [Skia.Color('#FFB547'), Skia.Color('#FF8C00'), Skia.Color('#F2541B')],
+      [0, 0.5, 1],
+      TileMode.Clamp,
+    ),
+  );
+  canvas.drawRect(Skia.XYWHRect(0, 0, W, H), background);
+  // soft light behind the mark
+  const glow = Skia.Paint();
+  glow.setShader(
+    Skia.Shader.MakeRadialGradient(
+      Skia.Point(W / 2, 900),
+      760,
+      [Skia.Color('rgba(255,255,255,0.30)'), Skia.Color('rgba(255,255,255,0)')],
+      null,
+      TileMode.Clamp,
+    ),
+  );
+  canvas.drawRect(Skia.XYWHRect(0, 0, W, H), glow);
+  // film-strip arcs in the background
+  for (let i = 0; i < 3; i++) {
+    canvas.drawCircle(
+      W / 2,
+      900,
+      420 + i * 150,
+      stroke(Skia, `rgba(255,255,255,${0.16 - i * 0.04})`, 6),
+    );
+  }
+  // the app icon as a rounded tile with a drop shadow
+  const tile = Skia.XYWHRect(W / 2 - 190, 710, 380, 380);
+  const shadow = fill(Skia, 'rgba(120,40,0,0.28)');
+  const blur = Skia.MaskFilter.MakeBlur(1, 36, true);
+  shadow.setMaskFilter(blur);
+  canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(tile.x, tile.y + 24, 380, 380), 92, 92), shadow);
+  canvas.save();
+  canvas.clipRRect(Skia.RRectXY(tile, 92, 92), ClipOp.Intersect, true);
+  canvas.drawImageRectOptions(
+    icon,
+    Skia.XYWHRect(0, 0, icon.width(), icon.height()),
+    tile,
+    FilterMode.Linear,
+    MipmapMode.Linear,
+    Skia.Paint(),
+  );
+  canvas.restore();
+  canvas.drawRRect(Skia.RRectXY(tile, 92, 92), stroke(Skia, 'rgba(255,255,255,0.85)', 8));
+  await text(runtime, canvas, 'Tavio视频', W / 2, 1160, {
+    size: 132,
+    color: '#FFFFFF',
+    bold: true,
+    width: W,
+    center: true,
+  });
+  await text(runtime, canvas, '好内容 · 随心看', W / 2, 1350, {
+    size: 58,
+    color: 'rgba(255,255,255,0.92)',
+    width: W,
+    center: true,
+  });
+  // the channels, on a light band near the foot
+  canvas.drawRRect(
+    Skia.RRectXY(Skia.XYWHRect(150, 1880, W - 300, 112), 56, 56),
+    fill(Skia, 'rgba(255,255,255,0.20)'),
+  );
+  await text(runtime, canvas, '影视 · 短剧 · 直播 · 文化', W / 2, 1908, {
+    size: 46,
+    color: '#FFFFFF',
+    width: W,
+    center: true,
+  });
+  await text(runtime, canvas, '© Kalmera', W / 2, 2150, {
+    size: 36,
+    color: 'rgba(255,255,255,0.70)',
+    width: W,
+    center: true,
+  });
+  surface.flush();
+  return surface.makeImageSnapshot();
+}
+
+/** A bottom bar icon drawn at four times its 24-point size. */
+function naviIcon(
+  Skia: SkiaApi,
+  body: (canvas: SkCanvas, line: ReturnType<typeof stroke>, solid: ReturnType<typeof fill>) => void,
+  active: boolean,
+): SkImage {
+  return draw(Skia, 96, 96, (canvas) => {
+    const color = active ? NAVI_BLUE : NAVI_GREY;
+    body(canvas, stroke(Skia, color, 7), fill(Skia, color));
+  });
+}
+
+function houseShape(Skia: SkiaApi) {
+  const house = Skia.Path.Make();
+  house.moveTo(48, 12);
+  house.lineTo(86, 44);
+  house.lineTo(78, 44);
+  house.lineTo(78, 84);
+  house.lineTo(18, 84);
+  house.lineTo(18, 44);
+  house.lineTo(10, 44);
+  house.close();
+  return house;
+}
+
+function homeIcon(Skia: SkiaApi, active: boolean): SkImage {
+  return naviIcon(
+    Skia,
+    (canvas, line, solid) => {
+      const house = houseShape(Skia);
+      if (active) {
+        const corner = Skia.PathEffect.MakeCorner(8);
+        if (corner) solid.setPathEffect(corner);
+        canvas.drawPath(house, solid);
+        canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(39, 56, 18, 28), 4, 4), fill(Skia, '#FFFFFF'));
+      } else {
+        canvas.drawPath(house, line);
+        canvas.drawLine(40, 84, 40, 62, line);
+        canvas.drawLine(40, 62, 56, 62, line);
+        canvas.drawLine(56, 62, 56, 84, line);
+      }
+    },
+    active,
+  );
+}
+
+function liveIcon(Skia: SkiaApi, active: boolean): SkImage {
+  return naviIcon(
+    Skia,
+    (canvas, line, solid) => {
+      // antenna
+      canvas.drawLine(34, 10, 48, 24, line);
+      canvas.drawLine(62, 10, 48, 24, line);
+      const screen = Skia.RRectXY(Skia.XYWHRect(10, 26, 76, 56), 12, 12);
+      const play = Skia.Path.Make();
+      play.moveTo(40, 42);
+      play.lineTo(60, 54);
+      play.lineTo(40, 66);
+      play.close();
+      if (active) {
+        canvas.drawRRect(screen, solid);
+        canvas.drawPath(play, fill(Skia, '#FFFFFF'));
+      } else {
+        canvas.drawRRect(screen, line);
+        canvas.drawPath(play, solid);
+      }
+      canvas.drawLine(30, 90, 66, 90, line);
+    },
+    active,
+  );
+}
+
+function profileIcon(Skia: SkiaApi, active: boolean): SkImage {
+  return naviIcon(
+    Skia,
+    (canvas, line, solid) => {
+      const shoulders = Skia.Path.Make();
+      shoulders.moveTo(14, 86);
+      shoulders.cubicTo(14, 62, 30, 54, 48, 54);
+      shoulders.cubicTo(66, 54, 82, 62, 82, 86);
+      shoulders.close();
+      if (active) {
+        canvas.drawCircle(48, 30, 19, solid);
+        canvas.drawPath(shoulders, solid);
+      } else {
+        canvas.drawCircle(48, 30, 17, line);
+        const open = Skia.Path.Make();
+        open.moveTo(16, 86);
+        open.cubicTo(16, 64, 30, 56, 48, 56);
+        open.cubicTo(66, 56, 80, 64, 80, 86);
+        canvas.drawPath(open, line);
+      }
+    },
+    active,
+  );
+}
+
+async function splashAndNaviBar(runtime: SkiaRuntime, icon: SkImage): Promise<void> {
+  const { Skia } = runtime;
+  save('assets/images/splash-1.png', await splashImage(runtime, icon));
+  const icons: [string, (s: SkiaApi, active: boolean) => SkImage][] = [
+    ['Home', homeIcon],
+    ['Live', liveIcon],
+    ['Profile', profileIcon],
+  ];
+  for (const [name, make] of icons) {
+    save(`assets/images/naviBar/naviBar_${name}.png`, make(Skia, false));
+    save(`assets/images/naviBar/naviBar_${name}_active.png`, make(Skia, true));
+  }
+}
+
+// ---- end of splash image and bottom bar icons --------------------------------------------------
+
+/** The header's logo: the play mark on the orange tile, with rounded corners. */
+function headerLogo(Skia: SkiaApi): SkImage {
+  return draw(Skia, 152, 152, (canvas) => {
+    const paint = Skia.Paint();
+    paint.setAntiAlias(true);
+    paint.setShader(
+      Skia.Shader.MakeLinearGradient(
+        Skia.Point(0, 0),
+        Skia.Point(152, 152),
+        [Skia.Color('#FFB23E'), Skia.Color('#FF8C00'), Skia.Color('#FF5F1F')],
+        [0, 0.55, 1],
+        TileMode.Clamp,
+      ),
+    );
+    canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(4, 4, 144, 144), 36, 36), paint);
+    canvas.drawRRect(
+      Skia.RRectXY(Skia.XYWHRect(4, 4, 144, 144), 36, 36),
+      stroke(Skia, 'rgba(255,255,255,0.85)', 4),
+    );
+    playMark(Skia, canvas, 76, 76, 0.17);
+  });
+}
+
+/** The magnifier of the header's search box. */
+function searchLogo(Skia: SkiaApi): SkImage {
+  return draw(Skia, 80, 80, (canvas) => {
+    const ink = stroke(Skia, '#595757', 8);
+    canvas.drawCircle(34, 34, 21, ink);
+    canvas.drawLine(50, 50, 68, 68, stroke(Skia, '#595757', 10));
+    // a glint inside the lens
+    const glint = Skia.Path.Make();
+    glint.addArc(Skia.XYWHRect(22, 22, 24, 24), 200, 70);
+    canvas.drawPath(glint, stroke(Skia, 'rgba(89,87,87,0.55)', 4));
+  });
+}
+
+/**
+ * A channel's header background: a deep gradient under the status bar and the tabs, soft
+ * shapes of the channel's theme, fading into the page colour at its foot.
+ */
+function headerBackground(
+  Skia: SkiaApi,
+  colors: [string, string, string],
+  decorate: (canvas: SkCanvas) => void,
+): SkImage {
+  const W = 1080;
+  const H = 720;
+  return draw(Skia, W, H, (canvas) => {
+    const base = Skia.Paint();
+    base.setShader(
+      Skia.Shader.MakeLinearGradient(
+        Skia.Point(0, 0),
+        Skia.Point(W, H * 0.6),
+        colors.map((c) => Skia.Color(c)),
+        [0, 0.6, 1],
+        TileMode.Clamp,
+      ),
+    );
+    canvas.drawRect(Skia.XYWHRect(0, 0, W, H), base);
+    decorate(canvas);
+    const foot = Skia.Paint();
+    foot.setShader(
+      Skia.Shader.MakeLinearGradient(
+        Skia.Point(0, H * 0.45),
+        Skia.Point(0, H),
+        [Skia.Color('rgba(245,246,248,0)'), Skia.Color('rgba(245,246,248,1)')],
+        null,
+        TileMode.Clamp,
+      ),
+    );
+    canvas.drawRect(Skia.XYWHRect(0, 0, W, H), foot);
+  });
+}
+
+function defaultHeader(Skia: SkiaApi): SkImage {
+  return headerBackground(Skia, ['#3A41D6', '#5B63EC', '#8C93FA'], (canvas) => {
+    canvas.drawCircle(930, 80, 260, fill(Skia, 'rgba(255,255,255,0.10)'));
+    canvas.drawCircle(1010, 300, 150, fill(Skia, 'rgba(255,255,255,0.08)'));
+    canvas.drawCircle(120, 420, 220, fill(Skia, 'rgba(255,255,255,0.06)'));
+    const wave = Skia.Path.Make();
+    wave.moveTo(0, 330);
+    wave.cubicTo(260, 250, 520, 420, 1080, 300);
+    wave.lineTo(1080, 720);
+    wave.lineTo(0, 720);
+    wave.close();
+    canvas.drawPath(wave, fill(Skia, 'rgba(255,255,255,0.10)'));
+  });
+}
+
+function cultureResHeader(Skia: SkiaApi): SkImage {
+  return headerBackground(Skia, ['#5D4037', '#8D6E63', '#BCAAA4'], (canvas) => {
+    // a sun and ink mountains
+    canvas.drawCircle(860, 150, 90, fill(Skia, 'rgba(255,224,178,0.55)'));
+    const far = Skia.Path.Make();
+    far.moveTo(0, 420);
+    far.cubicTo(160, 300, 260, 300, 380, 380);
+    far.cubicTo(500, 260, 640, 240, 760, 360);
+    far.cubicTo(880, 280, 980, 300, 1080, 360);
+    far.lineTo(1080, 720);
+    far.lineTo(0, 720);
+    far.close();
+    canvas.drawPath(far, fill(Skia, 'rgba(62,39,35,0.28)'));
+    const near = Skia.Path.Make();
+    near.moveTo(0, 500);
+    near.cubicTo(200, 400, 330, 420, 480, 480);
+    near.cubicTo(640, 380, 820, 400, 1080, 470);
+    near.lineTo(1080, 720);
+    near.lineTo(0, 720);
+    near.close();
+    canvas.drawPath(near, fill(Skia, 'rgba(62,39,35,0.35)'));
+  });
+}
+
+function phoenixHeader(Skia: SkiaApi): SkImage {
+  return headerBackground(Skia, ['#8E0E0E', '#B71C1C', '#E53935'], (canvas) => {
+    // golden rays from the upper right
+    for (let i = 0; i < 9; i++) {
+      const a = Math.PI * (0.5 + i * 0.085);
+      const ray = Skia.Path.Make();
+      ray.moveTo(980, 40);
+      ray.lineTo(980 + 1400 * Math.cos(a - 0.025), 40 + 1400 * Math.sin(a - 0.025));
+      ray.lineTo(980 + 1400 * Math.cos(a + 0.025), 40 + 1400 * Math.sin(a + 0.025));
+      ray.close();
+      canvas.drawPath(ray, fill(Skia, 'rgba(255,213,79,0.10)'));
+    }
+    canvas.drawCircle(980, 40, 120, fill(Skia, 'rgba(255,213,79,0.25)'));
+    canvas.drawCircle(980, 40, 70, fill(Skia, 'rgba(255,236,179,0.35)'));
+  });
+}
+
+function headerImages(Skia: SkiaApi): void {
+  save('assets/images/header_logo.png', headerLogo(Skia));
+  save('assets/images/search_logo.png', searchLogo(Skia));
+  save('assets/images/defaultHeader.png', defaultHeader(Skia));
+  save('assets/images/cultureResHeader.png', cultureResHeader(Skia));
+  save('assets/images/phoenixHeader.png', phoenixHeader(Skia));
+}
+
 async function main() {
   const { PlatformServices } = await import('../src/platform/PlatformServices');
   const { createMemoryServices } = await import('../src/platform/createMemoryServices');
@@ -335,6 +690,8 @@ async function main() {
   save('assets/images/share/wechat-session.png', wechatSessionIcon(Skia));
   save('assets/images/share/wechat-timeline.png', wechatTimelineIcon(Skia));
   save('assets/images/qr_code.png', await invitation(runtime));
+  await splashAndNaviBar(runtime, icon);
+  headerImages(Skia);
 }
 
 main().catch((e) => {
