@@ -11,6 +11,7 @@ export class ApiReply {
     invalidParams: [1002, '请求参数有误'],
     tooLarge: [1003, '请求内容过大'],
     unknownOperation: [1004, '接口不存在'],
+    unsupportedType: [1005, '请求内容类型不支持，请使用 application/json'],
     badMobile: [2001, '请输入有效的手机号码'],
     smsTooSoon: [2002, '验证码发送过于频繁，请稍后再试'],
     tooManyRequests: [2003, '请求过于频繁，请稍后再试'],

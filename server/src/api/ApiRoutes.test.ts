@@ -107,6 +107,7 @@ describe('"Search"', () => {
   const search = async (text: string, maxResults = 20) => {
     const response = await t.app.request('/tavioApp/api/app/find', {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ deviceId: 'd', data: { text, maxResults } }),
     });
     return response.json();
@@ -136,6 +137,7 @@ describe('"Search"', () => {
   it('refuses a missing text', async () => {
     const response = await t.app.request('/tavioApp/api/app/find', {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: '{"deviceId":"d","data":{}}',
     });
     const reply = await response.json();

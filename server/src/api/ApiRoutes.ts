@@ -1,6 +1,5 @@
 import { randomInt } from 'crypto';
 import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
 import { LocalTime } from '../core/LocalTime';
@@ -12,6 +11,7 @@ import type { SmsPurpose } from '../store/SmsCodeStore';
 import type { UserRow } from '../store/UserStore';
 import { ApiReply, type Envelope } from './ApiReply';
 import { ClientInfo } from './ClientInfo';
+import { RequestBody } from './RequestBody';
 import { RequestSchemas } from './RequestSchemas';
 
 type Frame = z.infer<typeof RequestSchemas.frame>;
@@ -40,11 +40,6 @@ export class ApiRoutes {
 
   mount(app: Hono): void {
     const base = ApiRoutes.base;
-    const limit = bodyLimit({
-      maxSize: this.ctx.settings.maxBodyBytes,
-      onError: (c) => c.json(ApiReply.fail('tooLarge'), 200),
-    });
-    app.use(`${base}/*`, limit);
     const post = (path: string, handler: Handler) =>
       app.post(base + path, (c) => this.run(c, handler));
 
@@ -75,7 +70,10 @@ export class ApiRoutes {
       c.header('Cache-Control', 'no-store');
       return c.text(this.ctx.keys.publicKeyBase64());
     });
-    app.all(`${base}/*`, (c) => c.json(ApiReply.fail('unknownOperation'), 200));
+    app.all(`${base}/*`, async (c) => {
+      await RequestBody.skip(c);
+      return c.json(ApiReply.fail('unknownOperation'), 200);
+    });
   }
 
   private async run(c: Context, handler: Handler): Promise<Response> {
@@ -101,10 +99,24 @@ export class ApiRoutes {
     return c.json(reply, 200);
   }
 
+  /** Whether a Content-Type names JSON: only such bodies are read (no form a page can post). */
+  static isJsonType(type: string | undefined): boolean {
+    if (!type) return false;
+    const semicolon = type.indexOf(';');
+    const essence = (semicolon < 0 ? type : type.slice(0, semicolon)).trim().toLowerCase();
+    return essence === 'application/json';
+  }
+
   private async readFrame(c: Context): Promise<Parsed<Frame>> {
+    if (!ApiRoutes.isJsonType(c.req.header('content-type'))) {
+      await RequestBody.skip(c);
+      return { ok: false, reply: ApiReply.fail('unsupportedType') };
+    }
+    const read = await RequestBody.read(c, this.ctx.settings.maxBodyBytes);
+    if (!read.ok) return { ok: false, reply: ApiReply.fail('tooLarge') };
     let body: unknown;
     try {
-      const text = await c.req.text();
+      const text = read.text;
       body = text.trim() === '' ? {} : JSON.parse(text);
     } catch {
       return { ok: false, reply: ApiReply.fail('malformed') };
@@ -200,37 +212,49 @@ export class ApiRoutes {
     const { mobile, smsCode, password } = parsed.value;
     if (!RequestSchemas.mobile.test(mobile)) return ApiReply.fail('badMobile');
     const now = this.ctx.now();
-    const perPhone = this.ctx.loginFailuresPerPhone;
-    const perClient = this.ctx.loginFailuresPerClient;
-    if (!perPhone.allows(mobile, now) || !perClient.allows(call.client, now)) {
+    // Both places are held before anything is evaluated, so that a burst of concurrent tries
+    // cannot pass the check together while the password checks are awaited.
+    const client = this.ctx.loginFailuresPerClient.reserve(call.client, now);
+    const phone = client && this.ctx.loginFailuresPerPhone.reserve(mobile, now);
+    if (!client || !phone) {
+      client?.release();
       return ApiReply.fail('loginLocked');
     }
+    let settled = false;
     const failed = (reply: Envelope) => {
-      perPhone.hit(mobile, now);
-      perClient.hit(call.client, now);
+      settled = true;
+      phone.commit();
+      client.commit();
       return reply;
     };
     let user: UserRow;
-    if (smsCode !== undefined && smsCode !== '') {
-      if (!/^\d{6}$/.test(smsCode)) return failed(ApiReply.fail('wrongCode'));
-      const result = this.ctx.codes.check('login', mobile, smsCode, now);
-      if (result !== 'ok') return failed(this.codeFailure(result));
-      user = this.ctx.users.findOrCreate(mobile, now);
-    } else if (password !== undefined && password !== '') {
-      const plain = this.ctx.decryptor.decryptText(password);
-      const found = this.ctx.users.findByMobile(mobile);
-      const matches = await PasswordHasher.verify(
-        plain ?? '',
-        found?.password_hash ?? DUMMY_HASH(),
-      );
-      if (!plain || !found || !found.password_hash || !matches) {
-        return failed(ApiReply.fail('wrongPassword'));
+    try {
+      if (smsCode !== undefined && smsCode !== '') {
+        if (!/^\d{6}$/.test(smsCode)) return failed(ApiReply.fail('wrongCode'));
+        const result = this.ctx.codes.check('login', mobile, smsCode, now);
+        if (result !== 'ok') return failed(this.codeFailure(result));
+        user = this.ctx.users.findOrCreate(mobile, now);
+      } else if (password !== undefined && password !== '') {
+        const plain = this.ctx.decryptor.decryptText(password);
+        const found = this.ctx.users.findByMobile(mobile);
+        const matches = await PasswordHasher.verify(
+          plain ?? '',
+          found?.password_hash ?? DUMMY_HASH(),
+        );
+        if (!plain || !found || !found.password_hash || !matches) {
+          return failed(ApiReply.fail('wrongPassword'));
+        }
+        user = found;
+      } else {
+        return ApiReply.fail('needCredential');
       }
-      user = found;
-    } else {
-      return ApiReply.fail('needCredential');
+    } finally {
+      if (!settled) {
+        phone.release();
+        client.release();
+      }
     }
-    perPhone.reset(mobile);
+    this.ctx.loginFailuresPerPhone.reset(mobile);
     const token = this.ctx.tokens.issue(user.id, call.frame.deviceId, this.ctx.now());
     ServerLog.info(`user ${user.id} logged in`);
     return ApiReply.ok({
@@ -283,6 +307,12 @@ export class ApiRoutes {
     const parsed = ApiRoutes.parse(RequestSchemas.feedback, call.data);
     if (!parsed.ok) return parsed.reply;
     const user = this.userOf(call);
+    const now = this.ctx.now();
+    if (user && !this.ctx.feedbackPerUser.allows(String(user.id), now)) {
+      return ApiReply.fail('tooManyRequests');
+    }
+    if (!this.ctx.feedbackPerClient.take(call.client, now)) return ApiReply.fail('tooManyRequests');
+    if (user) this.ctx.feedbackPerUser.hit(String(user.id), now);
     this.ctx.feedback.add({
       user_id: user?.id ?? null,
       device_id: call.frame.deviceId,

@@ -44,6 +44,8 @@ export class ServerContext {
   readonly smsPerClient: RateLimiter;
   readonly loginFailuresPerPhone: RateLimiter;
   readonly loginFailuresPerClient: RateLimiter;
+  readonly feedbackPerClient: RateLimiter;
+  readonly feedbackPerUser: RateLimiter;
   readonly now: () => number;
 
   private constructor(
@@ -76,6 +78,8 @@ export class ServerContext {
     this.smsPerClient = new RateLimiter(settings.smsPerClient);
     this.loginFailuresPerPhone = new RateLimiter(settings.loginFailuresPerPhone);
     this.loginFailuresPerClient = new RateLimiter(settings.loginFailuresPerClient);
+    this.feedbackPerClient = new RateLimiter(settings.feedbackPerClient);
+    this.feedbackPerUser = new RateLimiter(settings.feedbackPerUser);
   }
 
   static open(

@@ -52,6 +52,8 @@ export class ServerSettings {
   smsPerClient: RateWindow = { limit: 30, windowMs: 10 * 60 * 1000 };
   loginFailuresPerPhone: RateWindow = { limit: 10, windowMs: 15 * 60 * 1000 };
   loginFailuresPerClient: RateWindow = { limit: 50, windowMs: 15 * 60 * 1000 };
+  feedbackPerClient: RateWindow = { limit: 20, windowMs: 60 * 60 * 1000 };
+  feedbackPerUser: RateWindow = { limit: 10, windowMs: 60 * 60 * 1000 };
   maxBodyBytes = 16 * 1024;
   /** A trivial echo route beside the API, for the benchmark. */
   echoRoute = false;
@@ -132,6 +134,10 @@ export class ServerSettings {
     s.loginFailuresPerClient = {
       limit: int('TAVIO_LOGIN_FAILURES_PER_CLIENT', s.loginFailuresPerClient.limit, 1, 1_000_000),
       windowMs: s.loginFailuresPerClient.windowMs,
+    };
+    s.feedbackPerClient = {
+      limit: int('TAVIO_FEEDBACK_PER_CLIENT', s.feedbackPerClient.limit, 1, 1_000_000),
+      windowMs: s.feedbackPerClient.windowMs,
     };
     s.accessLog = flag('TAVIO_ACCESS_LOG', false);
     s.echoRoute = flag('TAVIO_ECHO_ROUTE', false);

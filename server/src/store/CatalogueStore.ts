@@ -70,11 +70,22 @@ export class CatalogueStore {
   }
 
   /**
+   * The text a search looks for: line breaks and tabs become spaces, other control characters
+   * are dropped (the full-text query syntax cannot hold them), and the ends are trimmed.
+   */
+  static searchText(text: string): string {
+    return text
+      .replace(/[\t\n\v\f\r]/g, ' ')
+      .replace(/\p{Cc}/gu, '')
+      .trim();
+  }
+
+  /**
    * Programmes whose title contains `text`. Three characters or more use the trigram index;
    * shorter texts (common for Chinese) fall back to an escaped LIKE scan of the titles.
    */
   search(text: string, limit: number): ProgrammeRow[] {
-    const needle = text.trim();
+    const needle = CatalogueStore.searchText(text);
     if (needle === '') return [];
     if ([...needle].length >= 3) {
       const phrase = '"' + needle.replace(/"/g, '""') + '"';

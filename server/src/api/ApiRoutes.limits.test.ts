@@ -1,0 +1,169 @@
+import { sm2 } from 'sm-crypto';
+
+import { ApiTestClient } from './ApiTestClient';
+
+const A = '13800138000';
+
+function encrypt(publicKeyBase64: string, text: string): string {
+  const der = Buffer.from(publicKeyBase64, 'base64');
+  const point = der.subarray(der.length - 65).toString('hex');
+  return '04' + sm2.doEncrypt(text, point, 0).toUpperCase();
+}
+
+const tally = (codes: number[]) =>
+  codes.reduce<Record<number, number>>(
+    (all, code) => ({ ...all, [code]: (all[code] ?? 0) + 1 }),
+    {},
+  );
+
+let t: ApiTestClient;
+beforeEach(() => {
+  t = new ApiTestClient({ seedUsers: [{ mobile: A, password: 'Passw0rd!', tester: false }] });
+});
+afterEach(() => t.close());
+
+describe('limits under a concurrent burst', () => {
+  it('evaluates at most 10 password guesses for one number, so a late right one gets no token', async () => {
+    const key = (
+      await (await t.app.request('/tavioApp/api/open/crypt/sm2/publicKey')).text()
+    ).trim();
+    const wrong = encrypt(key, 'wrong');
+    const right = encrypt(key, 'Passw0rd!');
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 39 ? right : wrong));
+    const codes = (
+      await Promise.all(
+        guesses.map((password) => t.post('/api/user/login', { mobile: A, password })),
+      )
+    ).map((r) => r.resCode);
+    expect(tally(codes)).toEqual({ 2008: 10, 2009: 30 });
+    // The window is full of failures: even the right password waits for it to pass.
+    expect((await t.post('/api/user/login', { mobile: A, password: right })).resCode).toBe(2009);
+  });
+
+  it('evaluates at most the per-client number of failed logins across distinct numbers', async () => {
+    const codes = (
+      await Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          t.post('/api/user/login', {
+            mobile: `139${String(i).padStart(8, '0')}`,
+            password: '04AB',
+          }),
+        ),
+      )
+    ).map((r) => r.resCode);
+    expect(tally(codes)).toEqual({ 2008: 50, 2009: 250 });
+  });
+
+  it('a success does not count against the client, and a burst right after a success still stops at the limit', async () => {
+    const key = (
+      await (await t.app.request('/tavioApp/api/open/crypt/sm2/publicKey')).text()
+    ).trim();
+    const right = encrypt(key, 'Passw0rd!');
+    const wrong = encrypt(key, 'wrong');
+    expect((await t.post('/api/user/login', { mobile: A, password: right })).resCode).toBe(0);
+    const burst = [right, ...Array.from({ length: 20 }, () => wrong)];
+    const codes = (
+      await Promise.all(burst.map((password) => t.post('/api/user/login', { mobile: A, password })))
+    ).map((r) => r.resCode);
+    expect(codes[0]).toBe(0);
+    expect(tally(codes.slice(1))).toEqual({ 2008: 9, 2009: 11 });
+  });
+
+  it('sends at most the per-client number of SMS codes in a burst on distinct numbers', async () => {
+    const codes = (
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          t.post(`/api/user/login/smsCode/137${String(i).padStart(8, '0')}`),
+        ),
+      )
+    ).map((r) => r.resCode);
+    expect(tally(codes)).toEqual({ 0: 30, 2003: 70 });
+    expect(t.delivery.sent).toHaveLength(30);
+  });
+
+  it('checks at most 5 wrong SMS codes for one number in a burst, and the right code then fails too', async () => {
+    await t.post(`/api/user/login/smsCode/${A}`);
+    const right = t.delivery.lastCode(A);
+    const wrong = right === '000000' ? '111111' : '000000';
+    const codes = (
+      await Promise.all(
+        Array.from({ length: 30 }, () => t.post('/api/user/login', { mobile: A, smsCode: wrong })),
+      )
+    ).map((r) => r.resCode);
+    expect(tally(codes)).toEqual({ 2004: 4, 2007: 6, 2009: 20 });
+    expect((await t.post('/api/user/login', { mobile: A, smsCode: right })).resCode).not.toBe(0);
+  });
+});
+
+describe('"Feedback" limits', () => {
+  const send = (token = '') =>
+    t.post('/api/app/feedback', { contactInfo: 'me', feedback: '好' }, token);
+
+  it('limits anonymous feedback per client in a burst', async () => {
+    const codes = (await Promise.all(Array.from({ length: 200 }, () => send()))).map(
+      (r) => r.resCode,
+    );
+    expect(tally(codes)).toEqual({ 0: 20, 2003: 180 });
+    expect(t.ctx.feedback.list()).toHaveLength(20);
+    t.advance(60 * 60_000 + 1);
+    expect((await send()).resCode).toBe(0);
+  });
+
+  it('limits a logged-in user to 10 an hour', async () => {
+    const token = await t.loginBySms('13912345678');
+    const codes = [];
+    for (let i = 0; i < 12; i++) codes.push((await send(token)).resCode);
+    expect(codes).toEqual([...Array(10).fill(0), 2003, 2003]);
+  });
+});
+
+describe('request types', () => {
+  const post = (contentType: string | null, body: string) =>
+    t.app.request('/tavioApp/api/app/feedback', {
+      method: 'POST',
+      headers: contentType === null ? {} : { 'Content-Type': contentType },
+      body,
+    });
+  const body = JSON.stringify({ deviceId: 'd', data: { contactInfo: 'me', feedback: '好' } });
+
+  it.each([
+    ['text/plain', 1005],
+    ['text/plain;charset=UTF-8', 1005],
+    ['application/x-www-form-urlencoded', 1005],
+    ['multipart/form-data; boundary=x', 1005],
+    ['application/jsonp', 1005],
+    ['', 1005],
+    [null, 1005],
+    ['application/json', 0],
+    ['Application/JSON; charset=utf-8', 0],
+  ])('a POST of type %p gives %i', async (contentType, code) => {
+    const response = await post(contentType, body);
+    expect(response.status).toBe(200);
+    expect((await response.json()).resCode).toBe(code);
+    expect(t.ctx.feedback.list()).toHaveLength(code === 0 ? 1 : 0);
+  });
+});
+
+describe('"Search" texts with control characters', () => {
+  it.each([
+    ['a NUL among three characters', '电视\u0000剧'],
+    ['a trailing NUL', '纪录片\u0000'],
+    ['NUL only', '\u0000\u0000\u0000'],
+    ['other control characters', '\u0001动\u001f画\u007f片\u0008'],
+    ['a quote and a NUL', '"\u0000"x'],
+  ])('%s answers like any other search', async (_name, text) => {
+    const reply = await t.post('/api/app/find', { text, maxResults: 20 });
+    expect(reply.resCode).toBe(0);
+    expect(Array.isArray(reply.data.records)).toBe(true);
+    expect(t.logs.filter((l) => l.includes('ERROR'))).toEqual([]);
+  });
+
+  it('finds what the text finds without its control characters', async () => {
+    const find = async (text: string) =>
+      (await t.post('/api/app/find', { text, maxResults: 20 })).data.records;
+    const plain = await find('宝宝巴士');
+    expect(plain.length).toBeGreaterThan(0);
+    expect(await find('宝宝\u0000巴士')).toEqual(plain);
+    expect(await find('\u0000宝宝巴士\u0007')).toEqual(plain);
+  });
+});
