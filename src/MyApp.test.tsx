@@ -21,9 +21,9 @@ describe('MyApp', () => {
 
     render(<MyApp />);
     expect(screen.getByTestId('app-progress')).toBeTruthy();
-    expect(screen.queryByTestId('home-placeholder')).toBeNull();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
     await act(async () => open());
-    expect(await screen.findByTestId('home-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('splash-screen')).toBeTruthy();
     expect(screen.queryByTestId('app-progress')).toBeNull();
   });
 
@@ -32,6 +32,6 @@ describe('MyApp', () => {
     services.preferences.open = () => Promise.reject(new Error('storage unavailable'));
     PlatformServices.install(services);
     render(<MyApp />);
-    expect(await screen.findByTestId('home-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('splash-screen')).toBeTruthy();
   });
 });

@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './config/AppTheme';
 import type { RootStackParamList } from './define/RootStackParamList';
-import { HomePlaceholderPage } from './pages/HomePlaceholderPage';
+import { AppMainRoutePage } from './pages/AppMainRoutePage';
+import { SplashScreenPage } from './pages/SplashScreenPage';
 import { WebViewLabPage } from './pages/test/WebViewLabPage';
 import { DebugLog } from './base/DebugLog';
 import { NavigationUtil } from './utils/NavigationUtil';
@@ -29,14 +30,15 @@ function buildSplashScreenPage() {
         documentTitle={{ formatter: () => TITLE }}
       >
         <Stack.Navigator
-          initialRouteName="Home"
+          initialRouteName="Splash"
           screenOptions={{
             headerShown: false,
             animation: 'slide_from_right',
             orientation: 'portrait_up',
           }}
         >
-          <Stack.Screen name="Home" component={HomePlaceholderPage} />
+          <Stack.Screen name="Splash" component={SplashScreenPage} />
+          <Stack.Screen name="AppMain" component={AppMainRoutePage} />
           <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
         </Stack.Navigator>
       </NavigationContainer>

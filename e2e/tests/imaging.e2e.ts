@@ -60,7 +60,7 @@ async function drawInPage(
 describe('drawing and sharing in the browser', () => {
   it('draws a share poster and a QR code with CanvasKit, Chinese text included', async () => {
     await withApp(suite.stack, { file: FILE, name: 'poster and qr' }, {}, async ({ page }) => {
-      await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
+      await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
       const shareUrl = `${suite.stack.baseUrl}/platform/episode/1?chapter=1`;
       const poster = await drawInPage(page, 'poster', [
         '山海情：西海固的奋斗故事',

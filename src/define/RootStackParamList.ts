@@ -1,5 +1,6 @@
 /** The screens of the root navigation stack and their parameters. */
 export type RootStackParamList = {
-  Home: undefined;
+  Splash: undefined;
+  AppMain: undefined;
   WebViewLab: { url?: string; options?: Record<string, unknown> } | undefined;
 };

@@ -15,6 +15,13 @@ export class NavigationUtil {
     return true;
   }
 
+  /** Replaces the current screen, so that going back never returns to it. */
+  static replace<Name extends RouteName>(name: Name, params?: RootStackParamList[Name]): boolean {
+    if (!NavigationUtil.ref.isReady()) return false;
+    NavigationUtil.ref.dispatch(StackActions.replace(name, params as object | undefined));
+    return true;
+  }
+
   static pop(): void {
     if (NavigationUtil.ref.isReady() && NavigationUtil.ref.canGoBack()) NavigationUtil.ref.goBack();
   }

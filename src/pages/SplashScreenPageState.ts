@@ -1,0 +1,253 @@
+import { DebugLog } from '../base/DebugLog';
+import { SplashScreenContents } from '../collocation/SplashScreenContents';
+import { GlobalConfig } from '../config/GlobalConfig';
+import type { JsonValue } from '../define/JsonValue';
+import { SplashScreenItem } from '../define/SplashScreenItem';
+import { HttpRequestUtil } from '../utils/HttpRequestUtil';
+import { ImageCacheManager } from '../utils/ImageCacheManager';
+import type { ResponseError } from '../utils/ResponseError';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
+
+const CACHE_KEY = 'Cached_Api_SplashScreen';
+const STORED_SEQUENCE_DELAY_MS = 2000;
+const TICK_MS = 1000;
+
+/** What the splash logic needs from the outside; tests give their own. */
+export interface SplashScreenServices {
+  requestConfig(): Promise<JsonValue | ResponseError>;
+  preload(urls: string[]): Promise<void>;
+  readStored(): string;
+  writeStored(json: string): void;
+  removeStored(): void;
+  /** Replaces the splash with the main screen; called at most once. */
+  routeToMainPage(): void;
+}
+
+const defaultServices: SplashScreenServices = {
+  requestConfig: () => HttpRequestUtil.post(GlobalConfig.getWholeUrl('SplashScreen')),
+  preload: (urls) => ImageCacheManager.preloadCriticalResources(urls),
+  readStored: () => SharePreferencesUtil.getString(CACHE_KEY),
+  writeStored: (json) => void SharePreferencesUtil.setString(CACHE_KEY, json),
+  removeStored: () => void SharePreferencesUtil.remove(CACHE_KEY),
+  routeToMainPage: () => {},
+};
+
+function imageContents(items: readonly SplashScreenItem[]): string[] {
+  return items.filter((item) => item.type === 'image').map((item) => item.content);
+}
+
+/**
+ * The splash screen's sequence and timing: the built-in sequence first, replaced at most once
+ * by the server's sequence (as soon as it arrives) or, two seconds after start, by the one stored
+ * from the server's last answer; a one-second countdown over the whole sequence; then the main
+ * screen. The view draws from it and rebuilds when it notifies.
+ */
+export class SplashScreenPageState {
+  /** The main screen preparation of the latest splash screen, for the route that follows it. */
+  static mainPagePreload: Promise<void> = Promise.resolve();
+
+  contentList: readonly SplashScreenItem[] = SplashScreenContents.tabItems;
+  contentIndex = 0;
+  totalSeconds = 0;
+  remainingSeconds = 0;
+  itemSeconds = 0;
+  elapsedSeconds = 0;
+  configApplied = false;
+  /** Completes when the main screen has been prepared; the main screen route waits for it. */
+  mainPagePreloadTask: Promise<void> = Promise.resolve();
+
+  private readonly services: SplashScreenServices;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private mounted = false;
+  private routed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(services: Partial<SplashScreenServices> = {}) {
+    this.services = { ...defaultServices, ...services };
+  }
+
+  get currentItem(): SplashScreenItem {
+    return this.contentList[this.contentIndex];
+  }
+
+  /** Tells the view to rebuild; returns the function that stops listening. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The screen is shown: load the sequences, start the countdown and prepare the main screen. */
+  start(): void {
+    this.mounted = true;
+    void this.initSplashContent();
+    this.startSplashLogic();
+    this.mainPagePreloadTask = this.preloadMainPage();
+    SplashScreenPageState.mainPagePreload = this.mainPagePreloadTask;
+  }
+
+  /** The screen is gone: the countdown stops; late answers only update the stored sequence. */
+  dispose(): void {
+    this.mounted = false;
+    this.cancelTimer();
+    this.listeners.clear();
+  }
+
+  /** The skip control: straight to the main screen. */
+  skipToMainPage(): void {
+    this.cancelTimer();
+    this.routeToMainPage();
+  }
+
+  private rebuild(): void {
+    if (!this.mounted) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private startSplashLogic(): void {
+    this.calculateTotalDuration();
+    this.itemSeconds = this.contentList[0]?.seconds ?? 0;
+    this.startContentTimer();
+  }
+
+  private calculateTotalDuration(): void {
+    this.totalSeconds = this.contentList.reduce((sum, item) => sum + item.seconds, 0);
+    this.remainingSeconds = this.totalSeconds;
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private startContentTimer(): void {
+    this.cancelTimer();
+    this.timer = setInterval(() => {
+      if (!this.mounted) return;
+      this.elapsedSeconds += 1;
+      this.remainingSeconds -= 1;
+      if (this.elapsedSeconds >= this.itemSeconds) this.nextContent();
+      this.rebuild();
+    }, TICK_MS);
+  }
+
+  private nextContent(): void {
+    this.cancelTimer();
+    if (this.contentIndex < this.contentList.length - 1) {
+      this.contentIndex += 1;
+      this.elapsedSeconds = 0;
+      this.itemSeconds = this.currentItem.seconds;
+      this.rebuild();
+      this.startContentTimer();
+    } else {
+      this.routeToMainPage();
+    }
+  }
+
+  private resetContentTimers(): void {
+    this.cancelTimer();
+    this.calculateTotalDuration();
+    this.itemSeconds = this.contentList[0]?.seconds ?? 0;
+    this.elapsedSeconds = 0;
+    this.startContentTimer();
+  }
+
+  private routeToMainPage(): void {
+    if (this.routed) return;
+    this.routed = true;
+    this.services.routeToMainPage();
+  }
+
+  private preloadMainPage(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  private preloadResources(urls: string[]): Promise<void> {
+    return this.services.preload(urls);
+  }
+
+  private async initSplashContent(): Promise<void> {
+    const stored = this.loadCachedSplashConfig();
+    setTimeout(() => this.applyStoredSequence(stored), STORED_SEQUENCE_DELAY_MS);
+    await this.fetchAndUpdateSplashConfig();
+  }
+
+  private loadCachedSplashConfig(): SplashScreenItem[] | null {
+    try {
+      const text = this.services.readStored();
+      DebugLog.log(`str_Cached_Api_SplashScreen: ${text}`);
+      if (text === '') return null;
+      const parsed: unknown = JSON.parse(text);
+      if (!Array.isArray(parsed)) throw new TypeError('the stored splash sequence is not a list');
+      return (parsed as JsonValue[]).map((item) => SplashScreenItem.fromJson(item));
+    } catch (e) {
+      DebugLog.log(`加载缓存启动图配置失败: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private applyStoredSequence(stored: SplashScreenItem[] | null): void {
+    void this.preloadResources(imageContents(stored ?? []));
+    if (!stored || stored.length === 0) {
+      DebugLog.log('🚀 启动图内容未缓存，跳过缓存启动图...');
+      return;
+    }
+    if (this.configApplied || !this.mounted) return;
+    DebugLog.log('🚀 启动图内容已缓存，从缓存加载...');
+    this.contentList = stored;
+    this.configApplied = true;
+    this.resetContentTimers();
+    this.rebuild();
+  }
+
+  private async fetchAndUpdateSplashConfig(): Promise<void> {
+    try {
+      DebugLog.log('start _fetchAndUpdateSplashConfig()');
+      const reply = await this.services.requestConfig();
+      if (HttpRequestUtil.isResponseError(reply)) {
+        DebugLog.log(`请求启动图失败：${reply.message}`);
+        return;
+      }
+      if (!HttpRequestUtil.isJsonObject(reply)) return;
+      if (reply.resCode !== 0) {
+        DebugLog.log(`启动图配置获取失败:${String(reply.resDesc)}`);
+        return;
+      }
+      const data = reply.data;
+      const pages =
+        typeof data === 'object' && data !== null && !Array.isArray(data) ? data.pages : undefined;
+      if (!Array.isArray(pages)) throw new TypeError('"data" has no "pages" list');
+      if (pages.length === 0) {
+        // An empty configuration removes the stored one, also when the screen has been left.
+        this.services.removeStored();
+        if (this.mounted) {
+          DebugLog.log('启动图配置为空');
+          this.configApplied = false;
+          this.rebuild();
+        }
+        return;
+      }
+      const sequence = pages.map((item) => SplashScreenItem.fromJson(item));
+      void this.preloadResources(imageContents(sequence).slice(1));
+      this.saveSplashConfigToCache(sequence);
+      DebugLog.log('保存启动图配置到缓存成功');
+      if (!this.configApplied && this.mounted) {
+        DebugLog.log('使用新的启动图配置');
+        this.contentList = sequence;
+        this.configApplied = true;
+        this.resetContentTimers();
+        this.rebuild();
+      }
+    } catch (e) {
+      DebugLog.log(`获取启动图配置失败: ${String(e)}`);
+    }
+  }
+
+  private saveSplashConfigToCache(sequence: readonly SplashScreenItem[]): void {
+    DebugLog.log('start _saveSplashConfigToCache()');
+    try {
+      this.services.writeStored(JSON.stringify(sequence.map((item) => item.toJson())));
+    } catch (e) {
+      DebugLog.log(`保存启动图配置到缓存失败: ${String(e)}`);
+    }
+  }
+}
