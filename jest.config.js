@@ -25,6 +25,7 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup.native.js'],
+      resolver: '<rootDir>/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
       transformIgnorePatterns,
       moduleNameMapper,

@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { DebugLog } from '../base/DebugLog';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
+import { CustomDismissible } from './CustomDismissible';
+import type { DismissDirection } from './DismissibleGeometry';
+
+// The row's real gesture and animation code, with only the native gesture module mocked.
+
+function renderRow(direction: DismissDirection, max: number, onTap?: () => void) {
+  const dismissed: DismissDirection[] = [];
+  render(
+    <CustomDismissible
+      itemKey="row"
+      maxDragDistance={max}
+      direction={direction}
+      deleteText="删除"
+      deleteButtonHeight={75}
+      dragStartThreshold={30}
+      topMargin={5}
+      onDismissed={(d) => dismissed.push(d)}
+      onTap={onTap}
+    >
+      <Text>内容</Text>
+    </CustomDismissible>,
+  );
+  return dismissed;
+}
+
+/** A drag from (200, 100) through the given horizontal pointer offsets, then released. */
+async function dragThrough(xs: number[]) {
+  const events = xs.map((x) => ({
+    absoluteX: 200 + x,
+    absoluteY: 100,
+    translationX: x,
+    translationY: 0,
+  }));
+  act(() => {
+    fireGestureHandler(getByGestureTestId('row-pan'), [
+      { state: State.BEGAN, absoluteX: 200, absoluteY: 100 },
+      { state: State.ACTIVE, absoluteX: 200, absoluteY: 100, translationX: 0, translationY: 0 },
+      ...events,
+      { state: State.END },
+    ]);
+  });
+  await frame();
+}
+
+/** Lets the animated styles catch up with the shared values. */
+async function frame() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+}
+
+function contentShift(): number {
+  const style = getAnimatedStyle(screen.getByTestId('dismissible-row-content'));
+  const transform = (style.transform ?? []) as Record<string, number>[];
+  return transform.find((t) => 'translateX' in t)?.translateX ?? 0;
+}
+
+function actionShown(): boolean {
+  return getAnimatedStyle(screen.getByTestId('dismissible-row-action')).opacity === 1;
+}
+
+beforeAll(async () => {
+  await SharePreferencesUtil.getInstance();
+});
+
+describe('CustomDismissible', () => {
+  it.each<[string, DismissDirection, number[], number, boolean]>([
+    ['a drag below the threshold moves nothing', 'endToStart', [-10, -29], 0, false],
+    ['a release at 90 % of the distance opens the row', 'endToStart', [-29, -30, -98], -75, true],
+    ['an earlier release closes it', 'endToStart', [-29, -30, -96], 0, false],
+    ['an end-to-start row does not move right', 'endToStart', [40, 120], 0, false],
+    ['a start-to-end row opens to the right', 'startToEnd', [35, 200], 75, true],
+  ])('%s', async (_name, direction, xs, shift, shown) => {
+    renderRow(direction, 75);
+    await dragThrough(xs);
+    expect(contentShift()).toBe(shift);
+    expect(actionShown()).toBe(shown);
+  });
+
+  it('reports the dismissal with its direction and closes the row', async () => {
+    const dismissed = renderRow('endToStart', 75);
+    await dragThrough([-30, -120]);
+    expect(contentShift()).toBe(-75);
+    fireEvent.press(screen.getByTestId('dismissible-row-delete'));
+    await frame();
+    expect(dismissed).toEqual(['endToStart']);
+    expect(contentShift()).toBe(0);
+    expect(actionShown()).toBe(false);
+  });
+
+  it('passes a tap on to its owner only while closed', async () => {
+    const taps: number[] = [];
+    renderRow('horizontal', 100, () => taps.push(1));
+    fireEvent(screen.getByTestId('dismissible-row-content'), 'responderRelease');
+    expect(taps).toHaveLength(1);
+    await dragThrough([-30, -150]);
+    fireEvent(screen.getByTestId('dismissible-row-content'), 'responderRelease');
+    expect(taps).toHaveLength(1);
+    expect(contentShift()).toBe(-100);
+    expect(DebugLog.recent()).toContain('CustomDismissible onTap: _isDraggin=true');
+  });
+});

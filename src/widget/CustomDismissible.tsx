@@ -1,0 +1,199 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { DebugLog } from '../base/DebugLog';
+import { GlobalNotifyConfig } from '../config/GlobalNotifyConfig';
+import { DismissibleGeometry, type DismissDirection, type DragState } from './DismissibleGeometry';
+
+export type { DismissDirection } from './DismissibleGeometry';
+
+export interface CustomDismissibleProps {
+  /** Keeps the row's state attached to its item (also the base of the test ids). */
+  itemKey: string;
+  /** The row content that moves. */
+  children: ReactNode;
+  /** Called when the action button is pressed; the owner removes the item. */
+  onDismissed: (direction: DismissDirection) => void;
+  /** Largest offset of the content, also the width of the action area. */
+  maxDragDistance: number;
+  direction: DismissDirection;
+  deleteText: string;
+  /** Height of the action area; 0 or less: the full height of the row. */
+  deleteButtonHeight: number;
+  /** Distance the pointer must travel before a drag counts. */
+  dragStartThreshold: number;
+  /** Space above the action area, for content with a top gap. */
+  topMargin: number;
+  /** A tap that the content does not take, while the row is closed. */
+  onTap?: () => void;
+}
+
+/**
+ * A row whose content can be dragged sideways by at most `maxDragDistance`, uncovering a red
+ * action area with a delete button behind it. Releasing at 90 % of the distance or beyond
+ * keeps it open; earlier it closes. The drag runs on the UI thread.
+ */
+export function CustomDismissible({
+  itemKey,
+  children,
+  onDismissed,
+  maxDragDistance,
+  direction,
+  deleteText,
+  deleteButtonHeight,
+  dragStartThreshold,
+  topMargin,
+  onTap,
+}: CustomDismissibleProps) {
+  const [fontSize] = useState(() => GlobalNotifyConfig.shared.basicFontSize);
+  const offsetX = useSharedValue(0);
+  const offsetY = useSharedValue(0);
+  const isDragging = useSharedValue(false);
+  const dragStartX = useSharedValue(0);
+  const dragStartY = useSharedValue(0);
+  // A JS copy of whether the action area shows, so that its button can take presses.
+  const [open, setOpen] = useState(false);
+
+  const max = maxDragDistance;
+  const threshold = dragStartThreshold;
+
+  const apply = (state: DragState) => {
+    'worklet';
+    offsetX.value = state.offset.x;
+    offsetY.value = state.offset.y;
+    isDragging.value = state.isDragging;
+  };
+
+  const pan = Gesture.Pan()
+    .withTestId(`${itemKey}-pan`)
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-10, 10])
+    .onBegin((e) => {
+      dragStartX.value = e.absoluteX;
+      dragStartY.value = e.absoluteY;
+    })
+    .onChange((e) => {
+      const before: DragState = {
+        offset: { x: offsetX.value, y: offsetY.value },
+        isDragging: isDragging.value,
+      };
+      const after = DismissibleGeometry.dragUpdate(
+        before,
+        { x: e.absoluteX, y: e.absoluteY },
+        { x: dragStartX.value, y: dragStartY.value },
+        { x: e.changeX, y: e.changeY },
+        direction,
+        max,
+        threshold,
+      );
+      apply(after);
+      const shows = DismissibleGeometry.showsActionArea(after);
+      if (shows !== DismissibleGeometry.showsActionArea(before)) scheduleOnRN(setOpen, shows);
+    })
+    .onEnd(() => {
+      const state: DragState = {
+        offset: { x: offsetX.value, y: offsetY.value },
+        isDragging: isDragging.value,
+      };
+      const after = DismissibleGeometry.dragEnd(state, direction, max);
+      apply(after);
+      scheduleOnRN(setOpen, DismissibleGeometry.showsActionArea(after));
+    });
+
+  const contentStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: offsetX.value }, { translateY: offsetY.value }],
+  }));
+  const actionStyle = useAnimatedStyle(() => {
+    const state = { offset: { x: offsetX.value, y: offsetY.value }, isDragging: isDragging.value };
+    const side = DismissibleGeometry.getBackgroundAlignment(state.offset, direction);
+    return {
+      opacity: DismissibleGeometry.showsActionArea(state) ? 1 : 0,
+      justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
+    };
+  });
+
+  const resetPosition = () => {
+    offsetX.set(0);
+    offsetY.set(0);
+    isDragging.set(false);
+    setOpen(false);
+  };
+
+  const tapped = () => {
+    const dragging = isDragging.get();
+    DebugLog.log(`CustomDismissible onTap: _isDraggin=${dragging}`);
+    if (dragging) return;
+    resetPosition();
+    onTap?.();
+  };
+
+  const dismiss = () => {
+    const reported = DismissibleGeometry.dismissDirection(
+      { x: offsetX.get(), y: offsetY.get() },
+      direction,
+    );
+    onDismissed(reported);
+    resetPosition();
+  };
+
+  return (
+    <View style={styles.row} testID={`dismissible-${itemKey}`}>
+      <Animated.View
+        style={[styles.actionArea, { top: topMargin }, actionStyle]}
+        pointerEvents={open ? 'box-none' : 'none'}
+        testID={`dismissible-${itemKey}-action`}
+      >
+        <View
+          style={[
+            styles.actionBox,
+            { width: max },
+            deleteButtonHeight > 0 ? { height: deleteButtonHeight } : styles.fullHeight,
+          ]}
+        >
+          <Pressable
+            onPress={dismiss}
+            style={styles.actionButton}
+            accessibilityRole="button"
+            testID={`dismissible-${itemKey}-delete`}
+          >
+            <Text style={[styles.actionText, { fontSize }]}>{deleteText}</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+      <GestureDetector gesture={pan}>
+        <Animated.View
+          style={contentStyle}
+          testID={`dismissible-${itemKey}-content`}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={tapped}
+        >
+          {children}
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'relative' },
+  actionArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  actionBox: { backgroundColor: '#FF3B30' },
+  fullHeight: { alignSelf: 'stretch' },
+  actionButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  actionText: { color: '#FFFFFF' },
+});
