@@ -57,7 +57,7 @@ async function frame() {
 
 function contentShift(): number {
   const style = getAnimatedStyle(screen.getByTestId('dismissible-row-content'));
-  const transform = (style.transform ?? []) as Record<string, number>[];
+  const transform = (style.transform ?? []) as unknown as Record<string, number>[];
   return transform.find((t) => 'translateX' in t)?.translateX ?? 0;
 }
 
