@@ -13,9 +13,9 @@ export function main(): void {
   void BuildSettings.current;
   setTimeout(() => {
     void AppStartupUtil.runDeferredStartup();
-    // Drawing (posters, QR codes) waits for Skia; on the web it loads in the background.
-    SkiaLoader.start();
   }, 0);
+  // Drawing (posters, QR codes) loads Skia on first need; ahead of that, once start-up is over.
+  SkiaLoader.startWhenIdle();
   WebRuntime.prepare();
   DebugHooks.install();
   registerRootComponent(MyApp);

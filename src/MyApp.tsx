@@ -7,9 +7,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './config/AppTheme';
 import type { RootStackParamList } from './define/RootStackParamList';
 import { AppMainRoutePage } from './pages/AppMainRoutePage';
+import { FullScreenPage } from './pages/FullScreenPage';
+import { SearchPage } from './pages/SearchPage';
 import { SplashScreenPage } from './pages/SplashScreenPage';
+import { WebViewContainerLabPage } from './pages/test/WebViewContainerLabPage';
 import { WebViewLabPage } from './pages/test/WebViewLabPage';
+import { AppInvitePage } from './pages/profile/AppInvitePage';
+import { FeedbackPage } from './pages/profile/FeedbackPage';
+import { LoginPage } from './pages/profile/LoginPage';
+import { LogoffPage } from './pages/profile/LogoffPage';
+import { SettingsPage } from './pages/profile/SettingsPage';
 import { DebugLog } from './base/DebugLog';
+import { SafeAreaMetrics } from './platform/SafeAreaMetrics';
 import { NavigationUtil } from './utils/NavigationUtil';
 import { SharePreferencesUtil } from './utils/SharePreferencesUtil';
 import { DialogHost } from './widget/DialogHost';
@@ -23,7 +32,7 @@ const TITLE = 'Tavio视频';
 /** The application frame: light theme, zh-CN, the root stack and the app-wide overlays. */
 function buildSplashScreenPage() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={SafeAreaMetrics.initial()}>
       <NavigationContainer
         ref={NavigationUtil.ref}
         theme={AppTheme.navigationTheme}
@@ -40,6 +49,14 @@ function buildSplashScreenPage() {
           <Stack.Screen name="Splash" component={SplashScreenPage} />
           <Stack.Screen name="AppMain" component={AppMainRoutePage} />
           <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
+          <Stack.Screen name="Login" component={LoginPage} />
+          <Stack.Screen name="Logoff" component={LogoffPage} />
+          <Stack.Screen name="Settings" component={SettingsPage} />
+          <Stack.Screen name="Feedback" component={FeedbackPage} />
+          <Stack.Screen name="AppInvite" component={AppInvitePage} />
+          <Stack.Screen name="FullScreen" component={FullScreenPage} />
+          <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
+          <Stack.Screen name="Search" component={SearchPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <MessageBarHost />

@@ -1,8 +1,7 @@
 import type { SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia';
-import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
-import { JsiSkSurface } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface';
 import type { CanvasKit } from 'canvaskit-wasm';
 
+import { LazyModules, type SkiaWebApi } from './LazyModules';
 import { PngEncoder } from './PngEncoder';
 import { AlphaType, ColorType, ImageFormat } from './SkiaEnums';
 import type { SkiaApi, SkiaProvider, SkiaRuntime } from './SkiaRuntime';
@@ -12,7 +11,8 @@ const BUNDLED_FAMILY = 'Noto Sans SC';
 
 /**
  * Skia over CanvasKit (WebAssembly): the web build, the tests and Node tools. Text is drawn with
- * the fonts the app bundles, since a browser's fonts are out of CanvasKit's reach.
+ * the fonts the app bundles, since a browser's fonts are out of CanvasKit's reach. Nothing of
+ * Skia is loaded before the first `load()`.
  */
 export class CanvasKitSkiaProvider implements SkiaProvider {
   private loading: Promise<SkiaRuntime> | null = null;
@@ -24,7 +24,9 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
 
   load(): Promise<SkiaRuntime> {
     if (!this.loading) {
-      this.loading = this.loadCanvasKit().then((canvasKit) => this.runtime(canvasKit));
+      this.loading = Promise.all([this.loadCanvasKit(), LazyModules.skiaWebApi()]).then(
+        ([canvasKit, api]) => this.runtime(canvasKit, api),
+      );
       this.loading.catch(() => {
         this.loading = null;
       });
@@ -32,9 +34,9 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
     return this.loading;
   }
 
-  private runtime(canvasKit: CanvasKit): SkiaRuntime {
+  private runtime(canvasKit: CanvasKit, { JsiSkApi, JsiSkSurface }: SkiaWebApi): SkiaRuntime {
     const Skia = JsiSkApi(canvasKit);
-    CanvasKitSkiaProvider.installPremultipliedSurfaces(Skia, canvasKit);
+    CanvasKitSkiaProvider.installPremultipliedSurfaces(Skia, canvasKit, JsiSkSurface);
     let fonts: Promise<SkTypefaceFontProvider> | null = null;
     const textFonts = () => {
       if (!fonts) {
@@ -83,7 +85,11 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
    * through the slow general pipeline (a 1500 × 2560 translucent fill: 0.5 s instead of 20 ms).
    * Raster surfaces here store premultiplied sRGB pixels, as native Skia's do.
    */
-  private static installPremultipliedSurfaces(Skia: SkiaApi, canvasKit: CanvasKit): void {
+  private static installPremultipliedSurfaces(
+    Skia: SkiaApi,
+    canvasKit: CanvasKit,
+    JsiSkSurface: SkiaWebApi['JsiSkSurface'],
+  ): void {
     const factory = Skia.Surface;
     factory.Make = function makePremultipliedSurface(width: number, height: number) {
       if (!(width > 0 && height > 0)) return null;

@@ -1,15 +1,17 @@
-// Skia's enumerations, taken from the package's plain type modules so that no platform's Skia
-// entry is loaded with them.
+// Skia's enumerations, taken from the package's plain type modules one file at a time, so that
+// neither a platform's Skia entry nor the whole type index is loaded with them.
+export { AlphaType } from '@shopify/react-native-skia/lib/commonjs/skia/types/Image/ImageFactory';
+export { ColorType } from '@shopify/react-native-skia/lib/commonjs/skia/types/Image/ColorType';
 export {
-  AlphaType,
-  BlendMode,
-  ClipOp,
-  ColorType,
   FilterMode,
   ImageFormat,
   MipmapMode,
+} from '@shopify/react-native-skia/lib/commonjs/skia/types/Image/Image';
+export { BlendMode } from '@shopify/react-native-skia/lib/commonjs/skia/types/Paint/BlendMode';
+export { ClipOp } from '@shopify/react-native-skia/lib/commonjs/skia/types/Canvas';
+export {
   PaintStyle,
   StrokeCap,
   StrokeJoin,
-  TileMode,
-} from '@shopify/react-native-skia/lib/commonjs/skia/types';
+} from '@shopify/react-native-skia/lib/commonjs/skia/types/Paint/Paint';
+export { TileMode } from '@shopify/react-native-skia/lib/commonjs/skia/types/ImageFilter/ImageFilter';

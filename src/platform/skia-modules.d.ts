@@ -1,5 +1,6 @@
 // Typings for the parts of @shopify/react-native-skia that the app loads by path: the
-// CanvasKit-backed API (web, tests, Node tools) and its loader, without the package's main entry.
+// CanvasKit-backed API (web, tests, Node tools) and its loader, without the package's main entry,
+// and the plain modules that hold Skia's enumerations.
 declare module '@shopify/react-native-skia/lib/commonjs/skia/web' {
   export { JsiSkApi } from '@shopify/react-native-skia/lib/typescript/src/skia/web';
 }
@@ -10,6 +11,42 @@ declare module '@shopify/react-native-skia/lib/commonjs/web/LoadSkiaWeb' {
 
 declare module '@shopify/react-native-skia/lib/commonjs/skia/types' {
   export * from '@shopify/react-native-skia/lib/typescript/src/skia/types';
+}
+
+declare module '@shopify/react-native-skia/lib/commonjs/skia/types/Image/ImageFactory' {
+  export { AlphaType } from '@shopify/react-native-skia/lib/typescript/src/skia/types/Image/ImageFactory';
+}
+
+declare module '@shopify/react-native-skia/lib/commonjs/skia/types/Image/ColorType' {
+  export { ColorType } from '@shopify/react-native-skia/lib/typescript/src/skia/types/Image/ColorType';
+}
+
+declare module '@shopify/react-native-skia/lib/commonjs/skia/types/Image/Image' {
+  export {
+    FilterMode,
+    ImageFormat,
+    MipmapMode,
+  } from '@shopify/react-native-skia/lib/typescript/src/skia/types/Image/Image';
+}
+
+declare module '@shopify/react-native-skia/lib/commonjs/skia/types/Paint/BlendMode' {
+  export { BlendMode } from '@shopify/react-native-skia/lib/typescript/src/skia/types/Paint/BlendMode';
+}
+
+declare module '@shopify/react-native-skia/lib/commonjs/skia/types/Canvas' {
+  export { ClipOp } from '@shopify/react-native-skia/lib/typescript/src/skia/types/Canvas';
+}
+
+declare module '@shopify/react-native-skia/lib/commonjs/skia/types/Paint/Paint' {
+  export {
+    PaintStyle,
+    StrokeCap,
+    StrokeJoin,
+  } from '@shopify/react-native-skia/lib/typescript/src/skia/types/Paint/Paint';
+}
+
+declare module '@shopify/react-native-skia/lib/commonjs/skia/types/ImageFilter/ImageFilter' {
+  export { TileMode } from '@shopify/react-native-skia/lib/typescript/src/skia/types/ImageFilter/ImageFilter';
 }
 
 declare module '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface' {

@@ -1,8 +1,9 @@
 import type { SkImage } from '@shopify/react-native-skia';
-import QRCode from 'qrcode';
+import type QRCode from 'qrcode';
 
 import { BuildSettings } from '../config/BuildSettings';
 import type { AssetSource } from '../platform/AssetSource';
+import { LazyModules, type QrEncoder } from '../platform/LazyModules';
 import { PlatformServices } from '../platform/PlatformServices';
 import { FilterMode, ImageFormat, MipmapMode } from '../platform/SkiaEnums';
 import { SkiaLoader } from '../platform/SkiaLoader';
@@ -78,9 +79,16 @@ export class QrCodeUtil {
     { sizeRate = 2 }: { sizeRate?: number } = {},
   ): Promise<SkImage | null> {
     const data = new TextEncoder().encode(QrCodeUtil.shareText(text));
+    let qr: QrEncoder;
+    try {
+      qr = await LazyModules.qrEncoder();
+    } catch (e) {
+      DebugLog.log(`生成二维码失败: ${String(e)}`);
+      return null;
+    }
     let code: QRCode.QRCode;
     try {
-      code = QRCode.create([{ data, mode: 'byte' }], { errorCorrectionLevel: 'H' });
+      code = qr.create([{ data, mode: 'byte' }], { errorCorrectionLevel: 'H' });
     } catch {
       return null;
     }
