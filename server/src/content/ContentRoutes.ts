@@ -100,7 +100,8 @@ export class ContentRoutes {
       }
       return response;
     };
-    for (const prefix of ['/platform/images/*', '/platform/static/*', '/detail/*']) {
+    app.on(['GET', 'HEAD'], '/bridge/', (c) => serveFile(c, '/bridge/index.html') ?? c.notFound());
+    for (const prefix of ['/platform/images/*', '/platform/static/*', '/detail/*', '/bridge/*']) {
       app.on(['GET', 'HEAD'], prefix, (c) => {
         const response = serveFile(c);
         if (response) return response;
@@ -116,6 +117,12 @@ export class ContentRoutes {
       return c.html(this.notFound(), 404);
     });
     app.on(['GET', 'HEAD'], '/avatar.jpg', (c) => serveFile(c) ?? c.text('Not Found', 404));
+    // The page bridge kit at stable addresses, and its page for page authors.
+    const kitFile = (file: string) => (c: Context) =>
+      serveFile(c, file) ?? c.text('Not Found', 404);
+    app.on(['GET', 'HEAD'], '/tavio-bridge.js', kitFile('/bridge/tavio-bridge.js'));
+    app.on(['GET', 'HEAD'], '/tavio-bridge.d.ts', kitFile('/bridge/tavio-bridge.d.ts'));
+    app.get('/bridge', (c) => c.redirect('/bridge/'));
   }
 
   private notFound(): string {
