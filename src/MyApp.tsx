@@ -6,17 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './config/AppTheme';
 import type { RootStackParamList } from './define/RootStackParamList';
-import { AppMainRoutePage } from './pages/AppMainRoutePage';
-import { FullScreenPage } from './pages/FullScreenPage';
-import { SearchPage } from './pages/SearchPage';
-import { SplashScreenPage } from './pages/SplashScreenPage';
-import { WebViewContainerLabPage } from './pages/test/WebViewContainerLabPage';
+import { HomePlaceholderPage } from './pages/HomePlaceholderPage';
 import { WebViewLabPage } from './pages/test/WebViewLabPage';
-import { AppInvitePage } from './pages/profile/AppInvitePage';
-import { FeedbackPage } from './pages/profile/FeedbackPage';
-import { LoginPage } from './pages/profile/LoginPage';
-import { LogoffPage } from './pages/profile/LogoffPage';
-import { SettingsPage } from './pages/profile/SettingsPage';
 import { DebugLog } from './base/DebugLog';
 import { SafeAreaMetrics } from './platform/SafeAreaMetrics';
 import { NavigationUtil } from './utils/NavigationUtil';
@@ -39,24 +30,15 @@ function buildSplashScreenPage() {
         documentTitle={{ formatter: () => TITLE }}
       >
         <Stack.Navigator
-          initialRouteName="Splash"
+          initialRouteName="Home"
           screenOptions={{
             headerShown: false,
             animation: 'slide_from_right',
             orientation: 'portrait_up',
           }}
         >
-          <Stack.Screen name="Splash" component={SplashScreenPage} />
-          <Stack.Screen name="AppMain" component={AppMainRoutePage} />
+          <Stack.Screen name="Home" component={HomePlaceholderPage} />
           <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
-          <Stack.Screen name="Login" component={LoginPage} />
-          <Stack.Screen name="Logoff" component={LogoffPage} />
-          <Stack.Screen name="Settings" component={SettingsPage} />
-          <Stack.Screen name="Feedback" component={FeedbackPage} />
-          <Stack.Screen name="AppInvite" component={AppInvitePage} />
-          <Stack.Screen name="FullScreen" component={FullScreenPage} />
-          <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
-          <Stack.Screen name="Search" component={SearchPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <MessageBarHost />
