@@ -31,6 +31,7 @@ const b64 = (hex: string) => Buffer.from(hex, 'hex').toString('base64');
 const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 const bare = (x: string, y: string) => b64('04' + x + y);
 const der = (x: string, y: string) => b64(SPKI_PREFIX + x + y);
+const hex32 = (value: bigint) => value.toString(16).padStart(64, '0');
 
 function keyPair() {
   const { privateKey, publicKey } = sm2.generateKeyPairHex();
@@ -156,6 +157,10 @@ describe('sm2Encrypt refusals give ""', () => {
     ['a bare point with x beyond the field', bare(p, y)],
     ['a DER key with x beyond the field', der(p, y)],
     ['the point at infinity (all zero)', bare('0'.repeat(64), '0'.repeat(64))],
+    ['a bare point off the curve, (1, 1)', bare(hex32(BigInt(1)), hex32(BigInt(1)))],
+    ['a DER key off the curve, (1, 1)', der(hex32(BigInt(1)), hex32(BigInt(1)))],
+    ['a bare key with y one off', bare(x, hex32(BigInt('0x' + y) + BigInt(1)))],
+    ['a DER key with x one off', der(hex32(BigInt('0x' + x) ^ BigInt(1)), y)],
   ])('%s', (_c, key) => {
     expect(SmCryptUtil.sm2Encrypt(key, 'secret')).toBe('');
   });
@@ -188,6 +193,19 @@ describe('decodePublicKey', () => {
     const other = keyPair();
     const hex = '0342' + '00' + '04' + x + y + '0342' + '00' + '04' + other.x + other.y;
     expect(point(hex)).toEqual(expected);
+  });
+
+  it('refuses a first BIT STRING off the curve without scanning on', () => {
+    const bytes = new Uint8Array(
+      Buffer.from(
+        '0342' + '00' + '04' + hex32(BigInt(1)) + hex32(BigInt(1)) + '0342' + '00' + '04' + x + y,
+        'hex',
+      ),
+    );
+    expect(SmCryptUtil.parseASN1PublicKey(bytes)).toBeNull();
+    expect(() =>
+      SmCryptUtil.decodePublicKey(b64('04' + hex32(BigInt(1)) + hex32(BigInt(1)))),
+    ).toThrow(/^Failed to decode public key: /);
   });
 
   it('reports the failures with their texts', () => {

@@ -3,9 +3,12 @@ import {
   type WeierstrassPoint,
   type WeierstrassPointCons,
 } from '@noble/curves/abstract/weierstrass.js';
-import { sm3 } from 'sm-crypto';
 
 import { PlatformServices } from '../platform/PlatformServices';
+
+// SM3 alone: the package's main entry brings its SM2 and SM4 with their big-number library.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sm3 = require('sm-crypto/src/sm3') as (input: ArrayLike<number>) => string;
 
 type Point = WeierstrassPoint<bigint>;
 
@@ -18,6 +21,14 @@ const CURVE_HEX = {
   gx: '32C4AE2C1F1981195F9904466A39C9948FE30BBFF2660BE1715A4589334C74C7',
   gy: 'BC3736A2F4F6779C59BDCEE36B692153D0A9877CC62A474002DF32E52139F0A0',
 } as const;
+
+/**
+ * Window of the base point's table for k·G: built on the first encryption (window 4: a few
+ * milliseconds, where window 8 took a quarter of a second for an operation done once per
+ * login), and within a tenth of window 8's speed afterwards, since k·P, which no table serves,
+ * is most of an encryption.
+ */
+const BASE_POINT_WINDOW = 4;
 
 const HEX_DIGITS = '0123456789ABCDEF';
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -113,7 +124,8 @@ export class SmCryptUtil {
         { randomBytes: (length?: number) => PlatformServices.random.bytes(length ?? 32) },
       );
       const pointG = curve.fromAffine({ x: gx, y: gy });
-      pointG.precompute(8, false);
+      // The table itself is built by the first multiplication.
+      pointG.precompute(BASE_POINT_WINDOW, true);
       SmCryptUtil.constants = { p, a, b, n, gx, gy, curve, pointG };
     }
     return SmCryptUtil.constants;
@@ -181,7 +193,7 @@ export class SmCryptUtil {
       if (bytes.length === 65 && bytes[0] === 0x04) {
         const x = SmCryptUtil.bytesToBigInt(bytes.subarray(1, 33));
         const y = SmCryptUtil.bytesToBigInt(bytes.subarray(33, 65));
-        return SmCryptUtil.curve.fromAffine({ x, y });
+        return SmCryptUtil.pointOnCurve(x, y);
       }
       throw new Error('Invalid public key format');
     } catch (e) {
@@ -204,12 +216,22 @@ export class SmCryptUtil {
       const x = SmCryptUtil.bytesToBigInt(bytes.subarray(j + 1, j + 33));
       const y = SmCryptUtil.bytesToBigInt(bytes.subarray(j + 33, j + 65));
       try {
-        return SmCryptUtil.curve.fromAffine({ x, y });
+        return SmCryptUtil.pointOnCurve(x, y);
       } catch {
         return null;
       }
     }
     return null;
+  }
+
+  /**
+   * The point (x, y) of the curve. Coordinates that are no point of it are refused: a key off
+   * the curve would have k·P computed on another curve, and the ciphertext would leak k.
+   */
+  private static pointOnCurve(x: bigint, y: bigint): Point {
+    const point = SmCryptUtil.curve.fromAffine({ x, y });
+    point.assertValidity();
+    return point;
   }
 
   /** A uniform random scalar in [1, n − 1] from the secure random source. */
