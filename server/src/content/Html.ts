@@ -25,7 +25,11 @@ export class Html {
     bodyClass?: string;
     data?: unknown;
   }): string {
-    const scripts = ['/platform/static/tavio-page.js', ...(options.scripts ?? [])]
+    const scripts = [
+      '/tavio-bridge.js',
+      '/platform/static/tavio-page.js',
+      ...(options.scripts ?? []),
+    ]
       .map((src) => `<script src="${Html.escape(src)}"></script>`)
       .join('\n');
     const data =

@@ -3,9 +3,10 @@
   'use strict';
   var page = window.TavioPage;
   var who = document.getElementById('who');
-  Promise.all([page.call('getUserId'), page.call('getAccessToken')]).then(function (v) {
-    var id = v[0];
-    var loggedIn = v[1] && id && id !== '-1';
+  var bridge = window.TavioBridge;
+  Promise.all([bridge.getUserId(), bridge.getAccessToken()]).then(function (results) {
+    var id = results[0].ok ? results[0].value : '';
+    var loggedIn = results[1].ok && results[1].value && id && id !== '-1';
     who.textContent = loggedIn ? '您好，用户 ' + id + '，感谢参与！' : '您尚未登录，也可以匿名参与。';
   });
   document.getElementById('survey').addEventListener('submit', function (event) {

@@ -2,6 +2,8 @@
 (function () {
   'use strict';
   var page = window.TavioPage;
+  var bridge = window.TavioBridge;
+  var op = bridge.HistoryOperation;
   var data = page.pageData();
   var best = 0;
   var done = false;
@@ -29,7 +31,7 @@
     return max <= 0 ? 100 : Math.min(100, Math.round((window.scrollY / max) * 100));
   }
 
-  var opened = page.call('addUserHistory', 0, record(data.startPos || 0));
+  var opened = bridge.addUserHistory(op.START, record(data.startPos || 0));
   if (data.startPos) {
     window.scrollTo(0, ((document.documentElement.scrollHeight - window.innerHeight) * data.startPos) / 100);
   }
@@ -41,7 +43,7 @@
     if (p >= 100) {
       done = true;
       opened.then(function () {
-        page.call('addUserHistory', 1, record(100));
+        bridge.addUserHistory(op.END, record(100));
       });
       page.status('已读完');
       return;
@@ -50,7 +52,7 @@
     pending = setTimeout(function () {
       pending = null;
       opened.then(function () {
-        page.call('addUserHistory', 2, record(best));
+        bridge.addUserHistory(op.PROGRESS, record(best));
       });
     }, 1000);
   });

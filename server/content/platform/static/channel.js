@@ -1,7 +1,6 @@
 /* Channel pages: the home carousel claims horizontal swipes through "h5Scroll" while touched. */
 (function () {
   'use strict';
-  var page = window.TavioPage;
   var carousel = document.getElementById('carousel');
   if (!carousel) return;
   var track = document.getElementById('carousel-track');
@@ -13,12 +12,12 @@
   function claim() {
     if (touching) return;
     touching = true;
-    page.call('h5Scroll', 'enableH5Scroll');
+    window.TavioBridge.h5Scroll('enableH5Scroll');
   }
   function release() {
     if (!touching) return;
     touching = false;
-    page.call('h5Scroll', 'disableH5Scroll');
+    window.TavioBridge.h5Scroll('disableH5Scroll');
   }
   carousel.addEventListener('touchstart', claim, { passive: true });
   carousel.addEventListener('pointerdown', claim);

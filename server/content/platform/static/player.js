@@ -7,6 +7,7 @@
 (function () {
   'use strict';
   var page = window.TavioPage;
+  var bridge = window.TavioBridge;
   var data = page.pageData();
   var player = document.getElementById('player');
   var toggle = document.getElementById('play-toggle');
@@ -44,8 +45,8 @@
 
   function report(type, viewPos) {
     lastReport = Date.now();
-    return page.call('addUserHistory', type, record(viewPos)).then(function (answer) {
-      if (answer) page.status('历史记录：' + answer);
+    return bridge.addUserHistory(type, record(viewPos)).then(function (result) {
+      if (!result.ok && result.insideApp) page.status('历史记录：' + result.error);
     });
   }
 
@@ -132,7 +133,7 @@
   // Full screen.
   var pseudo = false;
   function fullscreenChanged(on) {
-    page.call('videoFullscreenChanged', on);
+    bridge.videoFullscreenChanged(on);
     document.getElementById('fullscreen').textContent = on ? '退出全屏' : '全屏';
   }
   document.addEventListener('fullscreenchange', function () {
@@ -149,7 +150,7 @@
       }
       return;
     }
-    page.call('setFullScreenType', data.fullScreenType);
+    bridge.setFullScreenType(data.fullScreenType);
     var fallback = function () {
       pseudo = true;
       player.classList.add('pseudo-fullscreen');
