@@ -70,7 +70,13 @@ const config: ExpoConfig = {
     output: 'single',
     favicon: './assets/images/app-icon.png',
   },
-  plugins: ['expo-screen-orientation'],
+  plugins: [
+    'expo-screen-orientation',
+    // zh-CN only: the per-app language list and the packaged resources, and the app's locale
+    // set at start so that system controls follow it.
+    ['expo-localization', { supportedLocales: { android: ['zh-CN'], ios: ['zh-Hans'] } }],
+    ['./plugins/withAppLocale', { locale: 'zh-CN' }],
+  ],
   extra: { tavio: settings },
 };
 
