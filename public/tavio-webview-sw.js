@@ -18,7 +18,8 @@ const PRIME_LIFETIME_MS = 15000;
 const ACK_TIMEOUT_KNOWN_MS = 3000;
 const ACK_TIMEOUT_UNKNOWN_MS = 800;
 const ANSWER_TIMEOUT_MS = 120000;
-const HEAD_SCAN_BYTES = 4096;
+/** The prologue is read up to this many bytes; past it, the bootstrap goes at the start. */
+const HEAD_SCAN_LIMIT = 256 * 1024;
 
 /** url (without fragment) -> { headers, expires } announced by the app for its next load. */
 const primes = new Map();
@@ -181,8 +182,10 @@ function withBootstrap(response) {
           return;
         }
         if (!done) head = concat(head, value);
-        if (done || head.length >= HEAD_SCAN_BYTES) {
-          const at = insertionPoint(head);
+        let at = insertionPoint(head, done);
+        // An unending prologue (a comment that never closes): the start serves.
+        if (at < 0 && (done || head.length >= HEAD_SCAN_LIMIT)) at = leadingMarkEnd(head);
+        if (at >= 0) {
           controller.enqueue(concat(concat(head.subarray(0, at), tagBytes), head.subarray(at)));
           inserted = true;
           if (done) controller.close();
@@ -207,29 +210,106 @@ function concat(a, b) {
   return out;
 }
 
-/**
- * Where the bootstrap goes: right after the opening head tag, else after the opening html tag,
- * else after the doctype, else at the very start. The bytes are read as Latin-1, which finds
- * the ASCII markup in UTF-8 and GBK documents alike without decoding them.
- */
-function insertionPoint(bytes) {
-  let text = '';
-  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
-  const lower = text.toLowerCase();
-  for (const name of ['head', 'html']) {
-    const re = new RegExp('<' + name + '(?=[\\s>/])', 'g');
-    const match = re.exec(lower);
-    if (match) {
-      const end = lower.indexOf('>', match.index);
-      if (end >= 0) return end + 1;
+/** The length of a UTF-8 or UTF-16 byte order mark at the start, which must stay first. */
+function leadingMarkEnd(bytes) {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 3;
+  if ((bytes[0] === 0xfe && bytes[1] === 0xff) || (bytes[0] === 0xff && bytes[1] === 0xfe))
+    return 2;
+  return 0;
+}
+
+function isSpace(code) {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+}
+
+function isLetter(code) {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+/** Whether the tag name `name` (lower case) starts at `at` and ends there. */
+function tagNameAt(bytes, at, name) {
+  for (let i = 0; i < name.length; i++) {
+    const code = bytes[at + i];
+    if (code === undefined || (code | 0x20) !== name.charCodeAt(i)) return false;
+  }
+  const next = bytes[at + name.length];
+  return next === undefined || isSpace(next) || next === 0x3e || next === 0x2f;
+}
+
+/** Index after the ">" that closes the tag opened at `from`, minding quoted values; -1 if not yet. */
+function tagEnd(bytes, from) {
+  let quote = 0;
+  for (let i = from; i < bytes.length; i++) {
+    const code = bytes[i];
+    if (quote) {
+      if (code === quote) quote = 0;
+    } else if (code === 0x22 || code === 0x27) {
+      quote = code;
+    } else if (code === 0x3e) {
+      return i + 1;
     }
   }
-  const doctype = lower.indexOf('<!doctype');
-  if (doctype >= 0) {
-    const end = lower.indexOf('>', doctype);
-    if (end >= 0) return end + 1;
+  return -1;
+}
+
+/** Index just after `end` (ASCII) searched from `from`; -1 if not yet. */
+function after(bytes, from, end) {
+  outer: for (let i = from; i + end.length <= bytes.length; i++) {
+    for (let k = 0; k < end.length; k++) if (bytes[i + k] !== end.charCodeAt(k)) continue outer;
+    return i + end.length;
   }
-  return 0;
+  return -1;
+}
+
+/**
+ * Where the bootstrap goes: before the first thing of the document that is not its prologue.
+ * The prologue is a byte order mark, white space, comments, the doctype, XML declarations, and
+ * the opening html and head tags. So the bootstrap comes before every script of the page, and
+ * never inside a comment, a script's text or a tag. Only ASCII markup is read, byte by byte, so
+ * UTF-8 and GBK documents are not decoded and stay as they are. Gives -1 when more bytes are
+ * needed to tell, or, when `complete`, when the bytes end inside the prologue's markup.
+ */
+function insertionPoint(bytes, complete) {
+  if (bytes.length < 3 && !complete) return -1; // Perhaps a byte order mark, not yet whole.
+  // The bootstrap goes right after the last piece of the prologue, before the white space
+  // that follows it.
+  let prologueEnd = leadingMarkEnd(bytes);
+  let i = prologueEnd;
+  let seenHtml = false;
+  let seenHead = false;
+  for (;;) {
+    while (i < bytes.length && isSpace(bytes[i])) i++;
+    if (i >= bytes.length) return complete ? prologueEnd : -1;
+    if (bytes[i] !== 0x3c) return prologueEnd; // Text.
+    if (i + 1 >= bytes.length) return complete ? prologueEnd : -1;
+    const next = bytes[i + 1];
+    let end;
+    if (next === 0x21) {
+      // "<!": a comment, the doctype, or a bogus comment; all end at "-->" or ">".
+      if (i + 6 > bytes.length && !complete) return -1;
+      if (bytes[i + 2] === 0x2d && bytes[i + 3] === 0x2d) {
+        // "<!-->" and "<!--->" are whole (empty) comments.
+        if (bytes[i + 4] === 0x3e) end = i + 5;
+        else if (bytes[i + 4] === 0x2d && bytes[i + 5] === 0x3e) end = i + 6;
+        else end = after(bytes, i + 4, '-->');
+      } else {
+        end = tagEnd(bytes, i + 2);
+      }
+    } else if (next === 0x3f) {
+      end = after(bytes, i + 2, '>'); // "<?xml ...?>"
+    } else if (isLetter(next)) {
+      if (i + 6 > bytes.length && !complete) return -1;
+      if (!seenHtml && !seenHead && tagNameAt(bytes, i + 1, 'html')) seenHtml = true;
+      else if (!seenHead && tagNameAt(bytes, i + 1, 'head')) seenHead = true;
+      else return prologueEnd; // The first element of the page's own.
+      end = tagEnd(bytes, i + 1);
+    } else {
+      return prologueEnd; // A "<" that opens no tag is text.
+    }
+    if (end < 0) return -1;
+    i = end;
+    prologueEnd = end;
+  }
 }
 
 function headerRecord(headers) {
