@@ -11,7 +11,10 @@
  */
 export class AndroidBridgeScript {
   static readonly bridge = `(function () {
-  if (window.tavioApp) return;
+  if (window.__tavioHooks) return;
+  try { Object.defineProperty(window, '__tavioHooks', { value: true }); } catch (e) {}
+  // Each hook stands on its own: a page that took one of the names first loses only that one.
+  function step(install) { try { install(); } catch (e) {} }
   var native = window.ReactNativeWebView;
   function post(message) {
     try { (native || window.ReactNativeWebView).postMessage(JSON.stringify(message)); } catch (e) {}
@@ -20,6 +23,9 @@ export class AndroidBridgeScript {
     if (typeof part === 'string') return part;
     if (part && typeof part === 'object' && 'message' in part && 'name' in part) return part.name + ': ' + part.message;
     try { var t = JSON.stringify(part); return t === undefined ? String(part) : t; } catch (e) { return String(part); }
+  }
+  function fixed(name, value) {
+    Object.defineProperty(window, name, { value: value, writable: false, configurable: false });
   }
   var pending = {};
   var sequence = 0;
@@ -36,68 +42,77 @@ export class AndroidBridgeScript {
       post({ tavioBridge: 'call', id: id, name: name, args: json, top: window === window.top });
     });
   }
-  function fixed(name, value) {
-    Object.defineProperty(window, name, { value: value, writable: false, configurable: false });
-  }
-  fixed('tavioApp', Object.freeze({ callHandler: callHandler }));
-  fixed('__tavioBridgeAnswer', function (id, ok, value) {
-    var call = pending[id];
-    if (!call) return;
-    delete pending[id];
-    if (ok) call.resolve(value); else call.reject(new Error(value));
+  step(function () {
+    fixed('__tavioBridgeAnswer', function (id, ok, value) {
+      var call = pending[id];
+      if (!call) return;
+      delete pending[id];
+      if (ok) call.resolve(value); else call.reject(new Error(value));
+    });
   });
-  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
-    var original = console[level];
-    if (typeof original !== 'function') return;
-    console[level] = function () {
-      try { post({ tavioBridge: 'console', level: level, message: Array.prototype.map.call(arguments, format).join(' ') }); } catch (e) {}
-      return original.apply(this, arguments);
-    };
+  step(function () { fixed('tavioApp', Object.freeze({ callHandler: callHandler })); });
+  step(function () {
+    ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+      var original = console[level];
+      if (typeof original !== 'function') return;
+      console[level] = function () {
+        try { post({ tavioBridge: 'console', level: level, message: Array.prototype.map.call(arguments, format).join(' ') }); } catch (e) {}
+        return original.apply(this, arguments);
+      };
+    });
   });
-  window.addEventListener('error', function (event) {
-    if (event && event.target && event.target !== window) return;
-    post({ tavioBridge: 'console', level: 'error', message: 'Uncaught ' + (event && event.message) });
-  }, true);
+  step(function () {
+    window.addEventListener('error', function (event) {
+      if (event && event.target && event.target !== window) return;
+      post({ tavioBridge: 'console', level: 'error', message: 'Uncaught ' + (event && event.message) });
+    }, true);
+  });
   function visited(reload) { post({ tavioBridge: 'history', url: location.href, reload: reload }); }
-  ['pushState', 'replaceState'].forEach(function (method) {
-    var original = history[method];
-    history[method] = function () {
-      var result = original.apply(this, arguments);
-      visited(false);
-      return result;
-    };
+  step(function () {
+    ['pushState', 'replaceState'].forEach(function (method) {
+      var original = history[method];
+      history[method] = function () {
+        var result = original.apply(this, arguments);
+        visited(false);
+        return result;
+      };
+    });
+    window.addEventListener('popstate', function () { visited(false); });
+    window.addEventListener('hashchange', function () { visited(false); });
   });
-  window.addEventListener('popstate', function () { visited(false); });
-  window.addEventListener('hashchange', function () { visited(false); });
-  var paused = [];
-  function media() {
-    return Array.prototype.slice.call(document.querySelectorAll('video, audio'));
-  }
-  fixed('__tavioMedia', Object.freeze({
-    pause: function () {
-      media().forEach(function (m) { if (!m.paused) { m.pause(); paused.push(m); } });
-    },
-    resume: function () {
-      var list = paused; paused = [];
-      list.forEach(function (m) { if (m.isConnected) { var p = m.play(); if (p && p.catch) p.catch(function () {}); } });
+  step(function () {
+    var paused = [];
+    function media() {
+      return Array.prototype.slice.call(document.querySelectorAll('video, audio'));
     }
-  }));
+    fixed('__tavioMedia', Object.freeze({
+      pause: function () {
+        media().forEach(function (m) { if (!m.paused) { m.pause(); paused.push(m); } });
+      },
+      resume: function () {
+        var list = paused; paused = [];
+        list.forEach(function (m) { if (m.isConnected) { var p = m.play(); if (p && p.catch) p.catch(function () {}); } });
+      }
+    }));
+  });
   var reported = false;
   function shown() {
     if (reported) return;
     reported = true;
     post({ tavioBridge: 'visible', url: location.href });
   }
-  try {
+  step(function () {
     var observer = new PerformanceObserver(function (list) {
       if (list.getEntries().some(function (e) { return e.name === 'first-contentful-paint'; })) { observer.disconnect(); shown(); }
     });
     observer.observe({ type: 'paint', buffered: true });
-  } catch (e) {}
-  window.addEventListener('load', shown);
-  var entry = performance.getEntriesByType && performance.getEntriesByType('navigation')[0];
-  visited(entry ? entry.type === 'reload' : null);
-  window.dispatchEvent(new Event('tavioAppReady'));
+  });
+  step(function () { window.addEventListener('load', shown); });
+  step(function () {
+    var entry = performance.getEntriesByType && performance.getEntriesByType('navigation')[0];
+    visited(entry ? entry.type === 'reload' : null);
+  });
+  step(function () { window.dispatchEvent(new Event('tavioAppReady')); });
 })();
 true;`;
 

@@ -6,7 +6,7 @@ import { AndroidBridgeScript } from './AndroidBridgeScript';
 import {
   ReactNativeWebViewController,
   type NativeWebViewHandle,
-  type NativeWebViewSource,
+  type NativeWebViewLoad,
 } from './ReactNativeWebViewController';
 import { WebViewDefaults } from './WebViewDefaults';
 import type { EmbeddedWebViewProps } from './WebViewTypes';
@@ -18,13 +18,13 @@ import type { EmbeddedWebViewProps } from './WebViewTypes';
  */
 export function EmbeddedWebView({ settings, callbacks, style, testID }: EmbeddedWebViewProps) {
   const [resolved] = useState(() => WebViewDefaults.resolve(settings));
-  const [source, setSource] = useState<NativeWebViewSource | null>(null);
+  const [load, setLoad] = useState<NativeWebViewLoad | null>(null);
   const [controller] = useState(() => new ReactNativeWebViewController());
   useLayoutEffect(() => {
     controller.setCallbacks(callbacks);
   });
   useEffect(() => {
-    controller.setShow(setSource);
+    controller.setShow(setLoad);
     controller.callbacksNow().onCreated?.(controller);
     return () => controller.dispose();
   }, [controller]);
@@ -32,14 +32,16 @@ export function EmbeddedWebView({ settings, callbacks, style, testID }: Embedded
   return (
     <View style={[styles.box, style]}>
       <WebView
+        key={load?.generation ?? 0}
         ref={(instance) => controller.setHandle(instance as unknown as NativeWebViewHandle | null)}
         testID={testID}
         style={resolved.transparentBackground ? styles.transparent : styles.white}
-        source={source ?? { html: '' }}
+        source={load?.source ?? { html: '' }}
         originWhitelist={['*']}
         javaScriptEnabled={resolved.javaScriptEnabled}
         mediaPlaybackRequiresUserAction={resolved.mediaPlaybackRequiresUserGesture}
         allowsInlineMediaPlayback={resolved.allowsInlineMediaPlayback}
+        allowsFullscreenVideo={resolved.allowsFullscreenVideo}
         setBuiltInZoomControls={resolved.zoomEnabled && resolved.builtInZoomControls}
         setDisplayZoomControls={resolved.builtInZoomControls}
         scalesPageToFit={resolved.zoomEnabled}

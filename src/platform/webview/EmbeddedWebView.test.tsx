@@ -85,6 +85,7 @@ describe('EmbeddedWebView on react-native-webview', () => {
       ['javaScriptEnabled', true],
       ['mediaPlaybackRequiresUserAction', false],
       ['allowsInlineMediaPlayback', true],
+      ['allowsFullscreenVideo', true],
       ['setBuiltInZoomControls', false],
       ['setDisplayZoomControls', false],
       ['domStorageEnabled', true],
@@ -121,7 +122,7 @@ describe('EmbeddedWebView on react-native-webview', () => {
   });
 
   describe('loading', () => {
-    it('loads a URL with its headers as the source, and reloads when asked for the URL it shows', async () => {
+    it('loads a URL with its headers as the source, and the URL it shows again in a fresh web view', async () => {
       const { controller, handle, props } = await mount();
       await act(() =>
         controller.loadUrl('https://a.example/page', { deviceId: 'd1', timeout: '60000' }),
@@ -132,8 +133,14 @@ describe('EmbeddedWebView on react-native-webview', () => {
       });
       await act(() => controller.loadUrl('https://a.example/other'));
       expect(props().source).toEqual({ uri: 'https://a.example/other' });
-      await act(() => controller.loadUrl('https://a.example/other'));
-      expect(handle.reload).toHaveBeenCalledTimes(1);
+      const count = instances.length;
+      await act(() => controller.loadUrl('https://a.example/other', { deviceId: 'd2' }));
+      expect(handle.reload).not.toHaveBeenCalled();
+      expect(instances.length).toBe(count + 1);
+      expect(props().source).toEqual({
+        uri: 'https://a.example/other',
+        headers: { deviceId: 'd2' },
+      });
       expect(await controller.getUrl()).toBe('https://a.example/other');
     });
 
@@ -370,6 +377,28 @@ describe('EmbeddedWebView on react-native-webview', () => {
         ['visited', `${PAGE_ORIGIN}/platform/home/#tab2`, false],
         ['visible', `${PAGE_ORIGIN}/platform/home/#tab2`],
       ]);
+    });
+
+    it('installs the other hooks when the page took the bridge name first', async () => {
+      const seen: unknown[] = [];
+      const mounted = await mount({
+        onConsoleMessage: (m) => seen.push(['console', m.message]),
+        onVisitedHistory: (url) => seen.push(['visited', url]),
+      });
+      const page = pageContext(mounted.props);
+      mounted.handle.injectJavaScript.mockImplementation((code: string) => page.run(code));
+      page.run(
+        `Object.defineProperty(window, 'tavioApp', { value: { mine: true }, configurable: false })`,
+      );
+      page.run(mounted.props().injectedJavaScriptBeforeContentLoaded);
+      page.run(`console.log('still reported'); history.pushState({}, '', '#x')`);
+      expect(page.run('window.tavioApp.mine')).toBe(true);
+      expect(seen).toEqual([
+        ['visited', `${PAGE_ORIGIN}/platform/home/`],
+        ['console', 'still reported'],
+        ['visited', `${PAGE_ORIGIN}/platform/home/`],
+      ]);
+      await expect(mounted.controller.runScript('1 + 1')).resolves.toBe(2);
     });
 
     it('runs a script and resolves with its JSON value, or rejects with its error', async () => {

@@ -114,6 +114,41 @@ describe('EmbeddedWebView in the browser', () => {
       expect(win.tavioApp).toBe(bridge);
     });
 
+    it('installs every other hook when the page defined the bridge name first', async () => {
+      const onConsoleMessage = jest.fn();
+      const onNavigation = jest.fn(() => 'cancel' as const);
+      const mounted = await mount({ onConsoleMessage, onNavigation });
+      const win = mounted.iframe.contentWindow as BridgeWindow;
+      const own = { callHandler: () => 'the page' };
+      Object.defineProperty(win, 'tavioApp', { value: own, configurable: false });
+      mounted.controller.attach(win, '');
+      expect(win.tavioApp).toBe(own);
+      (win as unknown as { console: Console }).console.log('still reported');
+      expect(onConsoleMessage).toHaveBeenCalledWith({ level: 'log', message: 'still reported' });
+      expect(win.open('https://b.example/x')).toBeNull();
+      expect(onNavigation).toHaveBeenCalledWith({
+        url: 'https://b.example/x',
+        isMainFrame: true,
+        isNewWindow: true,
+      });
+    });
+
+    it.each([true, false])(
+      'offers window.open for decision with multiple windows supported: %p',
+      async (supportMultipleWindows) => {
+        const onNavigation = jest.fn(() => 'cancel' as const);
+        const mounted = await mount({ onNavigation }, { supportMultipleWindows });
+        const win = mounted.iframe.contentWindow as BridgeWindow;
+        mounted.controller.attach(win, '');
+        win.open('https://b.example/popup');
+        expect(onNavigation).toHaveBeenCalledWith({
+          url: 'https://b.example/popup',
+          isMainFrame: true,
+          isNewWindow: true,
+        });
+      },
+    );
+
     it('reports console lines to the console callback', async () => {
       const onConsoleMessage = jest.fn();
       const { win } = await hooked({ onConsoleMessage });
@@ -143,6 +178,38 @@ describe('EmbeddedWebView in the browser', () => {
         { tavioBridge: 'answer', id: 'c1', value: '1.0.0' },
         'https://other.example',
       );
+    });
+  });
+
+  describe('calls posted by a frame of an opaque origin', () => {
+    it('refuses them at once, without the handler, and posts nothing else', async () => {
+      const { controller } = await mount();
+      const handler = jest.fn(() => 'secret');
+      controller.addScriptHandler('getAccessToken', handler);
+      const source = { postMessage: jest.fn() };
+      controller.postedCall(source as unknown as Window, 'null', true, {
+        tavioBridge: 'call',
+        id: 'c2',
+        name: 'getAccessToken',
+        args: '[]',
+      });
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+      expect(handler).not.toHaveBeenCalled();
+      expect(source.postMessage).toHaveBeenCalledTimes(1);
+      expect(source.postMessage).toHaveBeenCalledWith(
+        { tavioBridge: 'answer', id: 'c2', error: expect.any(String) },
+        '*',
+      );
+    });
+  });
+
+  describe('frames that went away', () => {
+    it('places a window without a parent (a removed frame) in no web view', async () => {
+      const { controller } = await mount();
+      const removed = { parent: null } as unknown as Window;
+      expect(controller.depthOf(removed)).toBe(-1);
+      const inner = { parent: removed } as unknown as Window;
+      expect(controller.depthOf(inner)).toBe(-1);
     });
   });
 

@@ -1,3 +1,4 @@
+import { DebugLog } from '../../base/DebugLog';
 import type { BridgeAnswer } from './BridgeProtocol';
 import type {
   DeviceResource,
@@ -72,23 +73,48 @@ export class FrameHooks {
     const top = host.isTop(win);
     const url = win.location.href;
 
-    FrameHooks.reportLoadState(win, host, top, url, FrameHooks.bootstrapParams(bootstrapSrc));
-    FrameHooks.installBridge(win, host);
-    FrameHooks.installConsole(win, host);
-    FrameHooks.installErrors(win, host);
-    FrameHooks.installNavigation(win, host, top);
-    FrameHooks.installNewWindows(win, host, top);
-    FrameHooks.installDeviceResources(win, host);
-    FrameHooks.installResourceAnswers(win, host);
+    // Each hook stands on its own: whatever a page did to its window before (a property of its
+    // own named like the bridge, a frozen console), the others still install. The navigation
+    // decisions come first.
+    const steps: [string, () => void][] = [
+      ['navigation', () => FrameHooks.installNavigation(win, host, top)],
+      ['new windows', () => FrameHooks.installNewWindows(win, host, top)],
+      [
+        'load state',
+        () =>
+          FrameHooks.reportLoadState(win, host, top, url, FrameHooks.bootstrapParams(bootstrapSrc)),
+      ],
+      ['device resources', () => FrameHooks.installDeviceResources(win, host)],
+      ['errors', () => FrameHooks.installErrors(win, host)],
+      ['console', () => FrameHooks.installConsole(win, host)],
+      ['resource answers', () => FrameHooks.installResourceAnswers(win, host)],
+      ['bridge', () => FrameHooks.installBridge(win, host)],
+    ];
     if (!host.settings.contextMenuEnabled) {
-      win.addEventListener('contextmenu', (event) => event.preventDefault());
+      steps.push([
+        'context menu',
+        () => win.addEventListener('contextmenu', (event) => event.preventDefault()),
+      ]);
     }
     if (top) {
-      FrameHooks.installScroll(win, host);
-      FrameHooks.installFirstPaint(win, host);
-      win.addEventListener('DOMContentLoaded', () => host.progress(70));
+      steps.push(
+        ['scroll', () => FrameHooks.installScroll(win, host)],
+        ['first paint', () => FrameHooks.installFirstPaint(win, host)],
+        ['progress', () => win.addEventListener('DOMContentLoaded', () => host.progress(70))],
+      );
     }
-    win.dispatchEvent(new win.Event('tavioAppReady'));
+    for (const [name, step] of steps) {
+      try {
+        step();
+      } catch (error) {
+        DebugLog.log(`web view: page hook "${name}" not installed: `, error);
+      }
+    }
+    try {
+      win.dispatchEvent(new win.Event('tavioAppReady'));
+    } catch {
+      // The page's own listeners failing is the page's business.
+    }
   }
 
   private static reportLoadState(
@@ -236,8 +262,9 @@ export class FrameHooks {
 
   private static installNewWindows(win: FrameWindow, host: FrameHost, top: boolean): void {
     const settings = host.settings;
+    // With or without multiple windows, a request for one is offered for decision as a
+    // main-frame navigation and followed in place when allowed: no second window ever opens.
     const request = (rawUrl: string | URL | undefined): void => {
-      if (!settings.supportMultipleWindows) return;
       let url: string;
       try {
         url = new URL(String(rawUrl ?? ''), win.location.href).href;

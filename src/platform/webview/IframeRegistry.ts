@@ -28,7 +28,12 @@ export class IframeRegistry {
 
   private static find(win: Window): { frame: RegisteredFrame; depth: number } | null {
     for (const frame of IframeRegistry.frames) {
-      const depth = frame.depthOf(win);
+      let depth = -1;
+      try {
+        depth = frame.depthOf(win);
+      } catch {
+        // A window that went away while its message was on the way.
+      }
       if (depth >= 0) return { frame, depth };
     }
     return null;
@@ -47,6 +52,7 @@ export class IframeRegistry {
     });
     window.addEventListener('message', (event: MessageEvent) => {
       if (!BridgeProtocol.readCall(event.data) || !event.source) return;
+      // A call of a frame that is gone by now (removed at once) finds no web view: dropped.
       const found = IframeRegistry.find(event.source as Window);
       if (!found) return;
       found.frame.postedCall(event.source, event.origin, found.depth === 0, event.data);

@@ -69,10 +69,12 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     const origins = settings.deviceResourceOrigins.filter((o) => /^https?:\/\/[^\s;'"]+$/.test(o));
     const allowList = origins.length > 0 ? origins.join(' ') : "'none'";
     const features = DEVICE_FEATURES.map((feature) => `${feature} ${allowList}`);
-    features.push('fullscreen *', 'picture-in-picture *');
+    features.push(settings.allowsFullscreenVideo ? 'fullscreen *' : "fullscreen 'none'");
+    features.push('picture-in-picture *');
     if (!settings.mediaPlaybackRequiresUserGesture) features.push('autoplay *');
     iframe.setAttribute('allow', features.join('; '));
-    iframe.setAttribute('allowfullscreen', '');
+    if (settings.allowsFullscreenVideo) iframe.setAttribute('allowfullscreen', '');
+    else iframe.removeAttribute('allowfullscreen');
     iframe.style.border = '0';
     iframe.style.width = '100%';
     iframe.style.height = '100%';
@@ -196,18 +198,27 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     const top = this.iframe.contentWindow;
     if (!top) return -1;
     let depth = 0;
-    let current: Window = win;
-    for (;;) {
+    let current: Window | null = win;
+    // A frame removed from its document has no parent any more.
+    while (current) {
       if (current === top) return depth;
-      if (current === current.parent) return -1;
-      current = current.parent;
+      const parent: Window | null = current.parent;
+      if (!parent || parent === current) return -1;
+      current = parent;
       depth += 1;
     }
+    return -1;
   }
 
   attach(win: Window, bootstrapSrc: string): void {
     if (this.disposed) return;
     try {
+      if (this.isTop(win) && !FrameHooks.isAttached(win)) {
+        // The web view's own load has arrived. Its allowance is used up here, because the
+        // document it replaced may have had no hooks to use it up (the frame's first, blank
+        // one), and a later link to the same address must be decided like any other.
+        this.takeAllowance(win.location.href);
+      }
       FrameHooks.install(win, this, bootstrapSrc);
     } catch (error) {
       DebugLog.log('web view: page hooks failed: ', error);
@@ -222,14 +233,28 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
   ): void {
     const call = BridgeProtocol.readCall(data);
     if (!call) return;
+    const target = source as Window;
+    if (origin === 'null') {
+      // A sandboxed or data: frame can only be answered with '*', which would reach whatever
+      // page the frame shows by then. It is refused at once, and gets nothing else.
+      IframeWebViewController.post(
+        target,
+        BridgeProtocol.answer(call.id, { error: 'calls from an opaque origin are not taken' }),
+        '*',
+      );
+      return;
+    }
     void this.handlers.dispatch(call.name, call.args, { origin, isMainFrame }).then((answer) => {
-      const target = origin === 'null' ? '*' : origin;
-      try {
-        (source as Window).postMessage(BridgeProtocol.answer(call.id, answer), target);
-      } catch {
-        // The caller is gone.
-      }
+      IframeWebViewController.post(target, BridgeProtocol.answer(call.id, answer), origin);
     });
+  }
+
+  private static post(target: Window, message: unknown, origin: string): void {
+    try {
+      target.postMessage(message, origin);
+    } catch {
+      // The caller is gone.
+    }
   }
 
   // ---- FrameHost

@@ -28,6 +28,16 @@ export interface NativeWebViewSource {
   headers?: Record<string, string>;
 }
 
+/**
+ * A source and the generation of the library's web view that is to load it. A new generation
+ * means a fresh web view: the library loads a source only when its address differs from the
+ * one shown, so the same address with its headers again needs one.
+ */
+export interface NativeWebViewLoad {
+  source: NativeWebViewSource;
+  generation: number;
+}
+
 /** The parts of react-native-webview's events that the controller reads. */
 export interface NativeNavigationEvent {
   url: string;
@@ -52,7 +62,8 @@ export class ReactNativeWebViewController implements WebViewController {
 
   private view: NativeWebViewHandle | null = null;
   private current: WebViewCallbacks = {};
-  private show: (source: NativeWebViewSource) => void = () => undefined;
+  private show: (load: NativeWebViewLoad) => void = () => undefined;
+  private shown: NativeWebViewLoad | null = null;
 
   /** The library's web view, once mounted (null when it unmounts). */
   setHandle(view: NativeWebViewHandle | null): void {
@@ -60,7 +71,7 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   /** How a new source reaches the library's web view. */
-  setShow(show: (source: NativeWebViewSource) => void): void {
+  setShow(show: (load: NativeWebViewLoad) => void): void {
     this.show = show;
   }
 
@@ -99,15 +110,17 @@ export class ReactNativeWebViewController implements WebViewController {
 
   async loadUrl(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
     if (this.disposed) return;
-    if (url === this.lastUrl) {
-      // The library does not load the URL it already shows; reload it (without the headers).
-      this.handle()?.reload();
-      return;
-    }
+    const source: NativeWebViewSource =
+      Object.keys(headers).length > 0 ? { uri: url, headers: { ...headers } } : { uri: url };
+    // The library skips a source whose address is the one shown, and a source equal to the
+    // last one never reaches it: either way the page would come back without its headers. A
+    // fresh web view loads it as asked.
+    const previous = this.shown;
+    const again = previous !== null && (url === this.lastUrl || url === previous.source.uri);
+    const generation = (previous?.generation ?? 0) + (again ? 1 : 0);
     this.lastUrl = url;
-    this.show(
-      Object.keys(headers).length > 0 ? { uri: url, headers: { ...headers } } : { uri: url },
-    );
+    this.shown = { source, generation };
+    this.show(this.shown);
   }
 
   async reload(): Promise<void> {

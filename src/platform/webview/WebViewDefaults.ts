@@ -6,6 +6,7 @@ export class WebViewDefaults {
     javaScriptEnabled: true,
     mediaPlaybackRequiresUserGesture: false,
     allowsInlineMediaPlayback: true,
+    allowsFullscreenVideo: true,
     transparentBackground: true,
     contextMenuEnabled: false,
     zoomEnabled: false,

@@ -13,6 +13,11 @@ export interface WebViewSettings {
   /** Media may start playing without a user gesture. */
   mediaPlaybackRequiresUserGesture: boolean;
   allowsInlineMediaPlayback: boolean;
+  /**
+   * A page's video may take the whole screen (the Fullscreen API; on Android the web view's
+   * custom view). Without it a page never sees its video enter full screen.
+   */
+  allowsFullscreenVideo: boolean;
   transparentBackground: boolean;
   /** The long-press context menu. */
   contextMenuEnabled: boolean;
@@ -30,8 +35,13 @@ export interface WebViewSettings {
   /** Scripts may open windows without a user gesture. */
   javaScriptCanOpenWindowsAutomatically: boolean;
   /**
-   * Requests for a new window are taken; they are offered to the navigation decision as
-   * main-frame navigations and followed in this web view when allowed.
+   * Whether the web view takes a page's requests for a new window (`target="_blank"` links,
+   * `window.open`) as such. Either way no second window ever opens: each request is offered to
+   * the navigation decision as a main-frame navigation and, when allowed, followed in this web
+   * view. With the setting on, the request is marked `isNewWindow`; with it off (multiple
+   * windows not supported), the platform may load it as an ordinary navigation of the page,
+   * unmarked (Android does; the browser still marks it). A host that wants "multiple windows
+   * not supported" thus turns it off and still decides every such link.
    */
   supportMultipleWindows: boolean;
   thirdPartyCookiesEnabled: boolean;

@@ -1,0 +1,141 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { EmbeddedWebView } from './EmbeddedWebView';
+import type { WebViewController } from './WebViewTypes';
+
+/*
+ * The web view on Android with react-native-webview's own JavaScript: only its native part
+ * (the RNCWebView view and its commands, and the RNCWebViewModule) is replaced, by a view that
+ * records what the library hands to the platform.
+ */
+jest.unmock('react-native-webview');
+
+interface NativeRecord {
+  mounts: number;
+  unmounts: number;
+}
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const record = { mounts: 0, unmounts: 0 };
+  const RNCWebView = React.forwardRef(function RNCWebView(
+    props: Record<string, unknown>,
+    ref: unknown,
+  ) {
+    React.useEffect(() => {
+      record.mounts += 1;
+      return () => {
+        record.unmounts += 1;
+      };
+    }, []);
+    React.useImperativeHandle(ref, () => ({ native: true }), []);
+    return React.createElement(View, { ...props, testID: 'native-webview' });
+  });
+  const command = () => jest.fn();
+  return {
+    __esModule: true,
+    default: RNCWebView,
+    Commands: {
+      goBack: command(),
+      goForward: command(),
+      reload: command(),
+      stopLoading: command(),
+      injectJavaScript: command(),
+      requestFocus: command(),
+      postMessage: command(),
+      loadUrl: command(),
+      clearFormData: command(),
+      clearCache: command(),
+      clearHistory: command(),
+    },
+    mockRecord: record,
+  };
+});
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => true),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+const native = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
+  Commands: Record<string, jest.Mock>;
+  mockRecord: NativeRecord;
+};
+
+async function mount() {
+  let controller: WebViewController | null = null;
+  render(<EmbeddedWebView testID="wv" callbacks={{ onCreated: (c) => (controller = c) }} />);
+  await act(async () => undefined);
+  if (!controller) throw new Error('no controller');
+  const props = () => screen.getByTestId('native-webview').props as Record<string, unknown>;
+  return { controller: controller as WebViewController, props };
+}
+
+const HEADERS = { accessToken: 't1', deviceId: 'd1', version: '1.0.0', timeout: '60000' };
+const asNative = (headers: Record<string, string>) =>
+  Object.entries(headers).map(([name, value]) => ({ name, value }));
+
+describe('EmbeddedWebView on the real react-native-webview', () => {
+  beforeEach(() => {
+    native.mockRecord.mounts = 0;
+    native.mockRecord.unmounts = 0;
+    for (const command of Object.values(native.Commands)) command.mockClear();
+  });
+
+  it('lets page videos take the full screen', async () => {
+    const { props } = await mount();
+    expect(props().allowsFullscreenVideo).toBe(true);
+  });
+
+  it('hands the platform the address with its headers on the first load', async () => {
+    const { controller, props } = await mount();
+    await act(() => controller.loadUrl('https://app.example/platform/home/', HEADERS));
+    expect(props().newSource).toEqual({
+      uri: 'https://app.example/platform/home/',
+      headers: asNative(HEADERS),
+    });
+  });
+
+  it.each([
+    ['while it is shown', false],
+    ['after a link took the page elsewhere', true],
+  ])(
+    'loads an address again with its headers, in a fresh native web view, %s',
+    async (_name, movedOn) => {
+      const again = 'https://app.example/platform/home/';
+      const { controller, props } = await mount();
+      await act(() => controller.loadUrl(again, HEADERS));
+      if (movedOn) {
+        // The page followed a link: the library reports the new address.
+        await act(async () =>
+          (props().onLoadingStart as (e: unknown) => void)({
+            nativeEvent: { url: 'https://app.example/detail/1', navigationType: 'other' },
+          }),
+        );
+      }
+      const mountsBefore = native.mockRecord.mounts;
+      const fresh = { ...HEADERS, accessToken: 't2' };
+      await act(() => controller.loadUrl(again, fresh));
+      expect(props().newSource).toEqual({ uri: again, headers: asNative(fresh) });
+      expect(native.mockRecord.mounts).toBe(mountsBefore + 1);
+      expect(native.mockRecord.unmounts).toBe(1);
+      // A reload command would have come back without the headers.
+      expect(native.Commands.reload).not.toHaveBeenCalled();
+      // The fresh web view is the one the controller drives.
+      await controller.pause();
+      expect(native.Commands.injectJavaScript).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeps the native web view for a load of another address', async () => {
+    const { controller, props } = await mount();
+    await act(() => controller.loadUrl('https://app.example/a', HEADERS));
+    await act(() => controller.loadUrl('https://app.example/b', HEADERS));
+    expect(props().newSource).toEqual({ uri: 'https://app.example/b', headers: asNative(HEADERS) });
+    expect(native.mockRecord.unmounts).toBe(0);
+  });
+});
