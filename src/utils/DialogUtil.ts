@@ -1,11 +1,15 @@
 export interface DialogAction {
   text: string;
   testID?: string;
+  /** The button's text colour, when not the theme's. */
+  color?: string;
 }
 
 export interface DialogRequest {
   title?: string;
   content: string;
+  /** Size of the content text, when not the default. */
+  contentFontSize?: number;
   /** One or two text buttons, left to right. */
   actions: DialogAction[];
   /** When false, tapping outside or going back does not close the dialog. */

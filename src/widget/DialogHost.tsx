@@ -28,17 +28,30 @@ export function DialogHost() {
       <Pressable style={styles.scrim} onPress={dismiss} testID="dialog-scrim">
         <Pressable style={styles.card} onPress={() => {}} testID="dialog" accessibilityRole="alert">
           {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
-          <Text style={styles.content}>{top.content}</Text>
+          <Text
+            style={[
+              styles.content,
+              top.contentFontSize !== undefined && {
+                fontSize: top.contentFontSize,
+                lineHeight: top.contentFontSize * 1.5,
+              },
+            ]}
+          >
+            {top.content}
+          </Text>
           <View style={styles.actions}>
             {top.actions.map((action, index) => (
               <Pressable
                 key={`${top.id}-${index}`}
                 testID={action.testID ?? `dialog-action-${index}`}
                 accessibilityRole="button"
+                accessibilityLabel={action.text}
                 onPress={() => DialogUtil.close(top.id, index)}
                 style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
               >
-                <Text style={styles.actionText}>{action.text}</Text>
+                <Text style={[styles.actionText, action.color !== undefined && { color: action.color }]}>
+                  {action.text}
+                </Text>
               </Pressable>
             ))}
           </View>

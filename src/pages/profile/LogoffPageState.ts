@@ -1,0 +1,197 @@
+import { DebugLog } from '../../base/DebugLog';
+import { GlobalConfig } from '../../config/GlobalConfig';
+import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
+import { CountdownTimer } from '../../utils/CountdownTimer';
+import { DialogUtil } from '../../utils/DialogUtil';
+import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
+import { MessageBarUtil } from '../../utils/MessageBarUtil';
+import { PageState } from '../../widget/PageState';
+
+const COUNTDOWN_SECONDS = 60;
+
+/** The account deletion screen's state: the agreement step, then the SMS verification. */
+export class LogoffPageState extends PageState {
+  verifying = false;
+  checking = false;
+  codeBusy = false;
+  deleting = false;
+  mobile: string | null = null;
+  codeText = '';
+
+  private readonly countdownTimer = new CountdownTimer();
+  private countdownValue = COUNTDOWN_SECONDS;
+
+  constructor(
+    private readonly onLogoffSuccess: (() => unknown) | undefined,
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  /** Read at each rebuild. */
+  get basicFontSize(): number {
+    return GlobalNotifyConfig.shared.basicFontSize;
+  }
+
+  get countdown(): number {
+    return this.countdownValue;
+  }
+
+  get codeButtonText(): string {
+    return this.codeBusy ? `${this.countdownValue}s后重新获取` : '获取验证码';
+  }
+
+  protected dispose(): void {
+    this.countdownTimer.cancel();
+  }
+
+  setCode(text: string): void {
+    this.setState(() => {
+      this.codeText = text;
+    });
+  }
+
+  showSnackBar(text: string): void {
+    if (this.mounted) MessageBarUtil.show(text);
+  }
+
+  async agreeWithProtocol(): Promise<void> {
+    if (this.checking) return;
+    this.setState(() => {
+      this.checking = true;
+    });
+    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('CheckLogoff'));
+    DebugLog.log(`========CheckLogoff response: ${JSON.stringify(result)}==========`);
+    if (!this.mounted) return;
+    if (HttpRequestUtil.isResponseError(result)) {
+      this.showSnackBar(`注销失败：${result.message}`);
+      this.setState(() => {
+        this.checking = false;
+      });
+    } else if (HttpRequestUtil.isJsonObject(result)) {
+      if (result.resCode === 0) {
+        const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};
+        const mobile = typeof data.mobile === 'string' ? data.mobile : null;
+        this.setState(() => {
+          this.mobile = mobile;
+          this.verifying = true;
+          this.checking = false;
+        });
+        DebugLog.log(`获取手机号成功：${mobile}`);
+      } else {
+        this.setState(() => {
+          this.checking = false;
+        });
+        const pressed = await DialogUtil.show({
+          title: '提示',
+          content: '登录超时，请重新登录验证',
+          actions: [{ text: '确定', testID: 'logoff-expired-ok' }],
+        });
+        if (pressed === 0) {
+          void this.onLogoffSuccess?.();
+          if (this.mounted) this.close();
+        }
+      }
+    } else {
+      this.showSnackBar('注销失败，请求结果未知');
+      this.setState(() => {
+        this.checking = false;
+      });
+    }
+  }
+
+  async sendVerificationCode(): Promise<void> {
+    if (this.codeBusy) return;
+    this.setState(() => {
+      this.codeBusy = true;
+    });
+    let started = false;
+    try {
+      const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('LogoffSmsCode'));
+      if (!this.mounted) return;
+      if (HttpRequestUtil.isResponseError(result)) {
+        this.showSnackBar(`验证码发送失败：${result.message}`);
+      } else if (HttpRequestUtil.isJsonObject(result)) {
+        if (result.resCode === 0) {
+          this.startCountdown();
+          started = true;
+          this.showSnackBar('验证码已发送');
+        } else {
+          this.showSnackBar(`发送失败: ${String(result.resDesc ?? '')}`);
+        }
+      } else {
+        this.showSnackBar('发送失败: 未知的请求结果');
+      }
+    } catch (e) {
+      this.showSnackBar(`发送验证码失败: ${String(e)}`);
+    }
+    if (!started) {
+      this.setState(() => {
+        this.codeBusy = false;
+      });
+    }
+  }
+
+  startCountdown(): void {
+    this.setState(() => {
+      this.countdownValue = COUNTDOWN_SECONDS;
+      this.codeBusy = true;
+    });
+    this.countdownTimer.start(
+      COUNTDOWN_SECONDS,
+      () =>
+        this.setState(() => {
+          this.countdownValue = this.countdownTimer.seconds;
+        }),
+      () => {
+        this.codeBusy = false;
+      },
+    );
+  }
+
+  async showConfirmDialog(): Promise<void> {
+    const pressed = await DialogUtil.show({
+      title: '确认注销',
+      content: '您确定要注销账号吗？此操作不可恢复，请谨慎操作。',
+      actions: [
+        { text: '取消', testID: 'logoff-confirm-cancel' },
+        { text: '确定', testID: 'logoff-confirm-ok', color: '#F44336' },
+      ],
+    });
+    if (pressed === 1) await this.executeLogoff();
+  }
+
+  async executeLogoff(): Promise<void> {
+    if (this.deleting) return;
+    const code = this.codeText.trim();
+    if (code === '') {
+      this.showSnackBar('请输入验证码');
+      return;
+    }
+    this.setState(() => {
+      this.deleting = true;
+    });
+    try {
+      const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Logoff'), {
+        smsCode: code,
+      });
+      if (HttpRequestUtil.isResponseError(result)) {
+        this.showSnackBar(`注销失败：${result.message}`);
+      } else if (HttpRequestUtil.isJsonObject(result)) {
+        if (result.resCode === 0) this.logoffSuccess();
+        else this.showSnackBar(`注销失败：${String(result.resDesc ?? '')}`);
+      }
+    } catch (e) {
+      this.showSnackBar(`验证失败: ${String(e)}`);
+    }
+    this.setState(() => {
+      this.deleting = false;
+    });
+  }
+
+  logoffSuccess(): void {
+    this.showSnackBar('账户注销成功');
+    void this.onLogoffSuccess?.();
+    if (this.mounted) this.close();
+  }
+}

@@ -1,0 +1,65 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/**
+ * The state object of a screen: plain fields and operations, a rebuild signal for the view,
+ * and whether the screen is still shown (`mounted`), which asynchronous steps check before
+ * they change anything.
+ */
+export abstract class PageState {
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+  private shown = false;
+
+  /** True from the first display of the screen until it is closed. */
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  /** Runs an optional change, then redraws the screen if it is still shown. */
+  setState(change?: () => void): void {
+    change?.();
+    if (!this.shown) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Called once, when the screen is first shown. */
+  protected initState(): void {}
+
+  /** Called once, when the screen is closed. */
+  protected dispose(): void {}
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  /** The screen is shown: runs `initState` (tests and the view hook). */
+  attach(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.initState();
+  }
+
+  /** The screen is closed: runs `dispose` (tests and the view hook). */
+  detach(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.dispose();
+  }
+}
+
+/** Creates a screen's state once, redraws on its `setState`, attaches and detaches it. */
+export function usePageState<S extends PageState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}
