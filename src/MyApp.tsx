@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './config/AppTheme';
 import type { RootStackParamList } from './define/RootStackParamList';
 import { HomePlaceholderPage } from './pages/HomePlaceholderPage';
+import { FullScreenPage } from './pages/FullScreenPage';
+import { WebViewContainerLabPage } from './pages/test/WebViewContainerLabPage';
 import { WebViewLabPage } from './pages/test/WebViewLabPage';
 import { DebugLog } from './base/DebugLog';
 import { SafeAreaMetrics } from './platform/SafeAreaMetrics';
@@ -39,6 +41,8 @@ function buildSplashScreenPage() {
         >
           <Stack.Screen name="Home" component={HomePlaceholderPage} />
           <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
+          <Stack.Screen name="FullScreen" component={FullScreenPage} />
+          <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <MessageBarHost />

@@ -3,4 +3,7 @@ export type RootStackParamList = {
   Splash: undefined;
   AppMain: undefined;
   WebViewLab: { url?: string; options?: Record<string, unknown> } | undefined;
+  /** `hooksId` names the opener's callbacks in the full-screen route registry. */
+  FullScreen: { url: string; visitPath?: string; hooksId?: string };
+  WebViewContainerLab: { url: string; pageTitle?: string; visitPath?: string; fastLoad?: boolean };
 };

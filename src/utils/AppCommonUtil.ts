@@ -1,7 +1,37 @@
+import { DebugLog } from '../base/DebugLog';
 import { PlatformServices } from '../platform/PlatformServices';
+import { FullScreenRouteRegistry } from './FullScreenRouteRegistry';
+import { NavigationUtil } from './NavigationUtil';
 
-/** App-wide operations shared by the pages: analytics page events. */
+/** App-wide operations shared by the pages: opening full-screen web pages, analytics page events. */
 export class AppCommonUtil {
+  /** Opens a web page over the whole screen. */
+  static openFullScreen(url: string): void {
+    AppCommonUtil.openFullScreenWithBack(url, () => {});
+  }
+
+  /** Opens a web page over the whole screen; `onBack` runs when it is closed for good. */
+  static openFullScreenWithBack(url: string, onBack: () => void): void {
+    AppCommonUtil.openFullScreenWithBuilderAndBack(url, undefined, onBack);
+  }
+
+  /**
+   * Opens a web page over the whole screen with the channel breadcrumb `visitPath`; `onBuilder`
+   * runs when the route builds its page, `onBack` when the page is closed for good.
+   */
+  static openFullScreenWithBuilderAndBack(
+    url: string,
+    visitPath: string | null | undefined,
+    onBack: () => void,
+    onBuilder?: () => void,
+  ): void {
+    const hooksId = FullScreenRouteRegistry.add({ onBack, onBuilder });
+    if (!NavigationUtil.push('FullScreen', { url, visitPath: visitPath ?? '', hooksId })) {
+      FullScreenRouteRegistry.take(hooksId);
+      DebugLog.log(`openFullScreen: navigation is not ready, ${url} not opened`);
+    }
+  }
+
   /** The page whose start was reported last and whose end is still due, or null. */
   private static openPage: string | null = null;
 

@@ -1,0 +1,173 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DebugLog } from '../base/DebugLog';
+import type { RootStackParamList } from '../define/RootStackParamList';
+import { FullScreenRouteRegistry } from '../utils/FullScreenRouteRegistry';
+import { NavigationUtil } from '../utils/NavigationUtil';
+import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
+import { WebViewContainer, type WebViewContainerHandle } from '../widget/WebViewContainer';
+import { FullScreenPageState } from './FullScreenPageState';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'FullScreen'> & AppBasePageProps;
+
+function touchPoint(event: GestureResponderEvent): { x: number; y: number } {
+  const touch = event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent;
+  return { x: touch.pageX, y: touch.pageY };
+}
+
+/**
+ * A web page over the whole screen: a slim header in the page's theme colour with a back
+ * button, links followed in place with their own back stack, the edge swipe back, and the
+ * page's video taking the screen.
+ */
+export function FullScreenPage({ route, navigation, ref }: Props) {
+  const { url, visitPath = '', hooksId } = route.params;
+  const [state] = useState(() => {
+    const hooks = FullScreenRouteRegistry.get(hooksId);
+    try {
+      hooks?.onBuilder?.();
+    } catch (e) {
+      DebugLog.log(`full-screen builder hook failed: ${String(e)}`);
+    }
+    return new FullScreenPageState(
+      url,
+      visitPath,
+      () => {
+        if (navigation.canGoBack()) navigation.goBack();
+        else NavigationUtil.pop();
+      },
+      () => FullScreenRouteRegistry.take(hooksId)?.onBack(),
+    );
+  });
+  const attachContainer = useCallback(
+    (handle: WebViewContainerHandle | null) => state.attachContainer(handle),
+    [state],
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useAppBasePage(ref, state);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      state.goBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [state]);
+
+  const insets = useSafeAreaInsets();
+  const headerHeight = insets.top + 32 + 10;
+  useEffect(() => DebugLog.log(`headerHeight: ${headerHeight}`), [headerHeight]);
+
+  const iconColor = FullScreenPageState.iconColor(state.headerColor);
+  const update = state.updateHeaderColor.bind(state);
+
+  return (
+    <View
+      style={styles.page}
+      testID="full-screen-page"
+      onTouchStart={(e) => {
+        const p = touchPoint(e);
+        state.pointerDown(p.x, p.y);
+      }}
+      onTouchMove={(e) => {
+        const p = touchPoint(e);
+        state.pointerMove(p.x, p.y);
+      }}
+      onTouchEnd={(e) => {
+        const p = touchPoint(e);
+        state.pointerUp(p.x, p.y);
+      }}
+    >
+      {state.videoFullScreen ? null : (
+        <View
+          style={[
+            styles.header,
+            {
+              height: headerHeight,
+              paddingTop: insets.top,
+              backgroundColor: FullScreenPageState.cssColor(state.headerColor),
+            },
+          ]}
+          testID="full-screen-header"
+        >
+          <Pressable
+            onPress={() => state.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={8}
+            testID="full-screen-back"
+          >
+            <MaterialIcons name="chevron-left" size={32} color={iconColor} />
+          </Pressable>
+        </View>
+      )}
+      <View style={styles.body}>
+        <WebViewContainer
+          pageURL={state.currentUrl}
+          ref={attachContainer}
+          visitPath={visitPath}
+          fastLoad
+          onPageLoadStarted={update}
+          onProgressChanged={update}
+          onPageVisable={update}
+          onPageLoaded={update}
+          onLinkClicked={(link) => state.goUrl(link)}
+          onRedirect={(link) => state.redirect(link)}
+          onPageAppSwipe={(claimed) => state.pageAppSwipe(claimed)}
+          onVideoFullscreenChanged={(mode, type) => state.videoFullscreenChanged(mode, type)}
+          onUpdateVisitedHistory={(_controller, visited) => state.visitedHistory(visited)}
+          testID="full-screen-container"
+        />
+        {state.videoFullScreen ? (
+          <Pressable
+            onPress={() => state.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            style={[
+              styles.floatingBack,
+              {
+                top: insets.top + 10,
+                backgroundColor: FullScreenPageState.cssColor(state.headerColor, 0.8),
+              },
+            ]}
+            testID="full-screen-floating-back"
+          >
+            <MaterialIcons name="chevron-left" size={32} color={iconColor} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    zIndex: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  body: { flex: 1 },
+  floatingBack: {
+    position: 'absolute',
+    left: 10,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,302 @@
+import { DebugLog } from '../base/DebugLog';
+import { FullScreenMode } from '../define/FullScreenMode';
+import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
+import { PlatformServices } from '../platform/PlatformServices';
+import type { DeviceOrientation } from '../platform/SystemChrome';
+import type { WebViewController } from '../platform/webview/WebViewTypes';
+import { MyAppLifecycleListener } from '../utils/MyAppLifecycleListener';
+import type { AppBasePageState } from '../widget/AppBasePage';
+import type { WebViewContainerHandle } from '../widget/WebViewContainer';
+
+/** The toolkit's blue accent, the header colour of pages that name no theme colour. */
+export const BLUE_ACCENT = 0xff448aff;
+
+const THEME_COLOR_SCRIPT = 'document.querySelector("meta[name=theme-color]")?.content';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isWebUrl(url: string): boolean {
+  return url.startsWith('http://') || url.startsWith('https://');
+}
+
+type Listener = () => void;
+
+/**
+ * The state of a full-screen web page: the header colour taken from the page, the page's own
+ * back stack, the edge swipe back, and video full screen with its orientations and system bars.
+ */
+export class FullScreenPageState implements AppBasePageState {
+  headerColor = BLUE_ACCENT;
+  currentUrl: string;
+  historyUrl = '';
+  readonly backStack: string[] = [];
+  videoFullScreen = false;
+  dragStart = { x: 0, y: 0 };
+  isDragging = false;
+  appSwipe = true;
+
+  private lifecycleListener: MyAppLifecycleListener | null = null;
+  private shown = false;
+  private version = 0;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    readonly url: string,
+    readonly visitPath: string,
+    /** Pops the page's route. */
+    private readonly close: () => void,
+    /** Runs when the page is closed for good. */
+    private readonly onBack: () => void = () => {},
+  ) {
+    this.currentUrl = url;
+  }
+
+  private container: WebViewContainerHandle | null = null;
+
+  /** The view hands over the handle of the page's only container. */
+  attachContainer(handle: WebViewContainerHandle | null): void {
+    this.container = handle;
+  }
+
+  // ---- colours
+
+  /** A theme colour text ("#RRGGBB" or "#AARRGGBB") as a 32-bit ARGB colour. */
+  static parseThemeColor(text: string): number {
+    let hex = text.split('#').join('');
+    if (hex.length === 6) hex = `FF${hex}`;
+    if (!/^[0-9a-fA-F]+$/.test(hex)) throw new RangeError(`not a hexadecimal colour: ${text}`);
+    const value = parseInt(hex, 16);
+    if (!Number.isSafeInteger(value)) throw new RangeError(`not a colour: ${text}`);
+    return value % 0x100000000;
+  }
+
+  /** The back icon's colour on a header colour: white on dark colours, near black on light. */
+  static iconColor(argb: number): string {
+    const r = (argb >>> 16) & 0xff;
+    const g = (argb >>> 8) & 0xff;
+    const b = argb & 0xff;
+    const luminance = Math.trunc(0.299 * r + 0.587 * g + 0.114 * b);
+    return luminance < 151 ? '#FFFFFF' : 'rgba(0,0,0,0.87)';
+  }
+
+  /** An ARGB colour as a CSS colour, with an extra opacity factor. */
+  static cssColor(argb: number, opacity = 1): string {
+    const a = ((argb >>> 24) & 0xff) / 255;
+    const r = (argb >>> 16) & 0xff;
+    const g = (argb >>> 8) & 0xff;
+    const b = argb & 0xff;
+    return `rgba(${r},${g},${b},${Math.round(a * opacity * 1000) / 1000})`;
+  }
+
+  // ---- redraws
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  private setState(change?: () => void): void {
+    change?.();
+    if (!this.shown) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- lifecycle
+
+  attach(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.lifecycleListener = new MyAppLifecycleListener(
+      () => {
+        DebugLog.log('==========App paused==========');
+        void this.container?.pause();
+      },
+      () => {
+        DebugLog.log('==========App resumed refresh==========');
+        void this.container?.pause().then(() => this.container?.resume());
+      },
+      () => {
+        DebugLog.log('==========App resumed==========');
+        void this.container?.resume();
+      },
+    );
+  }
+
+  /** The page is closed: bars and portrait back, the opener's hook, no more lifecycle. */
+  detach(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    const chrome = PlatformServices.systemChrome;
+    chrome
+      .setSystemBars(FullScreenPageState.normalBars)
+      .catch((e) => DebugLog.log(`system bars failed: ${errorText(e)}`));
+    chrome
+      .setAllowedOrientations(['portraitUp'])
+      .catch((e) => DebugLog.log(`orientation failed: ${errorText(e)}`));
+    try {
+      this.onBack();
+    } catch (e) {
+      DebugLog.log(`full-screen back hook failed: ${errorText(e)}`);
+    }
+    this.lifecycleListener?.dispose();
+    this.lifecycleListener = null;
+  }
+
+  pause(): void {
+    if (this.shown) void this.container?.pause();
+  }
+
+  resume(): void {
+    if (this.shown) void this.container?.resume();
+  }
+
+  // ---- the page's colour and links
+
+  /** Takes the header colour from the page's "theme-color". */
+  async updateHeaderColor(controller: WebViewController): Promise<void> {
+    if (!this.shown) return;
+    try {
+      const result = await controller.runScript(THEME_COLOR_SCRIPT);
+      if (result === null || result === '') {
+        if (this.headerColor !== BLUE_ACCENT) this.setState(() => (this.headerColor = BLUE_ACCENT));
+        return;
+      }
+      if (!this.shown) return;
+      if (typeof result !== 'string')
+        throw new TypeError(`not a colour text: ${JSON.stringify(result)}`);
+      const color = FullScreenPageState.parseThemeColor(result);
+      if (color !== this.headerColor) this.setState(() => (this.headerColor = color));
+    } catch (e) {
+      DebugLog.log(`获取主题色失败: ${errorText(e)}`);
+    }
+  }
+
+  /** Loads a followed link in place, remembering where the page was. */
+  goUrl(url: string): void {
+    if (!isWebUrl(url)) return;
+    this.setState(() => {
+      this.backStack.push(this.historyUrl !== '' ? this.historyUrl : this.currentUrl);
+      this.currentUrl = url;
+      this.historyUrl = '';
+    });
+  }
+
+  /** One step back in the page's own history, or closes the page. */
+  goBack(): void {
+    const previous = this.backStack.pop();
+    if (previous === undefined) {
+      this.close();
+      return;
+    }
+    this.setState(() => (this.currentUrl = previous));
+  }
+
+  redirect(url: string): void {
+    if (!isWebUrl(url)) return;
+    this.setState(() => (this.currentUrl = url));
+  }
+
+  pageAppSwipe(claimed: boolean): void {
+    this.setState(() => (this.appSwipe = !claimed));
+  }
+
+  visitedHistory(url: string | null): void {
+    if (url === null) return;
+    this.historyUrl = url;
+    DebugLog.log(`historyUrl updated: ${url}`);
+  }
+
+  // ---- the edge swipe back
+
+  pointerDown(x: number, y: number): void {
+    DebugLog.log(`开始拖动, x=${x}, y=${y}.`);
+    this.dragStart = { x, y };
+    this.isDragging = false;
+  }
+
+  pointerMove(x: number, y: number): void {
+    if (this.isDragging) return;
+    const dx = x - this.dragStart.x;
+    const dy = y - this.dragStart.y;
+    if (Math.abs(dx) > 50 && Math.abs(dy) < 50) this.isDragging = true;
+  }
+
+  pointerUp(x: number, y: number): void {
+    DebugLog.log(`结束拖动, _isDragging=${this.isDragging}`);
+    if (!this.appSwipe) {
+      this.setState(() => (this.appSwipe = true));
+      this.isDragging = false;
+      return;
+    }
+    const dx = x - this.dragStart.x;
+    const dy = y - this.dragStart.y;
+    if (this.isDragging && this.dragStart.x <= 50 && dx > 100 && Math.abs(dy) < 50) {
+      DebugLog.log(`左右滑动, dx=${dx}`);
+      this.goBack();
+    }
+    this.isDragging = false;
+  }
+
+  // ---- video full screen
+
+  static readonly normalBars = {
+    statusBarVisible: true,
+    navigationBarVisible: true,
+    transparent: true,
+    darkIcons: true,
+    immersive: false,
+  };
+
+  static readonly immersiveBars = {
+    statusBarVisible: false,
+    navigationBarVisible: false,
+    transparent: true,
+    darkIcons: false,
+    immersive: true,
+  };
+
+  /** The orientations allowed for a full-screen type, with or without the video full screen. */
+  static orientations(videoFullScreen: boolean, type: WebViewFullScreenType): DeviceOrientation[] {
+    if (!videoFullScreen) return ['portraitUp'];
+    switch (type) {
+      case WebViewFullScreenType.landscape:
+        return ['landscapeLeft', 'landscapeRight'];
+      case WebViewFullScreenType.portrait:
+        return ['portraitUp'];
+      default:
+        return ['landscapeLeft', 'landscapeRight', 'portraitUp'];
+    }
+  }
+
+  videoFullscreenChanged(mode: FullScreenMode, type: WebViewFullScreenType): void {
+    const chrome = PlatformServices.systemChrome;
+    const log = (e: unknown) => DebugLog.log(`full screen change failed: ${errorText(e)}`);
+    switch (mode) {
+      case FullScreenMode.enter:
+        chrome.setSystemBars(FullScreenPageState.immersiveBars).catch(log);
+        this.setState(() => (this.videoFullScreen = true));
+        break;
+      case FullScreenMode.exit:
+        chrome.setSystemBars(FullScreenPageState.normalBars).catch(log);
+        this.setState(() => (this.videoFullScreen = false));
+        break;
+      case FullScreenMode.pause:
+        chrome.setAllowedOrientations(['portraitUp']).catch(log);
+        return;
+      case FullScreenMode.resume:
+        break;
+    }
+    chrome
+      .setAllowedOrientations(FullScreenPageState.orientations(this.videoFullScreen, type))
+      .catch(log);
+  }
+}

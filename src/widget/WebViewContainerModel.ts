@@ -1,0 +1,422 @@
+import { DebugLog } from '../base/DebugLog';
+import { BuildSettings } from '../config/BuildSettings';
+import { GlobalConfig } from '../config/GlobalConfig';
+import type { FullScreenMode } from '../define/FullScreenMode';
+import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
+import { PlatformServices } from '../platform/PlatformServices';
+import { WebViewDefaults } from '../platform/webview/WebViewDefaults';
+import type {
+  DeviceResourceDecision,
+  DeviceResourceRequest,
+  NavigationDecision,
+  WebNavigationRequest,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewSettings,
+} from '../platform/webview/WebViewTypes';
+import { AppCommonUtil } from '../utils/AppCommonUtil';
+import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
+import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
+import { PageBridge, type PageBridgeHost, type PosterDialogRequest } from './PageBridge';
+import { WebImageInterceptor } from './WebImageInterceptor';
+import { WebViewHistoryCache } from './WebViewHistoryCache';
+
+/** The options of a web view container; every callback is optional. */
+export interface WebViewContainerOptions {
+  pageURL: string;
+  pageTitle?: string | null;
+  visitPath?: string | null;
+  fastLoad?: boolean;
+  onPageLoadStarted?(controller: WebViewController): void;
+  onPageLoaded?(controller: WebViewController): void;
+  onPageVisable?(controller: WebViewController): void;
+  onProgressChanged?(controller: WebViewController, progress: number): void;
+  onLinkClicked?(url: string): void;
+  onRedirect?(url: string): void;
+  onPageAppSwipe?(claimed: boolean): void;
+  onVideoFullscreenChanged?(mode: FullScreenMode, type: WebViewFullScreenType): void;
+  onVerticalScroll?(offset: number): void;
+  onUpdateVisitedHistory?(
+    controller: WebViewController,
+    url: string | null,
+    isReload: boolean | null,
+  ): void;
+}
+
+/** What the view draws. */
+export interface WebViewContainerViewState {
+  loading: boolean;
+  error: boolean;
+  poster: PosterDialogRequest | null;
+}
+
+const LOAD_TIMEOUT_MS = 30_000;
+const LOADED_DELAY_MS = 100;
+const BRIDGE_SCHEME = 'tavioBridge://';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The behaviour of one web view container, apart from its drawing: loading with the app
+ * headers, the load states and their timers, the navigation policy, image interception, device
+ * resources, the page bridge, the history cache and the analytics page.
+ */
+export class WebViewContainerModel implements PageBridgeHost {
+  /**
+   * Web view settings of every container. Multiple windows stay "supported" in the layer's
+   * sense (its default): a `target="_blank"` link or `window.open` is then offered to the
+   * navigation decision as a main-frame navigation of this web view, so it meets the same
+   * policy as any link (cancelled and handed to the host, or followed in place). Turning the
+   * setting off would let such requests bypass the decision; no window is ever opened either way.
+   */
+  static settings(): Partial<WebViewSettings> {
+    return {
+      ...WebViewDefaults.settings,
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserGesture: false,
+      allowsInlineMediaPlayback: true,
+      transparentBackground: true,
+      contextMenuEnabled: false,
+      zoomEnabled: false,
+      builtInZoomControls: false,
+      domStorageEnabled: true,
+      databaseEnabled: true,
+      cacheEnabled: true,
+      hardwareAccelerated: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      supportMultipleWindows: true,
+      thirdPartyCookiesEnabled: true,
+      textZoom: 100,
+      deviceResourceOrigins: [...BuildSettings.current.trustedOrigins],
+    };
+  }
+
+  /** The app headers of a main request to `url`, with "timeout" in every case. */
+  static getHeaders(url: string): Record<string, string> {
+    DebugLog.log(`init request headers: ${url}`);
+    const headers: Record<string, string> = {};
+    const devBase = BuildSettings.current.devBaseUrl;
+    if (url.startsWith(GlobalConfig.apiBaseUrl) || (devBase && url.startsWith(devBase))) {
+      headers.accessToken = LoginUserInfoUtil.accessToken;
+      headers.deviceId = DeviceInfoUtil.deviceId;
+      headers.version = GlobalConfig.appVersion;
+    }
+    headers.timeout = '60000';
+    return headers;
+  }
+
+  options: WebViewContainerOptions;
+  webViewController: WebViewController | null = null;
+  fullScreenType = WebViewFullScreenType.auto;
+  readonly history = new WebViewHistoryCache();
+  readonly bridge = new PageBridge(this);
+  readonly interceptor = new WebImageInterceptor();
+
+  private loading = true;
+  private error = false;
+  private redirect = false;
+  private poster: PosterDialogRequest | null = null;
+  private shown = false;
+  private disposed = false;
+  private timeout: ReturnType<typeof setTimeout> | null = null;
+  private timeoutArmed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopObservingLifecycle: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: WebViewContainerViewState = { loading: true, error: false, poster: null };
+
+  constructor(options: WebViewContainerOptions) {
+    this.options = options;
+  }
+
+  get visitPath() {
+    return this.options.visitPath;
+  }
+  get pageTitle() {
+    return this.options.pageTitle;
+  }
+  get controller() {
+    return this.webViewController;
+  }
+  get onPageAppSwipe() {
+    return this.options.onPageAppSwipe;
+  }
+  get onVideoFullscreenChanged() {
+    return this.options.onVideoFullscreenChanged;
+  }
+  get isLoading() {
+    return this.loading;
+  }
+  get isError() {
+    return this.error;
+  }
+  get isRedirect() {
+    return this.redirect;
+  }
+
+  isShown(): boolean {
+    return this.shown && !this.disposed;
+  }
+
+  // ---- the view's subscription
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): WebViewContainerViewState => this.snapshot;
+
+  private changed(): void {
+    const next = { loading: this.loading, error: this.error, poster: this.poster };
+    const prev = this.snapshot;
+    if (prev.loading === next.loading && prev.error === next.error && prev.poster === next.poster) {
+      return;
+    }
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private later(ms: number, task: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      task();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  // ---- lifecycle
+
+  /** The container is on screen: arms the one load timeout and observes the app lifecycle. */
+  start(): void {
+    if (this.shown || this.disposed) return;
+    this.shown = true;
+    void PlatformServices.files
+      .temporaryDirectory()
+      .catch((e) => DebugLog.log(`缓存初始化失败: ${errorText(e)}`))
+      .finally(() => this.armTimeout());
+    this.stopObservingLifecycle = PlatformServices.lifecycle.observe((state) => {
+      if (state === 'inactive') DebugLog.log('appLifeCycle pause: webViewContainer pause.');
+      else if (state === 'detached') {
+        DebugLog.log('appLifeCycle detached: webViewContainer detached.');
+      }
+    });
+  }
+
+  private armTimeout(): void {
+    if (this.timeoutArmed || !this.isShown()) return;
+    this.timeoutArmed = true;
+    this.timeout = setTimeout(() => {
+      this.timeout = null;
+      if (this.loading && this.isShown()) {
+        this.error = true;
+        this.changed();
+      }
+    }, LOAD_TIMEOUT_MS);
+  }
+
+  /** The web view exists: load the page, start the analytics page, register the bridge. */
+  created(controller: WebViewController): void {
+    this.webViewController = controller;
+    void this.loadUrl(this.options.pageURL);
+    AppCommonUtil.umengPageStart(this.options.pageTitle, this.options.pageURL);
+    this.bridge.register(controller);
+  }
+
+  /** Loads a URL with the app headers. */
+  async loadUrl(url: string): Promise<void> {
+    if (this.disposed) return;
+    this.loading = true;
+    this.error = false;
+    this.changed();
+    const headers = WebViewContainerModel.getHeaders(url);
+    try {
+      await this.webViewController?.loadUrl(url, headers);
+    } catch (e) {
+      DebugLog.log(`页面加载失败: ${url}, 失败信息: ${errorText(e)}`);
+      if (this.isShown()) {
+        this.loading = false;
+        this.error = true;
+        this.changed();
+      }
+    }
+  }
+
+  private loadStarted(): void {
+    DebugLog.log(`页面加载开始: ${this.options.pageURL}`);
+    if (this.isShown()) {
+      this.loading = true;
+      this.error = false;
+      this.changed();
+    }
+  }
+
+  private loadStopped(): void {
+    DebugLog.log(`页面加载完成: ${this.options.pageURL}`);
+    if (!this.isShown()) return;
+    this.later(LOADED_DELAY_MS, () => {
+      if (!this.isShown()) return;
+      if (this.loading) {
+        this.loading = false;
+        this.redirect = false;
+        this.changed();
+      }
+      const controller = this.webViewController;
+      if (controller) this.options.onPageLoaded?.(controller);
+    });
+  }
+
+  /** The host rebuilt the container: new callbacks, and a new page when its URL changed. */
+  updateOptions(next: WebViewContainerOptions): void {
+    if (next.pageURL !== this.options.pageURL) this.pageUrlChanged(next);
+    else this.options = next;
+  }
+
+  /** The host rebuilt the container with another page URL. */
+  pageUrlChanged(next: WebViewContainerOptions): void {
+    DebugLog.log('run didUpdateWidget');
+    const previous = this.options;
+    this.options = next;
+    if (previous.pageURL === next.pageURL) return;
+    this.loadStarted();
+    void this.loadUrl(next.pageURL);
+    this.loadStopped();
+    DebugLog.log(`didUpdateWidget: ${previous.pageURL} -> ${next.pageURL}`);
+  }
+
+  /** The web view's callbacks. */
+  readonly callbacks: WebViewCallbacks = {
+    onCreated: (controller) => this.created(controller),
+    onLoadStarted: () => {
+      this.loadStarted();
+      const controller = this.webViewController;
+      if (controller) this.options.onPageLoadStarted?.(controller);
+    },
+    onLoadStopped: () => this.loadStopped(),
+    onPageVisible: () => {
+      DebugLog.log(`页面可见: ${this.options.pageURL}`);
+      if (this.isShown() && this.options.fastLoad) {
+        this.loading = false;
+        this.redirect = false;
+        this.changed();
+      }
+      AppCommonUtil.umengPageStart(this.options.pageTitle, this.options.pageURL);
+      const controller = this.webViewController;
+      if (controller) this.options.onPageVisable?.(controller);
+    },
+    onLoadError: (error) => {
+      DebugLog.log(`页面加载失败: ${this.options.pageURL}, 失败信息: ${error.description}`);
+      if (error.isMainFrame && this.isShown()) {
+        this.loading = false;
+        this.error = true;
+        this.changed();
+      }
+    },
+    onProgress: (progress) => {
+      const controller = this.webViewController;
+      if (controller) this.options.onProgressChanged?.(controller, progress);
+    },
+    onScrollChanged: (x, y) => {
+      DebugLog.log(`scroll changed: ${x}, ${y}`);
+      this.options.onVerticalScroll?.(Math.trunc(y));
+    },
+    onVisitedHistory: (url, isReload) => {
+      const controller = this.webViewController;
+      if (controller) this.options.onUpdateVisitedHistory?.(controller, url, isReload);
+    },
+    onConsoleMessage: (message) => DebugLog.log(`JS Log: ${message.message}`),
+    onRedirect: () => {
+      this.redirect = true;
+      this.changed();
+    },
+    onNavigation: (request) => this.decideNavigation(request),
+    onResourceRequest: (request) => this.interceptor.intercept(request),
+    onDeviceResourceRequest: (request) => WebViewContainerModel.decideDeviceResources(request),
+  };
+
+  /** The navigation policy. */
+  decideNavigation(request: WebNavigationRequest): NavigationDecision {
+    const url = request.url ?? '';
+    if (url.startsWith(BRIDGE_SCHEME)) return 'cancel';
+    if (!request.isMainFrame) return 'allow';
+    if (!this.loading) {
+      const callback = this.redirect ? this.options.onRedirect : this.options.onLinkClicked;
+      if (callback) {
+        callback(url);
+        return 'cancel';
+      }
+      return 'allow';
+    }
+    if (this.redirect) this.options.onRedirect?.(url);
+    return 'allow';
+  }
+
+  /** Device resources go only to pages of the trusted page origins. */
+  static decideDeviceResources(request: DeviceResourceRequest): DeviceResourceDecision {
+    return BuildSettings.current.isTrustedOrigin(request.origin) ? 'grant' : 'deny';
+  }
+
+  // ---- the error overlay's buttons
+
+  retry(): void {
+    this.loading = true;
+    this.error = false;
+    this.changed();
+    void this.webViewController?.reload();
+  }
+
+  async diagnose(): Promise<void> {
+    try {
+      const url = await this.webViewController?.getUrl();
+      if (url) await this.webViewController?.loadUrl(url);
+    } catch (e) {
+      DebugLog.log(`网络检测异常: ${errorText(e)}`);
+    }
+  }
+
+  // ---- the host's operations
+
+  async pause(): Promise<void> {
+    void this.history.syncAndClearCachedHistory();
+    AppCommonUtil.umengPageEnd();
+    await this.webViewController?.pause();
+  }
+
+  async resume(): Promise<void> {
+    AppCommonUtil.umengPageStart(this.options.pageTitle, this.options.pageURL);
+    await this.webViewController?.resume();
+  }
+
+  async reload(): Promise<void> {
+    AppCommonUtil.umengPageEnd();
+    await this.loadUrl(this.options.pageURL);
+    AppCommonUtil.umengPageStart(this.options.pageTitle, this.options.pageURL);
+  }
+
+  // ---- the poster dialog
+
+  presentPoster(request: PosterDialogRequest | null): boolean {
+    if (request && !this.isShown()) return false;
+    this.poster = request;
+    this.changed();
+    return true;
+  }
+
+  /** The container leaves the screen for good. */
+  dispose(): void {
+    if (this.disposed) return;
+    void this.history.syncAndClearCachedHistory();
+    AppCommonUtil.umengPageEnd();
+    this.disposed = true;
+    this.shown = false;
+    if (this.timeout) clearTimeout(this.timeout);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+    this.webViewController = null;
+    this.poster = null;
+  }
+}
