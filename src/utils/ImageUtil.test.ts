@@ -10,6 +10,7 @@ import { createMemoryServices } from '@/platform/createMemoryServices';
 import { DecodedPixels } from '../../jest/DecodedPixels';
 
 import { DebugLog } from '../base/DebugLog';
+import { ImageCacheManager } from './ImageCacheManager';
 import { ImageUtil } from './ImageUtil';
 
 type Pixels = DecodedPixels;
@@ -87,13 +88,15 @@ function readQr(p: Pixels, x0: number, y0: number, size: number): string | undef
 
 type Served = { status: number; body: Uint8Array } | 'fail';
 
-function serve(table: Record<string, Served>) {
+function serve(table: Record<string, Served | 'never'>) {
   return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     const served = table[String(input)];
+    if (served === 'never') return new Promise<Response>(() => undefined);
     if (!served || served === 'fail') throw new TypeError('Network request failed');
     return {
       ok: served.status >= 200 && served.status < 300,
       status: served.status,
+      headers: new Headers(),
       arrayBuffer: async () => served.body.slice().buffer,
     } as unknown as Response;
   });
@@ -111,6 +114,7 @@ jest.setTimeout(60_000);
 beforeEach(() => {
   services = createMemoryServices();
   PlatformServices.install(services);
+  ImageCacheManager.resetInstance();
   BuildSettings.override({ apiBaseUrl: 'https://app.example.com/tavioApp' });
 });
 
@@ -238,6 +242,49 @@ describe('ImageUtil.generalEpisodeShareImage', () => {
   ])('gives none when the cover %s', async (_, served) => {
     serve({ [COVER_URL]: served });
     expect(await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, '')).toBeNull();
+  });
+
+  it('loads the cover through the image cache', async () => {
+    const fetched = serve({ [COVER_URL]: { status: 200, body: cover } });
+    const first = await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, '');
+    const second = await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, '');
+
+    expect(second).toEqual(first);
+    expect(fetched.mock.calls.map((c) => String(c[0]))).toEqual([COVER_URL]);
+    expect(await ImageCacheManager.instance.keys()).toEqual([COVER_URL]);
+  });
+
+  it('gives none when the cover host does not answer within 10 seconds', async () => {
+    serve({ [COVER_URL]: 'never' });
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      let result: Uint8Array | null | 'pending' = 'pending';
+      void ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, '').then((r) => {
+        result = r;
+      });
+      await jest.advanceTimersByTimeAsync(9_900);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(200);
+      expect(result).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('ends a visit path too long for the poster with "…" above the foot strip', async () => {
+    serve({ [COVER_URL]: { status: 200, body: cover } });
+    const { Skia } = await SkiaLoader.ready();
+    const make = jest.spyOn(Skia.ParagraphBuilder, 'Make');
+    const path = '讲述了西海固的人们在国家扶贫政策的扶持下不断探索奋斗的故事'.repeat(4);
+    const p = await pixelsOf(
+      (await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, path))!,
+    );
+
+    // two lines of the path fit between the title and the strip (at 1268 at output scale)
+    expect(countDark(p, 60, 1160, 520, 1195)).toBeGreaterThan(100);
+    expect(countDark(p, 60, 1205, 520, 1240)).toBeGreaterThan(100);
+    expect(countDark(p, 0, 1246, 750, 1280)).toBe(0);
+    expect(make.mock.calls.map((c) => c[0])).toContainEqual({ maxLines: 2, ellipsis: '…' });
   });
 
   it('gives none when the frame cannot be loaded', async () => {

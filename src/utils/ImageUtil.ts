@@ -1,4 +1,4 @@
-import type { SkCanvas, SkImage, SkRect } from '@shopify/react-native-skia';
+import type { SkCanvas, SkImage, SkParagraph, SkRect } from '@shopify/react-native-skia';
 
 import type { AppAsset, AssetSource } from '../platform/AssetSource';
 import { PlatformServices } from '../platform/PlatformServices';
@@ -6,6 +6,7 @@ import { FilterMode, ImageFormat, MipmapMode } from '../platform/SkiaEnums';
 import { SkiaLoader } from '../platform/SkiaLoader';
 import type { SkiaApi, SkiaRuntime } from '../platform/SkiaRuntime';
 import { DebugLog } from '../base/DebugLog';
+import { ImageCacheManager } from './ImageCacheManager';
 import { QrCodeUtil } from './QrCodeUtil';
 
 /** Poster geometry, on the 1500 × 2560 drawing canvas. */
@@ -18,6 +19,8 @@ const POSTER = {
   textWidth: 1050,
   title: { x: 96, y: 2156, size: 96 },
   visitPath: { x: 120, gap: 20, size: 60 },
+  /** Top of the frame's orange foot strip: text ends above it. */
+  footTop: 2536,
   qrBacking: { left: 1061.68, top: 2109.68, right: 1394.32, bottom: 2442.32, radius: 30 },
   qrCode: { x: 1083, y: 2131, size: 290 },
 } as const;
@@ -29,6 +32,10 @@ const SHARE_MAX_WIDTH = 1080;
 const SHARE_MAX_BYTES = 1_048_576;
 const JPEG_QUALITY = 80;
 const JPEG_MIN_QUALITY = 40;
+/** The app's limit on waiting for a download, as for its API requests. */
+const DOWNLOAD_TIME_LIMIT_MS = 10_000;
+/** Ends the last visit path line that fits above the foot strip when the path is longer. */
+const ELLIPSIS = '…';
 
 /** Mitchell–Netravali cubic, for enlarging. */
 const MITCHELL = { B: 1 / 3, C: 1 / 3 };
@@ -85,7 +92,8 @@ export class ImageUtil {
         true,
         widthAt(POSTER.title.x),
       );
-      titleBlock.paint(canvas, POSTER.title.x, POSTER.title.y);
+      titleBlock?.paint(canvas, POSTER.title.x, POSTER.title.y);
+      const pathTop = POSTER.title.y + (titleBlock?.getHeight() ?? 0) + POSTER.visitPath.gap;
       const pathBlock = ImageUtil.paragraph(
         runtime,
         fonts,
@@ -93,14 +101,11 @@ export class ImageUtil {
         POSTER.visitPath.size,
         false,
         widthAt(POSTER.visitPath.x),
+        POSTER.footTop - pathTop,
       );
-      pathBlock.paint(
-        canvas,
-        POSTER.visitPath.x,
-        POSTER.title.y + titleBlock.getHeight() + POSTER.visitPath.gap,
-      );
-      titleBlock.dispose();
-      pathBlock.dispose();
+      pathBlock?.paint(canvas, POSTER.visitPath.x, pathTop);
+      titleBlock?.dispose();
+      pathBlock?.dispose();
 
       if (qr) {
         DebugLog.log('二维码绘制开始');
@@ -129,31 +134,52 @@ export class ImageUtil {
     }
   }
 
-  /** An image fetched from the network and decoded, or null when that fails. */
+  /**
+   * An image from the network through the app's image cache and decoded, or null when it cannot
+   * be had within the app's 10-second limit or is no image.
+   */
   static async loadImageFromUrl(url: string): Promise<SkImage | null> {
+    const bytes = await ImageUtil.downloadedBytes(url);
+    return bytes ? ImageUtil.decodeImageFromBytes(bytes) : null;
+  }
+
+  /**
+   * An image from the network through the image cache, decoded where it is drawn (for an image
+   * drawn once), or null when that fails.
+   */
+  private static async loadEncodedImageFromUrl(url: string): Promise<SkImage | null> {
+    const bytes = await ImageUtil.downloadedBytes(url);
+    if (!bytes) return null;
     try {
-      const response = await fetch(url);
-      if (!response.ok) return null;
-      return await ImageUtil.decodeImageFromBytes(new Uint8Array(await response.arrayBuffer()));
+      const { Skia } = await SkiaLoader.ready();
+      return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
     } catch {
       return null;
     }
   }
 
   /**
-   * An image fetched from the network, decoded where it is drawn (for an image drawn once), or
-   * null when that fails.
+   * The bytes of an address from the image cache, downloaded into it when missing; null when
+   * they cannot be had within the time limit. A download still running then goes on into the
+   * cache.
    */
-  private static async loadEncodedImageFromUrl(url: string): Promise<SkImage | null> {
+  private static async downloadedBytes(url: string): Promise<Uint8Array | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), DOWNLOAD_TIME_LIMIT_MS);
+    });
     try {
-      const response = await fetch(url);
-      if (!response.ok) return null;
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (bytes.length === 0) return null;
-      const { Skia } = await SkiaLoader.ready();
-      return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
-    } catch {
+      const file = await Promise.race([ImageCacheManager.instance.getSingleFile(url), limit]);
+      if (file === 'late') {
+        DebugLog.log(`image download timed out ${url}`);
+        return null;
+      }
+      return file.bytes.length > 0 ? file.bytes : null;
+    } catch (e) {
+      DebugLog.log(`image download failed ${url}: ${String(e)}`);
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -361,7 +387,11 @@ export class ImageUtil {
     }
   }
 
-  /** A left-to-right paragraph in black, laid out within a width. */
+  /**
+   * A left-to-right paragraph in black, laid out within a width. Within a height too when one is
+   * given: the lines that fit, the last of them ending in "…" when text is left over; null when
+   * not one line fits.
+   */
   private static paragraph(
     runtime: SkiaRuntime,
     fonts: Awaited<ReturnType<SkiaRuntime['textFonts']>>,
@@ -369,18 +399,30 @@ export class ImageUtil {
     size: number,
     bold: boolean,
     width: number,
-  ) {
+    height = Infinity,
+  ): SkParagraph | null {
     const { Skia } = runtime;
-    const builder = Skia.ParagraphBuilder.Make({}, fonts ?? undefined);
-    builder.pushStyle({
-      color: Skia.Color('black'),
-      fontSize: size,
-      fontFamilies: runtime.fontFamilies,
-      fontStyle: { weight: bold ? 700 : 400 },
-    });
-    builder.addText(text);
-    const paragraph = builder.build();
-    paragraph.layout(width);
-    return paragraph;
+    const build = (maxLines?: number) => {
+      const style = maxLines ? { maxLines, ellipsis: ELLIPSIS } : {};
+      const builder = Skia.ParagraphBuilder.Make(style, fonts ?? undefined);
+      builder.pushStyle({
+        color: Skia.Color('black'),
+        fontSize: size,
+        fontFamilies: runtime.fontFamilies,
+        fontStyle: { weight: bold ? 700 : 400 },
+      });
+      builder.addText(text);
+      const paragraph = builder.build();
+      builder.dispose();
+      paragraph.layout(width);
+      return paragraph;
+    };
+    const paragraph = build();
+    if (paragraph.getHeight() <= height) return paragraph;
+    const fitting = paragraph
+      .getLineMetrics()
+      .filter((line) => line.baseline + line.descent <= height).length;
+    paragraph.dispose();
+    return fitting > 0 ? build(fitting) : null;
   }
 }
