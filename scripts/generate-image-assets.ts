@@ -17,6 +17,7 @@
  *
  * assets/images/splash-1.png                  1080 × 2340, the built-in splash
  * assets/images/naviBar/naviBar_*.png         96 × 96, the bottom bar icons (plain and _active)
+ * assets/images/profile/historyDefaultCover.jpg  640 × 360, the history list's default cover
  *
  * The text is set in the bundled Noto Sans SC subset (assets/fonts/, scripts/subset-cjk-font.mjs).
  */
@@ -677,6 +678,48 @@ function headerImages(Skia: SkiaApi): void {
   save('assets/images/phoenixHeader.png', phoenixHeader(Skia));
 }
 
+/** The history list's cover for records without one (or whose image fails): 640 × 360 JPEG. */
+async function historyDefaultCover(runtime: SkiaRuntime): Promise<void> {
+  const { Skia } = runtime;
+  const surface = Skia.Surface.Make(640, 360)!;
+  const canvas = surface.getCanvas();
+  const paint = Skia.Paint();
+  paint.setShader(
+    Skia.Shader.MakeLinearGradient(
+      Skia.Point(0, 0),
+      Skia.Point(640, 360),
+      [Skia.Color('#ECECEF'), Skia.Color('#D9D9DE')],
+      null,
+      TileMode.Clamp,
+    ),
+  );
+  canvas.drawRect(Skia.XYWHRect(0, 0, 640, 360), paint);
+  canvas.drawRRect(
+    Skia.RRectXY(Skia.XYWHRect(262, 92, 116, 116), 58, 58),
+    fill(Skia, 'rgba(255,140,0,0.85)'),
+  );
+  const triangle = Skia.Path.Make();
+  triangle.moveTo(348, 150);
+  triangle.lineTo(306, 126);
+  triangle.lineTo(306, 174);
+  triangle.close();
+  canvas.drawPath(triangle, fill(Skia, '#FFFFFF'));
+  await text(runtime, canvas, 'Tavio视频', 320, 232, {
+    size: 44,
+    color: '#9A9AA2',
+    bold: true,
+    width: 640,
+    center: true,
+  });
+  surface.flush();
+  const image = surface.makeImageSnapshot();
+  const bytes = image.encodeToBytes(ImageFormat.JPEG, 90);
+  const relative = 'assets/images/profile/historyDefaultCover.jpg';
+  mkdirSync(path.dirname(path.join(ROOT, relative)), { recursive: true });
+  writeFileSync(path.join(ROOT, relative), bytes);
+  console.log(`${relative}: 640 × 360, ${bytes.length} bytes`);
+}
+
 async function main() {
   const { PlatformServices } = await import('../src/platform/PlatformServices');
   const { createMemoryServices } = await import('../src/platform/createMemoryServices');
@@ -692,6 +735,7 @@ async function main() {
   save('assets/images/qr_code.png', await invitation(runtime));
   await splashAndNaviBar(runtime, icon);
   headerImages(Skia);
+  await historyDefaultCover(runtime);
 }
 
 main().catch((e) => {

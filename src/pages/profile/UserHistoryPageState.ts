@@ -1,0 +1,236 @@
+import { DebugLog } from '../../base/DebugLog';
+import { GlobalConfig } from '../../config/GlobalConfig';
+import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
+import type { UserHistoryItem } from '../../define/UserHistoryItem';
+import { UserHistoryManager } from '../../utils/UserHistoryManager';
+
+/** A category's records split by when they were last viewed, each in list order. */
+export interface HistoryDayGroups {
+  today: UserHistoryItem[];
+  last7Days: UserHistoryItem[];
+  before7Days: UserHistoryItem[];
+}
+
+const WEEK_MS = 604_800_000;
+/** Records fetched per page when the list is scrolled to its end. */
+export const HISTORY_PAGE_SIZE = 20;
+/** Paging starts this close (in points) to the end of the list. */
+export const LOAD_MORE_DISTANCE = 450;
+
+type Listener = () => void;
+
+/**
+ * The history screen's state and logic: its own copies of the manager's twelve lists (plus
+ * what paging fetched), their day groups, the shown tab, edit mode and the selection. The view
+ * redraws on every change.
+ */
+export class UserHistoryPageState {
+  readonly categories: string[];
+  readonly historyList: UserHistoryItem[][] = [];
+  readonly todayHistoryList: UserHistoryItem[][] = [];
+  readonly last7DaysHistoryList: UserHistoryItem[][] = [];
+  readonly before7DaysHistoryList: UserHistoryItem[][] = [];
+  readonly hasNextPage: boolean[] = [];
+  readonly scrollOffsets: number[] = [];
+  currentIndex = 0;
+  isEditing = false;
+  selectedIds = new Set<string>();
+  readonly basicFontSize: number;
+  /** False once the screen is gone: late answers change nothing then. */
+  mounted = true;
+
+  private readonly loading = new Set<number>();
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+
+  constructor(private readonly now: () => Date = () => new Date()) {
+    this.basicFontSize = GlobalNotifyConfig.shared.basicFontSize;
+    this.categories = GlobalConfig.userHistoryCategories.map((c) => c.name);
+    this.categories.forEach((_name, index) => {
+      const copy = UserHistoryManager.getUserHistoryItems(index);
+      this.historyList[index] = copy;
+      this.todayHistoryList[index] = [];
+      this.last7DaysHistoryList[index] = [];
+      this.before7DaysHistoryList[index] = [];
+      this.hasNextPage[index] = copy.length >= 30;
+      this.scrollOffsets[index] = 0;
+      this.calculateHistoryList(index);
+    });
+    DebugLog.log('userHistoryList init complete.');
+  }
+
+  /** Splits records into "今天" (from today's midnight on, future included), "7天内" and "更早". */
+  static splitByDay(items: readonly UserHistoryItem[], now: Date): HistoryDayGroups {
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const weekBoundary = midnight - WEEK_MS;
+    const groups: HistoryDayGroups = { today: [], last7Days: [], before7Days: [] };
+    for (const item of items) {
+      const t = item.lastViewTime.getTime();
+      if (t >= midnight) groups.today.push(item);
+      else if (t >= weekBoundary) groups.last7Days.push(item);
+      else groups.before7Days.push(item);
+    }
+    return groups;
+  }
+
+  /** Whether a scroll that ended at `offset` of `maxOffset` is close enough to the end to page. */
+  static isNearEnd(offset: number, maxOffset: number): boolean {
+    return offset >= maxOffset - LOAD_MORE_DISTANCE;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Changes with every update, for the view's external store. */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  calculateHistoryList(index: number): void {
+    const groups = UserHistoryPageState.splitByDay(this.historyList[index], this.now());
+    this.todayHistoryList[index] = groups.today;
+    this.last7DaysHistoryList[index] = groups.last7Days;
+    this.before7DaysHistoryList[index] = groups.before7Days;
+    this.changed();
+  }
+
+  /** The records of the current category's three groups, in order. */
+  getAllCurrentItems(): UserHistoryItem[] {
+    const i = this.currentIndex;
+    return [
+      ...this.todayHistoryList[i],
+      ...this.last7DaysHistoryList[i],
+      ...this.before7DaysHistoryList[i],
+    ];
+  }
+
+  /** Whether the category shows no record at all. */
+  isEmpty(index: number): boolean {
+    return (
+      this.todayHistoryList[index].length === 0 &&
+      this.last7DaysHistoryList[index].length === 0 &&
+      this.before7DaysHistoryList[index].length === 0
+    );
+  }
+
+  /** Whether the end marker shows: nothing more to fetch and something shown. */
+  showsEndMarker(index: number): boolean {
+    return !this.hasNextPage[index] && this.historyList[index].length > 0;
+  }
+
+  toggleEditing(): void {
+    this.isEditing = !this.isEditing;
+    if (!this.isEditing) this.selectedIds = new Set();
+    this.changed();
+  }
+
+  /**
+   * Switches to a tab (an index past the last becomes 0), remembering the list offset of the
+   * tab being left; gives the offset to restore for the new tab.
+   */
+  switchTab(index: number, currentOffset: number | null): number {
+    const target = index >= this.categories.length || index < 0 ? 0 : index;
+    if (currentOffset !== null) this.scrollOffsets[this.currentIndex] = currentOffset;
+    this.currentIndex = target;
+    if (this.isEditing) this.selectedIds = new Set();
+    this.changed();
+    return this.scrollOffsets[target];
+  }
+
+  selectHistory(item: UserHistoryItem): void {
+    const next = new Set(this.selectedIds);
+    if (next.has(item.id)) next.delete(item.id);
+    else next.add(item.id);
+    this.selectedIds = next;
+    this.changed();
+  }
+
+  toggleSelectAll(): void {
+    const all = this.getAllCurrentItems();
+    this.selectedIds =
+      this.selectedIds.size === all.length ? new Set() : new Set(all.map((i) => i.id));
+    this.changed();
+  }
+
+  /** Removes every selected record of the current category, then leaves edit mode. */
+  performDeleteSelectedItems(): void {
+    for (const item of this.getAllCurrentItems()) {
+      if (this.selectedIds.has(item.id)) this.removeHistory(item);
+    }
+    this.selectedIds = new Set();
+    this.isEditing = false;
+    this.changed();
+  }
+
+  /** Deletes a record (locally and at the server) and drops it from this screen's copies. */
+  removeHistory(item: UserHistoryItem): void {
+    UserHistoryManager.removeUserHistory(item);
+    for (const index of new Set([0, item.categoryId])) {
+      const list = this.historyList[index];
+      if (!list) continue;
+      const at = list.findIndex((i) => i.equals(item));
+      if (at >= 0) list.splice(at, 1);
+      this.calculateHistoryList(index);
+    }
+  }
+
+  /** After a record's page was closed: fresh copies of the lists it sits in. */
+  updateHistory(item: UserHistoryItem): void {
+    const found = UserHistoryManager.getUserHistoryItemFromId(this.currentIndex, item.id);
+    if (!found) return;
+    this.historyList[0] = UserHistoryManager.getUserHistoryItems(0);
+    this.calculateHistoryList(0);
+    if (found.categoryId !== 0) {
+      this.historyList[found.categoryId] = UserHistoryManager.getUserHistoryItems(found.categoryId);
+      this.calculateHistoryList(found.categoryId);
+    }
+  }
+
+  /** Fetches the next older page of the current category from the server. */
+  async loadMoreData(): Promise<void> {
+    const index = this.currentIndex;
+    if (!this.hasNextPage[index]) {
+      DebugLog.log(`loadMoreData: _hasNextPage[${index}] is false, no more data.`);
+      return;
+    }
+    // One page at a time per category: a second scroll end while a page is on its way would
+    // ask for the same records again.
+    if (this.loading.has(index)) return;
+    DebugLog.log('loadMoreData');
+    const list = this.historyList[index];
+    if (list.length === 0) {
+      DebugLog.log(`loadMoreData: _historyList[${index}] isEmpty, no more data.`);
+      this.hasNextPage[index] = false;
+      this.changed();
+      return;
+    }
+    this.loading.add(index);
+    let answer: UserHistoryItem[];
+    try {
+      answer = await UserHistoryManager.getUserHistoryItemsFromServer(
+        index,
+        null,
+        list[list.length - 1].lastViewTime,
+        HISTORY_PAGE_SIZE,
+      );
+    } finally {
+      this.loading.delete(index);
+    }
+    if (!this.mounted) return;
+    this.historyList[index].push(...answer);
+    this.hasNextPage[index] = answer.length >= HISTORY_PAGE_SIZE;
+    this.calculateHistoryList(index);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.listeners.clear();
+  }
+}
