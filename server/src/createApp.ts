@@ -7,6 +7,7 @@ import { StaticFiles } from './content/StaticFiles';
 import { ServerContext, type ContextOptions } from './core/ServerContext';
 import { ServerLog } from './core/ServerLog';
 import { ServerSettings } from './core/ServerSettings';
+import { TestFaults } from './testFaults';
 import { mountTestFixtures } from './testFixtures';
 
 export interface CreateAppOptions extends ContextOptions {
@@ -62,12 +63,14 @@ export function createApp(options: CreateAppOptions = {}): TavioApp {
       }),
     );
   }
+  // Faults before everything they can break; test fixtures before the content, so that their
+  // recorder sees the content pages too.
+  if (settings.faultMode) new TestFaults().mount(app);
+  if (settings.testFixtures) mountTestFixtures(app);
   // Content first: the agreement pages under the API base would otherwise meet the API's
   // answer for unknown operations.
   new ContentRoutes(context).mount(app);
   new ApiRoutes(context).mount(app);
-
-  if (settings.testFixtures) mountTestFixtures(app);
 
   // The web build of the app: index.html at "/", its files below it.
   const shell = new StaticFiles(settings.staticDir);

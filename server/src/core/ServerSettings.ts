@@ -38,6 +38,8 @@ export class ServerSettings {
   smsWebhookUrl: string | null = null;
   demoData = true;
   testFixtures = false;
+  /** Tests only: requests can be made to fail on purpose (refused in production). */
+  faultMode = false;
   seedUsers: SeedUser[] = [];
   /** Origins allowed to call the API from another origin; empty keeps CORS closed. */
   corsOrigins: string[] = [];
@@ -119,6 +121,10 @@ export class ServerSettings {
     }
     s.demoData = flag('TAVIO_DEMO_DATA', true);
     s.testFixtures = flag('TAVIO_TEST_FIXTURES', false);
+    s.faultMode = flag('TAVIO_FAULT_MODE', false);
+    if (s.faultMode && env.NODE_ENV === 'production') {
+      throw new Error('TAVIO_FAULT_MODE is for tests only: a production server refuses it');
+    }
     s.seedUsers = ServerSettings.parseSeedUsers(text('TAVIO_SEED_USERS') ?? '');
     s.corsOrigins = (text('TAVIO_CORS_ORIGINS') ?? '')
       .split(',')

@@ -1,0 +1,117 @@
+import { serve, type ServerType } from '@hono/node-server';
+
+import { ApiTestClient } from './api/ApiTestClient';
+import { ServerSettings } from './core/ServerSettings';
+
+// The fault mode: rules set over HTTP make chosen requests fail, counted per route.
+
+let t: ApiTestClient;
+let server: ServerType;
+let base = '';
+
+beforeAll(async () => {
+  t = new ApiTestClient({ faultMode: true });
+  await new Promise<void>((resolve) => {
+    server = serve({ fetch: t.app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => {
+      base = `http://127.0.0.1:${info.port}`;
+      resolve();
+    });
+  });
+});
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  t.close();
+});
+afterEach(() => fetch(`${base}/__faults`, { method: 'DELETE' }));
+
+const rule = (body: object) =>
+  fetch(`${base}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+const search = () =>
+  fetch(`${base}/tavioApp/api/app/find`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      deviceId: 'd',
+      accessToken: '',
+      version: '1.0.0',
+      data: { text: '电影' },
+    }),
+  });
+
+async function outcome(request: () => Promise<Response>): Promise<string> {
+  try {
+    const response = await request();
+    const text = await response.text();
+    try {
+      return `${response.status} resCode ${JSON.parse(text).resCode}`;
+    } catch {
+      return `${response.status} not JSON`;
+    }
+  } catch {
+    return 'connection failed';
+  }
+}
+
+describe('fault mode', () => {
+  it('acts on the chosen requests of a route only', async () => {
+    expect(
+      (await rule({ path: '/tavioApp/api/app/find', fault: 'http500', after: 1, count: 2 })).status,
+    ).toBe(200);
+    const seen = [];
+    for (let i = 0; i < 4; i++) seen.push(await outcome(search));
+    expect(seen).toEqual(['200 resCode 0', '500 not JSON', '500 not JSON', '200 resCode 0']);
+    const { rules } = await (await fetch(`${base}/__faults`)).json();
+    expect(rules[0]).toMatchObject({ hits: 2, remaining: 0 });
+  });
+
+  it.each([
+    ['nonJson', '200 not JSON'],
+    ['close', 'connection failed'],
+  ])('%s', async (fault, expected) => {
+    await rule({ path: '/tavioApp/api/app/find', fault });
+    expect(await outcome(search)).toBe(expected);
+    expect(await outcome(search)).toBe(expected);
+  });
+
+  it('hangs past a client limit, then drops the connection', async () => {
+    await rule({ path: '/tavioApp/*', fault: 'hang', delayMs: 400 });
+    const started = Date.now();
+    expect(await outcome(search)).toBe('connection failed');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+  });
+
+  it('slows a content page down and then serves it', async () => {
+    await rule({ path: '/platform/home/', fault: 'slow', delayMs: 300 });
+    const started = Date.now();
+    const response = await fetch(`${base}/platform/home/`);
+    expect(response.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+  });
+
+  it('refuses a malformed rule', async () => {
+    expect((await rule({ path: 'no-slash', fault: 'http500' })).status).toBe(400);
+    expect((await rule({ path: '/x', fault: 'explode' })).status).toBe(400);
+  });
+
+  it('is off unless set, and refused by a production server', () => {
+    expect(ServerSettings.fromEnv({}).faultMode).toBe(false);
+    expect(ServerSettings.fromEnv({ TAVIO_FAULT_MODE: '1' }).faultMode).toBe(true);
+    expect(() => ServerSettings.fromEnv({ TAVIO_FAULT_MODE: '1', NODE_ENV: 'production' })).toThrow(
+      /tests only/,
+    );
+  });
+
+  it('leaves the control route absent without the setting', async () => {
+    const plain = new ApiTestClient();
+    try {
+      expect((await plain.app.request('/__faults')).status).not.toBe(200);
+    } finally {
+      plain.close();
+    }
+  });
+});
