@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server';
 
 import { createApp } from './createApp';
+import { DataFolder, type DataFolderLock } from './core/DataFolder';
 import { ServerLog } from './core/ServerLog';
 import { ServerSettings } from './core/ServerSettings';
 
@@ -11,6 +12,13 @@ function start(): void {
   } catch (error) {
     ServerLog.error('invalid settings', error);
     process.exit(2);
+  }
+  let lock: DataFolderLock;
+  try {
+    lock = DataFolder.lock(settings.dataDir);
+  } catch (error) {
+    ServerLog.error('cannot start', error);
+    process.exit(1);
   }
   const app = createApp({ settings });
   const server = serve(
@@ -27,6 +35,7 @@ function start(): void {
   const stop = () => {
     server.close();
     app.context.close();
+    lock.release();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -294,10 +294,12 @@ export class ApiRoutes {
       if (!/^\d{6}$/.test(code)) return ApiReply.fail('wrongCode');
       const result = this.ctx.codes.check('logoff', user.mobile, code, this.ctx.now());
       if (result !== 'ok') return this.codeFailure(result);
-      this.ctx.db.transaction(() => {
-        this.ctx.users.delete(user.id);
-        this.ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
-      })();
+      this.ctx.db
+        .transaction(() => {
+          this.ctx.users.delete(user.id);
+          this.ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
+        })
+        .immediate();
       ServerLog.info(`user ${user.id} deleted their account`);
       return ApiReply.ok({});
     });

@@ -386,7 +386,7 @@ export class DemoCatalogue {
       db.prepare(
         "INSERT INTO meta (key, value) VALUES ('demo_catalogue', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       ).run(SEED_VERSION);
-    })();
+    }).immediate();
     return true;
   }
 }

@@ -13,6 +13,7 @@ import { ServerDatabase } from '../store/ServerDatabase';
 import { SmsCodeStore } from '../store/SmsCodeStore';
 import { TokenStore } from '../store/TokenStore';
 import { UserStore } from '../store/UserStore';
+import { DataFolder } from './DataFolder';
 import { LogSmsDelivery } from './LogSmsDelivery';
 import { RateLimiter } from './RateLimiter';
 import { ServerLog } from './ServerLog';
@@ -53,6 +54,7 @@ export class ServerContext {
     options: ContextOptions,
   ) {
     this.now = options.clock ?? Date.now;
+    DataFolder.checkMode(settings.dataDir);
     this.db = ServerDatabase.open(options.databaseFile ?? settings.databasePath);
     const hasher = SecretHasher.loadOrCreate(settings.secretFilePath);
     this.users = new UserStore(this.db);

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
-import path from 'path';
+
+import { PrivateFile } from '../core/PrivateFile';
 
 /** Keyed hashes for short secrets (SMS codes) and plain hashes for long random ones (tokens). */
 export class SecretHasher {
@@ -8,15 +8,9 @@ export class SecretHasher {
 
   /** Reads the server secret, or creates it (readable only by this user). */
   static loadOrCreate(file: string): SecretHasher {
-    if (existsSync(file)) {
-      const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-      if (key.length < 32) throw new Error(`server secret in ${file} is too short`);
-      return new SecretHasher(key);
-    }
-    const key = randomBytes(32);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
-    chmodSync(file, 0o600);
+    const text = PrivateFile.readOrCreate(file, () => randomBytes(32).toString('hex') + '\n');
+    const key = Buffer.from(text.trim(), 'hex');
+    if (key.length < 32) throw new Error(`server secret in ${file} is too short`);
     return new SecretHasher(key);
   }
 

@@ -1,7 +1,6 @@
 import { randomBytes } from 'crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
-import path from 'path';
 
+import { PrivateFile } from '../core/PrivateFile';
 import { Sm2Curve } from './Sm2Curve';
 
 // SEQUENCE { SEQUENCE { id-ecPublicKey, sm2p256v1 }, BIT STRING (0 unused bits) 04 ‖ x ‖ y }
@@ -38,14 +37,9 @@ export class Sm2KeyPair {
 
   /** Reads the key file, or creates it (readable only by this user) when it does not exist. */
   static loadOrCreate(file: string): Sm2KeyPair {
-    if (existsSync(file)) {
-      return Sm2KeyPair.fromHex(readFileSync(file, 'utf8'));
-    }
-    const pair = Sm2KeyPair.generate();
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, pair.privateKeyHex() + '\n', { mode: 0o600, flag: 'wx' });
-    chmodSync(file, 0o600);
-    return pair;
+    return Sm2KeyPair.fromHex(
+      PrivateFile.readOrCreate(file, () => Sm2KeyPair.generate().privateKeyHex() + '\n'),
+    );
   }
 
   privateKeyHex(): string {

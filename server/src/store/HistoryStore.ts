@@ -57,11 +57,9 @@ export class HistoryStore {
   private readonly insert: Database.Statement<unknown[]>;
   private readonly update: Database.Statement<unknown[]>;
   private readonly remove: Database.Statement<[string, number]>;
-  private readonly saveTransaction: (
-    userId: number,
-    upload: HistoryUpload,
-    now: number,
-  ) => HistorySaveResult;
+  private readonly saveTransaction: Database.Transaction<
+    (userId: number, upload: HistoryUpload, now: number) => HistorySaveResult
+  >;
 
   constructor(
     private readonly db: Database.Database,
@@ -118,7 +116,9 @@ export class HistoryStore {
 
   /** Applies one viewing operation in a single transaction. */
   save(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {
-    return this.saveTransaction(userId, upload, now);
+    // Immediate: a transaction that reads first and writes later would fail at once, instead
+    // of waiting, when another connection writes in between.
+    return this.saveTransaction.immediate(userId, upload, now);
   }
 
   private saveNow(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {

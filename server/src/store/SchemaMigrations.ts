@@ -126,11 +126,19 @@ export class SchemaMigrations {
     const applied: number[] = [];
     for (const migration of SchemaMigrations.all) {
       if (migration.version <= current) continue;
-      db.transaction(() => {
-        db.exec(migration.sql);
-        db.pragma(`user_version = ${migration.version}`);
-      })();
-      applied.push(migration.version);
+      // Immediate, and the version read again inside: another process starting on the same
+      // file may have applied this migration meanwhile.
+      const ran = db
+        .transaction(() => {
+          if ((db.pragma('user_version', { simple: true }) as number) >= migration.version) {
+            return false;
+          }
+          db.exec(migration.sql);
+          db.pragma(`user_version = ${migration.version}`);
+          return true;
+        })
+        .immediate();
+      if (ran) applied.push(migration.version);
     }
     return applied;
   }

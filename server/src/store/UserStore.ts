@@ -40,21 +40,37 @@ export class UserStore {
   findOrCreate(mobile: string, now: number): UserRow {
     const existing = this.findByMobile(mobile);
     if (existing) return existing;
-    this.insert.run(mobile, UserStore.defaultNickname(mobile), null, 0, now);
-    return this.findByMobile(mobile)!;
+    return this.db
+      .transaction(() => {
+        if (!this.findByMobile(mobile)) {
+          this.insert.run(mobile, UserStore.defaultNickname(mobile), null, 0, now);
+        }
+        return this.findByMobile(mobile)!;
+      })
+      .immediate();
   }
 
   /** Creates the user or updates their password and tester flag. */
   upsertWithPassword(mobile: string, passwordHash: string, tester: boolean, now: number): UserRow {
-    const existing = this.findByMobile(mobile);
-    if (existing) {
-      this.db
-        .prepare('UPDATE users SET password_hash = ?, test_allowed = ? WHERE id = ?')
-        .run(passwordHash, tester ? 1 : 0, existing.id);
-    } else {
-      this.insert.run(mobile, UserStore.defaultNickname(mobile), passwordHash, tester ? 1 : 0, now);
-    }
-    return this.findByMobile(mobile)!;
+    return this.db
+      .transaction(() => {
+        const existing = this.findByMobile(mobile);
+        if (existing) {
+          this.db
+            .prepare('UPDATE users SET password_hash = ?, test_allowed = ? WHERE id = ?')
+            .run(passwordHash, tester ? 1 : 0, existing.id);
+        } else {
+          this.insert.run(
+            mobile,
+            UserStore.defaultNickname(mobile),
+            passwordHash,
+            tester ? 1 : 0,
+            now,
+          );
+        }
+        return this.findByMobile(mobile)!;
+      })
+      .immediate();
   }
 
   setTester(mobile: string, tester: boolean): boolean {

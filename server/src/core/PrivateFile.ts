@@ -1,0 +1,53 @@
+import { randomBytes } from 'crypto';
+import {
+  closeSync,
+  fsyncSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+} from 'fs';
+import path from 'path';
+
+/** Small files only this user may read (keys, secrets), created once and atomically. */
+export class PrivateFile {
+  /**
+   * The file's text; when there is none yet, `make()` is written to a temporary file that is
+   * then linked into place. Of several processes starting at once, one wins and every one of
+   * them reads the winner's complete text.
+   */
+  static readOrCreate(file: string, make: () => string): string {
+    const existing = PrivateFile.read(file);
+    if (existing !== null) return existing;
+    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    const fd = openSync(temporary, 'wx', 0o600);
+    try {
+      writeSync(fd, make());
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    try {
+      linkSync(temporary, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(temporary);
+    }
+    const text = PrivateFile.read(file);
+    if (text === null) throw new Error(`${file} could not be read back`);
+    return text;
+  }
+
+  private static read(file: string): string | null {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+}
