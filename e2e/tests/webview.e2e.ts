@@ -505,3 +505,160 @@ describe('embedded web view in the browser', () => {
     });
   });
 });
+
+describe('embedded web view in the browser: edges', () => {
+  it('decides a link to the address the web view loaded itself', async () => {
+    await withLab(
+      'own address',
+      'page.html',
+      { cancelNavigations: ['page.html'] },
+      async ({ page }) => {
+        const before = (await events(page, 'loadStarted')).length;
+        await frameOf(page, 'page.html').click('#self');
+        const offered = await waitForEvent(
+          page,
+          (e) => e.type === 'navigation' && String(e.url).endsWith('/page.html'),
+          'link to the own address offered',
+        );
+        assert.equal(offered.decision, 'cancel');
+        assert.equal(offered.isMainFrame, true);
+        await page.waitForTimeout(300);
+        assert.equal(
+          (await events(page, 'loadStarted')).length,
+          before,
+          'the page was not reloaded',
+        );
+      },
+    );
+  });
+
+  it('decides new windows with multiple windows not supported, and follows an allowed one in place', async () => {
+    const options = { settings: { supportMultipleWindows: false } };
+    await withLab('no multiple windows', 'page.html', options, async ({ page, context }) => {
+      const pagesBefore = context.pages().length;
+      await frameOf(page, 'page.html').click('#blank');
+      const offered = await waitForEvent(
+        page,
+        (e) => e.type === 'navigation' && String(e.url).includes('via=blank'),
+        'target=_blank offered',
+      );
+      assert.equal(offered.isMainFrame, true);
+      await waitForEvent(
+        page,
+        (e) => e.type === 'loadStopped' && String(e.url).includes('via=blank'),
+        'followed in place',
+      );
+      await page.evaluate(() => {
+        (window as unknown as LabWindow).__webviewLab.cancelNavigations = ['via=open'];
+      });
+      await frameOf(page, 'next.html').evaluate(() => window.open('next.html?via=open'));
+      const opened = await waitForEvent(
+        page,
+        (e) => e.type === 'navigation' && String(e.url).includes('via=open'),
+        'window.open offered',
+      );
+      assert.equal(opened.decision, 'cancel');
+      assert.equal(context.pages().length, pagesBefore);
+    });
+  });
+
+  for (const [fixture, title] of [
+    ['prologue-comment.html', '注释之后的页面'],
+    ['prologue-script.html', '脚本在前的页面'],
+    ['prologue-text.html', '文字在前的页面'],
+  ] as const) {
+    it(`installs the bridge before the page's first script: ${fixture}`, async () => {
+      await withLab(fixture, fixture, {}, async ({ page }) => {
+        const frame = frameOf(page, fixture);
+        const seen = await frame.evaluate(() => ({
+          bridgeAtStart: (window as { bridgeAtStart?: string }).bridgeAtStart,
+          wholeScript: (window as { wholeScript?: string }).wholeScript,
+          title: document.getElementById('title')?.textContent,
+          bootstraps: document.querySelectorAll('script[src*="__tavio_webview__"]').length,
+        }));
+        assert.equal(seen.bridgeAtStart, 'object');
+        assert.equal(seen.title, title);
+        assert.equal(seen.bootstraps, 1);
+        if (fixture === 'prologue-script.html') {
+          assert.equal(seen.wholeScript, '<head> and <html> ran');
+        }
+        await shot(page, `bridge first ${fixture}`, FILE);
+      });
+    });
+  }
+
+  it('refuses a call of a sandboxed frame with an error answer and runs no handler', async () => {
+    await withLab('opaque origin', 'page.html', {}, async ({ page }) => {
+      await page.evaluate(() => {
+        const w = window as unknown as LabWindow & { secretAsked?: number };
+        w.secretAsked = 0;
+        w.__webviewLab.controller.addScriptHandler('getAccessToken', () => {
+          w.secretAsked = (w.secretAsked ?? 0) + 1;
+          return 'token-abc';
+        });
+      });
+      const frame = frameOf(page, 'page.html');
+      await frame.evaluate(() => {
+        const w = window as unknown as { relayed: unknown[] };
+        w.relayed = [];
+        window.addEventListener('message', (e) => w.relayed.push(e.data));
+        const child = document.createElement('iframe');
+        child.setAttribute('sandbox', 'allow-scripts');
+        child.srcdoc =
+          '<script>addEventListener("message", function (e) {' +
+          ' if (e.data && e.data.tavioBridge === "answer") parent.postMessage(e.data, "*"); });' +
+          'top.postMessage({ tavioBridge: "call", id: "o1", name: "getAccessToken", args: "[]" }, "*");' +
+          '</script>';
+        document.body.appendChild(child);
+      });
+      await frame.waitForFunction(
+        () => (window as unknown as { relayed: unknown[] }).relayed.length > 0,
+      );
+      const relayed = await frame.evaluate(
+        () => (window as unknown as { relayed: unknown[] }).relayed,
+      );
+      assert.equal(relayed.length, 1);
+      const [answer] = relayed as { id: string; error?: string; value?: string }[];
+      assert.equal(answer.id, 'o1');
+      assert.match(String(answer.error), /opaque/);
+      assert.equal(answer.value, undefined);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { secretAsked: number }).secretAsked),
+        0,
+      );
+    });
+  });
+
+  it('drops a call posted by a frame that is removed at once, without an error in the app', async () => {
+    await withLab('removed frame', 'page.html', {}, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      await page.evaluate(() => {
+        const w = window as unknown as LabWindow & { removedAsked?: number };
+        w.removedAsked = 0;
+        w.__webviewLab.controller.addScriptHandler('getVersion', () => {
+          w.removedAsked = (w.removedAsked ?? 0) + 1;
+          return '1.0.0';
+        });
+      });
+      await frameOf(page, 'page.html').evaluate(() => {
+        for (let i = 0; i < 3; i++) {
+          const child = document.createElement('iframe');
+          document.body.appendChild(child);
+          (child.contentWindow as Window & { eval(code: string): unknown }).eval(
+            'top.postMessage({ tavioBridge: "call", id: "r' +
+              i +
+              '", name: "getVersion", args: "[]" }, "*")',
+          );
+          child.remove();
+        }
+      });
+      await page.waitForTimeout(500);
+      assert.deepEqual(errors, []);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { removedAsked: number }).removedAsked),
+        0,
+      );
+    });
+  });
+});
