@@ -1,9 +1,34 @@
+/** The spread of one side's timings. */
+export interface TimingStats {
+  median: number;
+  min: number;
+  max: number;
+  /** How many timings there are. */
+  count: number;
+}
+
 /** Timing helpers shared by the benchmarks. */
 export class BenchTiming {
   static median(values: number[]): number {
     const sorted = [...values].sort((a, b) => a - b);
     const mid = sorted.length >> 1;
     return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  }
+
+  static stats(values: number[]): TimingStats {
+    if (values.length === 0) throw new Error('no timings');
+    return {
+      median: BenchTiming.median(values),
+      min: Math.min(...values),
+      max: Math.max(...values),
+      count: values.length,
+    };
+  }
+
+  /** "12.3 ms (min 11.0, max 14.2)", with that many decimals. */
+  static describe(stats: TimingStats, digits = 1, unit = 'ms'): string {
+    const f = (v: number) => v.toFixed(digits);
+    return `${f(stats.median)} ${unit} (min ${f(stats.min)}, max ${f(stats.max)})`;
   }
 
   /** Milliseconds one run of a task takes; a task that gives nothing fails the benchmark. */
@@ -22,23 +47,44 @@ export class BenchTiming {
   static async sideBySide(
     ours: () => Promise<unknown> | unknown,
     reference: () => Promise<unknown> | unknown,
-    { rounds, warmUp }: { rounds: number; warmUp: number },
+    options: { rounds: number; warmUp: number; budgetMs?: number },
   ): Promise<{ ours: number; reference: number }> {
+    const both = await BenchTiming.sideBySideStats(
+      () => BenchTiming.time(ours),
+      () => BenchTiming.time(reference),
+      options,
+    );
+    return { ours: both.ours.median, reference: both.reference.median };
+  }
+
+  /**
+   * Takes measurements of two kinds in turns (the order alternating each round, after a warm-up
+   * of both) and gives the spread of each. Each measurement gives its own milliseconds, so that
+   * it can time what happens elsewhere (another process, a browser). With a budget, rounds stop
+   * once it is spent, after at least three.
+   */
+  static async sideBySideStats(
+    ours: () => Promise<number>,
+    reference: () => Promise<number>,
+    { rounds, warmUp, budgetMs = Infinity }: { rounds: number; warmUp: number; budgetMs?: number },
+  ): Promise<{ ours: TimingStats; reference: TimingStats }> {
+    const started = performance.now();
     for (let i = 0; i < warmUp; i++) {
-      await BenchTiming.time(ours);
-      await BenchTiming.time(reference);
+      await ours();
+      await reference();
     }
     const oursMs: number[] = [];
     const referenceMs: number[] = [];
     for (let i = 0; i < rounds; i++) {
+      if (i >= 3 && performance.now() - started > budgetMs) break;
       if (i % 2 === 0) {
-        oursMs.push(await BenchTiming.time(ours));
-        referenceMs.push(await BenchTiming.time(reference));
+        oursMs.push(await ours());
+        referenceMs.push(await reference());
       } else {
-        referenceMs.push(await BenchTiming.time(reference));
-        oursMs.push(await BenchTiming.time(ours));
+        referenceMs.push(await reference());
+        oursMs.push(await ours());
       }
     }
-    return { ours: BenchTiming.median(oursMs), reference: BenchTiming.median(referenceMs) };
+    return { ours: BenchTiming.stats(oursMs), reference: BenchTiming.stats(referenceMs) };
   }
 }

@@ -23,10 +23,11 @@ const CURVE_HEX = {
 } as const;
 
 /**
- * Window of the base point's table for k·G: built on the first encryption (window 4: a few
- * milliseconds, where window 8 took a quarter of a second for an operation done once per
- * login), and within a tenth of window 8's speed afterwards, since k·P, which no table serves,
- * is most of an encryption.
+ * Window of the base point's table for k·G. The first encryption of a run (usually its only
+ * one: one per login) multiplies without a table, as building one costs more than it saves
+ * once; the second builds this small table (a few milliseconds, where window 8 took a quarter
+ * of a second) and later ones use it, within a tenth of window 8's speed, since k·P, which no
+ * table serves, is most of an encryption.
  */
 const BASE_POINT_WINDOW = 4;
 
@@ -124,8 +125,6 @@ export class SmCryptUtil {
         { randomBytes: (length?: number) => PlatformServices.random.bytes(length ?? 32) },
       );
       const pointG = curve.fromAffine({ x: gx, y: gy });
-      // The table itself is built by the first multiplication.
-      pointG.precompute(BASE_POINT_WINDOW, true);
       SmCryptUtil.constants = { p, a, b, n, gx, gy, curve, pointG };
     }
     return SmCryptUtil.constants;
@@ -164,7 +163,7 @@ export class SmCryptUtil {
     try {
       const pub = SmCryptUtil.decodePublicKey(publicKey);
       const k = SmCryptUtil.generateRandomK();
-      const c1 = SmCryptUtil.pointG.multiply(k);
+      const c1 = SmCryptUtil.multiplyG(k);
       const s = pub.multiply(k);
       if (s.is0()) throw new Error('S is infinity point');
       const message = new TextEncoder().encode(plainText);
@@ -177,6 +176,20 @@ export class SmCryptUtil {
     } catch {
       return '';
     }
+  }
+
+  private static baseTableAsked = false;
+
+  /** k·G: without a table the first time, with the base point's table from then on. */
+  private static multiplyG(k: bigint): Point {
+    const pointG = SmCryptUtil.pointG;
+    const c1 = pointG.multiply(k);
+    if (!SmCryptUtil.baseTableAsked) {
+      // built by the next multiplication
+      pointG.precompute(BASE_POINT_WINDOW, true);
+      SmCryptUtil.baseTableAsked = true;
+    }
+    return c1;
   }
 
   /** The public key point of a Base64 key text. */
