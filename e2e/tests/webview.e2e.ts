@@ -532,6 +532,29 @@ describe('embedded web view in the browser: edges', () => {
     );
   });
 
+  it('decides a link to the address the web view loaded, after the server redirected that load', async () => {
+    const loaded = `redirect?to=${encodeURIComponent(`${FIXTURES}/page.html`)}`;
+    const options = { cancelNavigations: ['redirect'] };
+    await withLab('own address redirected', loaded, options, async ({ page }) => {
+      await waitForEvent(page, (e) => e.type === 'redirect', 'redirect');
+      const href = `${suite.stack.baseUrl}${FIXTURES}/${loaded}`;
+      await frameOf(page, 'page.html').evaluate((u) => {
+        const link = document.createElement('a');
+        link.id = 'again';
+        link.href = u;
+        link.textContent = 'again';
+        document.body.prepend(link);
+      }, href);
+      await frameOf(page, 'page.html').click('#again');
+      const offered = await waitForEvent(
+        page,
+        (e) => e.type === 'navigation' && e.url === href,
+        'link to the redirected address offered',
+      );
+      assert.equal(offered.decision, 'cancel');
+    });
+  });
+
   it('decides new windows with multiple windows not supported, and follows an allowed one in place', async () => {
     const options = { settings: { supportMultipleWindows: false } };
     await withLab('no multiple windows', 'page.html', options, async ({ page, context }) => {

@@ -338,6 +338,20 @@ describe('EmbeddedWebView on react-native-webview', () => {
       expect(settled).toBe(false);
     });
 
+    it('refuses calls of a page without an origin of its own, without running the handler', async () => {
+      const { controller, page } = await bridgePage('null');
+      const handler = jest.fn(() => 'token');
+      controller.addScriptHandler('getAccessToken', handler);
+      const call: Promise<unknown> = page.run(`tavioApp.callHandler('getAccessToken')`);
+      const outcome = call.then(
+        (v) => `resolved: ${String(v)}`,
+        (e: Error) => `rejected: ${e.message}`,
+      );
+      await settle();
+      expect(await outcome).toMatch(/^rejected: .*opaque/);
+      expect(handler).not.toHaveBeenCalled();
+    });
+
     it('ignores messages that are not bridge messages', async () => {
       const onConsoleMessage = jest.fn();
       const { controller, props } = await bridgePage(PAGE_ORIGIN, { onConsoleMessage });

@@ -388,6 +388,9 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
         // Nothing listens.
       }
     }
+    // Every load the web view started has reached its document by now, or gone elsewhere (a
+    // redirect, a page of another origin, which no hooks see): no allowance outlives it.
+    this.allowances.clear();
     if (!this.loading) this.navigationStarted(url);
     this.loading = false;
     this.callbacks().onProgress?.(100);

@@ -1,7 +1,7 @@
 import { PlatformServices } from '../PlatformServices';
 import { DebugLog } from '../../base/DebugLog';
 import { AndroidBridgeScript } from './AndroidBridgeScript';
-import { BridgeProtocol } from './BridgeProtocol';
+import { BridgeProtocol, type BridgeAnswer } from './BridgeProtocol';
 import { ScriptHandlerRegistry } from './ScriptHandlerRegistry';
 import { WebOrigin } from './WebOrigin';
 import type {
@@ -265,7 +265,13 @@ export class ReactNativeWebViewController implements WebViewController {
     const call = BridgeProtocol.readCall(message);
     if (!call) return;
     const source = { origin, isMainFrame: message.top !== false };
-    void this.handlers.dispatch(call.name, call.args, source).then((answer) => {
+    // A page without an origin of its own (data:, about:, file:, sandboxed) cannot be told
+    // apart from the next such page: its calls are refused, and it gets nothing else.
+    const answered: Promise<BridgeAnswer> =
+      origin === 'null'
+        ? Promise.resolve({ error: 'calls from an opaque origin are not taken' })
+        : this.handlers.dispatch(call.name, call.args, source);
+    void answered.then((answer) => {
       if (this.disposed) return;
       const ok = !('error' in answer);
       const value = 'error' in answer ? answer.error : answer.value;
