@@ -8,6 +8,7 @@ import { AppTheme } from './config/AppTheme';
 import type { RootStackParamList } from './define/RootStackParamList';
 import { HomePlaceholderPage } from './pages/HomePlaceholderPage';
 import { FullScreenPage } from './pages/FullScreenPage';
+import { SearchPage } from './pages/SearchPage';
 import { WebViewContainerLabPage } from './pages/test/WebViewContainerLabPage';
 import { WebViewLabPage } from './pages/test/WebViewLabPage';
 import { DebugLog } from './base/DebugLog';
@@ -43,6 +44,7 @@ function buildSplashScreenPage() {
           <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
           <Stack.Screen name="FullScreen" component={FullScreenPage} />
           <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
+          <Stack.Screen name="Search" component={SearchPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <MessageBarHost />

@@ -10,6 +10,9 @@ export class ImageAssets {
     'assets/images/naviBar/naviBar_Live_active.png': require('../../assets/images/naviBar/naviBar_Live_active.png'),
     'assets/images/naviBar/naviBar_Profile.png': require('../../assets/images/naviBar/naviBar_Profile.png'),
     'assets/images/naviBar/naviBar_Profile_active.png': require('../../assets/images/naviBar/naviBar_Profile_active.png'),
+    'assets/images/defaultHeader.png': require('../../assets/images/defaultHeader.png'),
+    'assets/images/cultureResHeader.png': require('../../assets/images/cultureResHeader.png'),
+    'assets/images/phoenixHeader.png': require('../../assets/images/phoenixHeader.png'),
   };
 
   /** The image of an asset path, or null when the app bundles no such image. */

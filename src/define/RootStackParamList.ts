@@ -6,4 +6,6 @@ export type RootStackParamList = {
   /** `hooksId` names the opener's callbacks in the full-screen route registry. */
   FullScreen: { url: string; visitPath?: string; hooksId?: string };
   WebViewContainerLab: { url: string; pageTitle?: string; visitPath?: string; fastLoad?: boolean };
+  /** `hooksId` names the opener's search-open and search-close hooks. */
+  Search: { hooksId?: string } | undefined;
 };

@@ -9,6 +9,8 @@ import {
 import type { AppBasePageProps, AppBasePageState } from '../widget/AppBasePage';
 import type { MainBottomBarItem } from '../widget/MainBottomBar';
 import { MainTabPlaceholderPage } from './MainTabPlaceholderPage';
+import { NavigationHomePage } from './NavigationHomePage';
+import { NavigationLivePage } from './NavigationLivePage';
 
 /** A page created for the main screen, with the key through which it is paused and resumed. */
 export interface HostedPage {
@@ -41,15 +43,13 @@ export class MainBottomBarContents {
       icon: 'assets/images/naviBar/naviBar_Home.png',
       selectedIcon: 'assets/images/naviBar/naviBar_Home_active.png',
       label: '首页',
-      // Stands in until NavigationHomePage (with HomePageTabs) takes its place.
-      pages: hosted(MainTabPlaceholderPage, { title: '首页' }),
+      pages: hosted(NavigationHomePage, {}),
     },
     {
       icon: 'assets/images/naviBar/naviBar_Live.png',
       selectedIcon: 'assets/images/naviBar/naviBar_Live_active.png',
       label: '直播',
-      // Stands in until NavigationLivePage (with LivePageTabs) takes its place.
-      pages: hosted(MainTabPlaceholderPage, { title: '直播' }),
+      pages: hosted(NavigationLivePage, {}),
     },
     {
       icon: 'assets/images/naviBar/naviBar_Profile.png',

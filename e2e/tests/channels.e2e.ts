@@ -1,0 +1,283 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import {
+  debugLog,
+  shot,
+  stackForThisFile,
+  storedPreference,
+  waitForLog,
+  withApp,
+} from '../harness';
+
+const FILE = __filename;
+// The access log lets the tests count the page loads at the server.
+const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
+const PHONE = { width: 390, height: 844 };
+const CONSENTED = { 'tavio.privacyConfirmed-0930': storedPreference('bool', true) };
+
+/** How often the server served a page path. */
+function served(path: string): number {
+  const line = new RegExp(`GET ${path.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')} 200 `);
+  return suite.stack.serverLog
+    .join('')
+    .split('\n')
+    .filter((l) => line.test(l)).length;
+}
+
+async function waitForServed(path: string, count: number, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (served(path) >= count) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${path} served ${served(path)} times, not ${count}`);
+}
+
+function visible(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
+/** The channel tab strip's tab `i` of the home page. */
+function homeTab(page: Page, i: number) {
+  return page.getByTestId('main-page-0').getByTestId(`category-tab-${i}`);
+}
+
+async function selectedTab(page: Page): Promise<number> {
+  const tabs = page
+    .getByTestId('main-page-0')
+    .locator('[data-testid^="category-tab-"][role="tab"]');
+  const n = await tabs.count();
+  for (let i = 0; i < n; i++) {
+    if ((await tabs.nth(i).getAttribute('aria-selected')) === 'true') return i;
+  }
+  return -1;
+}
+
+async function waitForSelected(page: Page, index: number): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (Date.now() < deadline) {
+    if ((await selectedTab(page)) === index) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`tab ${index} not selected (selected: ${await selectedTab(page)})`);
+}
+
+function channelFrame(page: Page, pathPart: string): Frame | undefined {
+  return page.frames().find((f) => f !== page.mainFrame() && f.url().includes(pathPart));
+}
+
+async function waitForFrame(page: Page, pathPart: string): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const frame = channelFrame(page, pathPart);
+    if (frame) {
+      try {
+        await frame.waitForSelector('body', { timeout: 2_000 });
+        return frame;
+      } catch {
+        // still loading
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame at ${pathPart}`);
+}
+
+/** From the splash screen to the home page with its first channel loaded. */
+async function openHome(page: Page): Promise<void> {
+  const skip = page.getByTestId('splash-skip');
+  const home = page.getByTestId('multi-navigation-page');
+  await Promise.race([skip.waitFor({ timeout: 30_000 }), home.waitFor({ timeout: 30_000 })]);
+  if (await skip.isVisible()) await skip.click();
+  await visible(page, 'multi-navigation-page').waitFor({ timeout: 10_000 });
+  await waitForFrame(page, '/platform/home');
+  await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/);
+}
+
+/** A mouse drag over the page, in steps, as a finger would move. */
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  await page.mouse.move(to[0], to[1], { steps: 8 });
+  await page.mouse.up();
+}
+
+const builds = async (page: Page, index: number) =>
+  (await debugLog(page)).filter((l) =>
+    new RegExp(`^=======build new webViewContainer: .*, index=${index}，`).test(l),
+  ).length;
+
+describe('home page channels', () => {
+  it('shows the channels in the header; a tab tap switches, each channel page is made once and not loaded again on return', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'tabs' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        const bar = page.getByTestId('main-page-0').getByTestId('category-bar');
+        const titles = await bar
+          .locator('[role="tab"]')
+          .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+        assert.deepEqual(titles, ['推荐', '影视', 'Tavio短剧', '文源', '宝宝巴士', '凤凰专区']);
+        const header = await page
+          .getByTestId('main-page-0')
+          .getByTestId('mixed-header-bar')
+          .boundingBox();
+        assert.equal(Math.round(header?.height ?? 0), 104);
+        // The logo tabs come from the image cache, once loaded.
+        await page
+          .getByTestId('main-page-0')
+          .getByTestId('category-tab-image')
+          .nth(2)
+          .waitFor({ timeout: 10_000 });
+        assert.equal(await selectedTab(page), 0);
+        assert.equal(served('/platform/home/'), 1);
+        await shot(page, 'home recommended', FILE);
+
+        await homeTab(page, 1).click();
+        await waitForSelected(page, 1);
+        await waitForFrame(page, '/platform/moviehome');
+        await waitForLog(page, /^页面加载完成: .*\/platform\/moviehome\/$/);
+        await waitForServed('/platform/moviehome/', 1);
+        await page.waitForTimeout(700);
+        await shot(page, 'home movies', FILE);
+
+        await homeTab(page, 0).click();
+        await waitForSelected(page, 0);
+        await page.waitForTimeout(800);
+        await homeTab(page, 1).click();
+        await waitForSelected(page, 1);
+        await page.waitForTimeout(800);
+        assert.equal(served('/platform/home/'), 1, 'the home channel was loaded again');
+        assert.equal(served('/platform/moviehome/'), 1, 'the movie channel was loaded again');
+        assert.equal(await builds(page, 0), 1);
+        assert.equal(await builds(page, 1), 1);
+        const log = await debugLog(page);
+        assert.ok(log.includes('onTabChanged: oldIndex: 1, newIndex: 0'));
+
+        // A logo channel with its own header picture.
+        await homeTab(page, 5).click();
+        await waitForSelected(page, 5);
+        await waitForFrame(page, '/platform/fenghuang');
+        await page.waitForTimeout(800);
+        await shot(page, 'home phoenix', FILE);
+      },
+    );
+  });
+
+  it('a horizontal swipe switches channels, except while the page claims swipes; a pull-down from the top reloads', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'swipes' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        const frame = await waitForFrame(page, '/platform/home');
+        // Drags start off links and pictures: a mouse drag that starts on one is the browser's
+        // drag and drop, which ends the pointer's events (a finger on the phone has no such thing).
+        const dots = await frame.locator('#carousel .dots').boundingBox();
+        const channelHead = await frame.locator('.channel-head h1').boundingBox();
+        assert.ok(dots && channelHead, 'the home page has its carousel and its heading');
+        // Boxes of elements in a frame are given in the app window's coordinates.
+        const dotsX = dots.x + dots.width / 2;
+        const dotsY = dots.y + dots.height / 2;
+        const headY = channelHead.y + channelHead.height / 2;
+
+        // Over the carousel the page claims the swipe: no channel switch.
+        await drag(page, [dotsX, dotsY], [dotsX - 150, dotsY + 4]);
+        await waitForLog(page, /^h5Scroll called: \["enableH5Scroll"\]$/);
+        await page.waitForTimeout(800);
+        assert.equal(await selectedTab(page), 0);
+        assert.ok(!(await debugLog(page)).some((l) => l.startsWith('onTabChanged')));
+        assert.ok((await debugLog(page)).includes('结束拖动, canBeUpload=true, _isDragging=true'));
+
+        // The next swipe, outside the carousel, switches to the next channel.
+        await drag(page, [300, headY], [180, headY + 6]);
+        await waitForLog(page, /^左右滑动, dx=-1[0-9]{2}/);
+        await waitForSelected(page, 1);
+        const movies = await waitForFrame(page, '/platform/moviehome');
+        await waitForLog(page, /^页面加载完成: .*\/platform\/moviehome\/$/);
+
+        // Back with a rightward swipe.
+        const movieHead = await movies.locator('.channel-head h1').boundingBox();
+        assert.ok(movieHead);
+        const movieY = movieHead.y + movieHead.height / 2;
+        await drag(page, [100, movieY], [220, movieY + 3]);
+        await waitForSelected(page, 0);
+        await page.waitForTimeout(800);
+
+        // A pull-down from the top of the page reloads the channel.
+        const before = served('/platform/home/');
+        await drag(page, [200, headY], [205, headY + 120]);
+        await waitForLog(page, /^上下滑动, dy=1[0-9]{2}/);
+        await waitForServed('/platform/home/', before + 1);
+        await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/);
+      },
+    );
+  });
+
+  it('test channels appear at the end for a tester', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'tester' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        assert.equal(await homeTab(page, 6).count(), 0);
+        await page.evaluate(() => {
+          const tools = (
+            window as unknown as {
+              __tavioTools: {
+                LoginUserInfoUtil: { accessToken: string; isTestAllowed: boolean };
+              };
+            }
+          ).__tavioTools;
+          tools.LoginUserInfoUtil.accessToken = 'tester-token';
+          tools.LoginUserInfoUtil.isTestAllowed = true;
+        });
+        await homeTab(page, 7).waitFor({ timeout: 5_000 });
+        const titles = await page
+          .getByTestId('main-page-0')
+          .getByTestId('category-bar')
+          .locator('[role="tab"]')
+          .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+        assert.deepEqual(titles.slice(6), ['测试问卷', '测试2']);
+        await waitForLog(page, /^栏目列表已更新: 原有栏目数：6，新栏目数：8。$/);
+        // Every channel page is made anew: the current one at the next redraw.
+        await homeTab(page, 6).click();
+        await waitForSelected(page, 6);
+        await waitForFrame(page, '/tavio/activity/api/hezhang');
+        await page.waitForTimeout(600);
+        await shot(page, 'tester channel', FILE);
+      },
+    );
+  });
+
+  it('the live tab shows the live page under a header without tabs', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'live' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await page.getByTestId('main-tab-1').click();
+        const live = visible(page, 'single-navigation-page');
+        await live.waitFor();
+        await waitForFrame(page, '/live/livedetail-560267');
+        await waitForLog(page, /^页面加载完成$/);
+        const header = await page
+          .getByTestId('main-page-1')
+          .getByTestId('mixed-header-bar')
+          .boundingBox();
+        assert.equal(Math.round(header?.height ?? 0), 56);
+        assert.equal(await page.getByTestId('main-page-1').getByTestId('category-bar').count(), 0);
+        await page.waitForTimeout(500);
+        await shot(page, 'live page', FILE);
+      },
+    );
+  });
+});

@@ -1,0 +1,8 @@
+import { LivePageTabs } from '../collocation/LivePageTabs';
+import type { AppBasePageProps } from '../widget/AppBasePage';
+import { BaseSingleNavigationPage } from './BaseSingleNavigationPage';
+
+/** The live tab of the main screen: the live channel as a single web page. */
+export function NavigationLivePage({ ref }: AppBasePageProps) {
+  return <BaseSingleNavigationPage ref={ref} tabItems={LivePageTabs.tabItems} />;
+}

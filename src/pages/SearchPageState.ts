@@ -1,0 +1,125 @@
+import { DebugLog } from '../base/DebugLog';
+import { GlobalConfig } from '../config/GlobalConfig';
+import type { JsonObject, JsonValue } from '../define/JsonValue';
+import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
+import { MessageBarUtil } from '../utils/MessageBarUtil';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
+
+const HISTORY_KEY = 'search_history';
+const HISTORY_LENGTH = 10;
+const MAX_RESULTS = 20;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The search screen's state and its operations, apart from the view: the keyword history
+ * shown under "搜索历史", the results of the last search, and one search at a time.
+ */
+export class SearchPageState {
+  /** The server refuses longer keywords; the search field takes no more. */
+  static readonly maxKeywordLength = 100;
+
+  text = '';
+  searching = false;
+  history: string[] = [];
+  records: JsonObject[] = [];
+  private readonly listeners = new Set<() => void>();
+  private mounted = true;
+
+  /** Redraws on every change; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setState(change: () => void): void {
+    change();
+    if (!this.mounted) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** The screen left for good: later answers change nothing on it. */
+  dispose(): void {
+    this.mounted = false;
+    this.listeners.clear();
+  }
+
+  setText(text: string): void {
+    this.setState(() => {
+      this.text = text;
+    });
+  }
+
+  /** Loads the stored keywords and shows them (once, when the screen opens). */
+  async showHistory(): Promise<void> {
+    const history = await this.loadSearchHistory();
+    if (this.mounted) this.setState(() => (this.history = history));
+  }
+
+  async loadSearchHistory(): Promise<string[]> {
+    return [...SharePreferencesUtil.getStringList(HISTORY_KEY)];
+  }
+
+  /** Puts a keyword at the front of the stored history: no duplicates, ten at most. */
+  async saveSearchHistory(keyword: string): Promise<void> {
+    const list = [...SharePreferencesUtil.getStringList(HISTORY_KEY)];
+    const at = list.indexOf(keyword);
+    if (at >= 0) list.splice(at, 1);
+    list.unshift(keyword);
+    if (list.length > HISTORY_LENGTH) list.pop();
+    await SharePreferencesUtil.setStringList(HISTORY_KEY, list);
+  }
+
+  /** Submitting the field: a search for its text unless it is empty. */
+  submit(): void {
+    if (this.text !== '') void this.performSearch(this.text);
+  }
+
+  /** A tap on a history keyword: it goes into the field and is searched. */
+  searchHistoryItem(keyword: string): void {
+    this.setText(keyword);
+    void this.performSearch(keyword);
+  }
+
+  async performSearch(keyword: string): Promise<void> {
+    if (this.searching) {
+      MessageBarUtil.show('搜索中，请稍候...');
+      return;
+    }
+    this.setState(() => {
+      this.searching = true;
+      this.records = [];
+    });
+    try {
+      const reply = await fetch(GlobalConfig.getWholeUrl('Search'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          deviceId: DeviceInfoUtil.deviceId,
+          data: { text: keyword, maxResults: MAX_RESULTS },
+        }),
+      });
+      if (reply.status === 200) {
+        const body = JSON.parse(await reply.text()) as JsonValue;
+        const data = isJsonObject(body) ? body.data : undefined;
+        const records = isJsonObject(data) ? data.records : undefined;
+        if (!Array.isArray(records)) throw new TypeError('the reply has no "data"."records"');
+        this.setState(() => (this.records = records.filter(isJsonObject)));
+      } else {
+        DebugLog.log(`search answered with status ${reply.status}`);
+      }
+      await this.saveSearchHistory(keyword);
+    } catch (e) {
+      DebugLog.log(`search failed: ${String(e)}`);
+      if (this.mounted) MessageBarUtil.show('搜索失败');
+    } finally {
+      this.setState(() => (this.searching = false));
+    }
+  }
+}
