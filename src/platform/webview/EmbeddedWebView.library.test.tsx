@@ -16,6 +16,7 @@ interface NativeRecord {
 }
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory loads its modules itself */
   const React = require('react');
   const { View } = require('react-native');
   const record = { mounts: 0, unmounts: 0 };
