@@ -104,7 +104,11 @@ export type DeviceResourceDecision = 'grant' | 'deny';
 
 /** Who made a bridge call: taken from the platform, never from the page. */
 export interface ScriptCallSource {
-  /** Origin of the calling frame ("https://host:port", or "null" for opaque origins). */
+  /**
+   * Origin of the calling frame ("https://host:port"). Never "null": calls from opaque origins
+   * (sandboxed frames, data: pages) are refused before they reach a handler, because an answer
+   * could not be kept from the next page such a frame shows.
+   */
   origin: string;
   /**
    * Whether the call came from the top document of the web view. On the web this is known
