@@ -11,6 +11,11 @@ import { FullScreenPage } from './pages/FullScreenPage';
 import { SearchPage } from './pages/SearchPage';
 import { WebViewContainerLabPage } from './pages/test/WebViewContainerLabPage';
 import { WebViewLabPage } from './pages/test/WebViewLabPage';
+import { AppInvitePage } from './pages/profile/AppInvitePage';
+import { FeedbackPage } from './pages/profile/FeedbackPage';
+import { LoginPage } from './pages/profile/LoginPage';
+import { LogoffPage } from './pages/profile/LogoffPage';
+import { SettingsPage } from './pages/profile/SettingsPage';
 import { DebugLog } from './base/DebugLog';
 import { SafeAreaMetrics } from './platform/SafeAreaMetrics';
 import { NavigationUtil } from './utils/NavigationUtil';
@@ -42,6 +47,11 @@ function buildSplashScreenPage() {
         >
           <Stack.Screen name="Home" component={HomePlaceholderPage} />
           <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
+          <Stack.Screen name="Login" component={LoginPage} />
+          <Stack.Screen name="Logoff" component={LogoffPage} />
+          <Stack.Screen name="Settings" component={SettingsPage} />
+          <Stack.Screen name="Feedback" component={FeedbackPage} />
+          <Stack.Screen name="AppInvite" component={AppInvitePage} />
           <Stack.Screen name="FullScreen" component={FullScreenPage} />
           <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
           <Stack.Screen name="Search" component={SearchPage} />

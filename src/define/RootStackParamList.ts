@@ -8,4 +8,9 @@ export type RootStackParamList = {
   WebViewContainerLab: { url: string; pageTitle?: string; visitPath?: string; fastLoad?: boolean };
   /** `hooksId` names the opener's search-open and search-close hooks. */
   Search: { hooksId?: string } | undefined;
+  Login: { onLoginSuccess?: () => void } | undefined;
+  Logoff: { onLogoffSuccess?: () => unknown } | undefined;
+  Settings: undefined;
+  Feedback: undefined;
+  AppInvite: { onShareSession?: () => unknown; onShareTimeline?: () => unknown } | undefined;
 };

@@ -9,6 +9,7 @@ import {
 import type { AppBasePageProps, AppBasePageState } from '../widget/AppBasePage';
 import type { MainBottomBarItem } from '../widget/MainBottomBar';
 import { MainTabPlaceholderPage } from './MainTabPlaceholderPage';
+import { NavigationProfilePage } from './profile/NavigationProfilePage';
 import { NavigationHomePage } from './NavigationHomePage';
 import { NavigationLivePage } from './NavigationLivePage';
 
@@ -55,8 +56,7 @@ export class MainBottomBarContents {
       icon: 'assets/images/naviBar/naviBar_Profile.png',
       selectedIcon: 'assets/images/naviBar/naviBar_Profile_active.png',
       label: '我的',
-      // Stands in until NavigationProfilePage takes its place.
-      pages: hosted(MainTabPlaceholderPage, { title: '我的' }),
+      pages: hosted(NavigationProfilePage, {}),
     },
   ];
 

@@ -1,0 +1,236 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BuildSettings } from '../../config/BuildSettings';
+import type { RootStackParamList } from '../../define/RootStackParamList';
+import { NavigationUtil } from '../../utils/NavigationUtil';
+import { useAppBasePage, type AppBasePageProps } from '../../widget/AppBasePage';
+import { usePageState } from '../../widget/PageState';
+import { NavigationProfilePageState } from './NavigationProfilePageState';
+
+const HEADER = require('../../../assets/images/profileHeader.png');
+const DEFAULT_AVATAR = require('../../../assets/default_avatar.png');
+const HISTORY_ICON = require('../../../assets/images/profile/userHistory.png');
+const SETTING_ICON = require('../../../assets/images/profile/setting.png');
+const INVITE_ICON = require('../../../assets/images/profile/invite.png');
+
+interface ServiceItem {
+  title: string;
+  icon: ImageSourcePropType | 'developer-mode';
+  /** A route of the root stack, by name. */
+  route: string;
+  params?: object;
+  checkLogin?: boolean;
+  testID: string;
+}
+
+/** The "我的" page: guest or user view, services, logout and account deletion. */
+export function NavigationProfilePage({ ref }: AppBasePageProps) {
+  const state = usePageState(() => new NavigationProfilePageState());
+  useAppBasePage(ref, state);
+  const insets = useSafeAreaInsets();
+  const size = state.basicFontSize;
+
+  const navigateToLoginPage = () =>
+    NavigationUtil.push('Login', { onLoginSuccess: state.onLoginSuccess });
+
+  const buildServiceItem = ({
+    title,
+    icon,
+    route,
+    params,
+    checkLogin = true,
+    testID,
+  }: ServiceItem) => (
+    <View key={title}>
+      <View style={styles.divider} />
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={() => {
+          if (state.serviceTapped(title, checkLogin)) {
+            NavigationUtil.push(route as keyof RootStackParamList, params as never);
+          } else {
+            navigateToLoginPage();
+          }
+        }}
+        style={({ pressed }) => [styles.serviceRow, pressed && styles.pressed]}
+      >
+        <View style={styles.serviceIcon}>
+          {icon === 'developer-mode' ? (
+            <MaterialIcons name="developer-mode" size={24} color="#5E35B1" />
+          ) : (
+            <Image source={icon} style={styles.serviceImage} contentFit="contain" />
+          )}
+        </View>
+        <Text style={[styles.serviceTitle, { fontSize: size }]}>{title}</Text>
+        <MaterialIcons name="arrow-forward-ios" size={18} color="#9E9E9E" />
+      </Pressable>
+    </View>
+  );
+
+  const services: ServiceItem[] = [
+    { title: '浏览历史', icon: HISTORY_ICON, route: 'UserHistory', testID: 'profile-history' },
+    {
+      title: '系统设置',
+      icon: SETTING_ICON,
+      route: 'Settings',
+      checkLogin: false,
+      testID: 'profile-settings',
+    },
+    {
+      title: 'APP推广',
+      icon: INVITE_ICON,
+      route: 'AppInvite',
+      params: {
+        onShareSession: state.shareToWeChatSession,
+        onShareTimeline: state.shareToWeChatTimeline,
+      },
+      testID: 'profile-invite',
+    },
+  ];
+  if (state.isTestAllowed) {
+    services.push({
+      title: '测试页面',
+      icon: 'developer-mode',
+      route: 'AppTest',
+      testID: 'profile-test',
+    });
+  }
+
+  const userInfo: ReactNode = state.isLoggedIn ? (
+    <View style={[styles.userInfo, { width: 250 }]} testID="profile-user">
+      <Image
+        source={state.avatarUrl ? { uri: state.avatarUrl } : DEFAULT_AVATAR}
+        placeholder={DEFAULT_AVATAR}
+        style={styles.avatar}
+        accessibilityLabel="用户头像"
+        testID="profile-avatar"
+      />
+      <Text style={[styles.userName, { fontSize: size + 4 }]} testID="profile-user-name">
+        {state.userName || '手机用户 05452***'}
+      </Text>
+    </View>
+  ) : (
+    <Pressable
+      style={[styles.userInfo, { width: 175 }]}
+      testID="profile-guest"
+      accessibilityRole="button"
+      accessibilityLabel="登录/注册"
+      onPress={navigateToLoginPage}
+    >
+      <View style={styles.guestAvatar}>
+        <MaterialIcons name="person" size={50} color="#EEEEEE" />
+      </View>
+      <Text style={[styles.userName, { fontSize: size + 4 }]}>登录/注册</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.page} testID="profile-page">
+      <Image
+        source={HEADER}
+        contentFit="cover"
+        contentPosition="top"
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.background}>
+        <ScrollView
+          contentContainerStyle={[styles.column, { paddingTop: insets.top, paddingBottom: 100 }]}
+        >
+          <View style={styles.spacer} />
+          {userInfo}
+          <View>
+            <Text accessibilityRole="header" style={[styles.heading, { fontSize: size + 2 }]}>
+              服务与功能
+            </Text>
+            <View style={styles.card}>{services.map(buildServiceItem)}</View>
+          </View>
+          {state.isLoggedIn ? (
+            <>
+              <Pressable
+                testID="profile-logout"
+                accessibilityRole="button"
+                accessibilityLabel="退出登录"
+                onPress={() => void state.userLogout()}
+                style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+              >
+                <Text style={[styles.logoutText, { fontSize: size }]}>退出登录</Text>
+              </Pressable>
+              <Pressable
+                testID="profile-logoff"
+                accessibilityRole="button"
+                accessibilityLabel="账号注销"
+                onPress={() => NavigationUtil.push('Logoff', { onLogoffSuccess: state.userLogout })}
+                style={styles.logoff}
+              >
+                <Text style={[styles.logoffText, { fontSize: size }]}>账号注销</Text>
+              </Pressable>
+            </>
+          ) : null}
+          <Text style={[styles.footer, { fontSize: size - 2 }]} testID="profile-filing">
+            {`备案号：${BuildSettings.current.filingNumber}`}
+          </Text>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  background: { flex: 1 },
+  column: { paddingHorizontal: 20, gap: 15 },
+  spacer: { height: 60 },
+  userInfo: { alignSelf: 'center', alignItems: 'center', gap: 10 },
+  avatar: { width: 70, height: 70, borderRadius: 35 },
+  guestAvatar: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: '#9E9E9E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  userName: { color: '#FFFFFF', fontWeight: '500', textAlign: 'center' },
+  heading: { color: '#424242', fontWeight: '700', marginLeft: 5, marginBottom: 10 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, overflow: 'hidden' },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#E0E0E0',
+    marginLeft: 52,
+    marginRight: 5,
+  },
+  serviceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    minHeight: 52,
+  },
+  pressed: { opacity: 0.7 },
+  serviceIcon: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  serviceImage: { width: 24, height: 24 },
+  serviceTitle: { flex: 1, marginLeft: 12, color: '#212121' },
+  logout: {
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: '#FFEBEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { color: '#F44336', fontWeight: '500' },
+  logoff: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  logoffText: { color: '#9E9E9E' },
+  footer: { color: '#9E9E9E', textAlign: 'center' },
+});

@@ -1,0 +1,268 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../config/AppTheme';
+import { GlobalConfig } from '../../config/GlobalConfig';
+import type { RootStackParamList } from '../../define/RootStackParamList';
+import { AppCommonUtil } from '../../utils/AppCommonUtil';
+import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
+import { NavigationUtil } from '../../utils/NavigationUtil';
+import { AppTopBar } from '../../widget/AppTopBar';
+import { usePageState } from '../../widget/PageState';
+import { SettingsPageState } from './SettingsPageState';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const ICON = '#49454F';
+const SUBTITLE = '#757575';
+
+/** "系统设置": bound phone, agreements, font size, cache, version and feedback. */
+export function SettingsPage({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Settings'>) {
+  const state = usePageState(() => new SettingsPageState());
+  const size = state.basicFontSize;
+
+  const buildSectionHeader = (title: string) => (
+    <Text accessibilityRole="header" style={[styles.section, { fontSize: size + 2 }]}>
+      {title}
+    </Text>
+  );
+
+  const row = (opts: {
+    icon: IconName;
+    title: string;
+    subtitle?: string;
+    trailing?: React.ReactNode;
+    onPress?: () => void;
+    testID: string;
+    label?: string;
+  }) => {
+    const content = (
+      <>
+        <MaterialIcons name={opts.icon} size={24} color={ICON} style={styles.rowIcon} />
+        <View style={styles.rowText}>
+          <Text style={[styles.rowTitle, { fontSize: size }]}>{opts.title}</Text>
+          {opts.subtitle !== undefined ? (
+            <Text style={styles.rowSubtitle} testID={`${opts.testID}-subtitle`}>
+              {opts.subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {opts.trailing}
+      </>
+    );
+    const label = opts.label ?? [opts.title, opts.subtitle].filter(Boolean).join('，');
+    return opts.onPress ? (
+      <Pressable
+        testID={opts.testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={opts.onPress}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        {content}
+      </Pressable>
+    ) : (
+      <View testID={opts.testID} accessible accessibilityLabel={label} style={styles.row}>
+        {content}
+      </View>
+    );
+  };
+
+  const arrow = <MaterialIcons name="arrow-forward-ios" size={18} color="#9E9E9E" />;
+  const buildSettingItem = (icon: IconName, title: string, testID: string, onPress: () => void) =>
+    row({ icon, title, onPress, testID, trailing: arrow });
+  const mobile = LoginUserInfoUtil.mobile;
+  const openPage = (apiName: string) =>
+    AppCommonUtil.openFullScreen(GlobalConfig.getWholeUrl(apiName));
+
+  return (
+    <View style={styles.page} testID="settings-page">
+      <AppTopBar title="系统设置" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.list}>
+        {buildSectionHeader('用户信息')}
+        {row({
+          icon: 'phone-android',
+          title: '绑定手机号',
+          subtitle: mobile,
+          testID: 'settings-mobile',
+        })}
+        {buildSectionHeader('隐私设置')}
+        {buildSettingItem('shield', '隐私政策', 'settings-privacy', () => openPage('PrivacyPage'))}
+        {buildSettingItem('description', '用户协议', 'settings-agreement', () =>
+          openPage('UserAgreement'),
+        )}
+        {buildSectionHeader('显示设置')}
+        {row({
+          icon: 'text-fields',
+          title: '字体大小',
+          testID: 'settings-font',
+          label: `字体大小，${SettingsPageState.getFontTextBySize(size)}`,
+          onPress: () => state.showFontSizeDialog(),
+          trailing: (
+            <Text style={styles.trailingText} testID="settings-font-value">
+              {SettingsPageState.getFontTextBySize(size)}
+            </Text>
+          ),
+        })}
+        {buildSectionHeader('存储设置')}
+        {row({
+          icon: 'storage',
+          title: '清除缓存',
+          subtitle: state.cacheSizeText,
+          testID: 'settings-cache',
+          onPress: () => void state.clearCache(),
+          trailing: <MaterialIcons name="delete-outline" size={24} color={ICON} />,
+        })}
+        {buildSectionHeader('关于应用')}
+        {row({
+          icon: 'info-outline',
+          title: '版本信息',
+          subtitle: state.appVersionText,
+          testID: 'settings-version',
+        })}
+        {buildSettingItem('feedback', '意见反馈', 'settings-feedback', () =>
+          NavigationUtil.push('Feedback'),
+        )}
+      </ScrollView>
+
+      <Modal
+        transparent
+        visible={state.fontDialogOpen}
+        animationType="fade"
+        onRequestClose={() => state.cancelFontSize()}
+        statusBarTranslucent
+      >
+        <Pressable
+          style={styles.scrim}
+          onPress={() => state.cancelFontSize()}
+          testID="font-dialog-scrim"
+          accessibilityLabel="关闭"
+        >
+          <Pressable style={styles.dialog} onPress={() => {}} testID="font-dialog">
+            <Text accessibilityRole="header" style={styles.dialogTitle}>
+              选择字体大小
+            </Text>
+            <View style={styles.sliderBox}>
+              <View
+                pointerEvents="none"
+                style={[
+                  styles.bubble,
+                  { left: `${(SettingsPageState.clampStop(state.selectedStop) / 4) * 100}%` },
+                ]}
+              >
+                <Text style={styles.bubbleText} testID="font-dialog-bubble">
+                  {SettingsPageState.getFontSizeText(state.selectedStop)}
+                </Text>
+              </View>
+              <Slider
+                testID="font-slider"
+                accessibilityLabel="字体大小"
+                accessibilityValue={{ text: SettingsPageState.getFontSizeText(state.selectedStop) }}
+                minimumValue={0}
+                maximumValue={4}
+                step={1}
+                value={SettingsPageState.clampStop(state.selectedStop)}
+                onValueChange={(v) => state.onSliderChanged(v)}
+                minimumTrackTintColor={AppTheme.colors.primary}
+                maximumTrackTintColor={AppTheme.colors.primaryContainer}
+                thumbTintColor={AppTheme.colors.primary}
+                style={styles.slider}
+              />
+            </View>
+            <View style={{ height: 10 }} />
+            <Text
+              style={{ fontSize: state.dialogFontSize, color: '#1D1B20' }}
+              testID="font-preview"
+            >
+              {`预览文本 - 字体大小 ${SettingsPageState.getFontSizeText(state.selectedStop)}`}
+            </Text>
+            <View style={styles.actions}>
+              <Pressable
+                testID="font-dialog-cancel"
+                accessibilityRole="button"
+                accessibilityLabel="取消"
+                onPress={() => state.cancelFontSize()}
+                style={styles.action}
+              >
+                <Text style={styles.actionText}>取消</Text>
+              </Pressable>
+              <Pressable
+                testID="font-dialog-ok"
+                accessibilityRole="button"
+                accessibilityLabel="确定"
+                onPress={() => state.confirmFontSize()}
+                style={styles.action}
+              >
+                <Text style={styles.actionText}>确定</Text>
+              </Pressable>
+            </View>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { paddingBottom: 24 },
+  section: {
+    color: AppTheme.colors.primary,
+    fontWeight: '700',
+    marginHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  pressed: { backgroundColor: '#F3EDF7' },
+  rowIcon: { marginRight: 16 },
+  rowText: { flex: 1 },
+  rowTitle: { color: '#1D1B20' },
+  rowSubtitle: { color: SUBTITLE, fontSize: 14, marginTop: 2 },
+  trailingText: { color: SUBTITLE, fontSize: 14 },
+  scrim: {
+    flex: 1,
+    backgroundColor: AppTheme.colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: AppTheme.colors.surfaceContainerHigh,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  dialogTitle: { fontSize: 22, lineHeight: 28, color: AppTheme.colors.onSurface, marginBottom: 16 },
+  sliderBox: { paddingTop: 34, marginHorizontal: 8 },
+  bubble: {
+    position: 'absolute',
+    top: 0,
+    width: 48,
+    marginLeft: -24,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: AppTheme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bubbleText: { color: '#FFFFFF', fontSize: 13 },
+  slider: { width: '100%', height: 40 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
+});
