@@ -132,6 +132,18 @@ describe('EmbeddedWebView on the real react-native-webview', () => {
     },
   );
 
+  it('ends a script still running in the web view that a load again replaces', async () => {
+    const { controller } = await mount();
+    await act(() => controller.loadUrl('https://app.example/a', HEADERS));
+    const running = controller.runScript('document.title');
+    const outcome = running.then(
+      () => 'resolved',
+      (e: Error) => e.message,
+    );
+    await act(() => controller.loadUrl('https://app.example/a', HEADERS));
+    expect(await outcome).toBe('the page was loaded again');
+  });
+
   it('keeps the native web view for a load of another address', async () => {
     const { controller, props } = await mount();
     await act(() => controller.loadUrl('https://app.example/a', HEADERS));

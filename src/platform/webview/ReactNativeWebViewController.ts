@@ -94,9 +94,14 @@ export class ReactNativeWebViewController implements WebViewController {
 
   dispose(): void {
     this.disposed = true;
+    this.dropResults('the web view has gone');
+  }
+
+  /** Scripts still running in a web view that goes will never answer. */
+  private dropResults(reason: string): void {
     for (const pending of this.results.values()) {
       clearTimeout(pending.timer);
-      pending.reject(new Error('the web view has gone'));
+      pending.reject(new Error(reason));
     }
     this.results.clear();
   }
@@ -118,6 +123,7 @@ export class ReactNativeWebViewController implements WebViewController {
     const previous = this.shown;
     const again = previous !== null && (url === this.lastUrl || url === previous.source.uri);
     const generation = (previous?.generation ?? 0) + (again ? 1 : 0);
+    if (again) this.dropResults('the page was loaded again');
     this.lastUrl = url;
     this.shown = { source, generation };
     this.show(this.shown);
