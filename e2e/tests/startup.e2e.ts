@@ -26,7 +26,7 @@ describe('start-up', () => {
   it('first run: progress indicator, then the frame; home images handed to the preloader; nothing before consent', async () => {
     const opts = { initScripts: [watchProgress] };
     await withApp(suite.stack, { file: FILE, name: 'first run' }, opts, async ({ page }) => {
-      await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
+      await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
       assert.equal(await page.title(), 'Tavio视频');
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
       assert.equal(
@@ -52,7 +52,8 @@ describe('start-up', () => {
         urls,
         /\/platform\/images\/cultureRes_logo\.png, .*\/platform\/images\/demo_bbbs\.png, .*\/platform\/images\/phoenix_logo\.png\]$/,
       );
-      await page.waitForTimeout(500);
+      // the splash hands over to the consent dialog; nothing that needs consent has started
+      await page.getByTestId('privacy-dialog').waitFor({ timeout: 10_000 });
       const after = await debugLog(page);
       assert.equal(
         after.filter((l) => /init umeng success|get device id|\[umeng\]|微信注册/.test(l)).length,
@@ -81,7 +82,7 @@ describe('start-up', () => {
       { file: FILE, name: 'consented run' },
       { storage },
       async ({ page }) => {
-        await page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
+        await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
         await waitForLog(page, /^init umeng success: web$/);
         await waitForLog(page, /^微信注册成功$/);
         const deviceLine = await waitForLog(page, /^get device id: [0-9a-f]{16}\.$/);
@@ -106,6 +107,9 @@ describe('start-up', () => {
           await page.evaluate(() => localStorage.getItem('tavio.persistent_device_id')),
           storedPreference('string', id),
         );
+        // the splash hands over to the main screen without asking for consent
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 10_000 });
+        assert.equal(await page.getByTestId('privacy-dialog').count(), 0);
         await shot(page, 'consented-run-frame', FILE);
       },
     );

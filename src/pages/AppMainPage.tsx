@@ -109,8 +109,7 @@ export function AppMainPage() {
   };
 
   const openPrivacy = () => {
-    const open = (AppCommonUtil as { openFullScreen?: (url: string) => void }).openFullScreen;
-    open?.(GlobalConfig.getWholeUrl('PrivacyPage'));
+    AppCommonUtil.openFullScreen(GlobalConfig.getWholeUrl('PrivacyPage'));
   };
 
   const onTabChanged = (index: number) => {

@@ -76,6 +76,8 @@ describe('splash sequence and countdown', () => {
   it('without network: the built-in image for 3 ticks, then the main screen; nothing stored', async () => {
     const h = harness();
     h.state.start();
+    // the view draws the countdown from the start
+    expect(h.seen).toEqual([`${BUILT_IN}|3`]);
     const texts = [h.skipText()];
     await h.reply(new ResponseError('发送请求失败--offline'));
     for (let i = 0; i < 3; i++) {

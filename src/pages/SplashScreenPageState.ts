@@ -83,6 +83,7 @@ export class SplashScreenPageState {
     this.startSplashLogic();
     this.mainPagePreloadTask = this.preloadMainPage();
     SplashScreenPageState.mainPagePreload = this.mainPagePreloadTask;
+    this.rebuild();
   }
 
   /** The screen is gone: the countdown stops; late answers only update the stored sequence. */

@@ -1,3 +1,4 @@
+import { DebugLog } from '../base/DebugLog';
 import type { AppLifecycleState } from './AppLifecycle';
 import { ObservableLifecycle } from './ObservableLifecycle';
 
@@ -10,10 +11,7 @@ const ORDER: AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];
  */
 export class WebLifecycle extends ObservableLifecycle {
   constructor() {
-    super(() => {
-      window.close();
-      document.body.innerHTML = '';
-    });
+    super(() => WebLifecycle.close());
     if (typeof window === 'undefined') return;
     window.addEventListener('blur', () => this.moveTo('inactive'));
     window.addEventListener('focus', () => this.moveTo('resumed'));
@@ -27,6 +25,20 @@ export class WebLifecycle extends ObservableLifecycle {
       ),
     );
     window.addEventListener('pagehide', () => this.emit('detached'));
+  }
+
+  /**
+   * A browser tab opened by the user cannot be closed by its page: the app goes away, leaving a
+   * note that it has ended, as a closed app leaves the home screen.
+   */
+  private static close(): void {
+    DebugLog.log('app closed');
+    window.close();
+    document.body.innerHTML =
+      '<div id="tavio-app-closed" style="position:fixed;inset:0;display:flex;flex-direction:column;' +
+      'align-items:center;justify-content:center;gap:8px;background:#F4F4F6;color:#49454F;' +
+      'font-family:sans-serif"><div style="font-size:18px;font-weight:600">Tavio视频已退出</div>' +
+      '<div style="font-size:14px">刷新页面可重新打开</div></div>';
   }
 
   moveTo(target: AppLifecycleState): void {

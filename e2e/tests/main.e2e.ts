@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  debugLog,
+  shot,
+  stackForThisFile,
+  storedPreference,
+  waitForLog,
+  withApp,
+} from '../harness';
+
+const FILE = __filename;
+const suite = stackForThisFile();
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1440, height: 900 };
+
+/** Leaves the splash screen by its skip control. */
+async function skipSplash(page: Page): Promise<void> {
+  await page.getByTestId('splash-skip').waitFor({ timeout: 20_000 });
+  await page.getByTestId('splash-skip').click();
+}
+
+async function consent(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('tavio.privacyConfirmed-0930'));
+}
+
+describe('main screen and privacy consent', () => {
+  it('first start asks for consent; "同意" shows the pages and the bar and starts the consented services; the next start goes straight in', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'agree' },
+      { viewport: PHONE },
+      async ({ page }) => {
+        await skipSplash(page);
+        const dialog = page.getByTestId('privacy-dialog');
+        await dialog.waitFor({ timeout: 5_000 });
+        assert.equal(
+          await dialog.innerText(),
+          '隐私协议\n请阅读并同意我们的《隐私协议》\n同意\n拒绝并退出',
+        );
+        assert.equal(await page.getByTestId('main-bottom-bar').count(), 0);
+        await shot(page, 'consent dialog', FILE);
+        const before = await debugLog(page);
+        assert.equal(before.filter((l) => /init umeng success|get device id/.test(l)).length, 0);
+
+        await page.getByTestId('privacy-agree').click();
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 3_000 });
+        assert.equal(await dialog.count(), 0);
+        assert.equal(await consent(page), storedPreference('bool', true));
+        await waitForLog(page, /^init umeng success: web$/);
+        await waitForLog(page, /^get device id: [0-9a-f]{16}\.$/);
+        await waitForLog(page, /^微信注册成功$/);
+        await shot(page, 'main screen', FILE);
+
+        await page.reload();
+        await skipSplash(page);
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 3_000 });
+        await page.waitForTimeout(300);
+        assert.equal(await dialog.count(), 0);
+      },
+    );
+  });
+
+  it('the privacy link opens the privacy page over the dialog, which is still there after going back', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'privacy page' },
+      { viewport: PHONE },
+      async ({ page }) => {
+        await skipSplash(page);
+        await page.getByTestId('privacy-dialog-link').click();
+        await page.getByTestId('full-screen-page').waitFor({ timeout: 5_000 });
+        const frame = page.frameLocator('[data-testid="full-screen-container"] iframe');
+        await frame.getByText('Tavio视频隐私政策').waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(600);
+        await shot(page, 'privacy page over the dialog', FILE);
+        // the dialog stays open under the page
+        const underneath = await page.evaluate(() => {
+          const dialog = document.querySelector('[data-testid="privacy-dialog"]');
+          if (!dialog) return 'gone';
+          const r = dialog.getBoundingClientRect();
+          const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return dialog.contains(top) ? 'on top' : 'covered';
+        });
+        assert.equal(underneath, 'covered');
+        await page.getByTestId('full-screen-back').click();
+        await page.getByTestId('privacy-dialog').waitFor({ state: 'visible', timeout: 5_000 });
+        assert.equal(await page.getByTestId('full-screen-page').count(), 0);
+        await shot(page, 'dialog after the privacy page', FILE);
+        assert.equal(await consent(page), null);
+      },
+    );
+  });
+
+  it('"拒绝并退出" closes the app without storing anything; the next start asks again', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'refuse' },
+      { viewport: PHONE },
+      async ({ page }) => {
+        await skipSplash(page);
+        await page.getByTestId('privacy-refuse').click();
+        await page.locator('#tavio-app-closed').waitFor({ timeout: 3_000 });
+        assert.equal(await page.locator('#root').count(), 0);
+        await shot(page, 'app closed', FILE);
+        assert.equal(await consent(page), null);
+        await page.reload();
+        await skipSplash(page);
+        await page.getByTestId('privacy-dialog').waitFor({ timeout: 5_000 });
+      },
+    );
+  });
+
+  it('tab taps pause the page that leaves and resume the page that comes, through the page contract', async () => {
+    const storage = {
+      'tavio.privacyConfirmed-0930': storedPreference('bool', true),
+      'tavio.Cached_Images_HomePage': storedPreference('bool', true),
+    };
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'tabs' },
+      { viewport: PHONE, storage },
+      async ({ page }) => {
+        await skipSplash(page);
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 3_000 });
+        const visible = async () => {
+          const shown: number[] = [];
+          for (let i = 0; i < 3; i++) {
+            if (await page.getByTestId(`main-page-${i}`).isVisible()) shown.push(i);
+          }
+          return shown;
+        };
+        const tabLines = async () =>
+          (await debugLog(page)).filter((l) => /^main tab \d (paused|resumed)$/.test(l));
+        assert.deepEqual(await visible(), [0]);
+        assert.deepEqual(await tabLines(), []);
+
+        await page.getByTestId('main-tab-1').click();
+        assert.deepEqual(await visible(), [1]);
+        assert.deepEqual(await tabLines(), ['main tab 0 paused', 'main tab 1 resumed']);
+        assert.equal(await page.getByTestId('main-tab-1-icon-selected').count(), 1);
+        await shot(page, 'live tab', FILE);
+
+        await page.getByTestId('main-tab-0').click();
+        assert.deepEqual(await visible(), [0]);
+        await page.getByTestId('main-tab-0').click();
+        assert.deepEqual((await tabLines()).slice(2), [
+          'main tab 1 paused',
+          'main tab 0 resumed',
+          'main tab 0 paused',
+          'main tab 0 resumed',
+        ]);
+        // all three pages stay in the tree while hidden
+        assert.equal(await page.locator('[data-testid^="main-page-"]').count(), 3);
+      },
+    );
+  });
+
+  it('on a wide window the app is a centred phone-wide column, the dialog inside it', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'desktop column' },
+      { viewport: DESKTOP },
+      async ({ page }) => {
+        await skipSplash(page);
+        await page.getByTestId('privacy-dialog').waitFor({ timeout: 5_000 });
+        const body = await page.locator('body').boundingBox();
+        assert.deepEqual(body, { x: (1440 - 430) / 2, y: 0, width: 430, height: 900 });
+        const scrim = await page.getByTestId('privacy-dialog-scrim').boundingBox();
+        assert.deepEqual(scrim, body);
+        await shot(page, 'desktop column dialog', FILE);
+        await page.getByTestId('privacy-agree').click();
+        const bar = await page.getByTestId('main-bottom-bar').boundingBox();
+        assert.ok(bar && bar.x >= 505 && bar.x + bar.width <= 935, JSON.stringify(bar));
+        await shot(page, 'desktop column main', FILE);
+      },
+    );
+  });
+
+  it('on a phone-sized window the app fills the screen', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'phone fill' },
+      { viewport: PHONE },
+      async ({ page }) => {
+        await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+        assert.deepEqual(await page.getByTestId('splash-screen').boundingBox(), {
+          x: 0,
+          y: 0,
+          width: 390,
+          height: 844,
+        });
+      },
+    );
+  });
+});

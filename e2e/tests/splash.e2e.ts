@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import {
+  debugLog,
+  shot,
+  stackForThisFile,
+  storedPreference,
+  waitForLog,
+  withApp,
+} from '../harness';
+
+const FILE = __filename;
+const suite = stackForThisFile();
+const PHONE = { width: 390, height: 844 };
+const CONSENTED = {
+  'tavio.privacyConfirmed-0930': storedPreference('bool', true),
+  'tavio.Cached_Images_HomePage': storedPreference('bool', true),
+};
+
+describe('splash screen', () => {
+  it('first start: the built-in splash counts down from 3s跳过, then the consent dialog; the server sequence is stored', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'first start' },
+      { viewport: PHONE },
+      async ({ page }) => {
+        // the server answers after 1.5 seconds, so that the built-in splash shows first
+        await page.route('**/api/app/queryStarterPage*', async (route) => {
+          await new Promise((r) => setTimeout(r, 1_500));
+          await route.continue().catch(() => undefined);
+        });
+        await page.reload();
+        const splash = page.getByTestId('splash-screen');
+        await splash.waitFor({ timeout: 20_000 });
+        await page.getByText('3s跳过').waitFor({ timeout: 2_000 });
+        assert.equal(
+          await page.getByTestId('splash-asset-image').getAttribute('aria-label'),
+          'assets/images/splash-1.png',
+        );
+        assert.ok(await page.getByTestId('splash-top-box').isVisible());
+        await shot(page, 'built-in splash', FILE);
+        await page.getByText('2s跳过').waitFor({ timeout: 2_000 });
+        // the server's sequence arrives while the built-in one shows and replaces it at once,
+        // its countdown starting again from 3 + 2 seconds
+        await waitForLog(page, /^使用新的启动图配置$/);
+        await page.getByText('5s跳过').waitFor({ timeout: 1_000 });
+        await page
+          .locator(
+            '[data-testid="splash-network-image"] img[src$="/platform/images/splash/splash-1.jpg"], img[data-testid="splash-network-image"][src$="/platform/images/splash/splash-1.jpg"]',
+          )
+          .first()
+          .waitFor({ timeout: 2_000 });
+        assert.equal(await page.getByTestId('splash-top-box').count(), 0);
+        await page.waitForTimeout(250);
+        await shot(page, 'switch to the server sequence', FILE);
+        await page.waitForTimeout(700);
+        await shot(page, 'server sequence', FILE);
+        const stored = await page.evaluate(() =>
+          localStorage.getItem('tavio.Cached_Api_SplashScreen'),
+        );
+        const sequence = JSON.parse(JSON.parse(stored!).v) as {
+          content: string;
+          duration: number;
+        }[];
+        assert.deepEqual(
+          sequence.map((i) => [new URL(i.content).pathname, i.duration]),
+          [
+            ['/platform/images/splash/splash-1.jpg', 3000],
+            ['/platform/images/splash/splash-2.jpg', 2000],
+          ],
+        );
+        await page.getByTestId('privacy-dialog').waitFor({ timeout: 10_000 });
+        assert.equal(await splash.count(), 0);
+      },
+    );
+  });
+
+  it('a later start with a slow server: the built-in splash for 2 seconds, then the stored sequence', async () => {
+    const storage = {
+      ...CONSENTED,
+      'tavio.Cached_Api_SplashScreen': storedPreference(
+        'string',
+        JSON.stringify([
+          {
+            type: 'image',
+            content: `${suite.stack.baseUrl}/platform/images/splash/splash-2.jpg`,
+            duration: 2000,
+            id: 2,
+            localPath: null,
+          },
+          { type: 'video', content: 'intro.mp4', duration: 1000, id: 3, localPath: null },
+        ]),
+      ),
+    };
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'stored sequence' },
+      { viewport: PHONE, storage },
+      async ({ page }) => {
+        await page.route('**/api/app/queryStarterPage*', async (route) => {
+          await new Promise((r) => setTimeout(r, 4_000));
+          await route.continue().catch(() => undefined);
+        });
+        await page.reload();
+        await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+        await page.getByText('3s跳过').waitFor({ timeout: 2_000 });
+        await waitForLog(page, /^🚀 启动图内容已缓存，从缓存加载\.\.\.$/, 5_000);
+        await page
+          .locator(
+            '[data-testid="splash-network-image"] img[src$="/platform/images/splash/splash-2.jpg"], img[data-testid="splash-network-image"][src$="/platform/images/splash/splash-2.jpg"]',
+          )
+          .first()
+          .waitFor({ timeout: 2_000 });
+        await page.getByText('3s跳过').waitFor({ timeout: 2_000 });
+        assert.equal(await page.getByTestId('splash-top-box').count(), 0);
+        await page.waitForTimeout(700);
+        await shot(page, 'stored sequence', FILE);
+        await page.getByText('视频播放器占位').waitFor({ timeout: 4_000 });
+        await shot(page, 'video placeholder', FILE);
+        await page.getByTestId('app-main').waitFor({ timeout: 4_000 });
+        const log = await debugLog(page);
+        assert.ok(log.some((l) => l.startsWith('str_Cached_Api_SplashScreen: [')));
+      },
+    );
+  });
+
+  it('tapping the skip control goes to the main screen at once, and back does not return', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'skip' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await page.getByText('3s跳过').waitFor({ timeout: 20_000 });
+        const started = Date.now();
+        await page.getByTestId('splash-skip').click();
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 3_000 });
+        assert.ok(Date.now() - started < 2_500);
+        await page.waitForTimeout(600);
+        assert.equal(await page.getByTestId('splash-screen').count(), 0);
+        assert.equal(await page.getByTestId('main-loading').count(), 0);
+      },
+    );
+  });
+});
