@@ -6,9 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './config/AppTheme';
 import type { RootStackParamList } from './define/RootStackParamList';
-import { HomePlaceholderPage } from './pages/HomePlaceholderPage';
+import { AppMainRoutePage } from './pages/AppMainRoutePage';
 import { FullScreenPage } from './pages/FullScreenPage';
 import { SearchPage } from './pages/SearchPage';
+import { SplashScreenPage } from './pages/SplashScreenPage';
 import { WebViewContainerLabPage } from './pages/test/WebViewContainerLabPage';
 import { WebViewLabPage } from './pages/test/WebViewLabPage';
 import { AppInvitePage } from './pages/profile/AppInvitePage';
@@ -38,14 +39,15 @@ function buildSplashScreenPage() {
         documentTitle={{ formatter: () => TITLE }}
       >
         <Stack.Navigator
-          initialRouteName="Home"
+          initialRouteName="Splash"
           screenOptions={{
             headerShown: false,
             animation: 'slide_from_right',
             orientation: 'portrait_up',
           }}
         >
-          <Stack.Screen name="Home" component={HomePlaceholderPage} />
+          <Stack.Screen name="Splash" component={SplashScreenPage} />
+          <Stack.Screen name="AppMain" component={AppMainRoutePage} />
           <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
           <Stack.Screen name="Login" component={LoginPage} />
           <Stack.Screen name="Logoff" component={LogoffPage} />
