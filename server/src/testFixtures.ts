@@ -1,6 +1,6 @@
 import path from 'path';
 
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 
 import { StaticFiles } from './content/StaticFiles';
 import { ServerSettings } from './core/ServerSettings';
@@ -15,6 +15,7 @@ export interface RecordedRequest {
 }
 
 const PREFIX = '/__fixtures/webview';
+const API_PAGES = '/tavioApp/detail';
 const MAX_RECORDED = 1000;
 const NOT_FOUND_PAGE =
   '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Not Found</title></head>' +
@@ -23,8 +24,9 @@ const NOT_FOUND_PAGE =
 /**
  * Routes for the web view's browser tests, mounted only when TAVIO_TEST_FIXTURES=1: the fixture
  * pages of e2e/fixtures/webview under /__fixtures/webview/, a recorder of the headers each of
- * those requests carried (GET /__fixtures/recorded, POST /__fixtures/recorded/clear), and a
- * redirect to a fixture page.
+ * those requests and each request for a page under /tavioApp/detail/ carried
+ * (GET /__fixtures/recorded, POST /__fixtures/recorded/clear), a redirect to a fixture page, and a
+ * page that fails once when armed.
  */
 export function mountTestFixtures(app: Hono): void {
   const files = new StaticFiles(path.join(ServerSettings.repoRoot, 'e2e', 'fixtures', 'webview'));
@@ -40,7 +42,7 @@ export function mountTestFixtures(app: Hono): void {
     return c.json({ ok: true });
   });
 
-  app.use(`${PREFIX}/*`, async (c, next) => {
+  const record: MiddlewareHandler = async (c, next) => {
     const url = new URL(c.req.url);
     const headers: Record<string, string> = {};
     c.req.raw.headers.forEach((value, name) => {
@@ -49,7 +51,10 @@ export function mountTestFixtures(app: Hono): void {
     recorded.push({ method: c.req.method, path: url.pathname, query: url.search, headers });
     if (recorded.length > MAX_RECORDED) recorded.shift();
     await next();
-  });
+  };
+  app.use(`${PREFIX}/*`, record);
+  // Pages under the API base (the agreement pages), which the app loads with its headers.
+  app.use(`${API_PAGES}/*`, record);
 
   // A server redirect, to fixture pages only.
   app.get(`${PREFIX}/redirect`, (c) => {
@@ -58,6 +63,19 @@ export function mountTestFixtures(app: Hono): void {
       return c.text('bad redirect target', 400);
     }
     return c.redirect(to, 302);
+  });
+
+  // A page that fails while its key is armed (POST .../flaky/arm?key=K), then loads.
+  const armed = new Set<string>();
+  app.post(`${PREFIX}/flaky/arm`, (c) => {
+    const key = c.req.query('key') ?? '';
+    if (armed.size < 100) armed.add(key);
+    return c.json({ ok: true });
+  });
+  app.get(`${PREFIX}/flaky/:key`, (c) => {
+    const key = c.req.param('key');
+    if (armed.delete(key)) return c.html(NOT_FOUND_PAGE.replace('404', '503'), 503);
+    return files.serve('/page.html', 'GET', 'no-store') ?? c.html(NOT_FOUND_PAGE, 404);
   });
 
   app.on(['GET', 'HEAD'], `${PREFIX}/*`, (c) => {

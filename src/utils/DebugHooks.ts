@@ -3,15 +3,19 @@ import { Platform } from 'react-native';
 import { BuildSettings } from '../config/BuildSettings';
 import type { RootStackParamList } from '../define/RootStackParamList';
 import { DebugLog } from '../base/DebugLog';
+import { AppCommonUtil } from './AppCommonUtil';
 import { ImageCacheManager } from './ImageCacheManager';
 import { ImageUtil } from './ImageUtil';
 import { NavigationUtil } from './NavigationUtil';
+import { LoginUserInfoUtil } from './LoginUserInfoUtil';
 import { QrCodeUtil } from './QrCodeUtil';
+import { UserHistoryManager } from './UserHistoryManager';
 import { WeChatUtil } from './WeChatUtil';
 
 /**
  * In debug builds on the web, handles for browser tests: the debug log, opening a screen, and
- * the image and sharing utilities. Builds with the debug log off expose nothing.
+ * the image, sharing, login, history and route utilities. Builds with the debug log off expose
+ * nothing.
  */
 export class DebugHooks {
   static install(): void {
@@ -20,7 +24,15 @@ export class DebugHooks {
       __tavioDebugLog: () => DebugLog.recent(),
       __tavioNavigate: (name: keyof RootStackParamList, params?: object) =>
         DebugHooks.whenNavigationReady().then(() => NavigationUtil.push(name, params as never)),
-      __tavioTools: { ImageCacheManager, ImageUtil, QrCodeUtil, WeChatUtil },
+      __tavioTools: {
+        AppCommonUtil,
+        ImageCacheManager,
+        ImageUtil,
+        LoginUserInfoUtil,
+        QrCodeUtil,
+        UserHistoryManager,
+        WeChatUtil,
+      },
     });
   }
 

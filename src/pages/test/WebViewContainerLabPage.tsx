@@ -61,7 +61,9 @@ export function WebViewContainerLabPage({ route }: Props) {
         onPageVisable={() => record('visible')}
         onRedirect={(u) => record('redirect', { url: u })}
         onPageAppSwipe={(claimed) => record('appSwipe', { claimed })}
-        onVideoFullscreenChanged={(mode, type) => record('fullscreen', { mode, type })}
+        onVideoFullscreenChanged={(mode, type) =>
+          record('fullscreen', { mode, fullScreenType: type })
+        }
         onUpdateVisitedHistory={(_c, u) => record('visited', { url: u })}
         onLinkClicked={(link) => {
           record('link', { url: link });
