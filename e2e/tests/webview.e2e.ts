@@ -354,6 +354,13 @@ describe('embedded web view in the browser', () => {
         () => (window as unknown as { answers: Record<string, { value: string }> }).answers.c1,
       );
       assert.deepEqual(JSON.parse(answer.value), { origin: otherOrigin, isMainFrame: true });
+      assert.equal(
+        await frame.evaluate(
+          () => (window as unknown as { answerOrigins: Record<string, string> }).answerOrigins.c1,
+        ),
+        suite.stack.baseUrl,
+        'the answer came from the app window',
+      );
       await assert.rejects(
         page.evaluate(() =>
           (window as unknown as LabWindow).__webviewLab.controller.runScript('1 + 1'),
