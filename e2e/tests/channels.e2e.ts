@@ -257,6 +257,35 @@ describe('home page channels', () => {
     );
   });
 
+  it('a link followed in a channel page opens full screen, the channel pages paused until it is closed', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'link' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        const loads = served('/platform/home/');
+        const frame = await waitForFrame(page, '/platform/home');
+        await frame.locator('a.card .card-title').first().click();
+        await visible(page, 'full-screen-page').waitFor({ timeout: 10_000 });
+        await waitForLog(page, /^页面加载完成: .*\/platform\/play\//);
+        const opened = await debugLog(page);
+        assert.ok(opened.includes('[umeng] onPageEnd 推荐'), 'the channel page was paused');
+        // The channel page stays where it was: the link did not navigate it.
+        assert.match(channelFrame(page, '/platform/home')?.url() ?? '', /\/platform\/home\/$/);
+        await page.waitForTimeout(400);
+        await shot(page, 'link full screen', FILE);
+
+        await visible(page, 'full-screen-back').click();
+        await visible(page, 'multi-navigation-page').waitFor();
+        await waitForLog(page, /^\[umeng\] onPageStart 推荐/);
+        const starts = (await debugLog(page)).filter((l) => l.startsWith('[umeng] onPageStart'));
+        assert.match(starts[starts.length - 1], /^\[umeng\] onPageStart 推荐/);
+        assert.equal(served('/platform/home/'), loads, 'the channel page was loaded again');
+      },
+    );
+  });
+
   it('the live tab shows the live page under a header without tabs', async () => {
     await withApp(
       suite.stack,
@@ -277,6 +306,33 @@ describe('home page channels', () => {
         assert.equal(await page.getByTestId('main-page-1').getByTestId('category-bar').count(), 0);
         await page.waitForTimeout(500);
         await shot(page, 'live page', FILE);
+
+        // A link to the live page's own address is dropped; any other opens full screen with
+        // the live breadcrumb, the live page paused until it is closed.
+        const liveFrame = await waitForFrame(page, '/live/livedetail-560267');
+        const follow = (href: string) =>
+          liveFrame.evaluate((h) => {
+            const a = document.createElement('a');
+            a.href = h;
+            a.textContent = 'link';
+            document.body.appendChild(a);
+            a.click();
+          }, href);
+        await follow(liveFrame.url());
+        await page.waitForTimeout(600);
+        assert.equal(await visible(page, 'full-screen-page').count(), 0);
+        assert.match(liveFrame.url(), /\/live\/livedetail-560267\?shareuid=0$/);
+
+        await follow('/platform/play/mv001');
+        await visible(page, 'full-screen-page').waitFor({ timeout: 10_000 });
+        const route = await page.evaluate(() => {
+          const log = (window as unknown as { __tavioDebugLog: () => string[] }).__tavioDebugLog();
+          return log.filter((l) => l.includes('onPageEnd')).pop() ?? '';
+        });
+        assert.match(route, /onPageEnd .*\/live\/livedetail-560267/);
+        await visible(page, 'full-screen-back').click();
+        await visible(page, 'single-navigation-page').waitFor();
+        await waitForLog(page, /^\[umeng\] onPageStart .*\/live\/livedetail-560267/);
       },
     );
   });
