@@ -165,6 +165,7 @@ describe('login and the profile page', () => {
       );
       await page.getByTestId('wechat-share-success').click();
       await page.getByTestId('dialog').filter({ hasText: '内容已成功分享到微信' }).waitFor();
+      await page.waitForTimeout(400); // the dialog's fade-in
       await shot(page, 'share-success', FILE);
       await page.getByTestId('share-result-ok').click();
       await page.getByTestId('invite-timeline').click();

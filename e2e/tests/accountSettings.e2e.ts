@@ -51,6 +51,7 @@ describe('settings, feedback and account deletion', () => {
         await page.getByTestId('font-preview').evaluate((el) => getComputedStyle(el).fontSize),
         '25px',
       );
+      await page.waitForTimeout(400); // the dialog's fade-in
       await shot(page, 'font-dialog', FILE);
       await page.getByTestId('font-dialog-ok').click();
       assert.equal(await page.getByTestId('settings-font-value').textContent(), '超大');
@@ -116,6 +117,7 @@ describe('settings, feedback and account deletion', () => {
       await page.getByTestId('feedback-message').fill('播放页偶尔卡顿，希望改进。');
       await page.getByTestId('feedback-submit').click();
       await page.getByTestId('dialog').filter({ hasText: '提交成功，感谢您的反馈。' }).waitFor();
+      await page.waitForTimeout(400); // the dialog's fade-in
       await shot(page, 'feedback-sent', FILE);
       await page.getByTestId('feedback-dialog-ok').click();
       await page.getByTestId('settings-page').waitFor();
@@ -156,6 +158,7 @@ describe('settings, feedback and account deletion', () => {
       await shot(page, 'logoff-verify', FILE);
       await page.getByTestId('logoff-confirm').click();
       await page.getByTestId('dialog').filter({ hasText: '此操作不可恢复' }).waitFor();
+      await page.waitForTimeout(400); // the dialog's fade-in
       await shot(page, 'logoff-confirm', FILE);
       await page.getByTestId('logoff-confirm-ok').click();
       await messageBar(page, /账户注销成功|已退出登录/);

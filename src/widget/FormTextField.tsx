@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -142,7 +143,12 @@ const styles = StyleSheet.create({
   icon: { marginRight: 12, marginLeft: 4 },
   inputBox: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
   floatLabel: { fontSize: 12, lineHeight: 16 },
-  input: { color: '#1D1B20', paddingVertical: 4, outlineStyle: 'none' } as object,
+  // The browser's focus ring would double the field's own focus line.
+  input: {
+    color: '#1D1B20',
+    paddingVertical: 4,
+    ...Platform.select<object>({ web: { outlineStyle: 'none' }, default: {} }),
+  },
   helper: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 4, minHeight: 20 },
   error: { flex: 1, color: ERROR, fontSize: 12, lineHeight: 16 },
   counter: { color: '#49454F', fontSize: 12, lineHeight: 16 },

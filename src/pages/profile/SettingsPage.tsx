@@ -40,6 +40,8 @@ export function SettingsPage({
     onPress?: () => void;
     testID: string;
     label?: string;
+    /** The subtitle at the base font size rather than the default. */
+    largeSubtitle?: boolean;
   }) => {
     const content = (
       <>
@@ -47,7 +49,10 @@ export function SettingsPage({
         <View style={styles.rowText}>
           <Text style={[styles.rowTitle, { fontSize: size }]}>{opts.title}</Text>
           {opts.subtitle !== undefined ? (
-            <Text style={styles.rowSubtitle} testID={`${opts.testID}-subtitle`}>
+            <Text
+              style={[styles.rowSubtitle, opts.largeSubtitle && { fontSize: size }]}
+              testID={`${opts.testID}-subtitle`}
+            >
               {opts.subtitle}
             </Text>
           ) : null}
@@ -89,6 +94,7 @@ export function SettingsPage({
           icon: 'phone-android',
           title: '绑定手机号',
           subtitle: mobile,
+          largeSubtitle: true,
           testID: 'settings-mobile',
         })}
         {buildSectionHeader('隐私设置')}
@@ -141,6 +147,7 @@ export function SettingsPage({
           style={styles.scrim}
           onPress={() => state.cancelFontSize()}
           testID="font-dialog-scrim"
+          accessibilityRole="button"
           accessibilityLabel="关闭"
         >
           <Pressable style={styles.dialog} onPress={() => {}} testID="font-dialog">
