@@ -125,7 +125,7 @@ describe('splash screen', () => {
     );
   });
 
-  it('tapping the skip control goes to the main screen at once, and back does not return', async () => {
+  it('tapping the skip control goes to the main screen at once, the splash leaving the stack', async () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'skip' },
