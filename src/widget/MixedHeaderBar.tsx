@@ -53,7 +53,7 @@ export function MixedHeaderBar({
       style={[styles.header, { paddingTop: insets.top }]}
       testID="mixed-header-bar"
     >
-      <View style={{ height: mixedHeaderBarHeight(tabs.length) }}>
+      <View style={{ height: mixedHeaderBarHeight(tabs.length) }} testID="mixed-header-content">
         <HeaderBar onSearchOpen={onSearchOpen} onSearchClose={onSearchClose} />
         {tabs.length > 1 && (
           <CategoryBar
