@@ -142,9 +142,35 @@ describe('login and the profile page', () => {
         await page.getByTestId('top-bar-back').click();
         await page.getByTestId('login-page').waitFor({ state: 'detached' });
       }
+      // The agreement links of the login screen open the pages full screen.
+      await visible(page, 'profile-guest').click();
+      for (const [link, title] of [
+        ['login-privacy-link', '隐私'],
+        ['login-agreement-link', '用户'],
+      ]) {
+        await page.getByTestId(link).click();
+        await page.getByTestId('full-screen-page').waitFor();
+        const frame = page.frameLocator('[data-testid="full-screen-page"] iframe');
+        await frame.locator('h1').filter({ hasText: title }).first().waitFor();
+        if (link === 'login-privacy-link') {
+          await page.waitForTimeout(300);
+          await shot(page, 'privacy-page', FILE);
+        }
+        await page.getByTestId('full-screen-back').click();
+        await page.getByTestId('full-screen-page').waitFor({ state: 'detached' });
+      }
+      await page.getByTestId('top-bar-back').click();
       await visible(page, 'profile-settings').click();
       await page.getByTestId('settings-page').waitFor();
       assert.equal(await page.getByTestId('settings-mobile-subtitle').textContent(), '');
+      await page.getByTestId('settings-agreement').click();
+      await page
+        .frameLocator('[data-testid="full-screen-page"] iframe')
+        .locator('h1')
+        .filter({ hasText: '用户协议' })
+        .waitFor();
+      await page.getByTestId('full-screen-back').click();
+      await page.getByTestId('full-screen-page').waitFor({ state: 'detached' });
     });
   });
 
