@@ -76,6 +76,7 @@ async function main(): Promise<void> {
     for (const route of routes) {
       const check = await fetch(server.url + '/tavioApp' + route.path, {
         method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: route.body,
       });
       const reply = (await check.json()) as { resCode: number; resDesc: string };

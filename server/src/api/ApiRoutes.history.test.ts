@@ -103,6 +103,24 @@ describe('"saveUserHistory"', () => {
     expect(new Date(end.data.lastViewTime).getTime()).toBe(t.time);
   });
 
+  it.each([
+    ['the same episode', 'tv001', {}],
+    ['another episode', 'tv001', { assetId: 'tv001-03' }],
+    ['a programme gone offline', 'mv001', {}],
+  ])('a progress answer for %s is the record as a load then gives it', async (_name, id, extra) => {
+    const { historyId } = await start(id);
+    if (id === 'mv001')
+      t.ctx.db.prepare("UPDATE programmes SET offline = 1 WHERE id = 'mv001'").run();
+    t.advance(MIN);
+    const progress = await save({ historyId, viewPos: 42, length: 600, opType: 2, ...extra });
+    expect(progress.resCode).toBe(0);
+    const loaded = (await load({})).data.historyList.records.find(
+      (r: { historyId: string }) => r.historyId === historyId,
+    );
+    expect(progress.data).toEqual(loaded);
+    if ('assetId' in extra) expect(loaded.chapterIndex).toBe(3);
+  });
+
   it('an older report arriving late does not overwrite a newer one', async () => {
     const { historyId } = await start('mv001');
     t.advance(MIN);

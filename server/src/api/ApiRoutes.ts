@@ -70,10 +70,18 @@ export class ApiRoutes {
       c.header('Cache-Control', 'no-store');
       return c.text(this.ctx.keys.publicKeyBase64());
     });
-    app.all(`${base}/*`, async (c) => {
+    // Unknown operations answer the envelope too. Other methods are caught here; a POST to an
+    // unknown path reaches the not-found handler, so that each known operation stays the only
+    // handler of its path (the router then calls it without composing a chain).
+    const unknown = async (c: Context) => {
       await RequestBody.skip(c);
+      c.header('Cache-Control', 'no-store');
       return c.json(ApiReply.fail('unknownOperation'), 200);
-    });
+    };
+    app.on(['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'], `${base}/*`, unknown);
+    app.notFound((c) =>
+      c.req.path.startsWith(`${base}/`) ? unknown(c) : c.text('404 Not Found', 404),
+    );
   }
 
   private async run(c: Context, handler: Handler): Promise<Response> {
@@ -84,11 +92,16 @@ export class ApiRoutes {
       if (!frame.ok) {
         reply = frame.reply;
       } else {
+        const settings = this.ctx.settings;
+        let origin: string | undefined;
         reply = await handler({
           frame: frame.value,
           data: frame.value.data,
-          client: ClientInfo.address(c, this.ctx.settings.trustProxy),
-          origin: ClientInfo.origin(c, this.ctx.settings.publicOrigin),
+          client: ClientInfo.address(c, settings.trustProxy),
+          // Most operations write no address: the request's URL is parsed only when one does.
+          get origin() {
+            return (origin ??= ClientInfo.origin(c, settings.publicOrigin));
+          },
           c,
         });
       }
@@ -108,7 +121,7 @@ export class ApiRoutes {
   }
 
   private async readFrame(c: Context): Promise<Parsed<Frame>> {
-    if (!ApiRoutes.isJsonType(c.req.header('content-type'))) {
+    if (!ApiRoutes.isJsonType(RequestBody.header(c, 'content-type'))) {
       await RequestBody.skip(c);
       return { ok: false, reply: ApiReply.fail('unsupportedType') };
     }
@@ -117,13 +130,15 @@ export class ApiRoutes {
     let body: unknown;
     try {
       const text = read.text;
-      body = text.trim() === '' ? {} : JSON.parse(text);
+      body = /\S/.test(text) ? JSON.parse(text) : {};
     } catch {
       return { ok: false, reply: ApiReply.fail('malformed') };
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return { ok: false, reply: ApiReply.fail('malformed') };
     }
+    const quick = RequestSchemas.quickFrame(body as Record<string, unknown>);
+    if (quick) return { ok: true, value: quick };
     return ApiRoutes.parse(RequestSchemas.frame, body);
   }
 
@@ -137,8 +152,7 @@ export class ApiRoutes {
   }
 
   private userOf(call: ApiCall): UserRow | null {
-    const id = this.ctx.tokens.userIdOf(call.frame.accessToken, this.ctx.now());
-    return id === null ? null : (this.ctx.users.findById(id) ?? null);
+    return this.ctx.tokens.userOf(call.frame.accessToken, this.ctx.now());
   }
 
   private async withUser(

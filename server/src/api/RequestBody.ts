@@ -18,14 +18,27 @@ export class RequestBody {
   static discardBytes = 64 * 1024 * 1024;
   static discardMs = 10_000;
 
+  /**
+   * A request header, from Node's own parsed headers where the server runs on Node (reading
+   * them through the fetch API would build a Headers object on every call).
+   */
+  static header(c: Context, name: 'content-type' | 'content-length'): string | undefined {
+    const incoming = (c.env as NodeBindings | undefined)?.incoming;
+    return incoming ? incoming.headers[name] : c.req.header(name);
+  }
+
   static async read(c: Context, maxBytes: number): Promise<BodyRead> {
-    const length = c.req.header('content-length');
+    const length = RequestBody.header(c, 'content-length');
     const declared = length === undefined ? null : Number(length);
     const incoming = (c.env as NodeBindings | undefined)?.incoming;
     if (declared !== null && declared > maxBytes) {
       RequestBody.closeAfterAnswer(c);
       if (incoming) await RequestBody.discard(incoming);
       return { ok: false, reason: 'tooLarge' };
+    }
+    if (incoming && declared !== null && Number.isInteger(declared) && declared >= 0) {
+      // The HTTP parser holds a body to its declared length: the server's own reader will do.
+      return { ok: true, text: await c.req.text() };
     }
     const read = incoming
       ? await RequestBody.fromIncoming(incoming, maxBytes)
@@ -38,7 +51,7 @@ export class RequestBody {
   static async skip(c: Context): Promise<void> {
     const incoming = (c.env as NodeBindings | undefined)?.incoming;
     if (!incoming || incoming.readableEnded || incoming.method === 'GET') return;
-    const length = Number(c.req.header('content-length') ?? NaN);
+    const length = Number(RequestBody.header(c, 'content-length') ?? NaN);
     if (!(length <= 0)) await RequestBody.discard(incoming);
   }
 

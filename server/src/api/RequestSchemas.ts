@@ -18,6 +18,20 @@ export class RequestSchemas {
       .transform((d) => d ?? {}),
   });
 
+  /**
+   * The frame of a well-formed body without going through the schema (the common case, on
+   * every call); null when the schema must judge it and describe what is wrong.
+   */
+  static quickFrame(body: Record<string, unknown>): z.infer<typeof RequestSchemas.frame> | null {
+    const { deviceId = '', accessToken = '', version = '', data } = body;
+    if (typeof deviceId !== 'string' || deviceId.length > 256) return null;
+    if (typeof accessToken !== 'string' || accessToken.length > 512) return null;
+    if (typeof version !== 'string' || version.length > 64) return null;
+    if (data === undefined || data === null) return { deviceId, accessToken, version, data: {} };
+    if (typeof data !== 'object' || Array.isArray(data)) return null;
+    return { deviceId, accessToken, version, data: data as Record<string, unknown> };
+  }
+
   static readonly login = z.object({
     mobile: z.string().max(32),
     smsCode: z.string().max(32).optional(),

@@ -27,6 +27,7 @@ export class CatalogueStore {
   private readonly episode: Database.Statement<[string], EpisodeRow>;
   private readonly episodeByChapter: Database.Statement<[string, number], EpisodeRow>;
   private readonly episodesOf: Database.Statement<[string], EpisodeRow>;
+  private readonly episodeTotal: Database.Statement<[string], number>;
 
   constructor(private readonly db: Database.Database) {
     this.programme = db.prepare('SELECT * FROM programmes WHERE id = ?');
@@ -37,6 +38,9 @@ export class CatalogueStore {
     this.episodesOf = db.prepare(
       'SELECT * FROM episodes WHERE programme_id = ? ORDER BY chapter_index',
     );
+    this.episodeTotal = db
+      .prepare<[string], number>('SELECT COUNT(*) FROM episodes WHERE programme_id = ?')
+      .pluck();
   }
 
   static pagePath(programmeId: string): string {
@@ -57,6 +61,10 @@ export class CatalogueStore {
 
   episodes(programmeId: string): EpisodeRow[] {
     return this.episodesOf.all(programmeId);
+  }
+
+  episodeCount(programmeId: string): number {
+    return this.episodeTotal.get(programmeId) ?? 0;
   }
 
   /** Programmes shown on a channel page, in catalogue order. */

@@ -164,19 +164,32 @@ export class HistoryStore {
     const episode =
       programme && upload.assetId !== '' ? this.episodeFor(programme, upload.assetId) : undefined;
     const length = upload.length > 0 ? upload.length : row.length;
+    const updated: HistoryRow = {
+      ...row,
+      asset_id: episode ? episode.id : row.asset_id,
+      title: programme && episode ? this.titleOf(programme, episode) : row.title,
+      cover_path: programme ? programme.cover_path : row.cover_path,
+      chapter_index: episode ? episode.chapter_index : row.chapter_index,
+      view_pos: HistoryStore.clampPosition(upload.viewPos, length),
+      length,
+      last_view_ms: stamp,
+      client_stamp_ms: clientStamp ?? row.client_stamp_ms,
+      gone: programme && programme.offline === 0 ? 0 : 1,
+    };
     this.update.run({
       id: row.id,
       userId,
-      assetId: episode ? episode.id : row.asset_id,
-      title: programme && episode ? this.titleOf(programme, episode) : row.title,
-      cover: programme ? programme.cover_path : row.cover_path,
-      chapter: episode ? episode.chapter_index : row.chapter_index,
-      viewPos: HistoryStore.clampPosition(upload.viewPos, length),
+      assetId: updated.asset_id,
+      title: updated.title,
+      cover: updated.cover_path,
+      chapter: updated.chapter_index,
+      viewPos: updated.view_pos,
       length,
       lastView: stamp,
-      clientStamp: clientStamp ?? row.client_stamp_ms,
+      clientStamp: updated.client_stamp_ms,
     });
-    return { ok: true, row: this.own.get(row.id, userId)! };
+    // The row as written, without reading it back.
+    return { ok: true, row: updated };
   }
 
   private episodeFor(programme: ProgrammeRow, assetId: string): EpisodeRow | undefined {
@@ -188,7 +201,7 @@ export class HistoryStore {
   }
 
   private titleOf(programme: ProgrammeRow, episode: EpisodeRow): string {
-    return HistoryStore.title(programme, episode, this.catalogue.episodes(programme.id).length);
+    return HistoryStore.title(programme, episode, this.catalogue.episodeCount(programme.id));
   }
 
   private values(

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { SecretHasher } from '../crypto/SecretHasher';
+import type { UserRow } from './UserStore';
 
 interface TokenRow {
   user_id: number;
@@ -10,6 +11,7 @@ interface TokenRow {
 /** Access tokens, kept only as SHA-256 hashes, each with an expiry. */
 export class TokenStore {
   private readonly lookup: Database.Statement<[Buffer], TokenRow>;
+  private readonly lookupUser: Database.Statement<[Buffer, number], UserRow>;
   private readonly insert: Database.Statement<[Buffer, number, string, number, number]>;
   private readonly remove: Database.Statement<[Buffer]>;
 
@@ -18,6 +20,10 @@ export class TokenStore {
     private readonly ttlMs: number,
   ) {
     this.lookup = db.prepare('SELECT user_id, expires_ms FROM tokens WHERE token_hash = ?');
+    this.lookupUser = db.prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_ms > ?`,
+    );
     this.insert = db.prepare(
       'INSERT INTO tokens (token_hash, user_id, device_id, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
     );
@@ -43,6 +49,12 @@ export class TokenStore {
     const row = this.lookup.get(SecretHasher.sha256(token));
     if (!row || row.expires_ms <= now) return null;
     return row.user_id;
+  }
+
+  /** The user of a valid token (one lookup), or null when it is missing, unknown or expired. */
+  userOf(token: string, now: number): UserRow | null {
+    if (!token || token.length > 256) return null;
+    return this.lookupUser.get(SecretHasher.sha256(token), now) ?? null;
   }
 
   revoke(token: string): boolean {
