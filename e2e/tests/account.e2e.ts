@@ -26,6 +26,13 @@ describe('login and the profile page', () => {
     await withApp(suite.stack, { file: FILE, name: 'sms login' }, opts, async ({ page }) => {
       await openProfile(page);
       await visible(page, 'profile-guest').waitFor();
+      const analytics = await page.evaluate(
+        () => (window as unknown as { __tavioAnalyticsCalls?: unknown[] }).__tavioAnalyticsCalls,
+      );
+      assert.ok(
+        JSON.stringify(analytics).includes('{"op":"onPageStart","page":"我的"}'),
+        JSON.stringify(analytics),
+      );
       assert.equal(await visible(page, 'profile-test').count(), 0);
       assert.match((await visible(page, 'profile-filing').textContent()) ?? '', /^备案号：.+/);
       await shot(page, 'profile-guest', FILE);
