@@ -129,6 +129,18 @@ describe('SMS code countdown', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('a second accepted request restarts the one countdown from 60', async () => {
+    jest.useFakeTimers();
+    const state = await open();
+    state.startCountdown();
+    jest.advanceTimersByTime(10_000);
+    state.startCountdown();
+    expect(jest.getTimerCount()).toBe(1);
+    expect(state.codeButtonText).toBe('60秒后重发');
+    jest.advanceTimersByTime(61_000);
+    expect(state.codeButtonText).toBe('获取验证码');
+  });
+
   it('closing the screen stops the countdown', async () => {
     jest.useFakeTimers();
     const state = await open();
