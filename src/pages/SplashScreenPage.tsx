@@ -1,3 +1,5 @@
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image as NetworkImage } from 'expo-image';
 import { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -5,15 +7,27 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageAssets } from '../collocation/ImageAssets';
 import { AppTheme } from '../config/AppTheme';
+import type { RootStackParamList } from '../define/RootStackParamList';
 import type { SplashScreenItem } from '../define/SplashScreenItem';
-import { NavigationUtil } from '../utils/NavigationUtil';
 import { AnimatedContentSwitcher } from '../widget/AnimatedContentSwitcher';
 import { SplashScreenPageState } from './SplashScreenPageState';
 
 /** The first screen of every run: the splash sequence with its countdown, then the main screen. */
-export function SplashScreenPage() {
+export function SplashScreenPage({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'Splash'>) {
+  // The splash replaces its own route, also when a screen has been opened over it.
   const [state] = useState(
-    () => new SplashScreenPageState({ routeToMainPage: () => NavigationUtil.replace('AppMain') }),
+    () =>
+      new SplashScreenPageState({
+        routeToMainPage: () =>
+          navigation.dispatch({
+            ...StackActions.replace('AppMain'),
+            source: route.key,
+            target: navigation.getState().key,
+          }),
+      }),
   );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const insets = useSafeAreaInsets();
