@@ -159,6 +159,11 @@ describe('home page channels', () => {
         const log = await debugLog(page);
         assert.ok(log.includes('onTabChanged: oldIndex: 1, newIndex: 0'));
 
+        // A quick second tap on the current tab reloads its page, half a second later.
+        await homeTab(page, 1).dblclick();
+        await waitForServed('/platform/moviehome/', 2);
+        assert.equal(await selectedTab(page), 1);
+
         // A logo channel with its own header picture.
         await homeTab(page, 5).click();
         await waitForSelected(page, 5);

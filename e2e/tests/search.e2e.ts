@@ -58,6 +58,8 @@ describe('search', () => {
       async ({ page }) => {
         await openHome(page);
         await openSearch(page);
+        // The home page's web views are paused while search is open.
+        await waitForLog(page, /^\[umeng\] onPageEnd 推荐/);
         assert.equal(await page.getByTestId('search-history-empty').innerText(), '暂无历史记录');
         assert.equal(await page.getByTestId('search-no-results').innerText(), '暂无搜索结果');
         await shot(page, 'search opened', FILE);
@@ -93,6 +95,8 @@ describe('search', () => {
         await visible(page, 'search-page').waitFor();
         await visible(page, 'search-back').click();
         await visible(page, 'multi-navigation-page').waitFor();
+        const starts = (await debugLog(page)).filter((l) => l.startsWith('[umeng] onPageStart'));
+        assert.match(starts[starts.length - 1], /^\[umeng\] onPageStart 推荐/);
 
         // Opened again, the screen shows the keyword in its history; a tap searches it.
         await openSearch(page);
