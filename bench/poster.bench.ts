@@ -19,7 +19,7 @@ import QRCode from 'qrcode';
 import { BenchTiming } from './BenchTiming';
 import type { BenchRow } from './run';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const WARM_UP = 2;
 const ROOT = path.resolve(__dirname, '..');
 const TITLE = '山海情：西海固的奋斗故事';
@@ -158,6 +158,7 @@ export async function run(): Promise<BenchRow[]> {
     ({
       ok: true,
       status: 200,
+      headers: new Headers({ 'content-type': 'image/jpeg' }),
       arrayBuffer: async () => (await fetchBytes()).buffer,
     }) as Response) as typeof fetch;
   try {
@@ -170,18 +171,20 @@ export async function run(): Promise<BenchRow[]> {
         VISIT_PATH,
       );
     const theirs = () => reference.draw();
-    const { ours: a, reference: b } = await BenchTiming.sideBySide(ours, theirs, {
-      rounds: ROUNDS,
-      warmUp: WARM_UP,
-    });
+    const times = await BenchTiming.sideBySideStats(
+      () => BenchTiming.time(ours),
+      () => BenchTiming.time(theirs),
+      { rounds: ROUNDS, warmUp: WARM_UP },
+    );
+    const ratio = times.ours.median / times.reference.median;
     return [
       {
-        name: `share poster 750 × 1280 PNG (median of ${ROUNDS})`,
-        ours: `${a.toFixed(1)} ms`,
-        reference: `${b.toFixed(1)} ms (@napi-rs/canvas)`,
-        ratio: a / b,
-        target: '≤ 3',
-        met: a / b <= 3,
+        name: `share poster 750 × 1280 PNG (median of ${times.ours.count})`,
+        ours: BenchTiming.describe(times.ours),
+        reference: `${BenchTiming.describe(times.reference)} (@napi-rs/canvas)`,
+        ratio,
+        target: '≤ 2',
+        met: ratio <= 2,
       },
     ];
   } finally {

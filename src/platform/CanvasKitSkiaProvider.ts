@@ -64,7 +64,10 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
 
   /**
    * CanvasKit's PNG encoder runs zlib in WebAssembly (a quarter of a second for a 750 × 1280
-   * poster); the engine's own zlib stream does it in a fraction of that.
+   * poster); the engine's own zlib stream does it in a fraction of that. The pixels are read as
+   * they are stored, premultiplied, and only the translucent ones are converted here: CanvasKit
+   * converts every pixel of a read when asked for unpremultiplied ones (60 ms for a poster that
+   * has none).
    */
   private static async encodePng(image: SkImage): Promise<Uint8Array | null> {
     if (!PngEncoder.available()) return image.encodeToBytes(ImageFormat.PNG, 100) ?? null;
@@ -74,10 +77,27 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
       width,
       height,
       colorType: ColorType.RGBA_8888,
-      alphaType: AlphaType.Unpremul,
+      alphaType: AlphaType.Premul,
     });
     if (!(pixels instanceof Uint8Array)) return null;
+    CanvasKitSkiaProvider.unpremultiply(pixels);
     return PngEncoder.encode(pixels, width, height);
+  }
+
+  /** Premultiplied RGBA pixels made unpremultiplied in place, rounding to nearest. */
+  static unpremultiply(rgba: Uint8Array): void {
+    for (let i = 3; i < rgba.length; i += 4) {
+      const alpha = rgba[i];
+      if (alpha === 255) continue;
+      if (alpha === 0) {
+        rgba[i - 3] = rgba[i - 2] = rgba[i - 1] = 0;
+        continue;
+      }
+      const half = alpha >> 1;
+      rgba[i - 3] = Math.min(255, Math.floor((rgba[i - 3] * 255 + half) / alpha));
+      rgba[i - 2] = Math.min(255, Math.floor((rgba[i - 2] * 255 + half) / alpha));
+      rgba[i - 1] = Math.min(255, Math.floor((rgba[i - 1] * 255 + half) / alpha));
+    }
   }
 
   /**
