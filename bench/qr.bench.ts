@@ -31,18 +31,20 @@ export async function run(): Promise<BenchRow[]> {
       color: { dark: '#FF8C00FF', light: '#00000000' },
     });
 
-  const { ours: a, reference: b } = await BenchTiming.sideBySide(ours, reference, {
-    rounds: ROUNDS,
-    warmUp: WARM_UP,
-  });
+  const times = await BenchTiming.sideBySideStats(
+    () => BenchTiming.time(ours),
+    () => BenchTiming.time(reference),
+    { rounds: ROUNDS, warmUp: WARM_UP },
+  );
+  const ratio = times.ours.median / times.reference.median;
   return [
     {
-      name: `QR code, 200-character link at 600 × 600 (median of ${ROUNDS})`,
-      ours: `${a.toFixed(2)} ms`,
-      reference: `${b.toFixed(2)} ms (qrcode toBuffer PNG)`,
-      ratio: a / b,
+      name: `QR code, 200-character link at 600 × 600 (median of ${times.ours.count})`,
+      ours: BenchTiming.describe(times.ours, 2),
+      reference: `${BenchTiming.describe(times.reference, 2)} (qrcode toBuffer PNG)`,
+      ratio,
       target: '≤ 2',
-      met: a / b <= 2,
+      met: ratio <= 2,
     },
   ];
 }
