@@ -1,0 +1,400 @@
+import { DebugLog } from '../base/DebugLog';
+import { BuildSettings } from '../config/BuildSettings';
+import { GlobalConfig } from '../config/GlobalConfig';
+import { PlatformServices } from '../platform/PlatformServices';
+import type { MemoryServices } from '../platform/MemoryServices';
+import { AppCommonUtil } from '../utils/AppCommonUtil';
+import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
+import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { FakeWebViewController } from './FakeWebViewController';
+import { WebViewContainerModel, type WebViewContainerOptions } from './WebViewContainerModel';
+
+const API = 'https://tavio.example/tavioApp';
+
+function services(): MemoryServices {
+  return PlatformServices as unknown as MemoryServices;
+}
+
+const created: WebViewContainerModel[] = [];
+
+/** A started container with its web view created. */
+async function container(options: Partial<WebViewContainerOptions> = {}) {
+  const model = new WebViewContainerModel({ pageURL: `${API}/detail/a.html`, ...options });
+  created.push(model);
+  const controller = new FakeWebViewController();
+  model.start();
+  model.callbacks.onCreated?.(controller);
+  await Promise.resolve();
+  return { model, controller };
+}
+
+/** Lets the start-up steps (the temporary-directory lookup) finish under fake timers. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  BuildSettings.override({ apiBaseUrl: API });
+  LoginUserInfoUtil.resetForTest();
+  AppCommonUtil.umengPageEnd();
+});
+
+afterEach(() => {
+  for (const model of created.splice(0)) model.dispose();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('request headers', () => {
+  beforeEach(() => {
+    LoginUserInfoUtil.accessToken = 'token-1';
+  });
+
+  it.each([
+    [`${API}/detail/a.html`, true],
+    [`${API}`, true],
+    ['https://tavio.example/platform/home/', false],
+    ['https://elsewhere.example/tavioApp/detail/a.html', false],
+    [`https://elsewhere.example/?next=${API}`, false],
+    ['https://elsewhere.example:443/page?x=/tavioApp', false],
+  ])('%s gets the app headers: %s', (url, withApp) => {
+    const headers = WebViewContainerModel.getHeaders(url);
+    expect(headers.timeout).toBe('60000');
+    if (withApp) {
+      expect(headers).toEqual({
+        accessToken: 'token-1',
+        deviceId: expect.any(String),
+        version: GlobalConfig.appVersion,
+        timeout: '60000',
+      });
+    } else {
+      expect(headers).toEqual({ timeout: '60000' });
+    }
+  });
+
+  it('sends them to the development base URL too when the build names one', () => {
+    BuildSettings.override({ apiBaseUrl: API, devBaseUrl: 'http://10.0.0.2:8080/tavioApp/' });
+    expect(WebViewContainerModel.getHeaders('http://10.0.0.2:8080/tavioApp/x').accessToken).toBe(
+      'token-1',
+    );
+  });
+
+  it('loads the page with them when the web view is created, and logs no token', async () => {
+    const log = DebugLog.capture();
+    const { controller } = await container();
+    log.stop();
+    const lines = log.lines;
+    expect(controller.loads).toEqual([
+      { url: `${API}/detail/a.html`, headers: expect.objectContaining({ accessToken: 'token-1' }) },
+    ]);
+    expect(lines.some((l) => l.includes('token-1'))).toBe(false);
+    expect([...controller.handlers.keys()]).toEqual([
+      'h5Scroll',
+      'videoFullscreenChanged',
+      'setFullScreenType',
+      'getDeviceInfo',
+      'getAccessToken',
+      'getVersion',
+      'getUserId',
+      'wxShare',
+      'posterShare',
+      'addUserHistory',
+    ]);
+  });
+});
+
+describe('load states', () => {
+  it('times out once, 30 seconds after start, and not after a retry', async () => {
+    jest.useFakeTimers();
+    const { model } = await container();
+    await settle();
+    jest.advanceTimersByTime(29_999);
+    expect(model.isError).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect({ loading: model.isLoading, error: model.isError }).toEqual({
+      loading: true,
+      error: true,
+    });
+    model.retry();
+    expect({ loading: model.isLoading, error: model.isError }).toEqual({
+      loading: true,
+      error: false,
+    });
+    jest.advanceTimersByTime(120_000);
+    expect(model.isError).toBe(false);
+  });
+
+  it('arms no timeout that fires after the page has loaded or the container is gone', async () => {
+    jest.useFakeTimers();
+    const loaded = await container();
+    await settle();
+    loaded.model.callbacks.onLoadStopped?.('x');
+    jest.advanceTimersByTime(100);
+    expect(loaded.model.isLoading).toBe(false);
+    jest.advanceTimersByTime(30_000);
+    expect(loaded.model.isError).toBe(false);
+
+    const gone = await container();
+    await settle();
+    gone.model.dispose();
+    jest.advanceTimersByTime(30_000);
+    expect(gone.model.isError).toBe(false);
+  });
+
+  it('leaves the loading state 100 ms after the load stopped and then reports it', async () => {
+    jest.useFakeTimers();
+    const onPageLoaded = jest.fn();
+    const { model, controller } = await container({ onPageLoaded });
+    model.callbacks.onLoadStopped?.('x');
+    jest.advanceTimersByTime(99);
+    expect(model.isLoading).toBe(true);
+    expect(onPageLoaded).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(model.isLoading).toBe(false);
+    expect(onPageLoaded).toHaveBeenCalledWith(controller);
+  });
+
+  it('with fastLoad leaves the loading state when the page becomes visible', async () => {
+    const onPageVisable = jest.fn();
+    const fast = await container({ fastLoad: true, onPageVisable });
+    fast.model.callbacks.onPageVisible?.('x');
+    expect(fast.model.isLoading).toBe(false);
+    expect(onPageVisable).toHaveBeenCalledWith(fast.controller);
+    const slow = await container();
+    slow.model.callbacks.onPageVisible?.('x');
+    expect(slow.model.isLoading).toBe(true);
+  });
+
+  it('fails on main-frame errors only', async () => {
+    const { model } = await container();
+    model.callbacks.onLoadError?.({ url: 'x.png', isMainFrame: false, description: 'gone' });
+    expect({ loading: model.isLoading, error: model.isError }).toEqual({
+      loading: true,
+      error: false,
+    });
+    model.callbacks.onLoadError?.({ url: 'x', isMainFrame: true, description: 'gone' });
+    expect({ loading: model.isLoading, error: model.isError }).toEqual({
+      loading: false,
+      error: true,
+    });
+    model.callbacks.onLoadStarted?.('x');
+    expect({ loading: model.isLoading, error: model.isError }).toEqual({
+      loading: true,
+      error: false,
+    });
+  });
+
+  it('loads a new page URL and reports it loaded 100 ms later without waiting for it', async () => {
+    jest.useFakeTimers();
+    const onPageLoaded = jest.fn();
+    const onPageLoadStarted = jest.fn();
+    const { model, controller } = await container({ onPageLoaded, onPageLoadStarted });
+    model.callbacks.onLoadStopped?.('x');
+    jest.advanceTimersByTime(100);
+    onPageLoaded.mockClear();
+    model.updateOptions({ ...model.options, pageURL: 'https://tavio.example/b' });
+    expect(model.isLoading).toBe(true);
+    expect(controller.loads.map((l) => l.url)).toEqual([
+      `${API}/detail/a.html`,
+      'https://tavio.example/b',
+    ]);
+    expect(onPageLoadStarted).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(100);
+    expect(model.isLoading).toBe(false);
+    expect(onPageLoaded).toHaveBeenCalledTimes(1);
+    // The same URL again changes nothing.
+    model.updateOptions({ ...model.options });
+    expect(controller.loads).toHaveLength(2);
+  });
+
+  it('drops state changes that arrive after disposal', async () => {
+    const { model } = await container();
+    model.dispose();
+    model.callbacks.onLoadError?.({ url: 'x', isMainFrame: true, description: 'late' });
+    expect(model.isError).toBe(false);
+  });
+});
+
+describe('navigation policy', () => {
+  type Row = [
+    string,
+    {
+      loading: boolean;
+      redirect: boolean;
+      link: boolean;
+      redirectCb: boolean;
+      mainFrame?: boolean;
+      url?: string;
+    },
+    'allow' | 'cancel',
+    'link' | 'redirect' | null,
+  ];
+  const rows: Row[] = [
+    [
+      'bridge scheme, loaded',
+      { loading: false, redirect: false, link: true, redirectCb: true, url: 'tavioBridge://x' },
+      'cancel',
+      null,
+    ],
+    [
+      'bridge scheme, loading',
+      { loading: true, redirect: true, link: true, redirectCb: true, url: 'tavioBridge://x' },
+      'cancel',
+      null,
+    ],
+    [
+      'sub-frame, loaded',
+      { loading: false, redirect: false, link: true, redirectCb: true, mainFrame: false },
+      'allow',
+      null,
+    ],
+    [
+      'loaded link with onLinkClicked',
+      { loading: false, redirect: false, link: true, redirectCb: true },
+      'cancel',
+      'link',
+    ],
+    [
+      'loaded link without onLinkClicked',
+      { loading: false, redirect: false, link: false, redirectCb: true },
+      'allow',
+      null,
+    ],
+    [
+      'loaded, redirected, with onRedirect',
+      { loading: false, redirect: true, link: true, redirectCb: true },
+      'cancel',
+      'redirect',
+    ],
+    [
+      'loaded, redirected, without onRedirect',
+      { loading: false, redirect: true, link: true, redirectCb: false },
+      'allow',
+      null,
+    ],
+    ['loading', { loading: true, redirect: false, link: true, redirectCb: true }, 'allow', null],
+    [
+      'loading, redirected',
+      { loading: true, redirect: true, link: true, redirectCb: true },
+      'allow',
+      'redirect',
+    ],
+    [
+      'loading, redirected, without onRedirect',
+      { loading: true, redirect: true, link: true, redirectCb: false },
+      'allow',
+      null,
+    ],
+  ];
+
+  it.each(rows)('%s', async (_name, row, decision, called) => {
+    jest.useFakeTimers();
+    const onLinkClicked = jest.fn();
+    const onRedirect = jest.fn();
+    const { model } = await container({
+      onLinkClicked: row.link ? onLinkClicked : undefined,
+      onRedirect: row.redirectCb ? onRedirect : undefined,
+    });
+    if (!row.loading) {
+      model.callbacks.onLoadStopped?.('x');
+      jest.advanceTimersByTime(100);
+    }
+    if (row.redirect) model.callbacks.onRedirect?.('x');
+    const url = row.url ?? 'https://tavio.example/platform/play/mv001';
+    const answer = model.decideNavigation({
+      url,
+      isMainFrame: row.mainFrame ?? true,
+      isNewWindow: false,
+    });
+    expect(answer).toBe(decision);
+    expect(onLinkClicked.mock.calls).toEqual(called === 'link' ? [[url]] : []);
+    expect(onRedirect.mock.calls).toEqual(called === 'redirect' ? [[url]] : []);
+  });
+
+  it('treats a new-window request like any link', async () => {
+    jest.useFakeTimers();
+    const onLinkClicked = jest.fn();
+    const { model } = await container({ onLinkClicked });
+    model.callbacks.onLoadStopped?.('x');
+    jest.advanceTimersByTime(100);
+    expect(
+      model.decideNavigation({ url: 'https://x.example/', isMainFrame: true, isNewWindow: true }),
+    ).toBe('cancel');
+    expect(onLinkClicked).toHaveBeenCalledWith('https://x.example/');
+    expect(WebViewContainerModel.settings().supportMultipleWindows).toBe(true);
+  });
+});
+
+describe('device resources', () => {
+  it.each([
+    ['https://tavio.example', 'grant'],
+    ['https://tavio.example:8443', 'deny'],
+    ['https://evil.example', 'deny'],
+    ['null', 'deny'],
+  ])('%s: %s', (origin, decision) => {
+    expect(
+      WebViewContainerModel.decideDeviceResources({ origin, resources: ['camera', 'microphone'] }),
+    ).toBe(decision);
+  });
+});
+
+describe("the host's operations", () => {
+  it('pause uploads the held-back record once, ends the analytics page and pauses the page', async () => {
+    const save = jest
+      .spyOn(UserHistoryManager, 'saveUserHistoryItemToServer')
+      .mockResolvedValue(null);
+    const { model, controller } = await container({ pageTitle: '首页' });
+    expect(AppCommonUtil.openAnalyticsPage).toBe('首页');
+    model.history.cacheHistoryData({ historyId: 'h1', opType: 2, viewPos: 5 });
+    await model.pause();
+    await model.pause();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0][0]).toEqual({ historyId: 'h1', opType: 2, viewPos: 5 });
+    expect(AppCommonUtil.openAnalyticsPage).toBeNull();
+    expect(controller.calls.filter((c) => c === 'pause')).toHaveLength(2);
+    await model.resume();
+    expect(AppCommonUtil.openAnalyticsPage).toBe('首页');
+    expect(controller.calls).toContain('resume');
+  });
+
+  it('reload loads the page URL again with the headers; disposal uploads and ends the page', async () => {
+    const save = jest
+      .spyOn(UserHistoryManager, 'saveUserHistoryItemToServer')
+      .mockResolvedValue(null);
+    const { model, controller } = await container({ pageURL: 'https://tavio.example/p?x=1' });
+    await model.reload();
+    expect(controller.loads.map((l) => l.url)).toEqual([
+      'https://tavio.example/p?x=1',
+      'https://tavio.example/p?x=1',
+    ]);
+    expect(AppCommonUtil.openAnalyticsPage).toBe('https://tavio.example/p');
+    model.history.cacheHistoryData({ historyId: 'h2', opType: 2 });
+    model.dispose();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(AppCommonUtil.openAnalyticsPage).toBeNull();
+  });
+
+  it('logs the app lifecycle only', async () => {
+    const log = DebugLog.capture();
+    const { controller } = await container();
+    services().lifecycle.emit('inactive');
+    services().lifecycle.emit('detached');
+    log.stop();
+    const lines = log.lines;
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'appLifeCycle pause: webViewContainer pause.',
+        'appLifeCycle detached: webViewContainer detached.',
+      ]),
+    );
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('the network check loads the current URL again without the app headers', async () => {
+    LoginUserInfoUtil.accessToken = 'token-1';
+    const { model, controller } = await container();
+    controller.currentUrl = `${API}/detail/b.html`;
+    await model.diagnose();
+    expect(controller.loads[1]).toEqual({ url: `${API}/detail/b.html`, headers: {} });
+  });
+});

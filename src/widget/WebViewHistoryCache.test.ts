@@ -1,0 +1,334 @@
+import { UserHistoryItems } from '../collocation/UserHistoryItems';
+import type { JsonObject, JsonValue } from '../define/JsonValue';
+import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { HistoryAnswers, WebViewHistoryCache } from './WebViewHistoryCache';
+
+const FILM = { resourceType: 1, episodeType: 50 }; // category 2, "电影"
+
+function serverItem(id: string, categoryId = 2): UserHistoryItem {
+  return new UserHistoryItem({
+    id,
+    categoryId,
+    title: '长河落日',
+    pageUrl: 'https://tavio.example/platform/play/mv002',
+    length: 6120,
+    viewPos: 0,
+    resourceType: 1,
+    lastViewTime: new Date(),
+  });
+}
+
+let uploads: JsonObject[];
+let answerWith: (record: JsonObject) => UserHistoryItem | null;
+
+beforeEach(() => {
+  UserHistoryManager.resetForTest();
+  // The lists exist and start empty; nothing is loaded from a server.
+  for (let index = 0; index < 12; index++) {
+    UserHistoryManager.userHistoryMap.set(index, new UserHistoryItems(index));
+  }
+  UserHistoryManager.isInitialized = true;
+  uploads = [];
+  answerWith = () => serverItem('h-1');
+  jest
+    .spyOn(UserHistoryManager, 'saveUserHistoryItemToServer')
+    .mockImplementation(async (record) => {
+      uploads.push({ ...record });
+      return answerWith(record);
+    });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets started-and-not-awaited uploads finish. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('getHistoryPageUrl', () => {
+  it.each([
+    ['', 2, 30, ''],
+    ['https://t.example/play/1', 2, 30, 'https://t.example/play/1?chapter=2&startPos=30&'],
+    ['https://t.example/play/1?a=1', 2, 30, 'https://t.example/play/1?a=1&chapter=2&startPos=30&'],
+    ['https://t.example/play/1?a=1&', 2, 30, 'https://t.example/play/1?a=1&chapter=2&startPos=30&'],
+    [
+      'https://t.example/play/1?chapter=5',
+      2,
+      30,
+      'https://t.example/play/1?chapter=5&startPos=30&',
+    ],
+    [
+      'https://t.example/play/1?startPos=9&',
+      2,
+      30,
+      'https://t.example/play/1?startPos=9&chapter=2&',
+    ],
+    [
+      'https://t.example/play/1?chapter=5&startPos=9',
+      2,
+      30,
+      'https://t.example/play/1?chapter=5&startPos=9&',
+    ],
+    ['https://t.example/play/1?', 0, 0, 'https://t.example/play/1?&chapter=0&startPos=0&'],
+  ])('%s, chapter %d, position %d', (url, chapter, position, expected) => {
+    expect(WebViewHistoryCache.getHistoryPageUrl(url, chapter, position)).toBe(expected);
+  });
+});
+
+describe('addUserHistory', () => {
+  it('answers the argument errors with their texts', async () => {
+    const cache = new WebViewHistoryCache();
+    const cases: [JsonValue[], string][] = [
+      [[], HistoryAnswers.tooFewArguments],
+      [[0], HistoryAnswers.tooFewArguments],
+      [
+        ['0', {}],
+        `${HistoryAnswers.formatErrorPrefix}the operation type must be an integer, not a string`,
+      ],
+      [
+        [1.5, {}],
+        `${HistoryAnswers.formatErrorPrefix}the operation type must be an integer, not the number 1.5`,
+      ],
+      [
+        [0, null],
+        `${HistoryAnswers.formatErrorPrefix}the page history must be a JSON object, not null`,
+      ],
+      [
+        [0, [1]],
+        `${HistoryAnswers.formatErrorPrefix}the page history must be a JSON object, not a list`,
+      ],
+      [
+        [0, { length: '90' }],
+        `${HistoryAnswers.formatErrorPrefix}"length" must be an integer, not a string`,
+      ],
+      [
+        [0, { title: 3 }],
+        `${HistoryAnswers.formatErrorPrefix}"title" must be a text, not a number`,
+      ],
+      [
+        [0, { offline: 'yes' }],
+        `${HistoryAnswers.formatErrorPrefix}"offline" must be a boolean, not a string`,
+      ],
+      [
+        [0, { resourceType: true }],
+        `${HistoryAnswers.formatErrorPrefix}"resourceType" must be an integer, not a boolean`,
+      ],
+      [[2, {}], HistoryAnswers.invalidRecord],
+      [[1, { historyId: '' }], HistoryAnswers.invalidRecord],
+      [[3, { title: 'x' }], HistoryAnswers.invalidRecord],
+    ];
+    for (const [args, answer] of cases) {
+      expect([args, await cache.addUserHistory(args, true)]).toEqual([args, answer]);
+    }
+    expect(uploads).toEqual([]);
+  });
+
+  it('refuses pages of untrusted origins without writing or uploading anything', async () => {
+    const cache = new WebViewHistoryCache();
+    const add = jest.spyOn(UserHistoryManager, 'addUserHistory');
+    for (const type of [0, 1, 2, 3]) {
+      expect(await cache.addUserHistory([type, { historyId: 'h', ...FILM }], false)).toBe(
+        HistoryAnswers.notTrusted,
+      );
+    }
+    await flush();
+    expect(uploads).toEqual([]);
+    expect(add).not.toHaveBeenCalled();
+    expect(cache.cache.size).toBe(0);
+  });
+
+  it('type 0 uploads a record without id, keeps the id the server gave and adds the item', async () => {
+    const cache = new WebViewHistoryCache();
+    const answer = await cache.addUserHistory(
+      [0, { title: '长河落日', length: 6120, resourceId: 'mv002', ...FILM }],
+      true,
+    );
+    expect(answer).toBeNull();
+    await flush();
+    expect(uploads).toEqual([
+      {
+        historyId: '',
+        resourceId: 'mv002',
+        assetId: '',
+        viewPos: 0,
+        length: 6120,
+        resourceType: 1,
+        episodeType: 50,
+        opType: 0,
+        categoryIndex: 2,
+      },
+    ]);
+    expect(Object.keys(uploads[0])).toEqual([
+      'historyId',
+      'resourceId',
+      'assetId',
+      'viewPos',
+      'length',
+      'resourceType',
+      'episodeType',
+      'opType',
+      'categoryIndex',
+    ]);
+    expect(cache.historyId).toBe('h-1');
+    expect(UserHistoryManager.getUserHistoryItemFromId(2, 'h-1')).not.toBeNull();
+    expect(UserHistoryManager.getUserHistoryItemFromId(0, 'h-1')).not.toBeNull();
+
+    // Later progress of the same page uses that id even when the page gives none.
+    await cache.addUserHistory(
+      [
+        2,
+        {
+          viewPos: 30,
+          chapterIndex: 1,
+          pageUrl: 'https://tavio.example/platform/play/mv002',
+          ...FILM,
+        },
+      ],
+      true,
+    );
+    expect(cache.heldBack).toMatchObject({ historyId: 'h-1', opType: 2, viewPos: 30 });
+    const local = UserHistoryManager.getUserHistoryItemFromId(2, 'h-1');
+    expect(local?.viewPos).toBe(30);
+    expect(local?.pageUrl).toBe('https://tavio.example/platform/play/mv002?chapter=1&startPos=30&');
+  });
+
+  it('type 0 without "resourceType", or of no category, stores no id', async () => {
+    for (const object of [
+      { episodeType: 50 },
+      { resourceType: 9, episodeType: 9 },
+    ] as JsonObject[]) {
+      const cache = new WebViewHistoryCache();
+      await cache.addUserHistory([0, object], true);
+      await flush();
+      expect(cache.historyId).toBeNull();
+    }
+    expect(uploads).toHaveLength(2);
+  });
+
+  it('a failed type 0 upload stores no id', async () => {
+    answerWith = () => null;
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, FILM], true);
+    await flush();
+    expect(cache.historyId).toBeNull();
+  });
+});
+
+describe('the history cache', () => {
+  async function started(): Promise<WebViewHistoryCache> {
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, { title: 't', length: 100, ...FILM }], true);
+    await flush();
+    uploads.length = 0;
+    return cache;
+  }
+
+  it('holds the latest of two progress reports and uploads it once on synchronisation', async () => {
+    const cache = await started();
+    await cache.addUserHistory([2, { viewPos: 10, ...FILM }], true);
+    await cache.addUserHistory([2, { viewPos: 20, ...FILM }], true);
+    expect(uploads).toEqual([]);
+    expect(cache.heldBack).toMatchObject({ viewPos: 20, lastViewStamp: expect.any(Number) });
+    await cache.syncAndClearCachedHistory();
+    await cache.syncAndClearCachedHistory();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ historyId: 'h-1', opType: 2, viewPos: 20 });
+    expect(cache.heldBack).toBeNull();
+    expect(cache.historyId).toBe('h-1');
+  });
+
+  it('type 1 marks the record seen to its length, uploads, and drops the held-back record', async () => {
+    const cache = await started();
+    await cache.addUserHistory([2, { viewPos: 50, ...FILM }], true);
+    await cache.addUserHistory([1, { length: 100, chapterIndex: 3, ...FILM }], true);
+    expect(uploads).toEqual([expect.objectContaining({ opType: 1, historyId: 'h-1' })]);
+    expect(uploads[0].lastViewStamp).toBeUndefined();
+    expect(cache.heldBack).toBeNull();
+    const local = UserHistoryManager.getUserHistoryItemFromId(2, 'h-1');
+    expect(local).toMatchObject({ viewPos: 100, chapterIndex: 3 });
+    await cache.syncAndClearCachedHistory();
+    expect(uploads).toHaveLength(1);
+  });
+
+  it('a new type 0 uploads the held-back record of the previous viewing first', async () => {
+    const cache = await started();
+    await cache.addUserHistory([2, { viewPos: 40, ...FILM }], true);
+    answerWith = () => serverItem('h-2');
+    await cache.addUserHistory([0, FILM], true);
+    await flush();
+    expect(uploads.map((u) => [u.opType, u.historyId])).toEqual([
+      [2, 'h-1'],
+      [0, ''],
+    ]);
+    expect(cache.historyId).toBe('h-2');
+  });
+
+  it('a record of another id replaces the held-back one after uploading it', async () => {
+    const cache = new WebViewHistoryCache();
+    cache.cacheHistoryData({ historyId: 'a', viewPos: 1 });
+    cache.cacheHistoryData({ historyId: 'a', viewPos: 2 });
+    expect(uploads).toEqual([]);
+    cache.cacheHistoryData({ historyId: 'b', viewPos: 3 });
+    await flush();
+    expect(uploads).toEqual([{ historyId: 'a', viewPos: 2 }]);
+    expect(cache.heldBack).toEqual({ historyId: 'b', viewPos: 3 });
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['a record with an empty history id', { historyId: '', viewPos: 1 }],
+  ])('holds nothing for %s', (_name, record) => {
+    const cache = new WebViewHistoryCache();
+    cache.cacheHistoryData({ historyId: 'a', viewPos: 1 });
+    cache.cacheHistoryData(record);
+    expect(cache.heldBack).toEqual({ historyId: 'a', viewPos: 1 });
+  });
+
+  it('synchronisation without upload only drops the record', async () => {
+    const cache = new WebViewHistoryCache();
+    cache.cacheHistoryData({ historyId: 'a' });
+    await cache.syncAndClearCachedHistory(false);
+    expect(uploads).toEqual([]);
+    expect(cache.heldBack).toBeNull();
+  });
+
+  it('type 3 adds a local record that is never uploaded', async () => {
+    const cache = new WebViewHistoryCache();
+    const answer = await cache.addUserHistory(
+      [
+        3,
+        {
+          historyId: 'off-1',
+          title: '离线',
+          coverUrl: 'c.png',
+          length: 900,
+          viewPos: 50,
+          pageUrl: 'https://t.example/p',
+          offline: true,
+          ...FILM,
+        },
+      ],
+      true,
+    );
+    expect(answer).toBeNull();
+    await flush();
+    expect(uploads).toEqual([]);
+    expect(UserHistoryManager.getUserHistoryItemFromId(2, 'off-1')).toMatchObject({
+      title: '离线',
+      length: 0,
+      viewPos: 0,
+      isOffline: true,
+      resourceType: 0,
+      pageUrl: 'https://t.example/p?chapter=0&startPos=50&',
+    });
+  });
+
+  it('other operation types do nothing', async () => {
+    const cache = await started();
+    expect(await cache.addUserHistory([7, { ...FILM }], true)).toBeNull();
+    await flush();
+    expect(uploads).toEqual([]);
+    expect(cache.heldBack).toBeNull();
+  });
+});
