@@ -1,7 +1,8 @@
 import { FramePointerRelay, type RelayedPointer } from './FramePointerRelay.web';
 
 function pointer(win: Window, type: string, x: number, y: number): void {
-  const event = new win.MouseEvent(type, { clientX: x, clientY: y, bubbles: true });
+  const FrameMouseEvent = (win as Window & typeof globalThis).MouseEvent;
+  const event = new FrameMouseEvent(type, { clientX: x, clientY: y, bubbles: true });
   win.document.body.dispatchEvent(event);
 }
 
