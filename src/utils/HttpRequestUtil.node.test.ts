@@ -76,6 +76,20 @@ describe('post', () => {
     expect(capture.lines.join('\n')).not.toContain('secret-token-123');
   });
 
+  it('masks SMS codes and passwords in the log', async () => {
+    handler = reply(200, '{"resCode":0}');
+    const capture = DebugLog.capture();
+    await HttpRequestUtil.post(`${base}/x`, { mobile: '13800138000', smsCode: '246810' });
+    await HttpRequestUtil.post(`${base}/x`, { mobile: '13800138000', password: '04ABCDEF' });
+    capture.stop();
+    expect(JSON.parse(received[0].body).data.smsCode).toBe('246810');
+    const log = capture.lines.join('\n');
+    expect(log).toContain('13800138000');
+    expect(log).toContain('"smsCode":"******"');
+    expect(log).not.toContain('246810');
+    expect(log).not.toContain('04ABCDEF');
+  });
+
   it.each([
     ['a status other than 200', reply(500, '{"resCode":0}'), '请求失败，状态码：500'],
     ['a 201', reply(201, '{}'), '请求失败，状态码：201'],

@@ -8,6 +8,8 @@ import { ResponseError } from './ResponseError';
 export type { JsonObject, JsonValue } from '../define/JsonValue';
 
 const TIME_LIMIT_MS = 10_000;
+/** Members of a request's data that the log never shows. */
+const SECRET_MEMBERS = ['smsCode', 'password'];
 
 class TimeLimitPassed extends Error {}
 
@@ -49,6 +51,14 @@ export class HttpRequestUtil {
     );
   }
 
+  /** The body as the log shows it: the token, SMS codes and passwords masked. */
+  private static maskedForLog(body: { accessToken: string; data: JsonObject }): object {
+    const mask = (value: JsonValue | undefined) => (value ? '******' : value);
+    const data: JsonObject = { ...body.data };
+    for (const key of SECRET_MEMBERS) if (key in data) data[key] = mask(data[key]) ?? null;
+    return { ...body, accessToken: mask(body.accessToken), data };
+  }
+
   static async post(url: string, data?: JsonObject): Promise<JsonValue | ResponseError> {
     const body = {
       deviceId: DeviceInfoUtil.deviceId,
@@ -57,9 +67,7 @@ export class HttpRequestUtil {
       data: data ?? {},
     };
     const text = JSON.stringify(body);
-    DebugLog.log(
-      `post: ${url}, body: ${JSON.stringify({ ...body, accessToken: body.accessToken ? '******' : '' })}`,
-    );
+    DebugLog.log(`post: ${url}, body: ${JSON.stringify(HttpRequestUtil.maskedForLog(body))}`);
     try {
       return await withTimeLimit(async (signal) => {
         const reply = await fetch(url, {
