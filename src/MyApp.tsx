@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './config/AppTheme';
@@ -11,7 +12,10 @@ import { FullScreenPage } from './pages/FullScreenPage';
 import { SearchPage } from './pages/SearchPage';
 import { SplashScreenPage } from './pages/SplashScreenPage';
 import { WebViewContainerLabPage } from './pages/test/WebViewContainerLabPage';
+import { AppTestPage } from './pages/test/AppTestPage';
+import { DismissibleDemoPage } from './pages/test/DismissibleDemoPage';
 import { WebViewLabPage } from './pages/test/WebViewLabPage';
+import { UserHistoryPage } from './pages/profile/UserHistoryPage';
 import { AppInvitePage } from './pages/profile/AppInvitePage';
 import { FeedbackPage } from './pages/profile/FeedbackPage';
 import { LoginPage } from './pages/profile/LoginPage';
@@ -32,37 +36,42 @@ const TITLE = 'Tavio视频';
 /** The application frame: light theme, zh-CN, the root stack and the app-wide overlays. */
 function buildSplashScreenPage() {
   return (
-    <SafeAreaProvider initialMetrics={SafeAreaMetrics.initial()}>
-      <NavigationContainer
-        ref={NavigationUtil.ref}
-        theme={AppTheme.navigationTheme}
-        documentTitle={{ formatter: () => TITLE }}
-      >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{
-            headerShown: false,
-            animation: 'slide_from_right',
-            orientation: 'portrait_up',
-          }}
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={SafeAreaMetrics.initial()}>
+        <NavigationContainer
+          ref={NavigationUtil.ref}
+          theme={AppTheme.navigationTheme}
+          documentTitle={{ formatter: () => TITLE }}
         >
-          <Stack.Screen name="Splash" component={SplashScreenPage} />
-          <Stack.Screen name="AppMain" component={AppMainRoutePage} />
-          <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
-          <Stack.Screen name="Login" component={LoginPage} />
-          <Stack.Screen name="Logoff" component={LogoffPage} />
-          <Stack.Screen name="Settings" component={SettingsPage} />
-          <Stack.Screen name="Feedback" component={FeedbackPage} />
-          <Stack.Screen name="AppInvite" component={AppInvitePage} />
-          <Stack.Screen name="FullScreen" component={FullScreenPage} />
-          <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
-          <Stack.Screen name="Search" component={SearchPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <MessageBarHost />
-      <DialogHost />
-      <WeChatShareSheet />
-    </SafeAreaProvider>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{
+              headerShown: false,
+              animation: 'slide_from_right',
+              orientation: 'portrait_up',
+            }}
+          >
+            <Stack.Screen name="Splash" component={SplashScreenPage} />
+            <Stack.Screen name="AppMain" component={AppMainRoutePage} />
+            <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
+            <Stack.Screen name="Login" component={LoginPage} />
+            <Stack.Screen name="Logoff" component={LogoffPage} />
+            <Stack.Screen name="Settings" component={SettingsPage} />
+            <Stack.Screen name="Feedback" component={FeedbackPage} />
+            <Stack.Screen name="AppInvite" component={AppInvitePage} />
+            <Stack.Screen name="FullScreen" component={FullScreenPage} />
+            <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
+            <Stack.Screen name="UserHistory" component={UserHistoryPage} />
+            <Stack.Screen name="AppTest" component={AppTestPage} />
+            <Stack.Screen name="DismissibleDemo" component={DismissibleDemoPage} />
+            <Stack.Screen name="Search" component={SearchPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+        <DialogHost />
+        <WeChatShareSheet />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -91,6 +100,7 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   loading: {
     flex: 1,
     alignItems: 'center',

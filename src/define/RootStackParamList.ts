@@ -6,6 +6,9 @@ export type RootStackParamList = {
   /** `hooksId` names the opener's callbacks in the full-screen route registry. */
   FullScreen: { url: string; visitPath?: string; hooksId?: string };
   WebViewContainerLab: { url: string; pageTitle?: string; visitPath?: string; fastLoad?: boolean };
+  UserHistory: undefined;
+  AppTest: undefined;
+  DismissibleDemo: undefined;
   /** `hooksId` names the opener's search-open and search-close hooks. */
   Search: { hooksId?: string } | undefined;
   Login: { onLoginSuccess?: () => void } | undefined;

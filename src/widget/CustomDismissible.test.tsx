@@ -94,15 +94,18 @@ describe('CustomDismissible', () => {
     expect(actionShown()).toBe(false);
   });
 
-  it('passes a tap on to its owner only while closed', async () => {
+  it('passes a tap on to its owner, but not the release that ends a drag', async () => {
     const taps: number[] = [];
     renderRow('horizontal', 100, () => taps.push(1));
     fireEvent(screen.getByTestId('dismissible-row-content'), 'responderRelease');
     expect(taps).toHaveLength(1);
     await dragThrough([-30, -150]);
+    // the release that ends the drag is no tap
     fireEvent(screen.getByTestId('dismissible-row-content'), 'responderRelease');
+    expect(DebugLog.recent().filter((l) => l.startsWith('CustomDismissible onTap'))).toHaveLength(
+      1,
+    );
     expect(taps).toHaveLength(1);
     expect(contentShift()).toBe(-100);
-    expect(DebugLog.recent()).toContain('CustomDismissible onTap: _isDraggin=true');
   });
 });

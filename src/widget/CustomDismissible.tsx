@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -31,6 +31,25 @@ export interface CustomDismissibleProps {
   onTap?: () => void;
 }
 
+/** Whether the touch under way has dragged the row (set when the drag gesture takes over). */
+class DragGuard {
+  private dragged = false;
+  readonly set = (value: boolean): void => {
+    this.dragged = value;
+  };
+  readonly get = (): boolean => this.dragged;
+}
+
+const DraggedContext = createContext<() => boolean>(() => false);
+
+/**
+ * For the content of a swipe row: whether the current touch dragged the row, so that the
+ * content's own press handler can ignore the release that ends a swipe.
+ */
+export function useDismissibleDragged(): () => boolean {
+  return useContext(DraggedContext);
+}
+
 /**
  * A row whose content can be dragged sideways by at most `maxDragDistance`, uncovering a red
  * action area with a delete button behind it. Releasing at 90 % of the distance or beyond
@@ -57,6 +76,8 @@ export function CustomDismissible({
   // A JS copy of whether the action area shows, so that its button can take presses.
   const [open, setOpen] = useState(false);
 
+  const [guard] = useState(() => new DragGuard());
+
   const max = maxDragDistance;
   const threshold = dragStartThreshold;
 
@@ -74,6 +95,10 @@ export function CustomDismissible({
     .onBegin((e) => {
       dragStartX.value = e.absoluteX;
       dragStartY.value = e.absoluteY;
+      scheduleOnRN(guard.set, false);
+    })
+    .onStart(() => {
+      scheduleOnRN(guard.set, true);
     })
     .onChange((e) => {
       const before: DragState = {
@@ -123,6 +148,7 @@ export function CustomDismissible({
   };
 
   const tapped = () => {
+    if (guard.get()) return;
     const dragging = isDragging.get();
     DebugLog.log(`CustomDismissible onTap: _isDraggin=${dragging}`);
     if (dragging) return;
@@ -170,7 +196,7 @@ export function CustomDismissible({
           onStartShouldSetResponder={() => true}
           onResponderRelease={tapped}
         >
-          {children}
+          <DraggedContext.Provider value={guard.get}>{children}</DraggedContext.Provider>
         </Animated.View>
       </GestureDetector>
     </View>

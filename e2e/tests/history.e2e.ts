@@ -1,0 +1,318 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  SMS_CODE,
+  debugLog,
+  shot,
+  stackForThisFile,
+  storedPreference,
+  waitForLog,
+  withApp,
+} from '../harness';
+
+const FILE = __filename;
+const suite = stackForThisFile();
+
+interface Envelope {
+  resCode: number;
+  resDesc: string;
+  data: any;
+}
+
+interface ServerRecord {
+  historyId: string;
+  title: string;
+  viewPos: number;
+  length: number;
+  lastViewTime: string;
+}
+
+/** One API call as the app makes it. */
+async function api(path: string, data: unknown = {}, token = ''): Promise<Envelope> {
+  const reply = await fetch(`${suite.stack.baseUrl}/tavioApp${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ deviceId: 'e2e-seeder', accessToken: token, version: '1.0.0', data }),
+  });
+  return (await reply.json()) as Envelope;
+}
+
+async function loginToken(mobile: string): Promise<string> {
+  assert.equal((await api(`/api/user/login/smsCode/${mobile}`)).resCode, 0);
+  const reply = await api('/api/user/login', { mobile, smsCode: SMS_CODE });
+  assert.equal(reply.resCode, 0, reply.resDesc);
+  return reply.data.token as string;
+}
+
+async function serverHistory(token: string): Promise<ServerRecord[]> {
+  const reply = await api('/api/user/history/get', { pageSize: 100 }, token);
+  assert.equal(reply.resCode, 0, reply.resDesc);
+  return reply.data.historyList.records as ServerRecord[];
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null>, timeout = 15_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The app logged in with `token`, consent given in an earlier run. */
+function loggedIn(token: string) {
+  return {
+    storage: {
+      'tavio.privacyConfirmed-0930': storedPreference('bool', true),
+      'tavio.accessToken': storedPreference('string', token),
+    },
+  };
+}
+
+/** Past the splash screen onto the main screen. */
+async function mainScreen(page: Page): Promise<void> {
+  const skip = page.getByTestId('splash-skip');
+  const tab = page.getByTestId('main-tab-2');
+  await Promise.race([skip.waitFor({ timeout: 30_000 }), tab.waitFor({ timeout: 30_000 })]);
+  if (await skip.isVisible()) await skip.click();
+  await tab.waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+/** Opens the history screen from the profile's service list, or by route name without one. */
+async function openHistoryScreen(page: Page): Promise<void> {
+  await page.getByTestId('main-tab-2').click();
+  const entry = page.locator('[data-testid="profile-history"]:visible').first();
+  if (await entry.isVisible({ timeout: 3000 }).catch(() => false)) {
+    await entry.click();
+  } else {
+    await page.evaluate(() =>
+      (window as unknown as { __tavioNavigate(n: string): Promise<boolean> }).__tavioNavigate(
+        'UserHistory',
+      ),
+    );
+  }
+  await page.getByTestId('user-history-page').waitFor();
+}
+
+/** Drags a row's content sideways with the mouse, in small steps. */
+async function swipe(
+  page: Page,
+  testId: string,
+  dx: number,
+  beforeRelease?: () => Promise<unknown>,
+): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 12 });
+  if (beforeRelease) await beforeRelease();
+  await page.mouse.up();
+}
+
+/** Plays a programme in the full-screen page, moves it on and closes the page. */
+async function watch(page: Page, programme: string, skips: number): Promise<void> {
+  await page.evaluate(
+    (url) =>
+      (
+        window as unknown as { __tavioNavigate(n: string, p: object): Promise<boolean> }
+      ).__tavioNavigate('FullScreen', { url }),
+    `${suite.stack.baseUrl}/platform/play/${programme}`,
+  );
+  const frame = page.frameLocator('[data-testid="full-screen-container"] iframe');
+  await frame.getByTestId('play-toggle').click({ timeout: 20_000 });
+  for (let i = 0; i < skips; i++) await frame.getByTestId('forward').click();
+  await frame.getByTestId('play-toggle').click();
+  await page.waitForTimeout(300);
+  await page.getByTestId('full-screen-back').first().click();
+  await page.getByTestId('full-screen-page').waitFor({ state: 'detached' });
+}
+
+function progressText(viewPos: number, length: number): string {
+  const p = (viewPos / length) * 100;
+  if (p < 1) return '观看不足1%';
+  if (p >= 99.9) return '已观看完';
+  return `观看至${Math.round(p)}%`;
+}
+
+describe('viewing history screen', () => {
+  it('shows two programmes watched today with their progress, and deletes them by swipe and by edit mode', async () => {
+    const token = await loginToken('13900001111');
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'watch and delete' },
+      loggedIn(token),
+      async ({ page }) => {
+        await mainScreen(page);
+        await watch(page, 'tv001', 20);
+        await watch(page, 'mv001', 40);
+        const records = await until('two records with progress at the server', async () => {
+          const list = await serverHistory(token);
+          return list.length === 2 && list.every((r) => r.viewPos > 0) ? list : null;
+        });
+
+        await openHistoryScreen(page);
+        const today = page.getByTestId('history-group-today');
+        for (const r of records) {
+          const row = page.getByTestId(`history-item-${r.historyId}`);
+          await row.waitFor();
+          assert.match((await row.textContent()) ?? '', new RegExp(r.title));
+          assert.equal(
+            await page.getByTestId(`history-progress-${r.historyId}`).textContent(),
+            progressText(r.viewPos, r.length),
+          );
+          assert.equal(await today.getByTestId(`history-item-${r.historyId}`).count(), 1);
+        }
+        assert.equal(await page.getByTestId('history-end').textContent(), '已经到底啦~');
+        await shot(page, 'today', FILE);
+
+        // Swipe the first row open and press its delete button.
+        const [first, second] = records;
+        await swipe(page, `dismissible-${first.historyId}-content`, -140, () =>
+          shot(page, 'swiping', FILE),
+        );
+        const del = page.getByTestId(`dismissible-${first.historyId}-delete`);
+        await del.waitFor({ state: 'visible' });
+        await shot(page, 'swiped-open', FILE);
+        await del.click();
+        await page.getByTestId(`history-item-${first.historyId}`).waitFor({ state: 'detached' });
+        await until('the swiped record gone at the server', async () =>
+          (await serverHistory(token)).some((r) => r.historyId === first.historyId) ? null : true,
+        );
+
+        // A short drag leaves the row closed.
+        const content = page.getByTestId(`dismissible-${second.historyId}-content`);
+        const before = await content.boundingBox();
+        await swipe(page, `dismissible-${second.historyId}-content`, -40);
+        await page.waitForTimeout(300);
+        assert.equal((await content.boundingBox())?.x, before?.x);
+        assert.equal(await page.getByTestId('full-screen-page').count(), 0);
+
+        // Edit mode: select the other and confirm.
+        await page.getByTestId('history-edit').click();
+        assert.equal(await page.getByTestId('history-edit').textContent(), '取消');
+        assert.equal(
+          await page.getByTestId('history-delete').getAttribute('aria-disabled'),
+          'true',
+        );
+        await page.getByTestId(`history-item-${second.historyId}`).click();
+        await page.getByTestId(`history-check-${second.historyId}-on`).waitFor();
+        await shot(page, 'edit-mode', FILE);
+        await page.getByTestId('history-delete').click();
+        await page.getByText('确定要删除这1个历史记录吗？').waitFor();
+        await page.waitForTimeout(400);
+        await shot(page, 'confirm-dialog', FILE);
+        await page.getByTestId('history-delete-confirm').click();
+        await page.getByTestId('history-empty').waitFor();
+        assert.equal(await page.getByTestId('history-edit-bar').count(), 0);
+        assert.equal(await page.getByTestId('history-edit').textContent(), '编辑');
+        await until('the selected record gone at the server', async () =>
+          (await serverHistory(token)).length === 0 ? true : null,
+        );
+        await shot(page, 'empty', FILE);
+      },
+    );
+  });
+
+  it('fetches older records from the server at the end of a full tab', async () => {
+    const token = await loginToken('13900002222');
+    const programmes = [
+      'mv001',
+      'mv002',
+      'mv003',
+      'mv004',
+      'tv001',
+      'tv002',
+      'tv003',
+      'vs001',
+      'vs002',
+      'vs003',
+      'dc001',
+      'dc002',
+      'dc003',
+      'sd001',
+      'sd002',
+      'sd003',
+      'kd001',
+      'kd002',
+      'kd003',
+      'ed001',
+      'ed002',
+      'ed003',
+      'cr001',
+      'cr002',
+      'cr003',
+      'fh001',
+      'fh002',
+      'fh003',
+      'sv001',
+      'sv002',
+      'sv003',
+      'ar001',
+      'ar002',
+      'ar003',
+    ];
+    const now = Date.now();
+    // one viewing every 29 hours back from now, so that every day group has records
+    for (const [k, resourceId] of programmes.entries()) {
+      const reply = await api(
+        '/api/user/history/operator',
+        {
+          historyId: '',
+          resourceId,
+          assetId: '',
+          viewPos: 60 * (k + 1),
+          length: 0,
+          opType: 0,
+          lastViewStamp: now - k * 29 * 3600_000,
+        },
+        token,
+      );
+      assert.equal(reply.resCode, 0, `${resourceId}: ${reply.resDesc}`);
+    }
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'paging' },
+      loggedIn(token),
+      async ({ page }) => {
+        await mainScreen(page);
+        // the all-records list holds at most 30 records
+        await waitForLog(page, /^save history to storage: key=0, cache=/, 20_000);
+        await page.waitForTimeout(1500);
+        await openHistoryScreen(page);
+        const rows = page.locator('[data-testid^="history-item-"]');
+        await rows.first().waitFor();
+        assert.equal(await rows.count(), 30);
+        assert.equal(await page.getByTestId('history-end').count(), 0);
+        for (const group of ['today', 'week', 'earlier']) {
+          await page.getByTestId(`history-group-${group}`).waitFor();
+        }
+        await shot(page, 'all-tab-before-paging', FILE);
+
+        await page.getByTestId('history-list').hover();
+        for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1200);
+        await page.getByTestId('history-end').waitFor({ timeout: 15_000 });
+        assert.ok((await rows.count()) > 30, 'older records were appended');
+        const lines = await debugLog(page);
+        assert.ok(lines.some((l) => /^ScrollEndNotification: pixels = /.test(l)));
+        assert.ok(lines.includes('loadMoreData'));
+        await shot(page, 'all-tab-after-paging', FILE);
+
+        // Another tab keeps its own offset: the series tab starts at the top.
+        await page.getByTestId('history-tab-3').click();
+        await page.getByText('城南旧事新编 第1集').waitFor();
+        assert.equal(await rows.count(), 3);
+        await shot(page, 'series-tab', FILE);
+        await page.getByTestId('history-tab-11').click();
+        await page.getByTestId('history-tab-0').click();
+        await page.getByTestId('history-end').waitFor();
+      },
+    );
+  });
+});
