@@ -3,6 +3,7 @@ import { createMemoryServices } from '@/platform/createMemoryServices';
 import type { MemoryServices } from '@/platform/MemoryServices';
 
 import { DebugLog } from '../base/DebugLog';
+import { PreferenceKeys } from './PreferenceKeys';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
 
 let services: MemoryServices;
@@ -67,6 +68,48 @@ describe('reads and writes', () => {
     expect(() => SharePreferencesUtil.getString('userId')).toThrow(TypeError);
     expect(() => SharePreferencesUtil.getDouble('userId')).toThrow(TypeError);
     await expect(SharePreferencesUtil.setInt('userId', 1.5)).rejects.toThrow(TypeError);
+  });
+
+  it('drops known keys holding another kind when the store opens, so they read as missing', async () => {
+    // One value of the wrong kind under every key the app keeps.
+    const wrong = {
+      bool: () => ({ k: 'string', v: 'true' }),
+      string: () => ({ k: 'int', v: 7 }),
+      int: () => ({ k: 'string', v: '42' }),
+      double: () => ({ k: 'string', v: '18' }),
+      stringList: () => ({ k: 'bool', v: true }),
+    } as const;
+    const keys = { ...PreferenceKeys.kinds, user_history_list_3: 'stringList' as const };
+    for (const [key, kind] of Object.entries(keys)) {
+      await services.keyValue.setItem(`tavio.${key}`, JSON.stringify(wrong[kind]()));
+    }
+    await services.keyValue.setItem('tavio.someOtherKey', JSON.stringify({ k: 'string', v: 'x' }));
+    await services.keyValue.setItem('tavio.userId', JSON.stringify({ k: 'bool', v: true }));
+    await services.keyValue.setItem('tavio.mobile', JSON.stringify({ k: 'string', v: '139' }));
+    const reopen = async () => {
+      SharePreferencesUtil.resetForTest();
+      PlatformServices.install(createMemoryServices(services.keyValue));
+      await SharePreferencesUtil.getInstance();
+    };
+
+    const capture = DebugLog.capture();
+    await reopen();
+    capture.stop();
+    expect(SharePreferencesUtil.getBool('privacyConfirmed-0930')).toBe(false);
+    expect(SharePreferencesUtil.getString('accessToken')).toBe('');
+    expect(SharePreferencesUtil.getInt('userId')).toBe(0);
+    expect(SharePreferencesUtil.getDouble('basicFontSize')).toBe(16.0);
+    expect(SharePreferencesUtil.getStringList('search_history')).toEqual([]);
+    expect(SharePreferencesUtil.getStringList('user_history_list_3')).toEqual([]);
+    // A right kind and an unknown key stay as they are.
+    expect(SharePreferencesUtil.getString('mobile')).toBe('139');
+    expect(SharePreferencesUtil.getString('someOtherKey')).toBe('x');
+    expect(capture.lines).toContain('preference "userId" holds a bool value, not int: removed');
+    // Removed from the platform store too, and the next write stores the right kind.
+    expect(services.keyValue.data.has('tavio.basicFontSize')).toBe(false);
+    await SharePreferencesUtil.setDouble('basicFontSize', 20);
+    await reopen();
+    expect(SharePreferencesUtil.getDouble('basicFontSize')).toBe(20);
   });
 
   it('reports the platform failure flag, keeping the new value in memory', async () => {

@@ -6,6 +6,7 @@ import type {
   PreferencesHandle,
 } from '../platform/PreferencesStorage';
 import { DebugLog } from '../base/DebugLog';
+import { PreferenceKeys } from './PreferenceKeys';
 
 const KIND_NAMES: Record<PreferenceKind, string> = {
   bool: 'bool',
@@ -48,6 +49,7 @@ export class SharePreferencesUtil {
   private static initSharedPreferences(): Promise<void> {
     if (!SharePreferencesUtil.opening) {
       SharePreferencesUtil.opening = PlatformServices.preferences.open().then((handle) => {
+        SharePreferencesUtil.dropMistypedValues(handle);
         SharePreferencesUtil.handle = handle;
       });
       SharePreferencesUtil.opening.catch(() => {
@@ -55,6 +57,23 @@ export class SharePreferencesUtil {
       });
     }
     return SharePreferencesUtil.opening;
+  }
+
+  /**
+   * A known key holding a value of another kind than the app keeps there (left by another
+   * version, or damaged) reads as missing from then on: the value is removed once, at opening,
+   * and the key's writer stores it afresh. Typed reads keep failing for a kind written later.
+   */
+  private static dropMistypedValues(handle: PreferencesHandle): void {
+    for (const key of handle.keys()) {
+      const expected = PreferenceKeys.kindOf(key);
+      const entry = handle.get(key);
+      if (expected === null || entry === undefined || entry.kind === expected) continue;
+      DebugLog.log(
+        `preference "${key}" holds a ${KIND_NAMES[entry.kind]} value, not ${KIND_NAMES[expected]}: removed`,
+      );
+      handle.remove(key).catch(() => {});
+    }
   }
 
   private static checkInitialization(): PreferencesHandle {

@@ -97,6 +97,17 @@ export class WebViewHistoryCache {
   readonly cache = new Map<string, string | JsonObject>();
 
   /**
+   * A viewing the server did not take: the id of the record kept on the device in its place,
+   * and the creating upload to send again before the viewing's next upload.
+   */
+  private unconfirmed: { localId: string; create: JsonObject } | null = null;
+
+  /** The id of the device-only record of a viewing the server has not taken yet, or null. */
+  get unconfirmedId(): string | null {
+    return this.unconfirmed?.localId ?? null;
+  }
+
+  /**
    * The page address stored with a record: the chapter and the position added to the query,
    * unless the address names them already.
    */
@@ -158,31 +169,40 @@ export class WebViewHistoryCache {
         opType,
         categoryIndex,
       };
-      if (historyId === '' && opType !== 0) return HistoryAnswers.invalidRecord;
+      // Progress and the end of a viewing the server has not taken yet go to its local record.
+      const pending = historyId === '' && (opType === 1 || opType === 2) ? this.unconfirmed : null;
+      if (historyId === '' && opType !== 0 && !pending) return HistoryAnswers.invalidRecord;
+      const localId = pending ? pending.localId : historyId;
       switch (opType) {
-        case 0:
+        case 0: {
           void this.syncAndClearCachedHistory();
+          this.unconfirmed = null;
+          const create = { ...record };
           void UserHistoryManager.saveUserHistoryItemToServer({ ...record }).then((item) => {
-            if (item && categoryIndex > 0 && page.resourceType !== null) {
+            const kept = categoryIndex > 0 && page.resourceType !== null;
+            if (item && kept) {
               this.cache.set(WebViewHistoryCache.historyIdKey, item.id);
               UserHistoryManager.addUserHistory(item);
+            } else if (!item && kept) {
+              this.keepOnDevice(page, pageUrl, categoryIndex, create);
             }
           });
           break;
+        }
         case 1: {
-          const item = UserHistoryManager.getUserHistoryItemFromId(categoryIndex, historyId);
+          const item = UserHistoryManager.getUserHistoryItemFromId(categoryIndex, localId);
           if (item) {
             item.viewPos = page.length;
             item.lastViewTime = new Date();
             item.chapterIndex = page.chapterIndex;
             UserHistoryManager.updateUserHistory(item);
           }
-          await UserHistoryManager.saveUserHistoryItemToServer({ ...record });
+          await this.upload(record);
           await this.syncAndClearCachedHistory(false);
           break;
         }
         case 2: {
-          const item = UserHistoryManager.getUserHistoryItemFromId(categoryIndex, historyId);
+          const item = UserHistoryManager.getUserHistoryItemFromId(categoryIndex, localId);
           if (item) {
             item.lastViewTime = new Date();
             item.viewPos = page.viewPos;
@@ -191,7 +211,8 @@ export class WebViewHistoryCache {
             UserHistoryManager.updateUserHistory(item);
           }
           record.lastViewStamp = Date.now();
-          this.cacheHistoryData(record);
+          if (pending) this.cache.set(WebViewHistoryCache.historyCacheDataKey, record);
+          else this.cacheHistoryData(record);
           break;
         }
         case 3:
@@ -242,6 +263,65 @@ export class WebViewHistoryCache {
     const record = this.heldBack;
     if (!record) return;
     this.cache.delete(WebViewHistoryCache.historyCacheDataKey);
-    if (upload) await UserHistoryManager.saveUserHistoryItemToServer({ ...record });
+    if (upload) await this.upload(record);
+  }
+
+  /**
+   * A viewing whose creation failed (no connection, a server fault, not logged in) stays in the
+   * history as a record of the device's own, so that nothing the user watched is lost.
+   */
+  private keepOnDevice(
+    page: PageHistory,
+    pageUrl: string,
+    categoryIndex: number,
+    create: JsonObject,
+  ): void {
+    const localId = `local-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+    const item = new UserHistoryItem({
+      id: localId,
+      categoryId: categoryIndex,
+      title: page.title,
+      pageUrl,
+      lastViewTime: new Date(),
+      coverUrl: page.coverUrl === '' ? null : page.coverUrl,
+      length: page.length,
+      viewPos: page.viewPos,
+      isOffline: page.offline,
+      chapterIndex: page.chapterIndex,
+      resourceType: page.resourceType ?? 0,
+    });
+    if (!item.isValid) return;
+    DebugLog.log(`history kept on the device until the server takes it: ${localId}`);
+    this.unconfirmed = { localId, create };
+    UserHistoryManager.addUserHistory(item);
+  }
+
+  /**
+   * Sends one upload record. A record of a viewing the server has not taken yet creates it
+   * there first; the device's record then gives way to the server's, keeping its progress.
+   */
+  private async upload(record: JsonObject): Promise<void> {
+    const pending = record.historyId === '' ? this.unconfirmed : null;
+    if (!pending) {
+      await UserHistoryManager.saveUserHistoryItemToServer({ ...record });
+      return;
+    }
+    const categoryIndex = typeof record.categoryIndex === 'number' ? record.categoryIndex : -1;
+    const created = await UserHistoryManager.saveUserHistoryItemToServer({ ...pending.create });
+    if (!created || this.unconfirmed !== pending) return;
+    this.unconfirmed = null;
+    this.cache.set(WebViewHistoryCache.historyIdKey, created.id);
+    const local = UserHistoryManager.getUserHistoryItemFromId(categoryIndex, pending.localId);
+    if (local) {
+      UserHistoryManager.removeUserHistoryItem(local.categoryId, local);
+      UserHistoryManager.removeUserHistoryItem(0, local);
+      created.viewPos = local.viewPos;
+      created.chapterIndex = local.chapterIndex;
+      created.lastViewTime = local.lastViewTime;
+      if (local.pageUrl !== '') created.pageUrl = local.pageUrl;
+    }
+    UserHistoryManager.addUserHistory(created);
+    DebugLog.log(`history taken by the server: ${pending.localId} -> ${created.id}`);
+    await UserHistoryManager.saveUserHistoryItemToServer({ ...record, historyId: created.id });
   }
 }

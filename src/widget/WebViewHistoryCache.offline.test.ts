@@ -1,0 +1,134 @@
+import { UserHistoryItems } from '../collocation/UserHistoryItems';
+import type { JsonObject } from '../define/JsonValue';
+import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { HistoryAnswers, WebViewHistoryCache } from './WebViewHistoryCache';
+
+// Viewings whose first upload the server did not take: kept on the device, sent again later.
+
+const FILM = { resourceType: 1, episodeType: 50 }; // category 2, "电影"
+const PAGE = {
+  title: '长河落日',
+  pageUrl: 'https://tavio.example/platform/play/mv002',
+  coverUrl: 'https://tavio.example/cover.png',
+  length: 6120,
+  ...FILM,
+};
+
+let uploads: JsonObject[];
+let serverUp: boolean;
+let created: number;
+
+beforeEach(() => {
+  UserHistoryManager.resetForTest();
+  for (let index = 0; index < 12; index++) {
+    UserHistoryManager.userHistoryMap.set(index, new UserHistoryItems(index));
+  }
+  UserHistoryManager.isInitialized = true;
+  uploads = [];
+  serverUp = false;
+  created = 0;
+  jest
+    .spyOn(UserHistoryManager, 'saveUserHistoryItemToServer')
+    .mockImplementation(async (record) => {
+      uploads.push({ ...record });
+      if (!serverUp) return null;
+      const id = record.opType === 0 ? `h-${++created}` : String(record.historyId);
+      return new UserHistoryItem({
+        id,
+        categoryId: Number(record.categoryIndex),
+        title: PAGE.title,
+        pageUrl: PAGE.pageUrl,
+        length: PAGE.length,
+        viewPos: Number(record.viewPos),
+        resourceType: 1,
+        lastViewTime: new Date(),
+      });
+    });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const records = (index: number) => UserHistoryManager.getUserHistoryItems(index);
+
+describe('a viewing the server did not take', () => {
+  it('is kept on the device, follows progress and the end, and stays when uploads keep failing', async () => {
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
+    await flush();
+    const localId = cache.unconfirmedId;
+    expect(localId).toMatch(/^local-\d+-\d+$/);
+    expect(cache.historyId).toBeNull();
+    for (const index of [0, 2]) {
+      expect(records(index).map((r) => [r.id, r.title, r.coverUrl])).toEqual([
+        [localId, PAGE.title, PAGE.coverUrl],
+      ]);
+    }
+
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 300, chapterIndex: 2 }], true);
+    expect(records(2)[0]).toMatchObject({ viewPos: 300, chapterIndex: 2 });
+    expect(records(2)[0].pageUrl).toBe(`${PAGE.pageUrl}?chapter=2&startPos=300&`);
+    expect(cache.heldBack).toMatchObject({ viewPos: 300, opType: 2 });
+
+    await cache.addUserHistory([1, { ...PAGE, chapterIndex: 2 }], true);
+    expect(records(0)[0]).toMatchObject({ id: localId, viewPos: PAGE.length });
+    // The end tried to create the record again; nothing else was sent without an id.
+    expect(uploads.map((u) => u.opType)).toEqual([0, 0]);
+    expect(cache.unconfirmedId).toBe(localId);
+    expect(records(0)).toHaveLength(1);
+  });
+
+  it('is created at the next upload that gets through, which then carries the server id', async () => {
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
+    await flush();
+    const localId = cache.unconfirmedId;
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 1200 }], true);
+
+    serverUp = true;
+    await cache.syncAndClearCachedHistory();
+    expect(uploads.slice(1).map((u) => [u.opType, u.historyId, u.viewPos])).toEqual([
+      [0, '', 0],
+      [2, 'h-1', 1200],
+    ]);
+    expect(cache.historyId).toBe('h-1');
+    expect(cache.unconfirmedId).toBeNull();
+    for (const index of [0, 2]) {
+      expect(records(index).map((r) => [r.id, r.viewPos])).toEqual([['h-1', 1200]]);
+    }
+    expect(UserHistoryManager.getUserHistoryItemFromId(2, localId!)).toBeNull();
+
+    // From now on the viewing goes on under the server's id only.
+    await cache.addUserHistory([1, PAGE], true);
+    expect(uploads.at(-1)).toMatchObject({ opType: 1, historyId: 'h-1' });
+    expect(records(0).map((r) => [r.id, r.viewPos])).toEqual([['h-1', PAGE.length]]);
+  });
+
+  it('is given up by a new viewing in the same container; progress without any record is refused', async () => {
+    const cache = new WebViewHistoryCache();
+    expect(await cache.addUserHistory([2, PAGE], true)).toBe(HistoryAnswers.invalidRecord);
+    await cache.addUserHistory([0, PAGE], true);
+    await flush();
+    const first = cache.unconfirmedId;
+    await cache.addUserHistory(
+      [0, { ...PAGE, pageUrl: `${PAGE.pageUrl}-2`, title: '第二部' }],
+      true,
+    );
+    await flush();
+    expect(cache.unconfirmedId).not.toBe(first);
+    expect(
+      records(0)
+        .map((r) => r.title)
+        .sort(),
+    ).toEqual(['第二部', '长河落日']);
+    // Type 3 and records of no category are never kept this way.
+    const other = new WebViewHistoryCache();
+    await other.addUserHistory([0, { title: 't', pageUrl: 'https://x.example/p' }], true);
+    await flush();
+    expect(other.unconfirmedId).toBeNull();
+  });
+});
