@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { shot, stackForThisFile, withApp } from '../harness';
+
+const FILE = __filename;
+const suite = stackForThisFile();
+
+/**
+ * Notes, frame by frame from the first script on, what the root shows: the progress indicator,
+ * the splash screen, or nothing. Made from text, so that no helper of the TypeScript loader is
+ * sent along with it.
+ */
+const watchFrames = new Function(`
+  const record = { states: [], splashAt: null };
+  window.__frames = record;
+  const frame = (time) => {
+    const state = document.querySelector('[data-testid="splash-screen"]')
+      ? 'splash'
+      : document.querySelector('[data-testid="app-progress"]') ? 'progress' : 'blank';
+    if (record.states[record.states.length - 1] !== state) record.states.push(state);
+    if (state === 'splash' && record.splashAt === null) record.splashAt = time;
+    if (record.states.length < 50) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`) as () => void;
+
+type Frames = { states: string[]; splashAt: number | null };
+
+describe('start-up path', () => {
+  it('goes from the progress indicator to the splash screen without a blank frame, with no drawing code loaded until start-up is over', async () => {
+    const opts = { initScripts: [watchFrames] };
+    await withApp(suite.stack, { file: FILE, name: 'start path' }, opts, async ({ page }) => {
+      await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __frames: Frames }).__frames.splashAt !== null,
+      );
+      const frames = await page.evaluate(
+        () => (window as unknown as { __frames: Frames }).__frames,
+      );
+      // the document is blank until the root's first frame; after that it always shows something
+      const shown = frames.states.slice(frames.states.findIndex((s) => s !== 'blank'));
+      assert.deepEqual(
+        shown.slice(0, shown.indexOf('splash') + 1).filter((s) => s === 'blank'),
+        [],
+        frames.states.join(' → '),
+      );
+      assert.ok(shown.includes('splash'), frames.states.join(' → '));
+      await shot(page, 'splash-first-screen', FILE);
+
+      // only the entry scripts of the page came before the first screen: no Skia, no CanvasKit,
+      // no QR encoder
+      const entry = [
+        ...(await (await fetch(suite.stack.baseUrl + '/')).text()).matchAll(
+          /<script src="([^"]+)"/g,
+        ),
+      ].map((m) => m[1]);
+      const early = await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= before)
+            .map((e) => new URL(e.name).pathname)
+            .filter((p) => p.endsWith('.js') || p.endsWith('.wasm')),
+        frames.splashAt!,
+      );
+      assert.ok(entry.length > 0);
+      assert.deepEqual(early.sort(), [...entry].sort());
+
+      // drawing is loaded ahead of need once start-up is over
+      await page.waitForFunction(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .some((e) => new URL(e.name).pathname === '/canvaskit.wasm'),
+        undefined,
+        { timeout: 20_000 },
+      );
+      const wasmAt = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .find((e) => new URL(e.name).pathname === '/canvaskit.wasm')!.startTime,
+      );
+      assert.ok(wasmAt > frames.splashAt! + 3_000, `CanvasKit fetched at ${wasmAt} ms`);
+    });
+  });
+});
