@@ -3,7 +3,7 @@ import { cors } from 'hono/cors';
 
 import { ApiRoutes } from './api/ApiRoutes';
 import { ContentRoutes } from './content/ContentRoutes';
-import { StaticFiles } from './content/StaticFiles';
+import { AppShell } from './content/AppShell';
 import { ServerContext, type ContextOptions } from './core/ServerContext';
 import { ServerLog } from './core/ServerLog';
 import { ServerSettings } from './core/ServerSettings';
@@ -72,19 +72,7 @@ export function createApp(options: CreateAppOptions = {}): TavioApp {
   new ContentRoutes(context).mount(app);
   new ApiRoutes(context).mount(app);
 
-  // The web build of the app: index.html at "/", its files below it.
-  const shell = new StaticFiles(settings.staticDir);
-  app.on(['GET', 'HEAD'], '*', (c) => {
-    const path = c.req.path;
-    const immutable = path.startsWith('/_expo/static/') || path.startsWith('/assets/');
-    const response = shell.serve(
-      path === '/' ? '/index.html' : path,
-      c.req.method,
-      immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    );
-    if (response) return response;
-    return c.text('Not Found', 404);
-  });
+  new AppShell(settings).mount(app);
 
   return Object.assign(app, { context });
 }

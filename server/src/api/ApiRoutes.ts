@@ -4,6 +4,7 @@ import type { z } from 'zod';
 
 import { LocalTime } from '../core/LocalTime';
 import type { ServerContext } from '../core/ServerContext';
+import { Compression } from '../core/Compression';
 import { ServerLog } from '../core/ServerLog';
 import { PasswordHasher } from '../crypto/PasswordHasher';
 import type { HistoryRow } from '../store/HistoryStore';
@@ -109,7 +110,12 @@ export class ApiRoutes {
       ServerLog.error(`${c.req.method} ${c.req.path} failed`, error);
       reply = ApiReply.fail('internal');
     }
-    return c.json(reply, 200);
+    const text = JSON.stringify(reply);
+    if (text.length < Compression.minBytes) {
+      c.header('Content-Type', 'application/json');
+      return c.body(text, 200);
+    }
+    return Compression.text(c, text, 'application/json');
   }
 
   /** Whether a Content-Type names JSON: only such bodies are read (no form a page can post). */

@@ -156,8 +156,22 @@ describe('files', () => {
     expect(response.headers.get('content-type')).toContain('text/html');
   });
 
-  it('serves the app shell at "/" without a content security policy', async () => {
-    for (const url of ['/', '/_expo/static/js/entry.js', '/tavio-webview-sw.js']) {
+  it('serves the app shell at "/" with a content security policy of its own', async () => {
+    const shell = await get('/');
+    expect(shell.status).toBe(200);
+    const policy = Object.fromEntries(
+      shell.headers
+        .get('content-security-policy')!
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['frame-src']).toEqual(["'self'"]);
+    expect(policy['worker-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    for (const url of ['/_expo/static/js/entry.js', '/tavio-webview-sw.js']) {
       const response = await get(url);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-security-policy')).toBeNull();

@@ -3,6 +3,8 @@ import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../core/ServerContext';
 import { ApiRoutes } from '../api/ApiRoutes';
 import { ClientInfo } from '../api/ClientInfo';
+import { Compression } from '../core/Compression';
+import { AppShell } from './AppShell';
 import { ChannelPages } from './ChannelPages';
 import type { ChannelKey } from './DemoCatalogue';
 import { ExtraPages } from './ExtraPages';
@@ -45,7 +47,7 @@ export class ContentRoutes {
     const html = (c: Context, body: string) => {
       ContentRoutes.securityHeaders(c);
       c.header('Cache-Control', 'no-cache');
-      return c.html(body);
+      return Compression.text(c, body, 'text/html; charset=UTF-8');
     };
     const channel = (key: ChannelKey) => (c: Context) => html(c, this.channels.render(key));
     const routes: [string[], ChannelKey][] = [
@@ -84,42 +86,44 @@ export class ContentRoutes {
     });
 
     // Files of the content folder: images, page scripts and styles, agreements, the avatar.
-    const serveFile = (c: Context, path = c.req.path) => {
-      const response = this.files.serve(
+    const serveFile = (c: Context, path = c.req.path) =>
+      this.files.respond(
         path,
-        c.req.method,
+        AppShell.fileRequest(c),
         path.startsWith('/platform/images/') || path === '/avatar.jpg'
           ? 'public, max-age=86400'
           : 'no-cache',
+        path.endsWith('.html')
+          ? {
+              'Content-Security-Policy': PAGE_POLICY,
+              'X-Frame-Options': 'SAMEORIGIN',
+              'Referrer-Policy': 'strict-origin-when-cross-origin',
+            }
+          : {},
       );
-      if (!response) return null;
-      if (path.endsWith('.html')) {
-        response.headers.set('Content-Security-Policy', PAGE_POLICY);
-        response.headers.set('X-Frame-Options', 'SAMEORIGIN');
-        response.headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
-      }
-      return response;
-    };
-    app.on(['GET', 'HEAD'], '/bridge/', (c) => serveFile(c, '/bridge/index.html') ?? c.notFound());
     for (const prefix of ['/platform/images/*', '/platform/static/*', '/detail/*', '/bridge/*']) {
-      app.on(['GET', 'HEAD'], prefix, (c) => {
-        const response = serveFile(c);
+      app.on(['GET', 'HEAD'], prefix, async (c) => {
+        const response = await serveFile(c);
         if (response) return response;
         ContentRoutes.securityHeaders(c);
         return c.html(this.notFound(), 404);
       });
     }
     // The app addresses the agreements through its API base URL, so they are also served there.
-    app.on(['GET', 'HEAD'], `${ApiRoutes.base}/detail/*`, (c) => {
-      const response = serveFile(c, c.req.path.slice(ApiRoutes.base.length));
+    app.on(['GET', 'HEAD'], `${ApiRoutes.base}/detail/*`, async (c) => {
+      const response = await serveFile(c, c.req.path.slice(ApiRoutes.base.length));
       if (response) return response;
       ContentRoutes.securityHeaders(c);
       return c.html(this.notFound(), 404);
     });
-    app.on(['GET', 'HEAD'], '/avatar.jpg', (c) => serveFile(c) ?? c.text('Not Found', 404));
+    app.on(
+      ['GET', 'HEAD'],
+      '/avatar.jpg',
+      async (c) => (await serveFile(c)) ?? c.text('Not Found', 404),
+    );
     // The page bridge kit at stable addresses, and its page for page authors.
-    const kitFile = (file: string) => (c: Context) =>
-      serveFile(c, file) ?? c.text('Not Found', 404);
+    const kitFile = (file: string) => async (c: Context) =>
+      (await serveFile(c, file)) ?? c.text('Not Found', 404);
     app.on(['GET', 'HEAD'], '/tavio-bridge.js', kitFile('/bridge/tavio-bridge.js'));
     app.on(['GET', 'HEAD'], '/tavio-bridge.d.ts', kitFile('/bridge/tavio-bridge.d.ts'));
     app.get('/bridge', (c) => c.redirect('/bridge/'));

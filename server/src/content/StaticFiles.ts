@@ -1,6 +1,10 @@
-import { createReadStream, statSync } from 'fs';
+import { createHash } from 'crypto';
+import { createReadStream, statSync, type Stats } from 'fs';
+import { readFile } from 'fs/promises';
 import path from 'path';
 import { Readable } from 'stream';
+
+import { Compression, type Encoding } from '../core/Compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,9 +30,59 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** What a conditional, compressed answer needs from the request. */
+export interface FileRequest {
+  method: string;
+  acceptEncoding?: string;
+  ifNoneMatch?: string;
+  ifModifiedSince?: string;
+}
+
+/** A file held in memory with its validator and its compressed forms, made once. */
+class CachedFile {
+  readonly etag: string;
+  private readonly encoded = new Map<Encoding, Promise<Buffer | null>>();
+
+  constructor(
+    readonly data: Buffer,
+    readonly stat: Stats,
+    readonly type: string,
+  ) {
+    this.etag = createHash('sha256').update(data).digest('base64url').slice(0, 22);
+  }
+
+  /** The compressed bytes, or null where compressing does not make the file smaller. */
+  encodedAs(encoding: Encoding): Promise<Buffer | null> {
+    let pending = this.encoded.get(encoding);
+    if (!pending) {
+      pending = Compression.compress(this.data, encoding).then(
+        (bytes) => (bytes.length < this.data.length * 0.95 ? bytes : null),
+        () => null,
+      );
+      this.encoded.set(encoding, pending);
+    }
+    return pending;
+  }
+
+  get compressible(): boolean {
+    return Compression.compressible(this.type) && this.data.length >= Compression.minBytes;
+  }
+
+  get bytes(): number {
+    return this.data.length * 1.5;
+  }
+}
+
 /** Files below one folder; no request path can reach outside it. */
 export class StaticFiles {
+  /** Files up to this size are kept in memory (with their compressed forms). */
+  static maxCachedFile = 32 * 1024 * 1024;
+  static maxCacheBytes = 256 * 1024 * 1024;
+
   private readonly root: string;
+  private readonly cache = new Map<string, Promise<CachedFile>>();
+  private readonly cacheSizes = new Map<string, number>();
+  private cachedBytes = 0;
 
   constructor(root: string) {
     this.root = path.resolve(root);
@@ -78,5 +132,128 @@ export class StaticFiles {
     if (method === 'HEAD') return new Response(null, { status: 200, headers });
     const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
     return new Response(body, { status: 200, headers });
+  }
+
+  /**
+   * A response with the file, or null: compressed (brotli or gzip, made once per file) where
+   * the request accepts it and the type gains from it, with a validator (ETag and
+   * Last-Modified), and 304 for a request that already holds this version.
+   */
+  async respond(
+    urlPath: string,
+    request: FileRequest,
+    cacheControl: string,
+    headers: Record<string, string> = {},
+  ): Promise<Response | null> {
+    const file = this.resolve(urlPath);
+    if (!file) return null;
+    const stat = statSync(file, { throwIfNoEntry: false });
+    if (!stat) return null;
+    if (stat.size > StaticFiles.maxCachedFile) {
+      const response = this.serve(urlPath, request.method, cacheControl);
+      if (response) {
+        response.headers.set('Last-Modified', stat.mtime.toUTCString());
+        for (const [name, value] of Object.entries(headers)) response.headers.set(name, value);
+      }
+      return response;
+    }
+    const cached = await this.load(file, stat);
+    const compressible = cached.compressible;
+    const encoding = compressible ? Compression.choose(request.acceptEncoding ?? '') : null;
+    const encoded = encoding ? await cached.encodedAs(encoding) : null;
+    const used = encoded ? encoding : null;
+    const out = new Headers({
+      'Cache-Control': cacheControl,
+      ETag: `"${cached.etag}${used ? '-' + used : ''}"`,
+      'Last-Modified': stat.mtime.toUTCString(),
+      'X-Content-Type-Options': 'nosniff',
+      ...headers,
+    });
+    if (compressible) out.set('Vary', 'Accept-Encoding');
+    if (StaticFiles.notModified(request, cached.etag, stat)) {
+      return new Response(null, { status: 304, headers: out });
+    }
+    const body = encoded ?? cached.data;
+    out.set('Content-Type', cached.type);
+    out.set('Content-Length', String(body.length));
+    if (used) out.set('Content-Encoding', used);
+    if (request.method === 'HEAD') return new Response(null, { status: 200, headers: out });
+    return new Response(
+      new Uint8Array(body.buffer, body.byteOffset, body.byteLength) as Uint8Array<ArrayBuffer>,
+      {
+        status: 200,
+        headers: out,
+      },
+    );
+  }
+
+  /** Reads the files of `urlPaths` and compresses them ahead of their first request. */
+  warm(urlPaths: string[]): Promise<void> {
+    return Promise.all(
+      urlPaths.map(async (urlPath) => {
+        const file = this.resolve(urlPath);
+        const stat = file && statSync(file, { throwIfNoEntry: false });
+        if (!file || !stat || stat.size > StaticFiles.maxCachedFile) return;
+        const cached = await this.load(file, stat);
+        if (cached.compressible)
+          await Promise.all([cached.encodedAs('br'), cached.encodedAs('gzip')]);
+      }),
+    ).then(() => undefined);
+  }
+
+  private static notModified(request: FileRequest, etag: string, stat: Stats): boolean {
+    if (request.ifNoneMatch !== undefined) {
+      return request.ifNoneMatch.split(',').some((tag) => {
+        const value = tag.trim().replace(/^W\//, '');
+        return value === '*' || value.replace(/-(br|gzip)"$/, '"') === `"${etag}"`;
+      });
+    }
+    if (request.ifModifiedSince !== undefined) {
+      const since = Date.parse(request.ifModifiedSince);
+      return Number.isFinite(since) && Math.floor(stat.mtimeMs / 1000) * 1000 <= since;
+    }
+    return false;
+  }
+
+  private load(file: string, stat: Stats): Promise<CachedFile> {
+    const pending = this.cache.get(file);
+    const fresh = pending?.then(
+      (c) => c.stat.mtimeMs === stat.mtimeMs && c.stat.size === stat.size,
+      () => false,
+    );
+    return (async () => {
+      if (pending && (await fresh)) {
+        // Most recently used last, so that the oldest is the first to go.
+        this.cache.delete(file);
+        this.cache.set(file, pending);
+        return pending;
+      }
+      const loading = readFile(file).then(
+        (data) => new CachedFile(data, stat, StaticFiles.contentType(file)),
+      );
+      this.forget(file);
+      this.cache.set(file, loading);
+      loading.then(
+        (cached) => this.account(file, cached.bytes),
+        () => this.forget(file),
+      );
+      return loading;
+    })();
+  }
+
+  private account(file: string, bytes: number): void {
+    if (!this.cache.has(file)) return;
+    this.cacheSizes.set(file, bytes);
+    this.cachedBytes += bytes;
+    for (const oldest of this.cache.keys()) {
+      if (this.cachedBytes <= StaticFiles.maxCacheBytes || oldest === file) break;
+      this.forget(oldest);
+    }
+  }
+
+  private forget(file: string): void {
+    this.cache.delete(file);
+    this.cachedBytes -= this.cacheSizes.get(file) ?? 0;
+    this.cacheSizes.delete(file);
   }
 }

@@ -43,6 +43,11 @@ export class ServerSettings {
   seedUsers: SeedUser[] = [];
   /** Origins allowed to call the API from another origin; empty keeps CORS closed. */
   corsOrigins: string[] = [];
+  /**
+   * Origins besides this server's whose pages and images the web app shows (content, live,
+   * outside and avatar hosts of its build); the app shell's security policy allows them.
+   */
+  appOrigins: string[] = [];
   /** Public origin used in absolute links; null means the origin of each request. */
   publicOrigin: string | null = null;
   /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
@@ -131,6 +136,16 @@ export class ServerSettings {
       .map((o) => o.trim())
       .filter((o) => o.length > 0);
     s.publicOrigin = text('TAVIO_PUBLIC_ORIGIN');
+    s.appOrigins = ServerSettings.originsOf(
+      [
+        'TAVIO_API_BASE_URL',
+        'TAVIO_LIVE_ORIGIN',
+        'TAVIO_TEST_SITE_URL',
+        'TAVIO_AVATAR_HOST',
+        'TAVIO_TRUSTED_ORIGINS',
+        'TAVIO_APP_ORIGINS',
+      ].flatMap((name) => (text(name) ?? '').split(',')),
+    );
     s.trustProxy = flag('TAVIO_TRUST_PROXY', false);
     s.tokenTtlMs = int('TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 3600 * 1000;
     s.smsPerClient = {
@@ -148,6 +163,26 @@ export class ServerSettings {
     s.accessLog = flag('TAVIO_ACCESS_LOG', false);
     s.echoRoute = flag('TAVIO_ECHO_ROUTE', false);
     return s;
+  }
+
+  /** The origins (scheme://host[:port]) of http(s) URLs; anything else is an error. */
+  static originsOf(urls: string[]): string[] {
+    const origins = new Set<string>();
+    for (const raw of urls) {
+      const url = raw.trim();
+      if (url === '') continue;
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        throw new Error(`not a URL: ${url}`);
+      }
+      if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+        throw new Error(`not an http(s) URL: ${url}`);
+      }
+      origins.add(parsed.origin);
+    }
+    return [...origins];
   }
 
   /** "13800138000:Passw0rd!,13900139000:Secret1:tester" (the password may hold colons). */

@@ -1,0 +1,136 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'fs';
+import os from 'os';
+import path from 'path';
+import { brotliDecompressSync, gunzipSync } from 'zlib';
+
+import { ApiTestClient } from '../api/ApiTestClient';
+import { ServerSettings } from '../core/ServerSettings';
+import { AppShell } from './AppShell';
+
+const script = 'console.log("tavio");\n'.repeat(400);
+const wasm = Buffer.concat([
+  Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+  Buffer.alloc(20_000, 7),
+]);
+
+let t: ApiTestClient;
+let dist: string;
+beforeAll(() => {
+  dist = mkdtempSync(path.join(os.tmpdir(), 'tavio-shell-'));
+  mkdirSync(path.join(dist, '_expo/static/js'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), `<html><body>${'壳'.repeat(800)}</body></html>`);
+  writeFileSync(path.join(dist, '_expo/static/js/entry-0123abcd.js'), script);
+  writeFileSync(path.join(dist, 'canvaskit.wasm'), wasm);
+  writeFileSync(path.join(dist, 'icon.png'), Buffer.alloc(4000, 1));
+  t = new ApiTestClient({ staticDir: dist });
+});
+afterAll(() => {
+  t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => t.app.request(url, { headers });
+const bytes = async (response: Response) => Buffer.from(await response.arrayBuffer());
+
+describe('compression', () => {
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    ['gzip', 'br;q=0, gzip', (b: Buffer) => gunzipSync(b)],
+    [null, 'identity', (b: Buffer) => b],
+    [null, '', (b: Buffer) => b],
+  ])('answers %s for "%s", the same bytes once decoded', async (encoding, accept, decode) => {
+    for (const [url, original] of [
+      ['/_expo/static/js/entry-0123abcd.js', Buffer.from(script)],
+      ['/canvaskit.wasm', wasm],
+    ] as const) {
+      const response = await get(url, accept ? { 'Accept-Encoding': accept } : {});
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('vary')).toBe('Accept-Encoding');
+      const body = await bytes(response);
+      expect(Number(response.headers.get('content-length'))).toBe(body.length);
+      if (encoding) expect(body.length).toBeLessThan(original.length / 4);
+      expect(decode(body).equals(original)).toBe(true);
+    }
+  });
+
+  it('leaves images as they are, and compresses large pages and API answers', async () => {
+    const image = await get('/icon.png', { 'Accept-Encoding': 'br' });
+    expect(image.headers.get('content-encoding')).toBeNull();
+    const page = await get('/platform/home/', { 'Accept-Encoding': 'br' });
+    expect(page.headers.get('content-encoding')).toBe('br');
+    expect(brotliDecompressSync(await bytes(page)).toString()).toContain('<!DOCTYPE html>');
+    const search = await t.app.request('/tavioApp/api/app/find', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip' },
+      body: JSON.stringify({ data: { text: '的', maxResults: 50 } }),
+    });
+    expect(search.headers.get('content-encoding')).toBe('gzip');
+    expect(JSON.parse(gunzipSync(await bytes(search)).toString()).resCode).toBe(0);
+  });
+});
+
+describe('validators and caching', () => {
+  it('revalidates unhashed files with their ETag or date, and keeps hashed ones immutable', async () => {
+    for (const [url, encoding] of [
+      ['/canvaskit.wasm', 'br'],
+      ['/canvaskit.wasm', ''],
+      ['/', 'gzip'],
+    ]) {
+      const headers: Record<string, string> = encoding ? { 'Accept-Encoding': encoding } : {};
+      const first = await get(url, headers);
+      expect(first.headers.get('cache-control')).toBe('no-cache');
+      const etag = first.headers.get('etag')!;
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      const again = await get(url, { ...headers, 'If-None-Match': etag });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      expect(again.headers.get('etag')).toBe(etag);
+      const byDate = await get(url, {
+        ...headers,
+        'If-Modified-Since': first.headers.get('last-modified')!,
+      });
+      expect(byDate.status).toBe(304);
+      expect((await get(url, { ...headers, 'If-None-Match': '"other"' })).status).toBe(200);
+    }
+    const hashed = await get('/_expo/static/js/entry-0123abcd.js');
+    expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('a changed file gets a new validator and its new content', async () => {
+    const file = path.join(dist, 'changing.js');
+    writeFileSync(file, 'let a = 1;\n'.repeat(200));
+    const first = await get('/changing.js', { 'Accept-Encoding': 'br' });
+    writeFileSync(file, 'let b = 2;\n'.repeat(300));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const second = await get('/changing.js', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': first.headers.get('etag')!,
+    });
+    expect(second.status).toBe(200);
+    expect(second.headers.get('etag')).not.toBe(first.headers.get('etag'));
+    expect(brotliDecompressSync(await bytes(second)).toString()).toContain('let b = 2;');
+  });
+});
+
+describe('the app shell policy', () => {
+  it('names the configured content, live, outside and image hosts and nothing else', () => {
+    const settings = ServerSettings.fromEnv({
+      TAVIO_API_BASE_URL: 'https://app.tavio.example/tavioApp',
+      TAVIO_LIVE_ORIGIN: 'https://live.tavio.example',
+      TAVIO_TEST_SITE_URL: 'https://www.outside.example/home/',
+      TAVIO_AVATAR_HOST: 'https://app.tavio.example',
+    } as NodeJS.ProcessEnv);
+    const hosts =
+      'https://app.tavio.example https://live.tavio.example https://www.outside.example';
+    const policy = AppShell.policy(settings.appOrigins);
+    expect(policy).toContain(`frame-src 'self' ${hosts};`);
+    expect(policy).toContain(`img-src 'self' ${hosts} data: blob:;`);
+    expect(policy).toContain(`connect-src 'self' ${hosts};`);
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(() =>
+      ServerSettings.fromEnv({ TAVIO_LIVE_ORIGIN: 'javascript:alert(1)' } as NodeJS.ProcessEnv),
+    ).toThrow();
+  });
+});

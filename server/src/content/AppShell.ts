@@ -1,0 +1,80 @@
+import type { Context, Hono } from 'hono';
+
+import type { ServerSettings } from '../core/ServerSettings';
+import { StaticFiles } from './StaticFiles';
+
+/** Files of the web build that are fetched on every start: kept compressed from the outset. */
+const WARM = ['/index.html', '/canvaskit.wasm', '/tavio-webview-sw.js'];
+
+/**
+ * The web build of the app: index.html at "/", its files below it. Hashed build files are
+ * immutable; the others (index.html, canvaskit.wasm, fonts, the service worker) revalidate.
+ * The HTML documents carry a content security policy that allows what the app needs and no
+ * more, so that a page shown in the app cannot run script of its own in the app's document.
+ */
+export class AppShell {
+  private readonly files: StaticFiles;
+  readonly policy: string;
+
+  constructor(private readonly settings: ServerSettings) {
+    this.files = new StaticFiles(settings.staticDir);
+    this.policy = AppShell.policy(settings.appOrigins);
+  }
+
+  /** The shell's policy; `origins` are the content, live, outside and image hosts. */
+  static policy(origins: string[]): string {
+    const hosts = [...new Set(origins)].join(' ');
+    const self = (extra = '') => `'self'${hosts ? ' ' + hosts : ''}${extra}`;
+    return [
+      "default-src 'self'",
+      // CanvasKit compiles its WebAssembly; no other evaluation is allowed.
+      "script-src 'self' 'wasm-unsafe-eval'",
+      // react-native-web writes its styles into style elements and attributes.
+      "style-src 'self' 'unsafe-inline'",
+      `img-src ${self(' data: blob:')}`,
+      "font-src 'self' data:",
+      "media-src 'self' data: blob:",
+      // The API, and the images the app caches and draws into posters.
+      `connect-src ${self()}`,
+      `frame-src ${self()}`,
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'self'",
+    ].join('; ');
+  }
+
+  mount(app: Hono): void {
+    void this.files.warm(WARM).catch(() => undefined);
+    app.on(['GET', 'HEAD'], '*', async (c) => {
+      const path = c.req.path;
+      const file = path === '/' ? '/index.html' : path;
+      const immutable = path.startsWith('/_expo/static/') || path.startsWith('/assets/');
+      const html = /\.html?$/.test(file) || !/\.[^/]+$/.test(file);
+      const response = await this.files.respond(
+        file,
+        AppShell.fileRequest(c),
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        html || file.endsWith('/')
+          ? {
+              'Content-Security-Policy': this.policy,
+              'Referrer-Policy': 'strict-origin-when-cross-origin',
+            }
+          : {},
+      );
+      if (response) return response;
+      return c.text('Not Found', 404);
+    });
+  }
+
+  static fileRequest(c: Context) {
+    return {
+      method: c.req.method,
+      acceptEncoding: c.req.header('accept-encoding'),
+      ifNoneMatch: c.req.header('if-none-match'),
+      ifModifiedSince: c.req.header('if-modified-since'),
+    };
+  }
+}

@@ -1,0 +1,90 @@
+import type { IncomingMessage } from 'http';
+import type { Context } from 'hono';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+interface NodeBindings {
+  incoming?: IncomingMessage;
+}
+
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|javascript|manifest\+json|wasm|xml)|image\/svg\+xml|font\/(ttf|otf))/;
+
+/** Compression of what the server sends, by the request's Accept-Encoding. */
+export class Compression {
+  /** Bodies smaller than this gain too little to be worth compressing. */
+  static readonly minBytes = 1024;
+
+  static compressible(contentType: string): boolean {
+    return COMPRESSIBLE.test(contentType);
+  }
+
+  static acceptEncoding(c: Context): string {
+    const incoming = (c.env as NodeBindings | undefined)?.incoming;
+    return (incoming ? incoming.headers['accept-encoding'] : c.req.header('accept-encoding')) ?? '';
+  }
+
+  /** The encoding to answer in: brotli where accepted, else gzip, else none. */
+  static choose(acceptEncoding: string): Encoding | null {
+    if (acceptEncoding === '') return null;
+    const accepted = new Map<string, number>();
+    for (const part of acceptEncoding.toLowerCase().split(',')) {
+      const [name, ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m);
+      accepted.set(name.trim(), q ? Number(q[1]) : 1);
+    }
+    const weight = (name: string) => accepted.get(name) ?? (accepted.get('*') || 0);
+    if (weight('br') > 0) return 'br';
+    if (weight('gzip') > 0) return 'gzip';
+    return null;
+  }
+
+  /** Compresses once, for files kept compressed: the best ratio the size allows in time. */
+  static async compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const done = (error: Error | null, result: Buffer) =>
+        error ? reject(error) : resolve(result);
+      if (encoding === 'br') {
+        const quality = data.length <= 2 * 1024 * 1024 ? 9 : 5;
+        brotliCompress(
+          data,
+          {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: quality,
+              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          },
+          done,
+        );
+      } else {
+        gzip(data, { level: 9 }, done);
+      }
+    });
+  }
+
+  /** Fast compression for answers made per request (pages, JSON). */
+  static compressNow(data: Buffer, encoding: Encoding): Buffer {
+    return encoding === 'br'
+      ? brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(data, { level: 6 });
+  }
+
+  /**
+   * A text answer, compressed when the client accepts it and the text is large enough.
+   * Headers already set on the context are kept.
+   */
+  static text(c: Context, body: string, contentType: string, status = 200): Response {
+    c.header('Content-Type', contentType);
+    c.header('Vary', 'Accept-Encoding');
+    const encoding =
+      body.length >= Compression.minBytes
+        ? Compression.choose(Compression.acceptEncoding(c))
+        : null;
+    if (!encoding) return c.body(body, status as 200);
+    const data = Compression.compressNow(Buffer.from(body, 'utf8'), encoding);
+    c.header('Content-Encoding', encoding);
+    const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    return c.body(bytes as Uint8Array<ArrayBuffer>, status as 200);
+  }
+}
