@@ -113,14 +113,25 @@ describe('channel switch', () => {
     expect(calls).toEqual(['pause 1', 'resume 0']);
   });
 
-  it('reloads a channel that is current again before its page reported a load', () => {
+  it('does not load a channel page again while its own load is under way', () => {
     startPage();
     page.onTabChanged(1);
+    jest.advanceTimersByTime(500);
+    // Channel 0 finishes its first load while channel 1 is still loading its own.
+    page.handlePageLoaded(0);
     jest.advanceTimersByTime(500);
     calls = [];
     page.onTabChanged(0);
     jest.advanceTimersByTime(500);
-    expect(calls).toEqual(['pause 1', 'resume 0', 'reload 0']);
+    page.onTabChanged(1);
+    jest.advanceTimersByTime(500);
+    expect(calls).toEqual(['pause 1', 'resume 0', 'pause 0', 'resume 1']);
+
+    // A refresh asks for a new load even so.
+    page.handleTabRefresh(1);
+    expect(calls.slice(4)).toEqual(['reload 1']);
+    page.handleTabRefresh(1);
+    expect(calls.slice(4)).toEqual(['reload 1', 'reload 1']);
   });
 
   it('clamps an index beyond the channels and logs every switch', () => {

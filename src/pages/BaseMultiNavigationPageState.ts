@@ -44,6 +44,11 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   currentIndex = 0;
   /** True once the channel's page reported a completed load. */
   loaded: boolean[] = [];
+  /**
+   * The channel's page is loading on the page's own request (its first load or a reload) and has
+   * not reported it yet: a redraw meanwhile does not load it once more.
+   */
+  loading: boolean[] = [];
   isPageTop: boolean[] = [];
   /** Whether each channel's container has been created. */
   created: boolean[] = [];
@@ -130,6 +135,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   private initControllers(): void {
     const n = this.visibleTabItems.length;
     this.loaded = new Array<boolean>(n).fill(false);
+    this.loading = new Array<boolean>(n).fill(false);
     this.isPageTop = new Array<boolean>(n).fill(true);
     this.created = new Array<boolean>(n).fill(false);
     this.containerKeys = new Map();
@@ -175,7 +181,10 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
       },
       () => {
         DebugLog.log('==========App Refresh resumed===========');
-        this.setState(() => this.loaded.fill(false));
+        this.setState(() => {
+          this.loaded.fill(false);
+          this.loading.fill(false);
+        });
       },
       () => {
         DebugLog.log('==========App resumed===========');
@@ -214,7 +223,9 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
         `=======build new webViewContainer: url=${tab.pageURL}, index=${i}， _currentIndex=${this.currentIndex}=======`,
       );
       this.created[i] = true;
-    } else if (!this.loaded[i]) {
+      this.loading[i] = true;
+    } else if (!this.loaded[i] && !this.loading[i]) {
+      this.loading[i] = true;
       this.pager
         ?.container(i)
         ?.reload()
@@ -241,6 +252,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
       if (!this.mounted || generation !== this.generation) return;
       this.setState(() => {
         this.loaded[index] = true;
+        this.loading[index] = false;
         this.isPageTop[index] = true;
       });
     });
@@ -320,7 +332,10 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
 
   handleTabRefresh(index: number): void {
     if (index !== this.currentIndex || !this.created[index]) return;
-    this.setState(() => (this.loaded[index] = false));
+    this.setState(() => {
+      this.loaded[index] = false;
+      this.loading[index] = false;
+    });
   }
 
   // ---- gestures --------------------------------------------------------------------------------
