@@ -121,7 +121,7 @@ describe('the app shell policy', () => {
       TAVIO_LIVE_ORIGIN: 'https://live.tavio.example',
       TAVIO_TEST_SITE_URL: 'https://www.outside.example/home/',
       TAVIO_AVATAR_HOST: 'https://app.tavio.example',
-    } as NodeJS.ProcessEnv);
+    } as unknown as NodeJS.ProcessEnv);
     const hosts =
       'https://app.tavio.example https://live.tavio.example https://www.outside.example';
     const policy = AppShell.policy(settings.appOrigins);
@@ -130,7 +130,9 @@ describe('the app shell policy', () => {
     expect(policy).toContain(`connect-src 'self' ${hosts};`);
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(() =>
-      ServerSettings.fromEnv({ TAVIO_LIVE_ORIGIN: 'javascript:alert(1)' } as NodeJS.ProcessEnv),
+      ServerSettings.fromEnv({
+        TAVIO_LIVE_ORIGIN: 'javascript:alert(1)',
+      } as unknown as NodeJS.ProcessEnv),
     ).toThrow();
   });
 });
