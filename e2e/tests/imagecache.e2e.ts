@@ -58,7 +58,11 @@ describe('image cache', () => {
       assert.ok(log.includes(`🔄 预加载完成: ${urls.length}个资源`), log.join('\n'));
       for (const url of urls) assert.ok(log.includes(`🏞️ 预加载成功 ${url}`), url);
 
-      const { index, files } = await page.evaluate(readImageCache);
+      const { index: all, files } = await page.evaluate(readImageCache);
+      // the splash screen preloads its own images into the same cache
+      const index = all.filter(
+        (e) => !new URL(e.url).pathname.startsWith('/platform/images/splash/'),
+      );
       assert.deepEqual(index.map((e) => e.url).sort(), [...urls].sort());
       const now = Date.now();
       for (const entry of index) {
