@@ -48,14 +48,13 @@ const readImageCache = () =>
 describe('image cache', () => {
   it('first run preloads the home channel images into the browser file store', async () => {
     await withApp(suite.stack, { file: FILE, name: 'preload' }, {}, async ({ page }) => {
-      await waitForLog(page, /^🔄 预加载完成: \d+个资源$/, 20_000);
-      const log = await debugLog(page);
-      const urls = log
-        .find((l) => l.startsWith('tabImageUrls: '))!
+      const urls = (await waitForLog(page, /^tabImageUrls: /, 20_000))
         .slice('tabImageUrls: ['.length, -1)
         .split(', ');
-      assert.ok(urls.length >= 3, log.join('\n'));
-      assert.ok(log.includes(`🔄 预加载完成: ${urls.length}个资源`), log.join('\n'));
+      assert.ok(urls.length >= 3, urls.join(', '));
+      // the splash screen's own preloads report their totals too
+      await waitForLog(page, new RegExp(`^🔄 预加载完成: ${urls.length}个资源$`), 20_000);
+      const log = await debugLog(page);
       for (const url of urls) assert.ok(log.includes(`🏞️ 预加载成功 ${url}`), url);
 
       const { index: all, files } = await page.evaluate(readImageCache);
