@@ -128,6 +128,27 @@ describe('home page channels', () => {
           .getByTestId('mixed-header-bar')
           .boundingBox();
         assert.equal(Math.round(header?.height ?? 0), 104);
+        const home = page.getByTestId('main-page-0');
+        const logo = await home.getByTestId('header-logo').boundingBox();
+        const box = await home.getByTestId('header-search-box').boundingBox();
+        assert.deepEqual([logo?.x, logo?.width], [12, 38]);
+        assert.deepEqual([box?.x, box?.height, PHONE.width - (box!.x + box!.width)], [60, 30, 64]);
+        assert.equal(
+          await home
+            .getByTestId('header-search-box')
+            .evaluate((e) => getComputedStyle(e).backgroundColor),
+          'rgb(228, 228, 228)',
+        );
+        const titleStyle = (i: number) =>
+          homeTab(page, i)
+            .locator('div[dir="auto"]')
+            .first()
+            .evaluate((e) => {
+              const c = getComputedStyle(e);
+              return `${c.fontSize} ${c.fontWeight} ${c.color}`;
+            });
+        assert.equal(await titleStyle(0), '22px 800 rgb(255, 255, 255)');
+        assert.equal(await titleStyle(1), '20px 400 rgb(255, 255, 255)');
         // The logo tabs come from the image cache, once loaded.
         await page
           .getByTestId('main-page-0')

@@ -31,8 +31,9 @@ export function SearchBarWidget({ onSearchOpen, onSearchClose }: SearchHooks) {
         style={styles.logo}
         contentFit="contain"
         accessibilityLabel="Tavio视频"
+        testID="header-logo"
       />
-      <View style={styles.box}>
+      <View style={styles.box} testID="header-search-box">
         <Pressable
           style={styles.field}
           onPress={openSearch}
