@@ -80,6 +80,8 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
         TAVIO_SMS_FIXED_CODE: SMS_CODE,
         TAVIO_SEED_USERS: `${SEED_USER.mobile}:${SEED_USER.password}`,
         TAVIO_TEST_FIXTURES: '1',
+        // The same server under another host name is the tests' page of another origin.
+        TAVIO_APP_ORIGINS: `http://localhost:${port}`,
         // Browser tests log in often from one client.
         TAVIO_SMS_PER_CLIENT: '1000',
         TAVIO_LOGIN_FAILURES_PER_CLIENT: '1000',

@@ -1,10 +1,100 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { shot, stackForThisFile, withApp } from '../harness';
+import type { Frame, Page } from 'playwright-core';
+
+import { ROOT, shot, stackForThisFile, storedPreference, withApp } from '../harness';
 
 const FILE = __filename;
 const suite = stackForThisFile();
+
+const CONSENTED = {
+  storage: {
+    'tavio.privacyConfirmed-0930': storedPreference('bool', true),
+    'tavio.Cached_Images_HomePage': storedPreference('bool', true),
+  },
+};
+const APP_VERSION = /version: '([^']+)'/.exec(
+  readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8'),
+)![1];
+
+/** Opens a page full screen in the app, once the main screen is up, and finds its frame. */
+async function openInApp(page: Page, url: string, pathPart: string): Promise<Frame> {
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.waitForFunction(
+    () => typeof (window as { __tavioNavigate?: unknown }).__tavioNavigate === 'function',
+  );
+  await page.evaluate(
+    (u) =>
+      (window as unknown as { __tavioNavigate(n: string, p: object): void }).__tavioNavigate(
+        'FullScreen',
+        { url: u },
+      ),
+    url,
+  );
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(pathPart));
+    if (frame) return frame;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no frame at ${pathPart}`);
+}
+
+describe('the page bridge kit inside the app', () => {
+  it('the playground answers the app version and the app refusal of a poster without arguments', async () => {
+    await withApp(suite.stack, { file: FILE, name: 'in-app' }, CONSENTED, async (app) => {
+      const frame = await openInApp(app.page, `${suite.stack.baseUrl}/bridge/`, '/bridge/');
+      await frame.locator('#mode[data-mode="in-page"]').waitFor({ timeout: 10_000 });
+
+      await frame.selectOption('#handler', 'getVersion');
+      await frame.fill('#args', '[]');
+      await frame.click('#run');
+      await frame.locator('#answer[data-ok="true"]').waitFor();
+      assert.deepEqual(JSON.parse((await frame.locator('#answer').textContent())!), {
+        ok: true,
+        value: APP_VERSION,
+      });
+
+      await frame.selectOption('#handler', 'posterShare');
+      await frame.fill('#args', '[]');
+      await frame.click('#run');
+      await frame.locator('#answer[data-ok="false"]').waitFor();
+      assert.deepEqual(JSON.parse((await frame.locator('#answer').textContent())!), {
+        ok: false,
+        error: '输入的参数不足3个',
+        insideApp: true,
+      });
+      await shot(app.page, 'playground-in-app', FILE);
+    });
+  });
+
+  it('a page of another origin reaches the bridge through the kit', async () => {
+    await withApp(suite.stack, { file: FILE, name: 'cross' }, CONSENTED, async (app) => {
+      const other = suite.stack.baseUrl.replace('127.0.0.1', 'localhost');
+      const frame = await openInApp(
+        app.page,
+        `${other}/__fixtures/webview/kit-cross.html`,
+        'kit-cross.html',
+      );
+      assert.notEqual(new URL(frame.url()).origin, new URL(suite.stack.baseUrl).origin);
+      await frame.locator('#refusal', { hasText: 'ok' }).waitFor({ timeout: 10_000 });
+      assert.equal(await frame.locator('#mode').textContent(), 'posted');
+      assert.deepEqual(JSON.parse((await frame.locator('#version').textContent())!), {
+        ok: true,
+        value: APP_VERSION,
+      });
+      assert.deepEqual(JSON.parse((await frame.locator('#refusal').textContent())!), {
+        ok: false,
+        error: '输入的参数不足3个',
+        insideApp: true,
+      });
+      await shot(app.page, 'cross-origin-in-app', FILE);
+    });
+  });
+});
 
 describe('the page bridge kit in a plain browser', () => {
   it('reports that it is not inside the app within its wait, and no call hangs', async () => {

@@ -119,7 +119,8 @@
       return;
     }
     answer.textContent = '调用中…';
-    window.TavioBridge.call.apply(null, [select.value].concat(args)).then(function (result) {
+    // The kit's own function of the handler, so the answer reads as the kit gives it to pages.
+    window.TavioBridge[select.value].apply(null, args).then(function (result) {
       answer.textContent = JSON.stringify(result, null, 2);
       answer.setAttribute('data-ok', String(result.ok));
     });
