@@ -177,8 +177,15 @@ describe('developer test screen', () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'sample history' },
-      loggedIn(token),
+      {
+        storage: {
+          ...loggedIn(token).storage,
+          'tavio.basicFontSize': storedPreference('double', 20),
+        },
+      },
       async ({ page }) => {
+        // one cover that cannot be loaded
+        await page.route('**/platform/images/covers/tv002.jpg', (route) => route.abort());
         await openProfile(page);
         await visible(page, 'profile-test').click({ timeout: 20_000 });
         await page.getByTestId('test-history').click();
@@ -193,6 +200,11 @@ describe('developer test screen', () => {
           .allTextContents();
         assert.deepEqual(progress, ['观看至21%', '观看至64%', '观看不足1%']);
         assert.equal(await page.getByTestId('history-group-today').count(), 0);
+        await page.getByTestId('history-cover-default').waitFor();
+        assert.equal(await page.getByTestId('history-cover').count(), 2);
+        // rows sized from the base font size: 20 gives (20 − 16) × 3.5 + 75
+        const row = await page.getByTestId('history-item-test_history_tv001_1').boundingBox();
+        assert.equal(row?.height, 89);
         await shot(page, 'sample-history', FILE);
 
         await page.getByTestId('history-tab-6').click();
