@@ -207,7 +207,7 @@ export class PageBridge {
       const title = text(args[0], 'the poster title');
       const coverUrl = text(args[1], 'the cover image URL');
       const shareUrl = text(args[2], 'the share URL');
-      const subtitle = host.visitPath || host.pageTitle || '';
+      const subtitle = host.visitPath ?? host.pageTitle ?? '';
       const poster = await ImageUtil.generalEpisodeShareImage(title, coverUrl, shareUrl, subtitle);
       if (!poster) {
         MessageBarUtil.show('生成分享海报失败');
