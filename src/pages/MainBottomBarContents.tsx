@@ -8,7 +8,6 @@ import {
 
 import type { AppBasePageProps, AppBasePageState } from '../widget/AppBasePage';
 import type { MainBottomBarItem } from '../widget/MainBottomBar';
-import { MainTabPlaceholderPage } from './MainTabPlaceholderPage';
 import { NavigationProfilePage } from './profile/NavigationProfilePage';
 import { NavigationHomePage } from './NavigationHomePage';
 import { NavigationLivePage } from './NavigationLivePage';
