@@ -136,6 +136,31 @@ describe('main screen and privacy consent', () => {
         const tabLines = async () =>
           (await debugLog(page)).filter((l) => /^main tab \d (paused|resumed)$/.test(l));
         assert.deepEqual(await visible(), [0]);
+        // the bar's look: 65 high, radius 20, white at 75 %; the current label bold blue, others grey
+        const look = await page.evaluate(() => {
+          const bar = document.querySelector('[data-testid="main-bottom-bar"]') as HTMLElement;
+          const css = getComputedStyle(bar);
+          return {
+            height: bar.getBoundingClientRect().height,
+            radius: css.borderTopLeftRadius,
+            background: css.backgroundColor,
+            labels: [0, 1, 2].map((i) => {
+              const text = document.querySelector(`[data-testid="main-tab-${i}"] div[dir="auto"]`)!;
+              const s = getComputedStyle(text);
+              return [text.textContent, s.fontWeight, s.color, s.lineHeight, s.fontSize];
+            }),
+          };
+        });
+        assert.deepEqual(look, {
+          height: 65,
+          radius: '20px',
+          background: 'rgba(255, 255, 255, 0.75)',
+          labels: [
+            ['首页', '700', 'rgb(25, 118, 210)', '25.2px', '14px'],
+            ['直播', '500', 'rgb(117, 117, 117)', '14.4px', '12px'],
+            ['我的', '500', 'rgb(117, 117, 117)', '14.4px', '12px'],
+          ],
+        });
         assert.deepEqual(await tabLines(), []);
 
         await page.getByTestId('main-tab-1').click();
