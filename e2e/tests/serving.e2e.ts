@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page, Response } from 'playwright-core';
+
+import { shot, stackForThisFile, storedPreference, withApp } from '../harness';
+
+const FILE = __filename;
+const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
+
+const storage = {
+  'tavio.privacyConfirmed-0930': storedPreference('bool', true),
+  'tavio.Cached_Images_HomePage': storedPreference('bool', true),
+};
+
+type Tools = {
+  QrCodeUtil: { generateQrCodeImageData(text: string, size: number): Promise<Uint8Array | null> };
+  ImageUtil: {
+    generalEpisodeShareImage(
+      t: string,
+      c: string,
+      u: string,
+      v: string,
+    ): Promise<Uint8Array | null>;
+  };
+};
+
+/** Every frame reports the security policy violations it sees into the app window's list. */
+function collectViolations() {
+  const w = window as unknown as { __violations?: string[] };
+  const list = (window.top as unknown as { __violations?: string[] } | null) ?? w;
+  document.addEventListener('securitypolicyviolation', (e) => {
+    try {
+      (list.__violations ??= []).push(
+        `${location.pathname}: ${e.violatedDirective} ${e.blockedURI}`,
+      );
+    } catch {
+      (w.__violations ??= []).push(`${location.pathname}: ${e.violatedDirective} ${e.blockedURI}`);
+    }
+  });
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []);
+
+async function waitForFrame(page: Page, pathPart: string) {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(pathPart));
+    if (frame) {
+      await frame.waitForSelector('body', { timeout: 5_000 });
+      return frame;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame at ${pathPart}`);
+}
+
+const drawQr = (page: Page) =>
+  page.evaluate(async () => {
+    const tools = (globalThis as unknown as { __tavioTools: Tools }).__tavioTools;
+    const png = await tools.QrCodeUtil.generateQrCodeImageData('https://example.com/qr', 300);
+    return png ? png.length : 0;
+  });
+
+describe('serving the web app', () => {
+  it('the app starts, draws with CanvasKit and shows a channel page under its security policy', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'policy' },
+      { storage, initScripts: [collectViolations] },
+      async ({ page, consoleLines }) => {
+        const shell = await page.request.get(suite.stack.baseUrl + '/');
+        const policy = shell.headers()['content-security-policy'] ?? '';
+        assert.match(policy, /script-src 'self' 'wasm-unsafe-eval'/);
+
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 20_000 });
+        const frame = await waitForFrame(page, '/platform/home');
+        await frame.locator('a.card').first().waitFor({ timeout: 10_000 });
+        assert.ok((await drawQr(page)) > 1000, 'the QR code was drawn');
+        const poster = await page.evaluate(
+          async ({ cover }) => {
+            const tools = (globalThis as unknown as { __tavioTools: Tools }).__tavioTools;
+            const png = await tools.ImageUtil.generalEpisodeShareImage(
+              '山海之间',
+              cover,
+              'https://example.com/share',
+              '首页',
+            );
+            return png ? png.length : 0;
+          },
+          { cover: `${suite.stack.baseUrl}/platform/images/covers/mv001.jpg` },
+        );
+        assert.ok(poster > 10_000, 'the poster was drawn');
+        await page.waitForTimeout(500);
+        await shot(page, 'home-under-policy', FILE);
+        assert.deepEqual(await violations(page), []);
+        const errors = consoleLines.filter(
+          (l) => l.startsWith('[error]') || l.startsWith('[pageerror]'),
+        );
+        assert.deepEqual(
+          errors.filter((l) => /Content Security Policy|Refused to/i.test(l)),
+          [],
+          errors.join('\n'),
+        );
+        // The policy at work: a script a page tries to put into the app's document is refused.
+        await page.evaluate(() => {
+          const script = document.createElement('script');
+          script.textContent = 'window.__injected = true';
+          document.body.append(script);
+        });
+        await page.waitForTimeout(200);
+        assert.equal(await page.evaluate(() => '__injected' in window), false);
+        assert.deepEqual(
+          (await violations(page)).map((v) => v.split(' ')[1]),
+          ['script-src-elem'],
+        );
+      },
+    );
+  });
+
+  it('the bundle and canvaskit.wasm arrive compressed, and a repeat visit does not download the wasm again', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'repeat visit' },
+      { storage },
+      async ({ page }) => {
+        const seen: { url: string; status: number; encoding: string; fromCache: boolean }[] = [];
+        const record = async (response: Response) => {
+          const url = new URL(response.url());
+          if (!/\.(js|wasm)$/.test(url.pathname)) return;
+          seen.push({
+            url: url.pathname,
+            status: response.status(),
+            encoding: (await response.allHeaders())['content-encoding'] ?? '',
+            fromCache:
+              response.fromServiceWorker() ||
+              (await response.request().sizes()).responseBodySize === 0,
+          });
+        };
+        page.on('response', (r) => void record(r));
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 20_000 });
+        assert.ok((await drawQr(page)) > 1000);
+        const first = seen.splice(0);
+        const wasm = first.find((r) => r.url === '/canvaskit.wasm');
+        const bundle = first.find((r) => r.url.startsWith('/_expo/static/js/'));
+        assert.equal(wasm?.encoding, 'br', JSON.stringify(first));
+        assert.equal(bundle?.encoding, 'br', JSON.stringify(first));
+
+        const logFrom = suite.stack.serverLog.join('').length;
+        await page.reload();
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 20_000 });
+        assert.ok((await drawQr(page)) > 1000);
+        await page.waitForTimeout(300);
+        const log = suite.stack.serverLog.join('').slice(logFrom);
+        const wasmLines = log.split('\n').filter((l) => l.includes('GET /canvaskit.wasm'));
+        // Revalidated (304) or taken from the cache without asking: never sent again.
+        assert.deepEqual(
+          wasmLines.filter((l) => / 200 /.test(l)),
+          [],
+          wasmLines.join('\n'),
+        );
+        const bundleLines = log.split('\n').filter((l) => l.includes('GET /_expo/static/js/'));
+        assert.deepEqual(
+          bundleLines.filter((l) => / 200 /.test(l)),
+          [],
+          bundleLines.join('\n'),
+        );
+        await shot(page, 'repeat-visit', FILE);
+      },
+    );
+  });
+});
