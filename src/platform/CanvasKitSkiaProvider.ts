@@ -1,7 +1,7 @@
 import type { SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia';
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import { LazyModules, type SkiaWebApi } from './LazyModules';
+import { SkiaWebApiLoader, type SkiaWebApi } from './SkiaWebApiLoader';
 import { PngEncoder } from './PngEncoder';
 import { AlphaType, ColorType, ImageFormat } from './SkiaEnums';
 import type { SkiaApi, SkiaProvider, SkiaRuntime } from './SkiaRuntime';
@@ -24,7 +24,7 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
 
   load(): Promise<SkiaRuntime> {
     if (!this.loading) {
-      this.loading = Promise.all([this.loadCanvasKit(), LazyModules.skiaWebApi()]).then(
+      this.loading = Promise.all([this.loadCanvasKit(), SkiaWebApiLoader.load()]).then(
         ([canvasKit, api]) => this.runtime(canvasKit, api),
       );
       this.loading.catch(() => {

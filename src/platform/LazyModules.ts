@@ -1,8 +1,5 @@
 import type QRCode from 'qrcode';
 
-import type * as SkiaWebApiModule from './SkiaWebApi';
-
-export type SkiaWebApi = typeof SkiaWebApiModule;
 export type QrEncoder = typeof QRCode;
 
 /**
@@ -11,12 +8,6 @@ export type QrEncoder = typeof QRCode;
  * variant fetches them as chunks of their own.
  */
 export class LazyModules {
-  /** Skia's JavaScript over CanvasKit. */
-  static async skiaWebApi(): Promise<SkiaWebApi> {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('./SkiaWebApi') as SkiaWebApi;
-  }
-
   /** The QR-code encoder. */
   static async qrEncoder(): Promise<QrEncoder> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,17 +1,12 @@
-import type { QrEncoder, SkiaWebApi } from './LazyModules';
+import type { QrEncoder } from './LazyModules';
 
-export type { QrEncoder, SkiaWebApi } from './LazyModules';
+export type { QrEncoder } from './LazyModules';
 
 /**
  * Libraries that only drawing needs, fetched as chunks of their own when first asked for, so
  * that none of them is in the JavaScript loaded before the first frame.
  */
 export class LazyModules {
-  /** Skia's JavaScript over CanvasKit. */
-  static skiaWebApi(): Promise<SkiaWebApi> {
-    return import('./SkiaWebApi');
-  }
-
   /** The QR-code encoder. */
   static async qrEncoder(): Promise<QrEncoder> {
     const module = (await import('qrcode')) as QrEncoder & { default?: QrEncoder };
