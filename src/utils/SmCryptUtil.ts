@@ -238,8 +238,8 @@ export class SmCryptUtil {
   }
 
   /**
-   * The point (x, y) of the curve. Coordinates that are no point of it are refused: a key off
-   * the curve would have k·P computed on another curve, and the ciphertext would leak k.
+   * The point (x, y) of the curve. Coordinates that are no point of it are refused like any
+   * other bad key: k·P would be computed on another curve, possibly of small order.
    */
   private static pointOnCurve(x: bigint, y: bigint): Point {
     const point = SmCryptUtil.curve.fromAffine({ x, y });
