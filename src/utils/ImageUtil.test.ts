@@ -239,9 +239,10 @@ describe('ImageUtil.generalEpisodeShareImage', () => {
     ['answers 404', { status: 404, body: new Uint8Array() }],
     ['is no image', { status: 200, body: new TextEncoder().encode('<html>') }],
     ['cannot be reached', 'fail'],
-  ])('gives none when the cover %s', async (_, served) => {
+  ])('gives none when the cover %s, and keeps nothing of it', async (_, served) => {
     serve({ [COVER_URL]: served });
     expect(await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, '')).toBeNull();
+    expect(await ImageCacheManager.instance.keys()).toEqual([]);
   });
 
   it('loads the cover through the image cache', async () => {

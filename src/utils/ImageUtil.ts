@@ -140,7 +140,9 @@ export class ImageUtil {
    */
   static async loadImageFromUrl(url: string): Promise<SkImage | null> {
     const bytes = await ImageUtil.downloadedBytes(url);
-    return bytes ? ImageUtil.decodeImageFromBytes(bytes) : null;
+    const image = bytes ? await ImageUtil.decodeImageFromBytes(bytes) : null;
+    if (bytes && !image) await ImageUtil.forget(url);
+    return image;
   }
 
   /**
@@ -150,11 +152,23 @@ export class ImageUtil {
   private static async loadEncodedImageFromUrl(url: string): Promise<SkImage | null> {
     const bytes = await ImageUtil.downloadedBytes(url);
     if (!bytes) return null;
+    let image: SkImage | null = null;
     try {
       const { Skia } = await SkiaLoader.ready();
-      return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+      image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
     } catch {
-      return null;
+      image = null;
+    }
+    if (!image) await ImageUtil.forget(url);
+    return image;
+  }
+
+  /** Drops a download that is no image from the cache, so that the next use fetches it again. */
+  private static async forget(url: string): Promise<void> {
+    try {
+      await ImageCacheManager.instance.removeFile(url);
+    } catch (e) {
+      DebugLog.log(`image cache entry not removed ${url}: ${String(e)}`);
     }
   }
 
