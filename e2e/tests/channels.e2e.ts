@@ -279,6 +279,21 @@ describe('home page channels', () => {
         await waitForFrame(page, '/tavio/activity/api/hezhang');
         await page.waitForTimeout(600);
         await shot(page, 'tester channel', FILE);
+
+        // Out of test mode the tester channels go; the current one becomes the last left.
+        await page.evaluate(() => {
+          const tools = (
+            window as unknown as {
+              __tavioTools: { LoginUserInfoUtil: { isTestAllowed: boolean } };
+            }
+          ).__tavioTools;
+          tools.LoginUserInfoUtil.isTestAllowed = false;
+        });
+        await waitForSelected(page, 5);
+        assert.equal(await homeTab(page, 6).count(), 0);
+        const phoenix = await waitForFrame(page, '/platform/fenghuang');
+        const shown = await phoenix.locator('.channel-head h1').boundingBox();
+        assert.ok(shown && shown.x >= 0 && shown.x < PHONE.width, 'the last channel is in view');
       },
     );
   });

@@ -226,6 +226,8 @@ describe('visible channels and the app lifecycle', () => {
     LoginUserInfoUtil.isTestAllowed = false;
     expect(page.visibleTabItems).toHaveLength(6);
     expect(page.currentIndex).toBe(5);
+    expect(animations[animations.length - 1]).toEqual([5, 0]);
+    expect(page.created[5]).toBe(true);
   });
 
   it('after more than 300 s in the background reloads the current channel at once and the others when shown', () => {

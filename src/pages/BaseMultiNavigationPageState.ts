@@ -207,6 +207,8 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
       this.generation += 1;
       if (this.currentIndex >= this.visibleTabItems.length) {
         this.currentIndex = this.visibleTabItems.length - 1;
+        // The page view follows at once: its old page is gone.
+        if (this.currentIndex >= 0) this.pager?.animateToPage(this.currentIndex, 0);
       }
     });
   }
