@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import {
   SMS_CODE,
@@ -116,15 +116,31 @@ async function swipe(
   await page.mouse.up();
 }
 
-/** Plays a programme in the full-screen page, moves it on and closes the page. */
+/** The home page's first channel, once loaded. */
+async function homeFrame(page: Page): Promise<Frame> {
+  // the container takes over the page's links once it reports the page loaded
+  await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/, 30_000);
+  return until('the home channel page', async () => {
+    const frame = page.frames().find((f) => f.url().includes('/platform/home'));
+    if (!frame) return null;
+    return (await frame.locator('a.card').count()) > 0 ? frame : null;
+  });
+}
+
+/** Programmes (not articles) offered on the home channel page. */
+async function programmesOnHome(page: Page): Promise<string[]> {
+  const frame = await homeFrame(page);
+  const ids = await frame
+    .locator('a.card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-programme') ?? ''));
+  return [...new Set(ids)].filter((id) => id !== '' && !id.startsWith('ar'));
+}
+
+/** Taps a programme on the home page, plays it, moves it on and closes its page. */
 async function watch(page: Page, programme: string, skips: number): Promise<void> {
-  await page.evaluate(
-    (url) =>
-      (
-        window as unknown as { __tavioNavigate(n: string, p: object): Promise<boolean> }
-      ).__tavioNavigate('FullScreen', { url }),
-    `${suite.stack.baseUrl}/platform/play/${programme}`,
-  );
+  const home = await homeFrame(page);
+  await home.locator(`a.card[data-programme="${programme}"] .card-title`).first().click();
+  await page.getByTestId('full-screen-page').waitFor({ timeout: 10_000 });
   const frame = page.frameLocator('[data-testid="full-screen-container"] iframe');
   await frame.getByTestId('play-toggle').click({ timeout: 20_000 });
   for (let i = 0; i < skips; i++) await frame.getByTestId('forward').click();
@@ -150,8 +166,9 @@ describe('viewing history screen', () => {
       loggedIn(token),
       async ({ page }) => {
         await mainScreen(page);
-        await watch(page, 'tv001', 20);
-        await watch(page, 'mv001', 40);
+        const [one, two] = await programmesOnHome(page);
+        await watch(page, one, 20);
+        await watch(page, two, 40);
         const records = await until('two records with progress at the server', async () => {
           const list = await serverHistory(token);
           return list.length === 2 && list.every((r) => r.viewPos > 0) ? list : null;
@@ -171,6 +188,26 @@ describe('viewing history screen', () => {
         }
         assert.equal(await page.getByTestId('history-end').textContent(), '已经到底啦~');
         await shot(page, 'today', FILE);
+
+        // Reopening a record plays on from where it was; the list shows the new position after.
+        const again = records[1];
+        const progress = page.getByTestId(`history-progress-${again.historyId}`);
+        const shownBefore = (await progress.textContent()) ?? '';
+        await page.getByTestId(`history-item-${again.historyId}`).click();
+        await page.getByTestId('full-screen-page').waitFor();
+        const player = page.frameLocator('[data-testid="full-screen-container"] iframe');
+        await player.getByTestId('play-toggle').click({ timeout: 20_000 });
+        for (let i = 0; i < 30; i++) await player.getByTestId('forward').click();
+        await player.getByTestId('play-toggle').click();
+        await page.waitForTimeout(300);
+        await page.getByTestId('full-screen-back').first().click();
+        await page.getByTestId('user-history-page').waitFor();
+        await until('the new position on the list', async () => {
+          const now = (await progress.textContent()) ?? '';
+          return now !== shownBefore ? now : null;
+        });
+        const percent = (t: string) => Number(/(\d+)%/.exec(t)?.[1] ?? 0);
+        assert.ok(percent((await progress.textContent()) ?? '') > percent(shownBefore));
 
         // Swipe the first row open and press its delete button.
         const [first, second] = records;
