@@ -205,6 +205,52 @@ describe('main screen and privacy consent', () => {
     );
   });
 
+  it('on a wide window the web pages and the system sheets stay inside the column', async () => {
+    const storage = {
+      'tavio.privacyConfirmed-0930': storedPreference('bool', true),
+      'tavio.Cached_Images_HomePage': storedPreference('bool', true),
+    };
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'desktop column layers' },
+      { viewport: DESKTOP, storage },
+      async ({ page }) => {
+        await skipSplash(page);
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 5_000 });
+        const column = { left: (1440 - 430) / 2, right: (1440 + 430) / 2 };
+        const inside = (box: { x: number; width: number } | null) =>
+          !!box && box.x >= column.left && box.x + box.width <= column.right;
+        const frames = page.locator('iframe');
+        await frames.first().waitFor({ timeout: 10_000 });
+        for (const frame of await frames.all()) {
+          const box = await frame.boundingBox();
+          if (box) assert.ok(inside(box), JSON.stringify(box));
+        }
+        await waitForLog(page, /^微信注册成功$/);
+        await page.evaluate((base) => {
+          const tools = (
+            globalThis as unknown as {
+              __tavioTools: {
+                WeChatUtil: { shareWebPageToSession(...a: string[]): Promise<void> };
+              };
+            }
+          ).__tavioTools;
+          void tools.WeChatUtil.shareWebPageToSession(
+            '山海情 第1集',
+            `${base}/platform/episode/1`,
+            `${base}/platform/images/covers/ar003.jpg`,
+            '下载Tavio视频App，海量视频免费看',
+          );
+        }, suite.stack.baseUrl);
+        const sheet = page.getByTestId('wechat-share-sheet');
+        await sheet.waitFor();
+        assert.ok(inside(await sheet.boundingBox()), JSON.stringify(await sheet.boundingBox()));
+        await shot(page, 'desktop column sheet', FILE);
+        await page.getByTestId('wechat-share-cancel').click();
+      },
+    );
+  });
+
   it('on a phone-sized window the app fills the screen', async () => {
     await withApp(
       suite.stack,
