@@ -64,8 +64,10 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-*/**',
       'dist-android/*',
       'e2e/artifacts/*',
+      'e2e/artifacts-*/**',
       'node_modules/*',
       'server/content/**',
       'server/data/**',

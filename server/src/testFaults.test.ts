@@ -43,6 +43,8 @@ const search = () =>
     }),
   });
 
+const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+
 async function outcome(request: () => Promise<Response>): Promise<string> {
   try {
     const response = await request();
@@ -99,11 +101,11 @@ describe('fault mode', () => {
   });
 
   it('is off unless set, and refused by a production server', () => {
-    expect(ServerSettings.fromEnv({}).faultMode).toBe(false);
-    expect(ServerSettings.fromEnv({ TAVIO_FAULT_MODE: '1' }).faultMode).toBe(true);
-    expect(() => ServerSettings.fromEnv({ TAVIO_FAULT_MODE: '1', NODE_ENV: 'production' })).toThrow(
-      /tests only/,
-    );
+    expect(ServerSettings.fromEnv(env({})).faultMode).toBe(false);
+    expect(ServerSettings.fromEnv(env({ TAVIO_FAULT_MODE: '1' })).faultMode).toBe(true);
+    expect(() =>
+      ServerSettings.fromEnv(env({ TAVIO_FAULT_MODE: '1', NODE_ENV: 'production' })),
+    ).toThrow(/tests only/);
   });
 
   it('leaves the control route absent without the setting', async () => {
