@@ -14,7 +14,8 @@ import {
 
 const FILE = __filename;
 // The access log lets the tests count the page loads at the server.
-const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
+// Fault rules let a test fail or slow down a channel logo.
+const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1', TAVIO_FAULT_MODE: '1' } });
 const PHONE = { width: 390, height: 844 };
 const CONSENTED = { 'tavio.privacyConfirmed-0930': storedPreference('bool', true) };
 
@@ -34,6 +35,15 @@ async function waitForServed(path: string, count: number, timeout = 10_000): Pro
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`${path} served ${served(path)} times, not ${count}`);
+}
+
+async function fault(rule: { path: string; fault: 'http500' | 'slow'; delayMs?: number }) {
+  const reply = await fetch(`${suite.stack.baseUrl}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  assert.equal(reply.status, 200, await reply.text());
 }
 
 function visible(page: Page, testId: string) {
@@ -325,6 +335,33 @@ describe('home page channels', () => {
         assert.equal(served('/platform/home/'), loads, 'the channel page was loaded again');
       },
     );
+  });
+
+  it('a channel logo shows a sweeping placeholder while it loads and the refresh icon when it cannot be had', async () => {
+    await fault({ path: '/platform/images/phoenix_logo.png', fault: 'http500' });
+    await fault({ path: '/platform/images/demo_bbbs.png', fault: 'slow', delayMs: 6_000 });
+    try {
+      await withApp(
+        suite.stack,
+        { file: FILE, name: 'logos' },
+        { viewport: PHONE, storage: CONSENTED },
+        async ({ page }) => {
+          await openHome(page);
+          const babyBus = homeTab(page, 4);
+          const phoenix = homeTab(page, 5);
+          await phoenix.getByTestId('category-tab-error').waitFor({ timeout: 10_000 });
+          assert.equal(await babyBus.getByTestId('category-tab-shimmer').count(), 1);
+          const square = await babyBus.getByTestId('category-tab-shimmer').boundingBox();
+          assert.deepEqual([square?.width, square?.height], [24, 24]);
+          await homeTab(page, 3).getByTestId('category-tab-image').waitFor();
+          await page.mouse.move(0, 0);
+          await shot(page, 'logo loading and failed', FILE);
+          await babyBus.getByTestId('category-tab-image').waitFor({ timeout: 15_000 });
+        },
+      );
+    } finally {
+      await fetch(`${suite.stack.baseUrl}/__faults`, { method: 'DELETE' });
+    }
   });
 
   it('the live tab shows the live page under a header without tabs', async () => {
