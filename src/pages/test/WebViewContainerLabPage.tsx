@@ -11,7 +11,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebViewContainerLab'>;
 
 /** What a browser test reads and steers, as `window.__containerLab`. */
 export interface WebViewContainerLab {
-  handle: WebViewContainerHandle | null;
+  readonly handle: WebViewContainerHandle | null;
   events: { type: string; [key: string]: unknown }[];
   /** Shows another page in the same container (a page URL change). */
   setUrl(url: string): void;
@@ -27,7 +27,9 @@ export function WebViewContainerLabPage({ route }: Props) {
   const [url, setUrl] = useState(params.url);
   const handle = useRef<WebViewContainerHandle>(null);
   const [lab] = useState<WebViewContainerLab>(() => ({
-    handle: null,
+    get handle() {
+      return handle.current;
+    },
     events: [],
     setUrl,
   }));
@@ -36,11 +38,7 @@ export function WebViewContainerLabPage({ route }: Props) {
     if (!BuildSettings.current.debugLog || typeof window === 'undefined') return;
     const target = window as unknown as { __containerLab?: WebViewContainerLab };
     target.__containerLab = lab;
-    const poll = setInterval(() => {
-      lab.handle = handle.current;
-    }, 50);
     return () => {
-      clearInterval(poll);
       if (target.__containerLab === lab) delete target.__containerLab;
     };
   }, [lab]);
