@@ -364,6 +364,38 @@ describe('home page channels', () => {
     }
   });
 
+  it('back after more than 300 seconds away, the home and live pages reload; after less they only resume', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'long absence' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await waitForLog(page, /^页面加载完成$/);
+        await page.clock.install();
+        const home = served('/platform/home/');
+        const live = served('/live/livedetail-560267');
+        const away = async (time: string) => {
+          await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+          await page.clock.fastForward(time);
+          await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+        };
+
+        await away('04:59');
+        await waitForLog(page, /^==========App resumed===========$/);
+        await page.waitForTimeout(1_000);
+        assert.equal(served('/platform/home/'), home);
+        assert.ok(!(await debugLog(page)).includes('==========App Refresh resumed==========='));
+
+        await away('05:01');
+        await waitForLog(page, /^==========App Refresh resumed===========$/);
+        await waitForLog(page, /^==========App resumed refresh==========$/);
+        await waitForServed('/platform/home/', home + 1);
+        await waitForServed('/live/livedetail-560267', live + 1);
+      },
+    );
+  });
+
   it('the live tab shows the live page under a header without tabs', async () => {
     await withApp(
       suite.stack,
