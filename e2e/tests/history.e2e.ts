@@ -346,6 +346,12 @@ describe('viewing history screen', () => {
         await page.getByText('城南旧事新编 第1集').waitFor();
         assert.equal(await rows.count(), 3);
         await shot(page, 'series-tab', FILE);
+        // The strip brings the chosen tab to its middle.
+        await page.getByTestId('history-tab-5').click();
+        await page.waitForTimeout(500);
+        const tab = await page.getByTestId('history-tab-5').boundingBox();
+        assert.ok(tab && Math.abs(tab.x + tab.width / 2 - 206) < 4, `tab 5 at ${tab?.x}`);
+        await shot(page, 'strip-scrolled', FILE);
         await page.getByTestId('history-tab-11').click();
         await page.getByTestId('history-tab-0').click();
         await page.getByTestId('history-end').waitFor();

@@ -12,6 +12,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  scrollTo,
+  useAnimatedReaction,
+  useAnimatedRef,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DebugLog } from '../../base/DebugLog';
@@ -121,7 +129,16 @@ export function UserHistoryPage() {
   const index = state.currentIndex;
 
   const listRef = useRef<PlainScrollView | null>(null);
-  const stripRef = useRef<PlainScrollView | null>(null);
+  // The tab strip scrolls to a new tab over 200 ms, eased in and out, on the UI thread.
+  const stripRef = useAnimatedRef<Animated.ScrollView>();
+  const stripOffset = useRef(0);
+  const stripX = useSharedValue(-1);
+  useAnimatedReaction(
+    () => stripX.value,
+    (x) => {
+      if (x >= 0) scrollTo(stripRef, x, 0, false);
+    },
+  );
   const offset = useRef(0);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tabLayouts = useRef<{ x: number; width: number }[]>([]);
@@ -143,7 +160,8 @@ export function UserHistoryPage() {
       const layout = tabLayouts.current[state.currentIndex];
       if (layout) {
         const x = Math.max(0, layout.x + layout.width / 2 - stripWidth.current / 2);
-        stripRef.current?.scrollTo({ x, animated: true });
+        stripX.set(stripOffset.current);
+        stripX.set(withTiming(x, { duration: 200, easing: Easing.inOut(Easing.ease) }));
       }
     });
   };
@@ -263,9 +281,13 @@ export function UserHistoryPage() {
   const buildCategories = () => (
     <View style={{ height: F * 1.2 + 13.2 + 11 }} testID="history-categories">
       {state.isEditing ? null : (
-        <PlainScrollView
+        <Animated.ScrollView
           ref={stripRef}
           horizontal
+          onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+            stripOffset.current = e.nativeEvent.contentOffset.x;
+          }}
+          scrollEventThrottle={16}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
           onLayout={(e: LayoutChangeEvent) => (stripWidth.current = e.nativeEvent.layout.width)}
@@ -296,7 +318,7 @@ export function UserHistoryPage() {
               </Pressable>
             );
           })}
-        </PlainScrollView>
+        </Animated.ScrollView>
       )}
     </View>
   );
