@@ -16,7 +16,10 @@ const PAGE_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   // Inline scripts stay allowed: a host app may add its bridge to the page as an inline script.
-  "script-src 'self' 'unsafe-inline'",
+  // Evaluation too: the app runs scripts in its pages (reading the theme colour, the bridge),
+  // as Android's evaluateJavascript does whatever a page's policy says; the app's own window
+  // allows neither, so the page is the place where they run.
+  "script-src 'self' 'unsafe-inline' 'unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "connect-src 'self'",
   "frame-ancestors 'self'",
