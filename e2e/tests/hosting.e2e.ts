@@ -299,20 +299,7 @@ describe('hosting operator pages', () => {
         await header.waitFor();
         const programme = await waitForFrame(page, '/platform/play/tv001');
         await programme.waitForFunction(() => document.readyState === 'complete');
-        await page.waitForFunction(
-          () => {
-            const el = document.querySelector('[data-testid="full-screen-header"]');
-            return !!el && getComputedStyle(el).backgroundColor === 'rgb(32, 33, 36)';
-          },
-          undefined,
-          { timeout: 10_000 },
-        );
-        const iconColour = await page.evaluate(() => {
-          const glyph = document.querySelector('[data-testid="full-screen-back"] div');
-          return glyph ? getComputedStyle(glyph).color : null;
-        });
-        assert.equal(iconColour, 'rgb(255, 255, 255)', 'a dark header has a white back icon');
-        await shot(page, 'programme page full screen in its theme colour', FILE);
+        await shot(page, 'programme page full screen', FILE);
 
         // An episode link loads in place, on the page's own back stack.
         await programme.locator('a.episode').nth(1).click();
@@ -337,6 +324,49 @@ describe('hosting operator pages', () => {
         await waitForLabEvent(page, 'back');
         await page.getByTestId('full-screen-header').waitFor({ state: 'detached' });
         await shot(page, 'back on the channel page', FILE);
+      },
+    );
+  });
+
+  it("colours the full-screen header with the page's theme colour, and the back icon to match", async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'theme colour' },
+      CONSENTED,
+      async ({ page }) => {
+        const headerColour = () =>
+          page.evaluate(() => {
+            const el = document.querySelector('[data-testid="full-screen-header"]');
+            return el ? getComputedStyle(el).backgroundColor : null;
+          });
+        const iconColour = () =>
+          page.evaluate(() => {
+            const glyph = document.querySelector('[data-testid="full-screen-back"] div');
+            return glyph ? getComputedStyle(glyph).color : null;
+          });
+        await navigate(page, 'FullScreen', { url: `${suite.stack.baseUrl}/platform/play/tv001` });
+        await page.getByTestId('full-screen-header').waitFor();
+        const programme = await waitForFrame(page, '/platform/play/tv001');
+        await programme.waitForFunction(() => document.readyState === 'complete');
+        await page
+          .waitForFunction(
+            () => {
+              const el = document.querySelector('[data-testid="full-screen-header"]');
+              return !!el && getComputedStyle(el).backgroundColor === 'rgb(32, 33, 36)';
+            },
+            undefined,
+            { timeout: 10_000 },
+          )
+          .catch(async () => {
+            const failures = (await debugLog(page)).filter((l) => l.startsWith('获取主题色失败'));
+            throw new Error(`header ${await headerColour()}; ${failures.slice(-1).join('')}`);
+          });
+        assert.equal(
+          await iconColour(),
+          'rgb(255, 255, 255)',
+          'a dark header has a white back icon',
+        );
+        await shot(page, 'programme page in its theme colour', FILE);
       },
     );
   });
