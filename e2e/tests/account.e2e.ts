@@ -105,14 +105,14 @@ describe('login and the profile page', () => {
       await page.getByTestId('login-phone').fill(TESTER.mobile);
       await page.getByTestId('login-password').fill('wrong-password');
       await page.getByTestId('login-agreement').click();
+      const request = page.waitForRequest((r) => /\/api\/user\/login[?#]*$/.test(r.url()));
       await page.getByTestId('login-button').click();
+      const sent = (await request).postDataJSON() as { data: { password: string } };
       assert.equal(await messageBar(page, /^登录失败：/), '登录失败：手机号或密码错误');
       await shot(page, 'login-password', FILE);
-      const body = (await waitForLog(page, /^post: .*\/api\/user\/login[?#]*, body: /)).replace(
-        /^post: \S+, body: /,
-        '',
-      );
-      const sent = JSON.parse(body) as { data: { password: string } };
+      // The log shows the login without the ciphertext.
+      const logged = await waitForLog(page, /^post: .*\/api\/user\/login[?#]*, body: /);
+      assert.ok(!logged.includes(sent.data.password));
       assert.match(sent.data.password, /^04[0-9A-F]+$/);
       assert.equal(sent.data.password.length, 2 * (97 + 'wrong-password'.length));
 
