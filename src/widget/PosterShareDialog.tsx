@@ -5,7 +5,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ImageSourcePropType,
 } from 'react-native';
@@ -13,6 +12,7 @@ import {
 import { AppTheme } from '../config/AppTheme';
 import { bytesToBase64 } from '../platform/Base64';
 import type { PosterChoice, PosterDialogRequest } from './PageBridge';
+import { useScreenSize } from './useScreenSize';
 
 const CHOICES: { choice: PosterChoice; label: string; icon: ImageSourcePropType }[] = [
   {
@@ -46,7 +46,7 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
  * the three sharing choices and "取 消".
  */
 export function PosterShareDialog({ request }: { request: PosterDialogRequest }) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const uri = useMemo(() => `data:image/png;base64,${bytesToBase64(request.image)}`, [request]);
   const boxWidth = screen.width * 0.8;
   const boxHeight = Math.min(screen.height * 0.8, boxWidth * 1.5);

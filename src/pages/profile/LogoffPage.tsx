@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GlobalConfig } from '../../config/GlobalConfig';
@@ -16,6 +8,7 @@ import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { FormTextField } from '../../widget/FormTextField';
 import { usePageState } from '../../widget/PageState';
+import { useScreenSize } from '../../widget/useScreenSize';
 import { WebViewContainer } from '../../widget/WebViewContainer';
 import { LogoffPageState } from './LogoffPageState';
 
@@ -29,7 +22,7 @@ export function LogoffPage({
   const state = usePageState(
     () => new LogoffPageState(route.params?.onLogoffSuccess, () => navigation.goBack()),
   );
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const size = state.basicFontSize;
   const [agreementUrl] = useState(() => GlobalConfig.getWholeUrl('LogoffAgreement'));
