@@ -76,6 +76,12 @@ const config: ExpoConfig = {
     // set at start so that system controls follow it.
     ['expo-localization', { supportedLocales: { android: ['zh-CN'], ios: ['zh-Hans'] } }],
     ['./plugins/withAppLocale', { locale: 'zh-CN' }],
+    // Posters go to the gallery: the storage permissions of older Android versions, the legacy
+    // storage flag that Android 10 needs for it, and the photo permission only.
+    [
+      'expo-media-library',
+      { savePhotosPermission: '允许Tavio视频将分享海报保存到相册', granularPermissions: ['photo'] },
+    ],
   ],
   extra: { tavio: settings },
 };
