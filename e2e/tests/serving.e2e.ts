@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { shot, stackForThisFile, storedPreference, withApp } from '../harness';
+import { debugLog, shot, stackForThisFile, storedPreference, withApp } from '../harness';
 
 const FILE = __filename;
 const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
@@ -94,6 +94,13 @@ describe('serving the web app', () => {
         assert.ok(poster > 10_000, 'the poster was drawn');
         await page.waitForTimeout(500);
         await shot(page, 'home-under-policy', FILE);
+        // A programme opened full screen: the app reads its theme colour with a script.
+        await frame.locator('a.card .card-title').first().click();
+        await page.getByTestId('full-screen-page').waitFor({ timeout: 10_000 });
+        const programme = await waitForFrame(page, '/platform/play/');
+        await programme.waitForFunction(() => document.readyState === 'complete');
+        await page.waitForTimeout(1500);
+        await shot(page, 'programme-under-policy', FILE);
         assert.deepEqual(await violations(page), []);
         const errors = consoleLines.filter(
           (l) => l.startsWith('[error]') || l.startsWith('[pageerror]'),
@@ -102,6 +109,13 @@ describe('serving the web app', () => {
           errors.filter((l) => /Content Security Policy|Refused to/i.test(l)),
           [],
           errors.join('\n'),
+        );
+        // The app's own failures name the policy when it stops something (a script it runs in a
+        // page, for one).
+        const log = await debugLog(page);
+        assert.deepEqual(
+          log.filter((l) => /Content Security Policy/i.test(l)),
+          [],
         );
         // The policy at work: a script a page tries to put into the app's document is refused.
         await page.evaluate(() => {

@@ -156,6 +156,9 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
   async runScript(source: string): Promise<JsonValue> {
     const win = this.sameOriginWindow() as (Window & typeof globalThis) | null;
     if (!win) throw new Error('scripts cannot run in a page of another origin');
+    // The empty document before a page arrives has nothing to read and takes the app window's
+    // security policy, which allows no evaluation.
+    if (win.location.href === 'about:blank') return null;
     let result: unknown;
     try {
       result = win.eval(source);
