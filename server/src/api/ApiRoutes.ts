@@ -27,6 +27,8 @@ interface ApiCall {
 
 type Handler = (call: ApiCall) => Envelope | Promise<Envelope>;
 
+const REPLY_HEADERS = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
+
 type Parsed<T> = { ok: true; value: T } | { ok: false; reply: Envelope };
 
 // A hash that never matches, so that an unknown number costs as much as a wrong password.
@@ -86,7 +88,6 @@ export class ApiRoutes {
   }
 
   private async run(c: Context, handler: Handler): Promise<Response> {
-    c.header('Cache-Control', 'no-store');
     let reply: Envelope;
     try {
       const frame = await this.readFrame(c);
@@ -111,10 +112,17 @@ export class ApiRoutes {
       reply = ApiReply.fail('internal');
     }
     const text = JSON.stringify(reply);
+    // A body left unread past the limit: the connection is closed after the answer.
+    const close = reply.resCode === ApiReply.codes.tooLarge[0];
     if (text.length < Compression.minBytes) {
-      c.header('Content-Type', 'application/json');
-      return c.body(text, 200);
+      // A plain Response of a string with plain headers: the Node adapter writes it directly.
+      return new Response(text, {
+        status: 200,
+        headers: close ? { ...REPLY_HEADERS, Connection: 'close' } : REPLY_HEADERS,
+      });
     }
+    c.header('Cache-Control', 'no-store');
+    if (close) c.header('Connection', 'close');
     return Compression.text(c, text, 'application/json');
   }
 

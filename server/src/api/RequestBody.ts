@@ -12,7 +12,7 @@ interface NodeBindings {
  * building a fetch `Request` for it. A body over the limit (by its Content-Length or by counting
  * a chunked one) is read to its end and thrown away, up to `discardBytes` or `discardMs`, so that
  * a client still sending it receives the refusal instead of a reset connection; the connection
- * is then closed after the answer.
+ * should then be closed after the answer (the caller's "Connection: close").
  */
 export class RequestBody {
   static discardBytes = 64 * 1024 * 1024;
@@ -32,7 +32,6 @@ export class RequestBody {
     const declared = length === undefined ? null : Number(length);
     const incoming = (c.env as NodeBindings | undefined)?.incoming;
     if (declared !== null && declared > maxBytes) {
-      RequestBody.closeAfterAnswer(c);
       if (incoming) await RequestBody.discard(incoming);
       return { ok: false, reason: 'tooLarge' };
     }
@@ -40,11 +39,9 @@ export class RequestBody {
       // The HTTP parser holds a body to its declared length: the server's own reader will do.
       return { ok: true, text: await c.req.text() };
     }
-    const read = incoming
-      ? await RequestBody.fromIncoming(incoming, maxBytes)
-      : await RequestBody.fromStream(c.req.raw.body, maxBytes);
-    if (!read.ok) RequestBody.closeAfterAnswer(c);
-    return read;
+    return incoming
+      ? RequestBody.fromIncoming(incoming, maxBytes)
+      : RequestBody.fromStream(c.req.raw.body, maxBytes);
   }
 
   /** Reads and throws away what is left of a body the answer does not need. */
@@ -53,10 +50,6 @@ export class RequestBody {
     if (!incoming || incoming.readableEnded || incoming.method === 'GET') return;
     const length = Number(RequestBody.header(c, 'content-length') ?? NaN);
     if (!(length <= 0)) await RequestBody.discard(incoming);
-  }
-
-  private static closeAfterAnswer(c: Context): void {
-    c.header('Connection', 'close');
   }
 
   private static fromIncoming(incoming: IncomingMessage, maxBytes: number): Promise<BodyRead> {
