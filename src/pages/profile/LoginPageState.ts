@@ -10,7 +10,7 @@ import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import type { ResponseError } from '../../utils/ResponseError';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
-import { SmCryptUtil } from '../../utils/SmCryptUtil';
+import { SmCryptLoader } from '../../utils/SmCryptLoader';
 import { PageState } from '../../widget/PageState';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -253,10 +253,22 @@ export class LoginPageState extends PageState {
   }
 
   async loginPhonePassword(): Promise<void> {
-    const ciphertext = SmCryptUtil.sm2Encrypt(this.publicKey, this.passwordText);
+    // Busy from the start: the encryption code may still have to be fetched.
     this.setState(() => {
       this.loading = true;
     });
+    let ciphertext: string;
+    try {
+      const smCrypt = await SmCryptLoader.load();
+      ciphertext = smCrypt.sm2Encrypt(this.publicKey, this.passwordText);
+    } catch (e) {
+      DebugLog.log(`SM2模块加载失败: ${String(e)}`);
+      MessageBarUtil.show('登录失败：加密模块加载失败，请重试');
+      this.setState(() => {
+        this.loading = false;
+      });
+      return;
+    }
     const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Login'), {
       mobile: this.phoneText,
       password: ciphertext,
