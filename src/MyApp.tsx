@@ -2,76 +2,87 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './config/AppTheme';
 import type { RootStackParamList } from './define/RootStackParamList';
 import { AppMainRoutePage } from './pages/AppMainRoutePage';
-import { FullScreenPage } from './pages/FullScreenPage';
-import { SearchPage } from './pages/SearchPage';
+import { AppScreensLoader, type AppScreens } from './pages/AppScreensLoader';
 import { SplashScreenPage } from './pages/SplashScreenPage';
-import { WebViewContainerLabPage } from './pages/test/WebViewContainerLabPage';
-import { AppTestPage } from './pages/test/AppTestPage';
-import { DismissibleDemoPage } from './pages/test/DismissibleDemoPage';
-import { WebViewLabPage } from './pages/test/WebViewLabPage';
-import { UserHistoryPage } from './pages/profile/UserHistoryPage';
-import { AppInvitePage } from './pages/profile/AppInvitePage';
-import { FeedbackPage } from './pages/profile/FeedbackPage';
-import { LoginPage } from './pages/profile/LoginPage';
-import { LogoffPage } from './pages/profile/LogoffPage';
-import { SettingsPage } from './pages/profile/SettingsPage';
 import { DebugLog } from './base/DebugLog';
 import { SafeAreaMetrics } from './platform/SafeAreaMetrics';
 import { NavigationUtil } from './utils/NavigationUtil';
 import { SharePreferencesUtil } from './utils/SharePreferencesUtil';
 import { DialogHost } from './widget/DialogHost';
+import { LazyScreen } from './widget/LazyScreen';
 import { MessageBarHost } from './widget/MessageBarHost';
 import { WeChatShareSheet } from './widget/WeChatShareSheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A screen after the splash screen. They come as one set, which the splash screen starts
+ * loading as soon as it shows; a screen opened before the set has arrived waits for it.
+ */
+function later<Name extends keyof AppScreens>(name: Name): AppScreens[Name] {
+  return LazyScreen.of({
+    load: async () => (await AppScreensLoader.load())[name],
+    loaded: () => AppScreensLoader.loaded()?.[name] ?? null,
+  } as never) as AppScreens[Name];
+}
+
+const FullScreenPage = later('FullScreenPage');
+const SearchPage = later('SearchPage');
+const WebViewContainerLabPage = later('WebViewContainerLabPage');
+const AppTestPage = later('AppTestPage');
+const DismissibleDemoPage = later('DismissibleDemoPage');
+const WebViewLabPage = later('WebViewLabPage');
+const UserHistoryPage = later('UserHistoryPage');
+const AppInvitePage = later('AppInvitePage');
+const FeedbackPage = later('FeedbackPage');
+const LoginPage = later('LoginPage');
+const LogoffPage = later('LogoffPage');
+const SettingsPage = later('SettingsPage');
 
 const TITLE = 'Tavio视频';
 
 /** The application frame: light theme, zh-CN, the root stack and the app-wide overlays. */
 function buildSplashScreenPage() {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider initialMetrics={SafeAreaMetrics.initial()}>
-        <NavigationContainer
-          ref={NavigationUtil.ref}
-          theme={AppTheme.navigationTheme}
-          documentTitle={{ formatter: () => TITLE }}
+    <SafeAreaProvider initialMetrics={SafeAreaMetrics.initial()}>
+      <NavigationContainer
+        ref={NavigationUtil.ref}
+        theme={AppTheme.navigationTheme}
+        documentTitle={{ formatter: () => TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName="Splash"
+          screenOptions={{
+            headerShown: false,
+            animation: 'slide_from_right',
+            orientation: 'portrait_up',
+          }}
         >
-          <Stack.Navigator
-            initialRouteName="Splash"
-            screenOptions={{
-              headerShown: false,
-              animation: 'slide_from_right',
-              orientation: 'portrait_up',
-            }}
-          >
-            <Stack.Screen name="Splash" component={SplashScreenPage} />
-            <Stack.Screen name="AppMain" component={AppMainRoutePage} />
-            <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
-            <Stack.Screen name="Login" component={LoginPage} />
-            <Stack.Screen name="Logoff" component={LogoffPage} />
-            <Stack.Screen name="Settings" component={SettingsPage} />
-            <Stack.Screen name="Feedback" component={FeedbackPage} />
-            <Stack.Screen name="AppInvite" component={AppInvitePage} />
-            <Stack.Screen name="FullScreen" component={FullScreenPage} />
-            <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
-            <Stack.Screen name="UserHistory" component={UserHistoryPage} />
-            <Stack.Screen name="AppTest" component={AppTestPage} />
-            <Stack.Screen name="DismissibleDemo" component={DismissibleDemoPage} />
-            <Stack.Screen name="Search" component={SearchPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageBarHost />
-        <DialogHost />
-        <WeChatShareSheet />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+          <Stack.Screen name="Splash" component={SplashScreenPage} />
+          <Stack.Screen name="AppMain" component={AppMainRoutePage} />
+          <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
+          <Stack.Screen name="Login" component={LoginPage} />
+          <Stack.Screen name="Logoff" component={LogoffPage} />
+          <Stack.Screen name="Settings" component={SettingsPage} />
+          <Stack.Screen name="Feedback" component={FeedbackPage} />
+          <Stack.Screen name="AppInvite" component={AppInvitePage} />
+          <Stack.Screen name="FullScreen" component={FullScreenPage} />
+          <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
+          <Stack.Screen name="UserHistory" component={UserHistoryPage} />
+          <Stack.Screen name="AppTest" component={AppTestPage} />
+          <Stack.Screen name="DismissibleDemo" component={DismissibleDemoPage} />
+          <Stack.Screen name="Search" component={SearchPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MessageBarHost />
+      <DialogHost />
+      <WeChatShareSheet />
+    </SafeAreaProvider>
   );
 }
 
@@ -100,7 +111,6 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   loading: {
     flex: 1,
     alignItems: 'center',

@@ -2,8 +2,15 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../config/AppTheme';
-import { AppMainPage } from './AppMainPage';
+import { LazyScreen } from '../widget/LazyScreen';
+import { AppScreensLoader } from './AppScreensLoader';
 import { SplashScreenPageState } from './SplashScreenPageState';
+
+/** The main screen, from the screens that the splash screen loads while it shows. */
+const AppMainPage = LazyScreen.of({
+  load: async () => (await AppScreensLoader.load()).AppMainPage,
+  loaded: () => AppScreensLoader.loaded()?.AppMainPage ?? null,
+});
 
 /**
  * The route the splash screen hands over to: a loading view while the main screen is being

@@ -1,6 +1,5 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image as NetworkImage } from 'expo-image';
 import { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { AppTheme } from '../config/AppTheme';
 import type { RootStackParamList } from '../define/RootStackParamList';
 import type { SplashScreenItem } from '../define/SplashScreenItem';
 import { AnimatedContentSwitcher } from '../widget/AnimatedContentSwitcher';
+import { AppScreensLoader } from './AppScreensLoader';
 import { SplashScreenPageState } from './SplashScreenPageState';
 
 /** The first screen of every run: the splash sequence with its countdown, then the main screen. */
@@ -86,25 +86,26 @@ function SplashContent({ item }: { item: SplashScreenItem }) {
   }
 }
 
+/** The network image view comes with the screens that follow; until then, its loading look. */
 function SplashNetworkImage({ uri }: { uri: string }) {
-  const [loading, setLoading] = useState(true);
+  const [screens, setScreens] = useState(() => AppScreensLoader.loaded());
+  useEffect(() => {
+    if (screens) return;
+    let shown = true;
+    AppScreensLoader.load().then(
+      (loaded) => {
+        if (shown) setScreens(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [screens]);
+  if (screens) return <screens.SplashNetworkImage uri={uri} />;
   return (
-    <View style={styles.fill}>
-      <NetworkImage
-        source={{ uri }}
-        style={styles.fill}
-        contentFit="cover"
-        cachePolicy="disk"
-        onLoad={() => setLoading(false)}
-        onError={() => setLoading(false)}
-        testID="splash-network-image"
-        accessibilityLabel={uri}
-      />
-      {loading ? (
-        <View style={styles.centred} pointerEvents="none">
-          <ActivityIndicator size="large" color={AppTheme.colors.primary} />
-        </View>
-      ) : null}
+    <View style={styles.centred} pointerEvents="none" testID="splash-network-image-pending">
+      <ActivityIndicator size="large" color={AppTheme.colors.primary} />
     </View>
   );
 }

@@ -15,7 +15,7 @@ function envelope(pages: JsonValue[]): JsonValue {
 }
 
 /** A splash state on fake services; the server answers when the test says so. */
-function harness(opts: { stored?: string } = {}) {
+function harness(opts: { stored?: string; prepare?: Promise<void> } = {}) {
   let answer: (reply: JsonValue | ResponseError) => void = () => {};
   const calls = {
     preloads: [] as string[][],
@@ -23,6 +23,7 @@ function harness(opts: { stored?: string } = {}) {
     writes: 0,
     removes: 0,
     routes: 0,
+    prepares: 0,
   };
   const services: SplashScreenServices = {
     requestConfig: () => new Promise((resolve) => (answer = resolve)),
@@ -40,6 +41,10 @@ function harness(opts: { stored?: string } = {}) {
     },
     routeToMainPage: () => {
       calls.routes += 1;
+    },
+    prepareMainPage: () => {
+      calls.prepares += 1;
+      return opts.prepare ?? Promise.resolve();
     },
   };
   const state = new SplashScreenPageState(services);
@@ -257,8 +262,30 @@ describe('splash sequence and countdown', () => {
     h.state.start();
     void h.state.mainPagePreloadTask.then(() => (done = true));
     expect(done).toBe(false);
+    expect(h.calls.prepares).toBe(0);
     await jest.advanceTimersByTimeAsync(0);
+    expect(h.calls.prepares).toBe(1);
     expect(done).toBe(true);
     expect(SplashScreenPageState.mainPagePreload).toBe(h.state.mainPagePreloadTask);
   });
+
+  it.each([
+    ['arrives late', (finish: (ok: boolean) => void) => setTimeout(() => finish(true), 1500)],
+    ['fails', (finish: (ok: boolean) => void) => setTimeout(() => finish(false), 1500)],
+  ])(
+    'the main screen preparation waits for its code, and completes when the code %s',
+    async (_, schedule) => {
+      const prepare = new Promise<void>((resolve, reject) =>
+        schedule((ok) => (ok ? resolve() : reject(new Error('chunk failed')))),
+      );
+      const h = harness({ prepare });
+      let done = false;
+      h.state.start();
+      void h.state.mainPagePreloadTask.then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(600);
+      expect(done).toBe(true);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { HttpRequestUtil } from '../utils/HttpRequestUtil';
 import { ImageCacheManager } from '../utils/ImageCacheManager';
 import type { ResponseError } from '../utils/ResponseError';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
+import { AppScreensLoader } from './AppScreensLoader';
 
 const CACHE_KEY = 'Cached_Api_SplashScreen';
 const STORED_SEQUENCE_DELAY_MS = 2000;
@@ -21,6 +22,8 @@ export interface SplashScreenServices {
   removeStored(): void;
   /** Replaces the splash with the main screen; called at most once. */
   routeToMainPage(): void;
+  /** Prepares the main screen (loads its code where that is fetched apart). */
+  prepareMainPage(): Promise<unknown>;
 }
 
 const defaultServices: SplashScreenServices = {
@@ -30,6 +33,7 @@ const defaultServices: SplashScreenServices = {
   writeStored: (json) => void SharePreferencesUtil.setString(CACHE_KEY, json),
   removeStored: () => void SharePreferencesUtil.remove(CACHE_KEY),
   routeToMainPage: () => {},
+  prepareMainPage: () => AppScreensLoader.load(),
 };
 
 function imageContents(items: readonly SplashScreenItem[]): string[] {
@@ -158,8 +162,14 @@ export class SplashScreenPageState {
     this.services.routeToMainPage();
   }
 
+  /** After one turn of the event loop, so that the first frame is not held up by it. */
   private preloadMainPage(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    return new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(() => this.services.prepareMainPage())
+      .then(
+        () => undefined,
+        (e: unknown) => DebugLog.log(`主页面预加载失败: ${String(e)}`),
+      );
   }
 
   private preloadResources(urls: string[]): Promise<void> {

@@ -11,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ScrollView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   scrollTo,
@@ -349,7 +349,8 @@ export function UserHistoryPage() {
   };
 
   return (
-    <View style={styles.page} testID="user-history-page">
+    // Gestures are recognised inside this view; this screen is the one that uses them.
+    <GestureHandlerRootView style={styles.page} testID="user-history-page">
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
           <Pressable
@@ -378,7 +379,7 @@ export function UserHistoryPage() {
       {buildCategories()}
       <View style={styles.listArea}>{buildHistoryList()}</View>
       {state.isEditing ? buildEditingButtons() : null}
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

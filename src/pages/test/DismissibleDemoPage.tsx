@@ -1,7 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector, ScrollView } from 'react-native-gesture-handler';
+import {
+  Gesture,
+  GestureDetector,
+  GestureHandlerRootView,
+  ScrollView,
+} from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -76,7 +81,8 @@ function DemoBox({ color, text }: { color: string; text: string }) {
 export function DismissibleDemoPage() {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID="dismissible-demo-page">
+    // Gestures are recognised inside this view; this screen is the one that uses them.
+    <GestureHandlerRootView style={styles.page} testID="dismissible-demo-page">
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
           <Pressable
@@ -134,7 +140,7 @@ export function DismissibleDemoPage() {
           </Section>
         ))}
       </ScrollView>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

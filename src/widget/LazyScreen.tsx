@@ -1,0 +1,98 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DebugLog } from '../base/DebugLog';
+import { AppTheme } from '../config/AppTheme';
+
+/** Where a lazily loaded screen comes from. */
+export interface LazyScreenSource<P> {
+  /** Loads the screen; may be asked again after a failure. */
+  load(): Promise<ComponentType<P>>;
+  /** The screen when it is already loaded, else null. */
+  loaded(): ComponentType<P> | null;
+}
+
+class LoadFailure extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    DebugLog.log(`页面加载失败: ${String(error)}`);
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.screen} testID="lazy-screen-failed">
+        <Text style={styles.text}>页面加载失败</Text>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          <Text style={styles.buttonText}>重试</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/**
+ * A route's screen loaded on first need. A screen that is already loaded renders at once; one
+ * that is not shows the screen's background with a progress indicator until it has arrived, and
+ * a retry button when it could not be loaded. Each mount keeps the form it started with, so a
+ * screen never loses its state when its code arrives.
+ */
+export class LazyScreen {
+  static of<P extends object>(source: LazyScreenSource<P>): ComponentType<P> {
+    const makeLazy = () => lazy(async () => ({ default: await source.load() }));
+    let Lazy = makeLazy();
+    function Screen(props: P) {
+      const [Ready] = useState(() => source.loaded());
+      const [attempt, setAttempt] = useState(0);
+      if (Ready) return <Ready {...props} />;
+      return (
+        <LoadFailure
+          key={attempt}
+          onRetry={() => {
+            Lazy = makeLazy();
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <Suspense
+            fallback={
+              <View style={styles.screen} testID="lazy-screen-loading">
+                <ActivityIndicator size="large" color={AppTheme.colors.primary} />
+              </View>
+            }
+          >
+            <Lazy {...props} />
+          </Suspense>
+        </LoadFailure>
+      );
+    }
+    return Screen;
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    backgroundColor: AppTheme.colors.background,
+  },
+  text: { fontSize: 16, color: AppTheme.colors.onSurface },
+  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
+  buttonText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
+});
