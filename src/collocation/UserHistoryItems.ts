@@ -13,6 +13,9 @@ const LOG_LIMIT = 1000;
  * under "user_history_list_<index>" after every change.
  */
 export class UserHistoryItems {
+  /** Ids of records on the device only, of viewings the server has not taken yet. */
+  static readonly deviceRecordPrefix = 'local-';
+
   readonly categoryIndex: number;
   items: UserHistoryItem[] = [];
   /** Store writes of this list, one after the other in the order of the changes. */
@@ -27,8 +30,13 @@ export class UserHistoryItems {
 
   /** Refreshes from the server; keeps the server-based list, or falls back to the stored one. */
   async init(): Promise<void> {
+    // Read before the refresh: the server's records are stored as they come in.
+    const deviceRecords = await this.storedDeviceRecords();
     await this.updateFromServer();
     if (this.items.length > 0) {
+      for (const item of deviceRecords) {
+        if (!this.getItemById(item.id)) this.addItem(item);
+      }
       void this.saveListToStorage();
     } else {
       await this.loadFromStorage();
@@ -121,6 +129,31 @@ export class UserHistoryItems {
     } catch (e) {
       DebugLog.log(`load history from storage failed: key=${this.categoryIndex}, ${String(e)}`);
     }
+  }
+
+  /**
+   * The stored records the server does not know yet (kept when their upload failed or the app
+   * closed before it), to keep beside the server's; unreadable stored entries are skipped.
+   */
+  private async storedDeviceRecords(): Promise<UserHistoryItem[]> {
+    let stored: string[];
+    try {
+      await SharePreferencesUtil.getInstance();
+      stored = SharePreferencesUtil.getStringList(this.getHistoryKey());
+    } catch (e) {
+      DebugLog.log(`load history from storage failed: key=${this.categoryIndex}, ${String(e)}`);
+      return [];
+    }
+    const records: UserHistoryItem[] = [];
+    for (const text of stored) {
+      try {
+        const item = UserHistoryItem.fromJsonString(text);
+        if (item.id.startsWith(UserHistoryItems.deviceRecordPrefix)) records.push(item);
+      } catch {
+        // an unreadable entry is left out
+      }
+    }
+    return records;
   }
 
   /** Hands the server's newer records of this category to the manager. */

@@ -18,6 +18,8 @@ const PAGE = {
 let uploads: JsonObject[];
 let serverUp: boolean;
 let created: number;
+/** When set, uploads wait for it. */
+let gate: Promise<void> | null;
 
 beforeEach(() => {
   UserHistoryManager.resetForTest();
@@ -28,10 +30,12 @@ beforeEach(() => {
   uploads = [];
   serverUp = false;
   created = 0;
+  gate = null;
   jest
     .spyOn(UserHistoryManager, 'saveUserHistoryItemToServer')
     .mockImplementation(async (record) => {
       uploads.push({ ...record });
+      if (gate) await gate;
       if (!serverUp) return null;
       const id = record.opType === 0 ? `h-${++created}` : String(record.historyId);
       return new UserHistoryItem({
@@ -54,6 +58,48 @@ async function flush(): Promise<void> {
 }
 
 const records = (index: number) => UserHistoryManager.getUserHistoryItems(index);
+
+describe('a viewing whose creation is under way', () => {
+  it('is on the device at once; progress meanwhile is kept, and the end waits for the creation instead of sending another', async () => {
+    serverUp = true;
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
+    const localId = cache.unconfirmedId!;
+    expect(records(2).map((r) => r.id)).toEqual([localId]);
+
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 90 }], true);
+    expect(records(2)[0].viewPos).toBe(90);
+    const end = cache.addUserHistory([1, PAGE], true);
+    await flush();
+    expect(uploads.map((u) => u.opType)).toEqual([0]);
+    open();
+    await end;
+    expect(uploads.map((u) => [u.opType, u.historyId])).toEqual([
+      [0, ''],
+      [1, 'h-1'],
+    ]);
+    expect(created).toBe(1);
+    expect(records(0).map((r) => [r.id, r.viewPos])).toEqual([['h-1', PAGE.length]]);
+  });
+
+  it('a progress report held back before the answer goes with the id the server gave', async () => {
+    serverUp = true;
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, PAGE], true);
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 45 }], true);
+    open();
+    await flush();
+    expect(cache.historyId).toBe('h-1');
+    gate = null;
+    await cache.syncAndClearCachedHistory();
+    expect(uploads.at(-1)).toMatchObject({ opType: 2, historyId: 'h-1', viewPos: 45 });
+    expect(records(2).map((r) => [r.id, r.viewPos])).toEqual([['h-1', 45]]);
+  });
+});
 
 describe('a viewing the server did not take', () => {
   it('is kept on the device, follows progress and the end, and stays when uploads keep failing', async () => {

@@ -2,6 +2,7 @@ import { DebugLog } from '../base/DebugLog';
 import { GlobalConfig } from '../config/GlobalConfig';
 import type { JsonObject, JsonValue } from '../define/JsonValue';
 import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryItems } from '../collocation/UserHistoryItems';
 import { UserHistoryManager } from '../utils/UserHistoryManager';
 
 /** Answers of "addUserHistory" other than null. */
@@ -12,6 +13,13 @@ export const HistoryAnswers = {
   /** A page outside the trusted origins may not write the user's history. */
   notTrusted: '当前页面无权记录观看历史',
 } as const;
+
+interface Unconfirmed {
+  localId: string;
+  categoryIndex: number;
+  create: JsonObject;
+  creating: Promise<UserHistoryItem | null> | null;
+}
 
 /** What a page reports of a viewing (the second argument of "addUserHistory"). */
 interface PageHistory {
@@ -97,10 +105,11 @@ export class WebViewHistoryCache {
   readonly cache = new Map<string, string | JsonObject>();
 
   /**
-   * A viewing the server did not take: the id of the record kept on the device in its place,
-   * and the creating upload to send again before the viewing's next upload.
+   * The viewing of this container that the server has not taken yet: the id of its record on
+   * the device, the creating upload (sent again before the viewing's next upload while it
+   * fails) and that upload while it is under way.
    */
-  private unconfirmed: { localId: string; create: JsonObject } | null = null;
+  private unconfirmed: Unconfirmed | null = null;
 
   /** The id of the device-only record of a viewing the server has not taken yet, or null. */
   get unconfirmedId(): string | null {
@@ -177,14 +186,17 @@ export class WebViewHistoryCache {
         case 0: {
           void this.syncAndClearCachedHistory();
           this.unconfirmed = null;
-          const create = { ...record };
+          const kept = categoryIndex > 0 && page.resourceType !== null;
+          // The viewing is on the device at once; the server's record takes its place.
+          const pending = kept ? this.keepOnDevice(page, pageUrl, categoryIndex, record) : null;
+          if (pending) {
+            void this.create(pending);
+            break;
+          }
           void UserHistoryManager.saveUserHistoryItemToServer({ ...record }).then((item) => {
-            const kept = categoryIndex > 0 && page.resourceType !== null;
             if (item && kept) {
               this.cache.set(WebViewHistoryCache.historyIdKey, item.id);
               UserHistoryManager.addUserHistory(item);
-            } else if (!item && kept) {
-              this.keepOnDevice(page, pageUrl, categoryIndex, create);
             }
           });
           break;
@@ -267,16 +279,17 @@ export class WebViewHistoryCache {
   }
 
   /**
-   * A viewing whose creation failed (no connection, a server fault, not logged in) stays in the
-   * history as a record of the device's own, so that nothing the user watched is lost.
+   * The record on the device of a viewing that has just started, kept until the server takes
+   * it: a failed upload (no connection, a server fault, not logged in) or an app closed before
+   * the answer loses nothing the user watched. Null when the page gave too little for one.
    */
   private keepOnDevice(
     page: PageHistory,
     pageUrl: string,
     categoryIndex: number,
     create: JsonObject,
-  ): void {
-    const localId = `local-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  ): Unconfirmed | null {
+    const localId = `${UserHistoryItems.deviceRecordPrefix}${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
     const item = new UserHistoryItem({
       id: localId,
       categoryId: categoryIndex,
@@ -290,28 +303,41 @@ export class WebViewHistoryCache {
       chapterIndex: page.chapterIndex,
       resourceType: page.resourceType ?? 0,
     });
-    if (!item.isValid) return;
-    DebugLog.log(`history kept on the device until the server takes it: ${localId}`);
-    this.unconfirmed = { localId, create };
+    if (!item.isValid) return null;
+    const pending: Unconfirmed = { localId, categoryIndex, create: { ...create }, creating: null };
+    this.unconfirmed = pending;
     UserHistoryManager.addUserHistory(item);
+    return pending;
   }
 
-  /**
-   * Sends one upload record. A record of a viewing the server has not taken yet creates it
-   * there first; the device's record then gives way to the server's, keeping its progress.
-   */
-  private async upload(record: JsonObject): Promise<void> {
-    const pending = record.historyId === '' ? this.unconfirmed : null;
-    if (!pending) {
-      await UserHistoryManager.saveUserHistoryItemToServer({ ...record });
-      return;
+  /** Sends the creating upload of a viewing (once at a time); the server's record or null. */
+  private create(pending: Unconfirmed): Promise<UserHistoryItem | null> {
+    if (!pending.creating) {
+      pending.creating = UserHistoryManager.saveUserHistoryItemToServer({ ...pending.create }).then(
+        (item) => {
+          pending.creating = null;
+          if (item) this.confirm(pending, item);
+          else
+            DebugLog.log(
+              `history kept on the device until the server takes it: ${pending.localId}`,
+            );
+          return item;
+        },
+      );
     }
-    const categoryIndex = typeof record.categoryIndex === 'number' ? record.categoryIndex : -1;
-    const created = await UserHistoryManager.saveUserHistoryItemToServer({ ...pending.create });
-    if (!created || this.unconfirmed !== pending) return;
-    this.unconfirmed = null;
-    this.cache.set(WebViewHistoryCache.historyIdKey, created.id);
-    const local = UserHistoryManager.getUserHistoryItemFromId(categoryIndex, pending.localId);
+    return pending.creating;
+  }
+
+  /** The server took a viewing: its record replaces the device's, with the device's progress. */
+  private confirm(pending: Unconfirmed, created: UserHistoryItem): void {
+    if (this.unconfirmed === pending) {
+      this.unconfirmed = null;
+      this.cache.set(WebViewHistoryCache.historyIdKey, created.id);
+    }
+    const local = UserHistoryManager.getUserHistoryItemFromId(
+      pending.categoryIndex,
+      pending.localId,
+    );
     if (local) {
       UserHistoryManager.removeUserHistoryItem(local.categoryId, local);
       UserHistoryManager.removeUserHistoryItem(0, local);
@@ -322,6 +348,25 @@ export class WebViewHistoryCache {
     }
     UserHistoryManager.addUserHistory(created);
     DebugLog.log(`history taken by the server: ${pending.localId} -> ${created.id}`);
-    await UserHistoryManager.saveUserHistoryItemToServer({ ...record, historyId: created.id });
+  }
+
+  /**
+   * Sends one upload record. A record of a viewing the server has not taken yet creates it
+   * there first (or waits for its creation under way) and then goes with the server's id.
+   */
+  private async upload(record: JsonObject): Promise<void> {
+    let historyId = record.historyId;
+    if (historyId === '') {
+      const pending = this.unconfirmed;
+      if (pending) {
+        const created = await this.create(pending);
+        if (!created) return;
+        historyId = created.id;
+      } else if (this.historyId) {
+        // Held back while the creation was under way; the server has answered since.
+        historyId = this.historyId;
+      }
+    }
+    await UserHistoryManager.saveUserHistoryItemToServer({ ...record, historyId });
   }
 }
