@@ -118,9 +118,10 @@ async function loadFrameDocument(request) {
   const prime = takePrime(request.url);
   let response;
   try {
-    if (prime) {
+    if (prime || request.method === 'GET') {
       const headers = new Headers(request.headers);
-      for (const [name, value] of Object.entries(prime.headers)) headers.set(name, value);
+      if (prime)
+        for (const [name, value] of Object.entries(prime.headers)) headers.set(name, value);
       response = await fetch(request.url, {
         method: 'GET',
         headers,
@@ -128,6 +129,9 @@ async function loadFrameDocument(request) {
         redirect: 'manual',
         referrer: request.referrer || 'about:client',
         referrerPolicy: request.referrerPolicy || undefined,
+        // Past the browser's HTTP cache: a load of a page still waiting for a hung answer
+        // (a retry after a time-out) would otherwise wait for that answer's cache entry.
+        cache: 'no-store',
       });
     } else {
       response = await fetch(request);

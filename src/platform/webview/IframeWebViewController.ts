@@ -117,7 +117,10 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     const url = (await this.getUrl()) ?? this.lastUrl;
     if (!url) return;
     this.navigationStarted(url);
-    if (win) {
+    // A page that never arrived (a load that hung or failed) leaves the blank document in
+    // the frame: reloading that would show an empty page, so the page is asked for again.
+    const href = win?.location.href ?? '';
+    if (win && href !== '' && href !== 'about:blank') {
       win.location.reload();
     } else {
       this.allow(url);
