@@ -73,6 +73,7 @@ describe('fault mode', () => {
 
   it.each([
     ['nonJson', '200 not JSON'],
+    ['nonObject', '200 resCode undefined'],
     ['close', 'connection failed'],
   ])('%s', async (fault, expected) => {
     await rule({ path: '/tavioApp/api/app/find', fault });

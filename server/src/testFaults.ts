@@ -3,8 +3,11 @@ import type { IncomingMessage } from 'http';
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 
-/** What a fault rule does to a request it takes. */
-export type FaultKind = 'http500' | 'nonJson' | 'hang' | 'close' | 'slow';
+/**
+ * What a fault rule does to a request it takes ("nonObject" answers 200 with JSON that is not
+ * an object, a list, as no operation does).
+ */
+export type FaultKind = 'http500' | 'nonJson' | 'nonObject' | 'hang' | 'close' | 'slow';
 
 export interface FaultRule {
   id: number;
@@ -23,7 +26,7 @@ export interface FaultRule {
 
 const RuleBody = z.object({
   path: z.string().min(1).max(300).startsWith('/'),
-  fault: z.enum(['http500', 'nonJson', 'hang', 'close', 'slow']),
+  fault: z.enum(['http500', 'nonJson', 'nonObject', 'hang', 'close', 'slow']),
   after: z.number().int().min(0).max(1_000_000).optional(),
   count: z.number().int().min(1).max(1_000_000).optional(),
   delayMs: z.number().int().min(0).max(120_000).optional(),
@@ -33,6 +36,7 @@ const CONTROL = '/__faults';
 const DEFAULT_DELAY: Record<FaultKind, number> = {
   http500: 0,
   nonJson: 0,
+  nonObject: 0,
   hang: 15_000,
   close: 0,
   slow: 3_000,
@@ -108,6 +112,8 @@ export class TestFaults {
     switch (rule.fault) {
       case 'http500':
         return c.text('Internal Server Error', 500);
+      case 'nonObject':
+        return c.json(['维护中'], 200);
       case 'nonJson':
         return c.html('<!DOCTYPE html><html><body>维护中</body></html>', 200);
       case 'slow':
