@@ -13,6 +13,11 @@ export class AppScreensLoader {
     return Promise.resolve(AppScreensLoader.now());
   }
 
+  /** The same as `load` here, where nothing is fetched. */
+  static preload(): Promise<AppScreens> {
+    return AppScreensLoader.load();
+  }
+
   /** The screens when they are loaded, else null. */
   static loaded(): AppScreens | null {
     return AppScreensLoader.now();

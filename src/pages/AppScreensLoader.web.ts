@@ -2,6 +2,8 @@ import type { AppScreens } from './AppScreensLoader';
 
 export type { AppScreens } from './AppScreensLoader';
 
+const FRAME_WAIT_LIMIT_MS = 200;
+
 /**
  * The screens after the splash screen, fetched as a chunk of their own on first call (the
  * splash screen asks for them as soon as it shows), so that none of them is in the script run
@@ -24,6 +26,19 @@ export class AppScreensLoader {
       },
     );
     return AppScreensLoader.pending;
+  }
+
+  /**
+   * Loads the screens once the next frame has been drawn, so that running their script holds up
+   * no frame of the screen asking for them.
+   */
+  static preload(): Promise<AppScreens> {
+    return new Promise<void>((resolve) => {
+      // a hidden page draws no frames: then after a short wait
+      setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+      if (typeof requestAnimationFrame === 'function')
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+    }).then(() => AppScreensLoader.load());
   }
 
   /** The screens when they are loaded, else null. */

@@ -33,7 +33,7 @@ const defaultServices: SplashScreenServices = {
   writeStored: (json) => void SharePreferencesUtil.setString(CACHE_KEY, json),
   removeStored: () => void SharePreferencesUtil.remove(CACHE_KEY),
   routeToMainPage: () => {},
-  prepareMainPage: () => AppScreensLoader.load(),
+  prepareMainPage: () => AppScreensLoader.preload(),
 };
 
 function imageContents(items: readonly SplashScreenItem[]): string[] {
