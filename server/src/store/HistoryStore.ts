@@ -49,11 +49,25 @@ export type HistorySaveResult =
 const SELECT = `SELECT h.*, (p.id IS NULL OR p.offline <> 0) AS gone
   FROM history h LEFT JOIN programmes p ON p.id = h.resource_id`;
 
+/** The same columns for lists: "gone" looked up per row, which SQLite does faster here. */
+const LIST = `SELECT h.*,
+  NOT EXISTS (SELECT 1 FROM programmes p WHERE p.id = h.resource_id AND p.offline = 0) AS gone
+  FROM history h`;
+
+/** The condition of each filter a list query may have; only those given go into the query. */
+const FILTERS = [
+  ['resourceType', 'h.resource_type = @resourceType'],
+  ['episodeType', 'h.episode_type = @episodeType'],
+  ['startMs', 'h.last_view_ms >= @startMs'],
+  ['endMs', 'h.last_view_ms < @endMs'],
+] as const;
+
 /** Each user's viewing history: one record per programme, newest view first. */
 export class HistoryStore {
   private readonly own: Database.Statement<[string, number], HistoryRow>;
   private readonly ownByResource: Database.Statement<[number, string], HistoryRow>;
-  private readonly page: Database.Statement<unknown[], HistoryRow>;
+  /** One prepared list query per combination of filters given. */
+  private readonly pages = new Map<string, Database.Statement<unknown[], HistoryRow>>();
   private readonly insert: Database.Statement<unknown[]>;
   private readonly update: Database.Statement<unknown[]>;
   private readonly remove: Database.Statement<[string, number]>;
@@ -67,14 +81,6 @@ export class HistoryStore {
   ) {
     this.own = db.prepare(`${SELECT} WHERE h.id = ? AND h.user_id = ?`);
     this.ownByResource = db.prepare(`${SELECT} WHERE h.user_id = ? AND h.resource_id = ?`);
-    this.page = db.prepare(
-      `${SELECT} WHERE h.user_id = @userId
-         AND (@resourceType IS NULL OR h.resource_type = @resourceType)
-         AND (@episodeType IS NULL OR h.episode_type = @episodeType)
-         AND (@startMs IS NULL OR h.last_view_ms >= @startMs)
-         AND (@endMs IS NULL OR h.last_view_ms < @endMs)
-       ORDER BY h.last_view_ms DESC, h.id DESC LIMIT @pageSize`,
-    );
     this.insert = db.prepare(
       `INSERT INTO history (id, user_id, resource_id, asset_id, title, cover_path, page_path,
          resource_type, episode_type, chapter_index, view_pos, length, last_view_ms, created_ms,
@@ -107,7 +113,20 @@ export class HistoryStore {
   }
 
   list(userId: number, query: HistoryQuery): HistoryRow[] {
-    return this.page.all({ ...query, userId });
+    const given = FILTERS.filter(([name]) => query[name] !== null);
+    const key = given.map(([name]) => name).join(',');
+    let statement = this.pages.get(key);
+    if (!statement) {
+      const where = ['h.user_id = @userId', ...given.map(([, condition]) => condition)];
+      statement = this.db.prepare(
+        `${LIST} WHERE ${where.join(' AND ')}
+         ORDER BY h.last_view_ms DESC, h.id DESC LIMIT @pageSize`,
+      );
+      this.pages.set(key, statement);
+    }
+    const params: Record<string, number> = { userId, pageSize: query.pageSize };
+    for (const [name] of given) params[name] = query[name] as number;
+    return statement.all(params);
   }
 
   delete(userId: number, historyId: string): boolean {
