@@ -19,7 +19,7 @@ describe('the bridge kit at its addresses', () => {
     ['/tavio-bridge.js', 'text/javascript', 'TavioBridge'],
     ['/tavio-bridge.d.ts', 'text/plain', 'declare namespace TavioBridge'],
     ['/bridge/', 'text/html', '调试台'],
-    ['/bridge/playground.js', 'text/javascript', 'TavioBridge.call'],
+    ['/bridge/playground.js', 'text/javascript', 'TavioBridge.ready'],
     ['/bridge/example/example-page.ts', 'text/plain', 'TavioBridge.ready'],
   ])('serves %s', async (url, type, marker) => {
     const response = await t.app.request(url);
