@@ -57,6 +57,43 @@ describe('a start with records from the server', () => {
     expect(stored.map((t) => UserHistoryItem.fromJsonString(t).id)).toEqual(['h-9', 'local-1-1']);
   });
 
+  it('drops a device record whose page the server gave from its time on (the server took it before the app closed)', async () => {
+    const taken = record('local-2-2', 5);
+    const olderViewing = record('local-3-3', 120);
+    olderViewing.pageUrl = 'https://tavio.example/platform/play/h-8?chapter=1&startPos=5&';
+    await SharePreferencesUtil.setStringList('user_history_list_2', [
+      taken.toJsonString(),
+      olderViewing.toJsonString(),
+    ]);
+    const server = new UserHistoryItem({
+      ...record('h-7', 4),
+      pageUrl: `${taken.pageUrl}?chapter=1&startPos=0&`,
+    });
+    const earlier = new UserHistoryItem({
+      ...record('h-8', 600),
+      pageUrl: 'https://tavio.example/platform/play/h-8?chapter=1&startPos=0&',
+    });
+    jest
+      .spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer')
+      .mockImplementation(async (index) => (index === 2 ? [server, earlier] : []));
+    const list = UserHistoryManager.userHistoryMap.get(2)!;
+    await list.init();
+    // The later viewing of an older server record is the device's own and stays.
+    expect(list.items.map((r) => r.id)).toEqual(['h-7', 'local-3-3', 'h-8']);
+  });
+
+  it('a server record added later replaces the device record of the same viewing', () => {
+    const list = UserHistoryManager.userHistoryMap.get(2)!;
+    list.addItem(record('local-4-4', 2));
+    list.addItem(record('h-2', 30));
+    const taken = new UserHistoryItem({
+      ...record('h-3', 1),
+      pageUrl: record('local-4-4', 0).pageUrl,
+    });
+    list.addItem(taken);
+    expect(list.items.map((r) => r.id)).toEqual(['h-3', 'h-2']);
+  });
+
   it('without server records loads the stored list as before', async () => {
     await SharePreferencesUtil.setStringList('user_history_list_2', [
       record('local-1-1', 5).toJsonString(),

@@ -7,6 +7,8 @@ import { UserHistoryManager } from '../utils/UserHistoryManager';
 /** Records a list keeps; the newest come first. */
 const MAX_ITEMS = 30;
 const LOG_LIMIT = 1000;
+/** How much earlier than a device record the server's record of its page may be timed. */
+const TAKEN_SLACK_MS = 60_000;
 
 /**
  * The history records of one category, newest first, at most 30 after an add, mirrored
@@ -35,7 +37,7 @@ export class UserHistoryItems {
     await this.updateFromServer();
     if (this.items.length > 0) {
       for (const item of deviceRecords) {
-        if (!this.getItemById(item.id)) this.addItem(item);
+        if (!this.getItemById(item.id) && !this.takenByServer(item)) this.addItem(item);
       }
       void this.saveListToStorage();
     } else {
@@ -55,6 +57,10 @@ export class UserHistoryItems {
     if (this.updateItem(item)) {
       DebugLog.log('found item and updated.');
       return;
+    }
+    if (!UserHistoryItems.isDeviceRecord(item)) {
+      // The server's record of a viewing replaces the device's record of it.
+      this.items = this.items.filter((d) => !UserHistoryItems.takes(item, d));
     }
     this.items.push(item.copy());
     if (this.items.length > MAX_ITEMS) {
@@ -135,6 +141,30 @@ export class UserHistoryItems {
    * The stored records the server does not know yet (kept when their upload failed or the app
    * closed before it), to keep beside the server's; unreadable stored entries are skipped.
    */
+  /**
+   * Whether the server gave a record of the same page from the device record's time on: the
+   * app closed after the server had taken the viewing but before it heard so.
+   */
+  private takenByServer(device: UserHistoryItem): boolean {
+    return this.items.some(
+      (item) => !UserHistoryItems.isDeviceRecord(item) && UserHistoryItems.takes(item, device),
+    );
+  }
+
+  static isDeviceRecord(item: UserHistoryItem): boolean {
+    return item.id.startsWith(UserHistoryItems.deviceRecordPrefix);
+  }
+
+  /** Whether a server record stands for a device record: same page, from its time on. */
+  private static takes(server: UserHistoryItem, device: UserHistoryItem): boolean {
+    const page = (url: string) => url.replace(/[?#].*$/, '');
+    return (
+      UserHistoryItems.isDeviceRecord(device) &&
+      page(server.pageUrl) === page(device.pageUrl) &&
+      server.lastViewTime.getTime() >= device.lastViewTime.getTime() - TAKEN_SLACK_MS
+    );
+  }
+
   private async storedDeviceRecords(): Promise<UserHistoryItem[]> {
     let stored: string[];
     try {
@@ -148,7 +178,7 @@ export class UserHistoryItems {
     for (const text of stored) {
       try {
         const item = UserHistoryItem.fromJsonString(text);
-        if (item.id.startsWith(UserHistoryItems.deviceRecordPrefix)) records.push(item);
+        if (UserHistoryItems.isDeviceRecord(item)) records.push(item);
       } catch {
         // an unreadable entry is left out
       }
