@@ -44,7 +44,13 @@ export function SearchBarWidget({ onSearchOpen, onSearchClose }: SearchHooks) {
             搜索
           </Text>
         </Pressable>
-        <Pressable onPress={openSearch} style={styles.iconSlot} testID="header-search-icon">
+        <Pressable
+          onPress={openSearch}
+          style={styles.iconSlot}
+          accessibilityRole="button"
+          accessibilityLabel="搜索"
+          testID="header-search-icon"
+        >
           {iconFailed ? (
             <MaterialIcons name="error" size={20} color="#F44336" />
           ) : (
