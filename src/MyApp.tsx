@@ -14,6 +14,7 @@ import { SafeAreaMetrics } from './platform/SafeAreaMetrics';
 import { NavigationUtil } from './utils/NavigationUtil';
 import { SharePreferencesUtil } from './utils/SharePreferencesUtil';
 import { DialogHost } from './widget/DialogHost';
+import { GestureKitLoader } from './widget/GestureKitLoader';
 import { LazyScreen } from './widget/LazyScreen';
 import { MessageBarHost } from './widget/MessageBarHost';
 import { WeChatShareSheet } from './widget/WeChatShareSheet';
@@ -31,13 +32,22 @@ function later<Name extends keyof AppScreens>(name: Name): AppScreens[Name] {
   } as never) as AppScreens[Name];
 }
 
+/** The same for a screen with gestures: it also waits for the gesture controls. */
+function laterWithGestures<Name extends keyof AppScreens>(name: Name): AppScreens[Name] {
+  return LazyScreen.of({
+    load: async () =>
+      (await Promise.all([AppScreensLoader.load(), GestureKitLoader.load()]))[0][name],
+    loaded: () => (GestureKitLoader.loaded() && AppScreensLoader.loaded()?.[name]) || null,
+  } as never) as AppScreens[Name];
+}
+
 const FullScreenPage = later('FullScreenPage');
 const SearchPage = later('SearchPage');
 const WebViewContainerLabPage = later('WebViewContainerLabPage');
 const AppTestPage = later('AppTestPage');
-const DismissibleDemoPage = later('DismissibleDemoPage');
+const DismissibleDemoPage = laterWithGestures('DismissibleDemoPage');
 const WebViewLabPage = later('WebViewLabPage');
-const UserHistoryPage = later('UserHistoryPage');
+const UserHistoryPage = laterWithGestures('UserHistoryPage');
 const AppInvitePage = later('AppInvitePage');
 const FeedbackPage = later('FeedbackPage');
 const LoginPage = later('LoginPage');

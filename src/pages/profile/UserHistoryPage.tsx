@@ -11,15 +11,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  scrollTo,
-  useAnimatedReaction,
-  useAnimatedRef,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DebugLog } from '../../base/DebugLog';
@@ -27,7 +18,8 @@ import type { UserHistoryItem } from '../../define/UserHistoryItem';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
-import { CustomDismissible, useDismissibleDragged } from '../../widget/CustomDismissible';
+import type { EasedScrollStripHandle } from '../../widget/EasedScrollStrip';
+import { GestureKitLoader } from '../../widget/GestureKitLoader';
 import { UserHistoryPageState } from './UserHistoryPageState';
 
 const DEFAULT_COVER = require('../../../assets/images/profile/historyDefaultCover.jpg');
@@ -68,6 +60,7 @@ function HistoryItemRow({
   selected: boolean;
   onPress: () => void;
 }) {
+  const { useDismissibleDragged } = GestureKitLoader.get();
   const wasDragged = useDismissibleDragged();
   return (
     <Pressable
@@ -115,7 +108,14 @@ function HistoryItemRow({
  * "浏览历史": the viewing history of one category at a time, grouped by day, with swipe and
  * edit-mode deletion and paging from the server at the end of the list.
  */
+/** Opened once the gesture controls have loaded (the route waits for them). */
 export function UserHistoryPage() {
+  const {
+    CustomDismissible,
+    EasedScrollStrip,
+    GestureHandlerRootView,
+    GestureScrollView: ScrollView,
+  } = GestureKitLoader.get();
   const [state] = useState(() => new UserHistoryPageState());
   useSyncExternalStore(
     useCallback((l) => state.subscribe(l), [state]),
@@ -130,15 +130,8 @@ export function UserHistoryPage() {
 
   const listRef = useRef<PlainScrollView | null>(null);
   // The tab strip scrolls to a new tab over 200 ms, eased in and out, on the UI thread.
-  const stripRef = useAnimatedRef<Animated.ScrollView>();
+  const stripRef = useRef<EasedScrollStripHandle | null>(null);
   const stripOffset = useRef(0);
-  const stripX = useSharedValue(-1);
-  useAnimatedReaction(
-    () => stripX.value,
-    (x) => {
-      if (x >= 0) scrollTo(stripRef, x, 0, false);
-    },
-  );
   const offset = useRef(0);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tabLayouts = useRef<{ x: number; width: number }[]>([]);
@@ -160,8 +153,7 @@ export function UserHistoryPage() {
       const layout = tabLayouts.current[state.currentIndex];
       if (layout) {
         const x = Math.max(0, layout.x + layout.width / 2 - stripWidth.current / 2);
-        stripX.set(stripOffset.current);
-        stripX.set(withTiming(x, { duration: 200, easing: Easing.inOut(Easing.ease) }));
+        stripRef.current?.scrollEased(stripOffset.current, x);
       }
     });
   };
@@ -281,9 +273,8 @@ export function UserHistoryPage() {
   const buildCategories = () => (
     <View style={{ height: F * 1.2 + 13.2 + 11 }} testID="history-categories">
       {state.isEditing ? null : (
-        <Animated.ScrollView
+        <EasedScrollStrip
           ref={stripRef}
-          horizontal
           onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
             stripOffset.current = e.nativeEvent.contentOffset.x;
           }}
@@ -318,7 +309,7 @@ export function UserHistoryPage() {
               </Pressable>
             );
           })}
-        </Animated.ScrollView>
+        </EasedScrollStrip>
       )}
     </View>
   );
@@ -368,6 +359,7 @@ export function UserHistoryPage() {
           <Pressable
             onPress={() => state.toggleEditing()}
             style={styles.headerAction}
+            accessibilityRole="button"
             testID="history-edit"
           >
             <Text style={{ fontSize: F, color: '#000000' }}>

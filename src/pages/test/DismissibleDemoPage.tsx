@@ -1,62 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import {
-  Gesture,
-  GestureDetector,
-  GestureHandlerRootView,
-  ScrollView,
-} from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DebugLog } from '../../base/DebugLog';
 import { NavigationUtil } from '../../utils/NavigationUtil';
-import { CustomDismissible } from '../../widget/CustomDismissible';
-
-/**
- * An ordinary swipe-to-dismiss row, for comparison: the box follows the finger without limit
- * and leaves the screen when released past 40 % of its width (or flung).
- */
-function PlainDismissible({
-  children,
-  onDismissed,
-}: {
-  children: ReactNode;
-  onDismissed: () => void;
-}) {
-  const { width } = useWindowDimensions();
-  const x = useSharedValue(0);
-  const [gone, setGone] = useState(false);
-  const pan = Gesture.Pan()
-    .withTestId('plain-dismissible-pan')
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-10, 10])
-    .onChange((e) => {
-      x.value += e.changeX;
-    })
-    .onEnd((e) => {
-      if (Math.abs(x.value) > width * 0.4 || Math.abs(e.velocityX) > 1000) {
-        const target = (x.value >= 0 ? 1 : -1) * width;
-        x.value = withTiming(target, { duration: 200 }, () => {
-          scheduleOnRN(setGone, true);
-          scheduleOnRN(onDismissed);
-        });
-      } else {
-        x.value = withTiming(0, { duration: 200 });
-      }
-    });
-  const style = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
-  if (gone) return null;
-  return (
-    <GestureDetector gesture={pan}>
-      <Animated.View style={style} testID="plain-dismissible">
-        {children}
-      </Animated.View>
-    </GestureDetector>
-  );
-}
+import { GestureKitLoader } from '../../widget/GestureKitLoader';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -78,7 +27,14 @@ function DemoBox({ color, text }: { color: string; text: string }) {
 }
 
 /** The swipe-to-delete row in its configurations, beside an ordinary swipe-to-dismiss row. */
+/** Opened once the gesture controls have loaded (the route waits for them). */
 export function DismissibleDemoPage() {
+  const {
+    CustomDismissible,
+    GestureHandlerRootView,
+    GestureScrollView: ScrollView,
+    PlainDismissible,
+  } = GestureKitLoader.get();
   const insets = useSafeAreaInsets();
   return (
     // Gestures are recognised inside this view; this screen is the one that uses them.
