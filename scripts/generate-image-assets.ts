@@ -21,60 +21,14 @@
  *
  * The text is set in the bundled Noto Sans SC subset (assets/fonts/, scripts/subset-cjk-font.mjs).
  */
-import { mkdirSync, writeFileSync } from 'fs';
-import path from 'path';
-
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 
-import {
-  ClipOp,
-  FilterMode,
-  ImageFormat,
-  MipmapMode,
-  PaintStyle,
-  StrokeCap,
-  StrokeJoin,
-  TileMode,
-} from '../src/platform/SkiaEnums';
+import { ClipOp, FilterMode, ImageFormat, MipmapMode, TileMode } from '../src/platform/SkiaEnums';
 import type { SkiaApi, SkiaRuntime } from '../src/platform/SkiaRuntime';
+import { draw, fill, loadSkia, save, stroke, writeAsset } from './skiaAssetKit';
 
-const ROOT = path.resolve(__dirname, '..');
 const ORANGE = '#FF8C00';
 const WECHAT_GREEN = '#07C160';
-
-function save(relative: string, image: SkImage): void {
-  const bytes = image.encodeToBytes(ImageFormat.PNG, 100);
-  const target = path.join(ROOT, relative);
-  mkdirSync(path.dirname(target), { recursive: true });
-  writeFileSync(target, bytes);
-  console.log(`${relative}: ${image.width()} × ${image.height()}, ${bytes.length} bytes`);
-}
-
-function draw(Skia: SkiaApi, width: number, height: number, body: (c: SkCanvas) => void): SkImage {
-  const surface = Skia.Surface.Make(width, height);
-  if (!surface) throw new Error('no surface');
-  const canvas = surface.getCanvas();
-  canvas.clear(Skia.Color('transparent'));
-  body(canvas);
-  surface.flush();
-  return surface.makeImageSnapshot();
-}
-
-function fill(Skia: SkiaApi, color: string) {
-  const paint = Skia.Paint();
-  paint.setAntiAlias(true);
-  paint.setColor(Skia.Color(color));
-  return paint;
-}
-
-function stroke(Skia: SkiaApi, color: string, width: number) {
-  const paint = fill(Skia, color);
-  paint.setStyle(PaintStyle.Stroke);
-  paint.setStrokeWidth(width);
-  paint.setStrokeCap(StrokeCap.Round);
-  paint.setStrokeJoin(StrokeJoin.Round);
-  return paint;
-}
 
 async function text(
   runtime: SkiaRuntime,
@@ -715,16 +669,12 @@ async function historyDefaultCover(runtime: SkiaRuntime): Promise<void> {
   const image = surface.makeImageSnapshot();
   const bytes = image.encodeToBytes(ImageFormat.JPEG, 90);
   const relative = 'assets/images/profile/historyDefaultCover.jpg';
-  mkdirSync(path.dirname(path.join(ROOT, relative)), { recursive: true });
-  writeFileSync(path.join(ROOT, relative), bytes);
+  writeAsset(relative, bytes);
   console.log(`${relative}: 640 × 360, ${bytes.length} bytes`);
 }
 
 async function main() {
-  const { PlatformServices } = await import('../src/platform/PlatformServices');
-  const { createMemoryServices } = await import('../src/platform/createMemoryServices');
-  PlatformServices.install(createMemoryServices());
-  const runtime = await PlatformServices.skia.load();
+  const runtime = await loadSkia();
   const { Skia } = runtime;
   const icon = appIcon(Skia);
   save('assets/images/app-icon.png', icon);

@@ -9,55 +9,11 @@
  * assets/images/profile/setting.png
  * assets/images/profile/invite.png
  */
-import { mkdirSync, writeFileSync } from 'fs';
-import path from 'path';
-
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 
-import {
-  ImageFormat,
-  PaintStyle,
-  StrokeCap,
-  StrokeJoin,
-  TileMode,
-} from '../src/platform/SkiaEnums';
+import { TileMode } from '../src/platform/SkiaEnums';
 import type { SkiaApi } from '../src/platform/SkiaRuntime';
-
-const ROOT = path.resolve(__dirname, '..');
-
-function save(relative: string, image: SkImage): void {
-  const bytes = image.encodeToBytes(ImageFormat.PNG, 100);
-  const target = path.join(ROOT, relative);
-  mkdirSync(path.dirname(target), { recursive: true });
-  writeFileSync(target, bytes);
-  console.log(`${relative}: ${image.width()} × ${image.height()}, ${bytes.length} bytes`);
-}
-
-function draw(Skia: SkiaApi, width: number, height: number, body: (c: SkCanvas) => void): SkImage {
-  const surface = Skia.Surface.Make(width, height);
-  if (!surface) throw new Error('no surface');
-  const canvas = surface.getCanvas();
-  canvas.clear(Skia.Color('transparent'));
-  body(canvas);
-  surface.flush();
-  return surface.makeImageSnapshot();
-}
-
-function fill(Skia: SkiaApi, color: string) {
-  const paint = Skia.Paint();
-  paint.setAntiAlias(true);
-  paint.setColor(Skia.Color(color));
-  return paint;
-}
-
-function stroke(Skia: SkiaApi, color: string, width: number) {
-  const paint = fill(Skia, color);
-  paint.setStyle(PaintStyle.Stroke);
-  paint.setStrokeWidth(width);
-  paint.setStrokeCap(StrokeCap.Round);
-  paint.setStrokeJoin(StrokeJoin.Round);
-  return paint;
-}
+import { draw, fill, loadSkia, save, stroke } from './skiaAssetKit';
 
 /** A deep blue band with soft light circles that fades into the page's light grey. */
 function profileHeader(Skia: SkiaApi): SkImage {
@@ -153,10 +109,7 @@ function inviteIcon(Skia: SkiaApi): SkImage {
 }
 
 async function main() {
-  const { PlatformServices } = await import('../src/platform/PlatformServices');
-  const { createMemoryServices } = await import('../src/platform/createMemoryServices');
-  PlatformServices.install(createMemoryServices());
-  const { Skia } = await PlatformServices.skia.load();
+  const { Skia } = await loadSkia();
   save('assets/images/profileHeader.png', profileHeader(Skia));
   save('assets/default_avatar.png', defaultAvatar(Skia));
   save('assets/images/profile/userHistory.png', historyIcon(Skia));
