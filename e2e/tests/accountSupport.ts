@@ -1,33 +1,11 @@
 /** Shared steps of the account browser tests: the road to the profile page and logging in. */
 import type { Page } from 'playwright-core';
 
-import { SMS_CODE, storedPreference } from '../harness';
+import { CONSENTED, PHONE, messageBar, openProfile, visible } from '../appSupport';
+import { SMS_CODE } from '../harness';
 
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
-/** Consent given in an earlier run, so the main screen opens at once. */
-export const CONSENTED = { 'tavio.privacyConfirmed-0930': storedPreference('bool', true) };
-
-/** Skips the splash screen and opens the "我的" tab. */
-export async function openProfile(page: Page): Promise<void> {
-  const skip = page.getByTestId('splash-skip');
-  const tab = page.getByTestId('main-tab-2');
-  await Promise.race([skip.waitFor({ timeout: 30_000 }), tab.waitFor({ timeout: 30_000 })]);
-  if (await skip.isVisible()) await skip.click();
-  await tab.click();
-  await page.getByTestId('profile-page').waitFor({ state: 'visible' });
-}
-
-/** The visible element of a test id (hidden pages of the main screen stay mounted). */
-export function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
-
-/** The message bar's text once it shows `text`. */
-export async function messageBar(page: Page, text: string | RegExp): Promise<string> {
-  const bar = page.getByTestId('message-bar').filter({ hasText: text });
-  await bar.waitFor({ timeout: 15_000 });
-  return (await bar.textContent()) ?? '';
-}
+export { CONSENTED, messageBar, openProfile, visible };
+export const PHONE_VIEWPORT = PHONE;
 
 /** From the guest view: logs in with an SMS code through the login screen. */
 export async function loginBySms(page: Page, mobile: string): Promise<void> {

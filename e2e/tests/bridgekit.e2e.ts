@@ -5,17 +5,13 @@ import { describe, it } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { ROOT, shot, stackForThisFile, storedPreference, withApp } from '../harness';
+import { ROOT, shot, stackForThisFile, withApp } from '../harness';
+import { CONSENTED_WITH_HOME_IMAGES, navigateTo, waitForAppFrame } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
 
-const CONSENTED = {
-  storage: {
-    'tavio.privacyConfirmed-0930': storedPreference('bool', true),
-    'tavio.Cached_Images_HomePage': storedPreference('bool', true),
-  },
-};
+const CONSENTED = { storage: CONSENTED_WITH_HOME_IMAGES };
 const APP_VERSION = /version: '([^']+)'/.exec(
   readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8'),
 )![1];
@@ -23,24 +19,8 @@ const APP_VERSION = /version: '([^']+)'/.exec(
 /** Opens a page full screen in the app, once the main screen is up, and finds its frame. */
 async function openInApp(page: Page, url: string, pathPart: string): Promise<Frame> {
   await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.waitForFunction(
-    () => typeof (window as { __tavioNavigate?: unknown }).__tavioNavigate === 'function',
-  );
-  await page.evaluate(
-    (u) =>
-      (window as unknown as { __tavioNavigate(n: string, p: object): void }).__tavioNavigate(
-        'FullScreen',
-        { url: u },
-      ),
-    url,
-  );
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(pathPart));
-    if (frame) return frame;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no frame at ${pathPart}`);
+  await navigateTo(page, 'FullScreen', { url });
+  return waitForAppFrame(page, pathPart);
 }
 
 describe('the page bridge kit inside the app', () => {

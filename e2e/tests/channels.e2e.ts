@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  debugLog,
-  shot,
-  stackForThisFile,
-  storedPreference,
-  waitForLog,
-  withApp,
-} from '../harness';
+import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { CONSENTED, PHONE, appFrame, openHome, visible, waitForAppFrame } from '../appSupport';
 
 const FILE = __filename;
 // The access log lets the tests count the page loads at the server.
 // Fault rules let a test fail or slow down a channel logo.
 const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1', TAVIO_FAULT_MODE: '1' } });
-const PHONE = { width: 390, height: 844 };
-const CONSENTED = { 'tavio.privacyConfirmed-0930': storedPreference('bool', true) };
 
 /** How often the server served a page path. */
 function served(path: string): number {
@@ -46,10 +38,6 @@ async function fault(rule: { path: string; fault: 'http500' | 'slow'; delayMs?: 
   assert.equal(reply.status, 200, await reply.text());
 }
 
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
-
 /** The channel tab strip's tab `i` of the home page. */
 function homeTab(page: Page, i: number) {
   return page.getByTestId('main-page-0').getByTestId(`category-tab-${i}`);
@@ -75,37 +63,8 @@ async function waitForSelected(page: Page, index: number): Promise<void> {
   throw new Error(`tab ${index} not selected (selected: ${await selectedTab(page)})`);
 }
 
-function channelFrame(page: Page, pathPart: string): Frame | undefined {
-  return page.frames().find((f) => f !== page.mainFrame() && f.url().includes(pathPart));
-}
-
-async function waitForFrame(page: Page, pathPart: string): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const frame = channelFrame(page, pathPart);
-    if (frame) {
-      try {
-        await frame.waitForSelector('body', { timeout: 2_000 });
-        return frame;
-      } catch {
-        // still loading
-      }
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame at ${pathPart}`);
-}
-
-/** From the splash screen to the home page with its first channel loaded. */
-async function openHome(page: Page): Promise<void> {
-  const skip = page.getByTestId('splash-skip');
-  const home = page.getByTestId('multi-navigation-page');
-  await Promise.race([skip.waitFor({ timeout: 30_000 }), home.waitFor({ timeout: 30_000 })]);
-  if (await skip.isVisible()) await skip.click();
-  await visible(page, 'multi-navigation-page').waitFor({ timeout: 10_000 });
-  await waitForFrame(page, '/platform/home');
-  await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/);
-}
+/** A channel page's frame, once its body is there. */
+const waitForFrame = (page: Page, pathPart: string) => waitForAppFrame(page, pathPart, 15_000);
 
 /** A mouse drag over the page, in steps, as a finger would move. */
 async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
@@ -323,7 +282,7 @@ describe('home page channels', () => {
         const opened = await debugLog(page);
         assert.ok(opened.includes('[umeng] onPageEnd 推荐'), 'the channel page was paused');
         // The channel page stays where it was: the link did not navigate it.
-        assert.match(channelFrame(page, '/platform/home')?.url() ?? '', /\/platform\/home\/$/);
+        assert.match(appFrame(page, '/platform/home')?.url() ?? '', /\/platform\/home\/$/);
         await page.waitForTimeout(400);
         await shot(page, 'link full screen', FILE);
 

@@ -3,24 +3,11 @@ import { describe, it } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import {
-  SMS_CODE,
-  debugLog,
-  shot,
-  stackForThisFile,
-  storedPreference,
-  waitForLog,
-  withApp,
-} from '../harness';
+import { SMS_CODE, debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { apiCall, loggedInStorage, navigateTo, passSplash, until } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
-
-interface Envelope {
-  resCode: number;
-  resDesc: string;
-  data: any;
-}
 
 interface ServerRecord {
   historyId: string;
@@ -31,14 +18,8 @@ interface ServerRecord {
 }
 
 /** One API call as the app makes it. */
-async function api(path: string, data: unknown = {}, token = ''): Promise<Envelope> {
-  const reply = await fetch(`${suite.stack.baseUrl}/tavioApp${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId: 'e2e-seeder', accessToken: token, version: '1.0.0', data }),
-  });
-  return (await reply.json()) as Envelope;
-}
+const api = (apiPath: string, data: unknown = {}, token = '') =>
+  apiCall(suite.stack, apiPath, data, { token });
 
 async function loginToken(mobile: string): Promise<string> {
   assert.equal((await api(`/api/user/login/smsCode/${mobile}`)).resCode, 0);
@@ -53,32 +34,15 @@ async function serverHistory(token: string): Promise<ServerRecord[]> {
   return reply.data.historyList.records as ServerRecord[];
 }
 
-async function until<T>(what: string, probe: () => Promise<T | null>, timeout = 15_000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 /** The app logged in with `token`, consent given in an earlier run. */
 function loggedIn(token: string) {
-  return {
-    storage: {
-      'tavio.privacyConfirmed-0930': storedPreference('bool', true),
-      'tavio.accessToken': storedPreference('string', token),
-    },
-  };
+  return { storage: loggedInStorage(token) };
 }
 
 /** Past the splash screen onto the main screen. */
 async function mainScreen(page: Page): Promise<void> {
-  const skip = page.getByTestId('splash-skip');
   const tab = page.getByTestId('main-tab-2');
-  await Promise.race([skip.waitFor({ timeout: 30_000 }), tab.waitFor({ timeout: 30_000 })]);
-  if (await skip.isVisible()) await skip.click();
+  await passSplash(page, tab);
   await tab.waitFor({ state: 'visible', timeout: 30_000 });
 }
 
@@ -89,11 +53,7 @@ async function openHistoryScreen(page: Page): Promise<void> {
   if (await entry.isVisible({ timeout: 3000 }).catch(() => false)) {
     await entry.click();
   } else {
-    await page.evaluate(() =>
-      (window as unknown as { __tavioNavigate(n: string): Promise<boolean> }).__tavioNavigate(
-        'UserHistory',
-      ),
-    );
+    await navigateTo(page, 'UserHistory');
   }
   await page.getByTestId('user-history-page').waitFor();
 }

@@ -16,15 +16,17 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
+import {
+  CONSENTED_WITH_HOME_IMAGES,
+  apiCall,
+  clearRecordedRequests,
+  navigateTo,
+  recordedRequests,
+} from '../appSupport';
 
 const FILE = __filename;
 /** Privacy consent given in an earlier run (the device identifier and WeChat start with the app). */
-const CONSENTED = {
-  storage: {
-    'tavio.privacyConfirmed-0930': storedPreference('bool', true),
-    'tavio.Cached_Images_HomePage': storedPreference('bool', true),
-  },
-};
+const CONSENTED = { storage: CONSENTED_WITH_HOME_IMAGES };
 const FIXTURES = '/__fixtures/webview';
 const suite = stackForThisFile();
 
@@ -33,15 +35,7 @@ interface LabEvent {
   [key: string]: unknown;
 }
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string>;
-}
-
 type AppWindow = Window & {
-  __tavioNavigate(name: string, params: object): Promise<boolean>;
   __containerLab: {
     events: LabEvent[];
     handle: { pause(): Promise<void>; resume(): Promise<void>; reload(): Promise<void> } | null;
@@ -58,27 +52,11 @@ type AppWindow = Window & {
   __tavioAnalyticsCalls?: unknown[];
 };
 
-async function recorded(): Promise<RecordedRequest[]> {
-  const reply = await fetch(`${suite.stack.baseUrl}/__fixtures/recorded`);
-  return ((await reply.json()) as { requests: RecordedRequest[] }).requests;
-}
+const recorded = () => recordedRequests(suite.stack);
+const clearRecorded = () => clearRecordedRequests(suite.stack);
 
-async function clearRecorded(): Promise<void> {
-  await fetch(`${suite.stack.baseUrl}/__fixtures/recorded/clear`, { method: 'POST' });
-}
-
-async function apiPost(
-  apiPath: string,
-  data: unknown,
-  token = '',
-): Promise<{ resCode: number; data: Record<string, unknown> }> {
-  const reply = await fetch(`${suite.stack.baseUrl}/tavioApp${apiPath}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId: 'e2e-device', accessToken: token, version: '1.0.0', data }),
-  });
-  return (await reply.json()) as { resCode: number; data: Record<string, unknown> };
-}
+const apiPost = (apiPath: string, data: unknown, token = '') =>
+  apiCall(suite.stack, apiPath, data, { token, deviceId: 'e2e-device' });
 
 /** Logs the seeded user in through the API and gives the token and the user id. */
 async function login(): Promise<{ token: string; userId: number }> {
@@ -133,13 +111,7 @@ async function settle(page: Page): Promise<void> {
 
 async function navigate(page: Page, name: string, params: object): Promise<void> {
   await settle(page);
-  await page.waitForFunction(
-    () => typeof (window as unknown as AppWindow).__tavioNavigate === 'function',
-  );
-  await page.evaluate(
-    ([n, p]) => (window as unknown as AppWindow).__tavioNavigate(n as string, p as object),
-    [name, params] as const,
-  );
+  await navigateTo(page, name, params);
 }
 
 /** Opens the container host on a page and waits until the container reported it loaded. */

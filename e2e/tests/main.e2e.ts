@@ -11,10 +11,10 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
+import { CONSENTED_WITH_HOME_IMAGES, PHONE } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
-const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
 
 /** Leaves the splash screen by its skip control. */
@@ -115,10 +115,7 @@ describe('main screen and privacy consent', () => {
   });
 
   it('tab taps pause the page that leaves and resume the page that comes, through the page contract', async () => {
-    const storage = {
-      'tavio.privacyConfirmed-0930': storedPreference('bool', true),
-      'tavio.Cached_Images_HomePage': storedPreference('bool', true),
-    };
+    const storage = CONSENTED_WITH_HOME_IMAGES;
     await withApp(
       suite.stack,
       { file: FILE, name: 'tabs' },
@@ -206,10 +203,7 @@ describe('main screen and privacy consent', () => {
   });
 
   it('on a wide window the web pages and the system sheets stay inside the column', async () => {
-    const storage = {
-      'tavio.privacyConfirmed-0930': storedPreference('bool', true),
-      'tavio.Cached_Images_HomePage': storedPreference('bool', true),
-    };
+    const storage = CONSENTED_WITH_HOME_IMAGES;
     await withApp(
       suite.stack,
       { file: FILE, name: 'desktop column layers' },

@@ -11,25 +11,10 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
+import { CONSENTED, PHONE, openHome, visible } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
-const PHONE = { width: 390, height: 844 };
-const CONSENTED = { 'tavio.privacyConfirmed-0930': storedPreference('bool', true) };
-
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
-
-/** From the splash screen to the home page with its first channel loaded. */
-async function openHome(page: Page): Promise<void> {
-  const skip = page.getByTestId('splash-skip');
-  const home = page.getByTestId('multi-navigation-page');
-  await Promise.race([skip.waitFor({ timeout: 30_000 }), home.waitFor({ timeout: 30_000 })]);
-  if (await skip.isVisible()) await skip.click();
-  await visible(page, 'multi-navigation-page').waitFor({ timeout: 10_000 });
-  await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/);
-}
 
 async function openSearch(page: Page): Promise<void> {
   await visible(page, 'header-search-field').click();

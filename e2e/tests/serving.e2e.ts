@@ -3,15 +3,13 @@ import { describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { debugLog, shot, stackForThisFile, storedPreference, withApp } from '../harness';
+import { debugLog, shot, stackForThisFile, withApp } from '../harness';
+import { CONSENTED_WITH_HOME_IMAGES, waitForAppFrame } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
 
-const storage = {
-  'tavio.privacyConfirmed-0930': storedPreference('bool', true),
-  'tavio.Cached_Images_HomePage': storedPreference('bool', true),
-};
+const storage = CONSENTED_WITH_HOME_IMAGES;
 
 type Tools = {
   QrCodeUtil: { generateQrCodeImageData(text: string, size: number): Promise<Uint8Array | null> };
@@ -43,19 +41,6 @@ function collectViolations() {
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []);
 
-async function waitForFrame(page: Page, pathPart: string) {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(pathPart));
-    if (frame) {
-      await frame.waitForSelector('body', { timeout: 5_000 });
-      return frame;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame at ${pathPart}`);
-}
-
 const drawQr = (page: Page) =>
   page.evaluate(async () => {
     const tools = (globalThis as unknown as { __tavioTools: Tools }).__tavioTools;
@@ -75,7 +60,7 @@ describe('serving the web app', () => {
         assert.match(policy, /script-src 'self' 'wasm-unsafe-eval'/);
 
         await page.getByTestId('main-bottom-bar').waitFor({ timeout: 20_000 });
-        const frame = await waitForFrame(page, '/platform/home');
+        const frame = await waitForAppFrame(page, '/platform/home');
         await frame.locator('a.card').first().waitFor({ timeout: 10_000 });
         assert.ok((await drawQr(page)) > 1000, 'the QR code was drawn');
         const poster = await page.evaluate(
@@ -97,7 +82,7 @@ describe('serving the web app', () => {
         // A programme opened full screen: the app reads its theme colour with a script.
         await frame.locator('a.card .card-title').first().click();
         await page.getByTestId('full-screen-page').waitFor({ timeout: 10_000 });
-        const programme = await waitForFrame(page, '/platform/play/');
+        const programme = await waitForAppFrame(page, '/platform/play/');
         await programme.waitForFunction(() => document.readyState === 'complete');
         await page.waitForTimeout(1500);
         await shot(page, 'programme-under-policy', FILE);

@@ -9,14 +9,11 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
+import { CONSENTED_WITH_HOME_IMAGES, PHONE } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
-const PHONE = { width: 390, height: 844 };
-const CONSENTED = {
-  'tavio.privacyConfirmed-0930': storedPreference('bool', true),
-  'tavio.Cached_Images_HomePage': storedPreference('bool', true),
-};
+const CONSENTED = CONSENTED_WITH_HOME_IMAGES;
 
 describe('splash screen', () => {
   it('first start: the built-in splash counts down from 3s跳过, then the consent dialog; the server sequence is stored', async () => {
@@ -102,7 +99,12 @@ describe('splash screen', () => {
           await new Promise((r) => setTimeout(r, 4_000));
           await route.continue().catch(() => undefined);
         });
-        await page.reload();
+        // The first load may already have stored the server's sequence: leave the app, put the
+        // stored sequence back, then start the app again.
+        const key = 'tavio.Cached_Api_SplashScreen';
+        await page.goto(`${suite.stack.baseUrl}/healthz`);
+        await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, storage[key]]);
+        await page.goto(`${suite.stack.baseUrl}/`);
         await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
         await page.getByText('3s跳过').waitFor({ timeout: 2_000 });
         await waitForLog(page, /^🚀 启动图内容已缓存，从缓存加载\.\.\.$/, 5_000);

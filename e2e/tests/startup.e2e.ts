@@ -9,6 +9,7 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
+import { CONSENTED_WITH_HOME_IMAGES } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
@@ -73,10 +74,7 @@ describe('start-up', () => {
   });
 
   it('a later run after consent: no preload, analytics and the device identifier are started', async () => {
-    const storage = {
-      'tavio.privacyConfirmed-0930': storedPreference('bool', true),
-      'tavio.Cached_Images_HomePage': storedPreference('bool', true),
-    };
+    const storage = CONSENTED_WITH_HOME_IMAGES;
     await withApp(
       suite.stack,
       { file: FILE, name: 'consented run' },

@@ -16,21 +16,13 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
+import { apiCall, loggedInStorage, messageBar, openProfile, visible } from '../appSupport';
 
 const FILE = __filename;
 // The seeded user is a tester here, so the profile lists the test screen.
 const suite = stackForThisFile({
   env: { TAVIO_SEED_USERS: `${SEED_USER.mobile}:${SEED_USER.password}:tester` },
 });
-
-async function api(path: string, data: unknown = {}): Promise<{ resCode: number; data: any }> {
-  const reply = await fetch(`${suite.stack.baseUrl}/tavioApp${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ deviceId: 'e2e-seeder', accessToken: '', version: '1.0.0', data }),
-  });
-  return (await reply.json()) as { resCode: number; data: any };
-}
 
 let token: Promise<string> | null = null;
 
@@ -41,8 +33,14 @@ function testerToken(): Promise<string> {
 }
 
 async function loginTester(): Promise<string> {
-  assert.equal((await api(`/api/user/login/smsCode/${SEED_USER.mobile}`)).resCode, 0);
-  const reply = await api('/api/user/login', { mobile: SEED_USER.mobile, smsCode: SMS_CODE });
+  assert.equal(
+    (await apiCall(suite.stack, `/api/user/login/smsCode/${SEED_USER.mobile}`)).resCode,
+    0,
+  );
+  const reply = await apiCall(suite.stack, '/api/user/login', {
+    mobile: SEED_USER.mobile,
+    smsCode: SMS_CODE,
+  });
   assert.equal(reply.resCode, 0);
   assert.equal(reply.data.testAllowed, true);
   return reply.data.token as string;
@@ -50,26 +48,8 @@ async function loginTester(): Promise<string> {
 
 function loggedIn(token: string) {
   return {
-    storage: {
-      'tavio.privacyConfirmed-0930': storedPreference('bool', true),
-      'tavio.accessToken': storedPreference('string', token),
-    },
+    storage: loggedInStorage(token),
   };
-}
-
-/** The visible element of a test id (hidden pages of the main screen stay mounted). */
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
-
-/** From the start of the app to the profile page. */
-async function openProfile(page: Page): Promise<void> {
-  const skip = page.getByTestId('splash-skip');
-  const tab = page.getByTestId('main-tab-2');
-  await Promise.race([skip.waitFor({ timeout: 30_000 }), tab.waitFor({ timeout: 30_000 })]);
-  if (await skip.isVisible()) await skip.click();
-  await tab.click();
-  await visible(page, 'profile-page').waitFor();
 }
 
 /** The PNG behind an image element's data URI. */
@@ -97,12 +77,6 @@ function decodeQr(png: PNG): string | undefined {
     }
   }
   return jsQR(paper, side, side)?.data;
-}
-
-async function messageBar(page: Page, text: string | RegExp): Promise<string> {
-  const bar = page.getByTestId('message-bar').filter({ hasText: text });
-  await bar.waitFor({ timeout: 15_000 });
-  return (await bar.textContent()) ?? '';
 }
 
 describe('developer test screen', () => {

@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Frame, Page } from 'playwright-core';
 
 import { openApp, shot, stackForThisFile, type AppPage } from '../harness';
+import { clearRecordedRequests, navigateTo, recordedRequests } from '../appSupport';
 
 const FILE = __filename;
 const FIXTURES = '/__fixtures/webview';
@@ -15,21 +16,8 @@ interface LabEvent {
   [key: string]: unknown;
 }
 
-interface RecordedRequest {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string>;
-}
-
-async function recorded(): Promise<RecordedRequest[]> {
-  const reply = await fetch(`${suite.stack.baseUrl}/__fixtures/recorded`);
-  return ((await reply.json()) as { requests: RecordedRequest[] }).requests;
-}
-
-async function clearRecorded(): Promise<void> {
-  await fetch(`${suite.stack.baseUrl}/__fixtures/recorded/clear`, { method: 'POST' });
-}
+const recorded = () => recordedRequests(suite.stack);
+const clearRecorded = () => clearRecordedRequests(suite.stack);
 
 async function events(page: Page, type?: string): Promise<LabEvent[]> {
   const all = await page.evaluate(
@@ -67,18 +55,8 @@ async function openLab(
 ): Promise<AppPage> {
   const app = await openApp(suite.stack);
   const { page } = app;
-  await page.waitForFunction(
-    () => typeof (window as { __tavioNavigate?: unknown }).__tavioNavigate === 'function',
-  );
   const url = `${suite.stack.baseUrl}${FIXTURES}/${fixture}`;
-  await page.evaluate(
-    ([u, o]) =>
-      (window as unknown as { __tavioNavigate: (n: string, p: object) => void }).__tavioNavigate(
-        'WebViewLab',
-        { url: u, options: o },
-      ),
-    [url, options] as const,
-  );
+  await navigateTo(page, 'WebViewLab', { url, options });
   await waitForEvent(page, (e) => e.type === waitFor, `${waitFor} of ${fixture}`, 20_000);
   return app;
 }
@@ -322,16 +300,7 @@ describe('embedded web view in the browser', () => {
     const app = await openApp(suite.stack);
     try {
       const { page } = app;
-      await page.waitForFunction(
-        () => typeof (window as { __tavioNavigate?: unknown }).__tavioNavigate === 'function',
-      );
-      await page.evaluate(
-        (u) =>
-          (
-            window as unknown as { __tavioNavigate: (n: string, p: object) => void }
-          ).__tavioNavigate('WebViewLab', { url: u }),
-        `${otherOrigin}${FIXTURES}/cross.html`,
-      );
+      await navigateTo(page, 'WebViewLab', { url: `${otherOrigin}${FIXTURES}/cross.html` });
       await waitForEvent(page, (e) => e.type === 'loadStopped', 'cross-origin page loaded', 20_000);
       await page.evaluate(() =>
         (window as unknown as LabWindow).__webviewLab.controller.addScriptHandler(

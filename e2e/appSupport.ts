@@ -1,0 +1,161 @@
+/**
+ * Steps and readings of the app that many browser tests share: stored consent, leaving the
+ * splash screen, routes by name, frames of web pages, the message bar, and the reference
+ * server's API and recorded fixture requests.
+ */
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { storedPreference, waitForLog, type Stack } from './harness';
+
+/** Asks `probe` every 200 ms until it gives something other than null. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | null>,
+  timeout = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** A phone-sized viewport. */
+export const PHONE = { width: 390, height: 844 };
+
+/** Consent given in an earlier run, so the main screen opens at once. */
+export const CONSENTED = { 'tavio.privacyConfirmed-0930': storedPreference('bool', true) };
+
+/** Consent and the home page's images cached in an earlier run. */
+export const CONSENTED_WITH_HOME_IMAGES = {
+  ...CONSENTED,
+  'tavio.Cached_Images_HomePage': storedPreference('bool', true),
+};
+
+/** Consent given and the user of `token` logged in, in an earlier run. */
+export function loggedInStorage(token: string) {
+  return { ...CONSENTED, 'tavio.accessToken': storedPreference('string', token) };
+}
+
+/** The visible element of a test id (hidden pages of the main screen stay mounted). */
+export function visible(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`).first();
+}
+
+/** Waits for the splash screen's skip control or for `next`, and skips the splash if it shows. */
+export async function passSplash(page: Page, next: Locator): Promise<void> {
+  const skip = page.getByTestId('splash-skip');
+  await Promise.race([skip.waitFor({ timeout: 30_000 }), next.waitFor({ timeout: 30_000 })]);
+  if (await skip.isVisible()) await skip.click();
+}
+
+/** Skips the splash screen and opens the "我的" tab. */
+export async function openProfile(page: Page): Promise<void> {
+  const tab = page.getByTestId('main-tab-2');
+  await passSplash(page, tab);
+  await tab.click();
+  await page.getByTestId('profile-page').waitFor({ state: 'visible' });
+}
+
+/** From the splash screen to the home page with its first channel loaded. */
+export async function openHome(page: Page): Promise<void> {
+  await passSplash(page, page.getByTestId('multi-navigation-page'));
+  await visible(page, 'multi-navigation-page').waitFor({ timeout: 10_000 });
+  await waitForAppFrame(page, '/platform/home', 15_000);
+  await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/);
+}
+
+/** The message bar's text once it shows `text`. */
+export async function messageBar(page: Page, text: string | RegExp): Promise<string> {
+  const bar = page.getByTestId('message-bar').filter({ hasText: text });
+  await bar.waitFor({ timeout: 15_000 });
+  return (await bar.textContent()) ?? '';
+}
+
+/** Opens a screen of the root stack by its route name, once the app offers navigation. */
+export async function navigateTo(page: Page, name: string, params?: object): Promise<void> {
+  await page.waitForFunction(
+    () => typeof (window as { __tavioNavigate?: unknown }).__tavioNavigate === 'function',
+  );
+  await page.evaluate(
+    ([n, p]) =>
+      (
+        window as unknown as { __tavioNavigate(n: string, p?: object): Promise<boolean> }
+      ).__tavioNavigate(n as string, p as object | undefined),
+    [name, params] as const,
+  );
+}
+
+/** The first frame of a web page whose address holds `pathPart`. */
+export function appFrame(page: Page, pathPart: string): Frame | undefined {
+  return page.frames().find((f) => f !== page.mainFrame() && f.url().includes(pathPart));
+}
+
+/** The first frame whose address holds `pathPart`, once its body is there. */
+export async function waitForAppFrame(
+  page: Page,
+  pathPart: string,
+  timeout = 20_000,
+): Promise<Frame> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const frame = appFrame(page, pathPart);
+    if (frame) {
+      try {
+        await frame.waitForSelector('body', { timeout: 2_000 });
+        return frame;
+      } catch {
+        // still loading
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame at ${pathPart}: ${page.frames().map((f) => f.url())}`);
+}
+
+/** The reply of an API operation. */
+export interface ApiReply {
+  resCode: number;
+  resDesc: string;
+  data: any;
+}
+
+/** One API call to the stack's server, made as the app makes it. */
+export async function apiCall(
+  stack: Stack,
+  apiPath: string,
+  data: unknown = {},
+  options: { token?: string; deviceId?: string } = {},
+): Promise<ApiReply> {
+  const reply = await fetch(`${stack.baseUrl}/tavioApp${apiPath}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      deviceId: options.deviceId ?? 'e2e-seeder',
+      accessToken: options.token ?? '',
+      version: '1.0.0',
+      data,
+    }),
+  });
+  return (await reply.json()) as ApiReply;
+}
+
+/** A request the server's fixture pages recorded. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+}
+
+/** The requests the fixture pages recorded since the last clearing. */
+export async function recordedRequests(stack: Stack): Promise<RecordedRequest[]> {
+  const reply = await fetch(`${stack.baseUrl}/__fixtures/recorded`);
+  return ((await reply.json()) as { requests: RecordedRequest[] }).requests;
+}
+
+export async function clearRecordedRequests(stack: Stack): Promise<void> {
+  await fetch(`${stack.baseUrl}/__fixtures/recorded/clear`, { method: 'POST' });
+}
