@@ -229,6 +229,54 @@ describe('screen reader names and roles', () => {
         const filing = await size('profile-filing');
         assert.equal(filing, 20, 'the filing line is the base size less 2');
         await shot(page, 'profile at 22', FILE);
+
+        /** The font size of the visible element whose own text is `text`. */
+        const sizeOfText = (text: string) =>
+          page.evaluate((t) => {
+            const el = [...document.querySelectorAll('div, span')].find(
+              (e) =>
+                (e as HTMLElement).offsetParent !== null &&
+                [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim() === t),
+            );
+            return el ? parseFloat(getComputedStyle(el).fontSize) : NaN;
+          }, text);
+        const screens: [string, string, [string, number][]][] = [
+          [
+            'Login',
+            'login-page',
+            [
+              ['请输入您的手机号码进行登录', 22],
+              ['登录', 24],
+            ],
+          ],
+          [
+            'Feedback',
+            'feedback-page',
+            [
+              ['联系方式', 22],
+              ['反馈意见', 22],
+            ],
+          ],
+          [
+            'Settings',
+            'settings-page',
+            [
+              ['隐私政策', 22],
+              ['字体大小', 22],
+            ],
+          ],
+          ['UserHistory', 'user-history-page', [['您还没有浏览过任何内容', 22]]],
+        ];
+        for (const [route, testId, texts] of screens) {
+          await navigate(page, route);
+          await page.getByTestId(testId).waitFor({ timeout: 10_000 });
+          await page.waitForTimeout(500);
+          for (const [text, expected] of texts) {
+            assert.equal(await sizeOfText(text), expected, `${route}: "${text}"`);
+          }
+          await shot(page, `${route} at 22`, FILE);
+          await back(page);
+        }
       },
     );
   });
