@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,7 +11,6 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bytesToBase64 } from '../../platform/Base64';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
@@ -22,6 +20,7 @@ import { NavigationUtil } from '../../utils/NavigationUtil';
 import { QrCodeUtil } from '../../utils/QrCodeUtil';
 import { UserHistoryManager } from '../../utils/UserHistoryManager';
 import { WeChatUtil } from '../../utils/WeChatUtil';
+import { AppTopBar } from '../../widget/AppTopBar';
 import { UserHistoryTestData } from './UserHistoryTestData';
 
 const ORANGE = '#FF8C00';
@@ -128,7 +127,6 @@ function PosterDialog({
  * full-screen web page, sample viewing history and the swipe-row demo.
  */
 export function AppTestPage() {
-  const insets = useSafeAreaInsets();
   const [urlController, setUrl] = useState('');
   const [isLoading, setLoading] = useState(false);
   const [qrImageData, setQr] = useState<Uint8Array | null>(null);
@@ -246,22 +244,7 @@ export function AppTestPage() {
 
   return (
     <View style={styles.page} testID="app-test-page">
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <View style={styles.headerRow}>
-          <Pressable
-            onPress={() => NavigationUtil.pop()}
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            testID="test-back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#1D1B20" />
-          </Pressable>
-          <Text style={styles.headerTitle} accessibilityRole="header">
-            二维码测试
-          </Text>
-        </View>
-      </View>
+      <AppTopBar title="二维码测试" onBack={() => NavigationUtil.pop()} flat testID="test" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>输入URL</Text>
         <TextInput
@@ -313,10 +296,6 @@ export function AppTestPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { backgroundColor: '#FFFFFF' },
-  headerRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, fontSize: 20, fontWeight: '500', color: '#1D1B20' },
   body: { padding: 16 },
   label: { fontSize: 13, color: '#49454F', marginBottom: 4 },
   input: {
