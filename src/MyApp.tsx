@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { AppScreensLoader, type AppScreens } from './pages/AppScreensLoader';
 import { SplashScreenPage } from './pages/SplashScreenPage';
 import { DebugLog } from './base/DebugLog';
 import { SafeAreaMetrics } from './platform/SafeAreaMetrics';
+import { SyncRender } from './platform/SyncRender';
 import { NavigationUtil } from './utils/NavigationUtil';
 import { SharePreferencesUtil } from './utils/SharePreferencesUtil';
 import { DialogHost } from './widget/DialogHost';
@@ -99,12 +100,14 @@ function buildSplashScreenPage() {
 /** The application root: a progress indicator until the preferences store is open, then the frame. */
 export function MyApp() {
   const [opened, setOpened] = useState(false);
-  useEffect(() => {
+  // Before the first paint: a store that opens at once (the web's local storage) shows the frame
+  // in the first frame drawn; the progress indicator stays until a slower store has opened.
+  useLayoutEffect(() => {
     let shown = true;
     SharePreferencesUtil.getInstance()
       .catch((e) => DebugLog.log(`preferences store failed to open: ${String(e)}`))
       .finally(() => {
-        if (shown) setOpened(true);
+        if (shown) SyncRender.flush(() => setOpened(true));
       });
     return () => {
       shown = false;
