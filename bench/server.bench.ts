@@ -5,11 +5,9 @@
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
-import os from 'os';
 import path from 'path';
 
-import { ServerProcess } from '../server/src/core/ServerProcess';
+import { HistoryBenchServer, expectAccepted } from '../server/bench/HistoryBenchServer';
 import { BenchTiming } from './BenchTiming';
 import type { BenchRow } from './run';
 
@@ -59,42 +57,22 @@ async function round(target: Target): Promise<number> {
   return result.requests.average;
 }
 
-async function check(target: Target): Promise<void> {
-  const reply = await fetch(target.url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: target.body,
-  });
-  const envelope = (await reply.json()) as { resCode: number; resDesc: string };
-  if (envelope.resCode !== 0) throw new Error(`${target.url} refused: ${envelope.resDesc}`);
-}
-
 export async function run(): Promise<BenchRow[]> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-bench-'));
-  const server = await ServerProcess.start({
-    TAVIO_DATA_DIR: dir,
-    TAVIO_SMS_FIXED_CODE: '246810',
-    TAVIO_ECHO_ROUTE: '1',
-  });
+  const seeded = await HistoryBenchServer.start([
+    'mv001',
+    'mv002',
+    'tv001',
+    'tv002',
+    'dc001',
+    'kd001',
+    'cr001',
+    'sv001',
+  ]);
   const bare = await startBareEcho();
   try {
-    const mobile = '13800009999';
-    await server.post(`/api/user/login/smsCode/${mobile}`, {});
-    const token = (await server.post('/api/user/login', { mobile, smsCode: '246810' })).data
-      .token as string;
-    let historyId = '';
-    for (const id of ['mv001', 'mv002', 'tv001', 'tv002', 'dc001', 'kd001', 'cr001', 'sv001']) {
-      const reply = await server.post(
-        '/api/user/history/operator',
-        { resourceId: id, opType: 0 },
-        token,
-      );
-      if (reply.resCode !== 0) throw new Error(`seeding history failed: ${reply.resDesc}`);
-      historyId = reply.data.historyId;
-    }
-    const frame = (data: unknown) =>
-      JSON.stringify({ deviceId: 'bench', accessToken: token, version: '1.0.0', data });
-    const api = (p: string) => `${server.url}/tavioApp${p}`;
+    const { historyId } = seeded;
+    const frame = (data: unknown) => seeded.frame(data);
+    const api = (p: string) => seeded.api(p);
     const echoData = { hello: 'world', list: [1, 2, 3] };
     const reference: Target = { url: bare.url, body: frame(echoData) };
     const cases: { name: string; target: Target }[] = [
@@ -114,7 +92,9 @@ export async function run(): Promise<BenchRow[]> {
         },
       },
     ];
-    for (const target of [reference, ...cases.map((c) => c.target)]) await check(target);
+    for (const target of [reference, ...cases.map((c) => c.target)]) {
+      await expectAccepted(target.url, target.body);
+    }
     const rows: BenchRow[] = [];
     for (const { name, target } of cases) {
       await round(target);
@@ -141,7 +121,6 @@ export async function run(): Promise<BenchRow[]> {
     return rows;
   } finally {
     bare.child.kill('SIGTERM');
-    await server.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    await seeded.stop();
   }
 }

@@ -4,53 +4,30 @@
  * npm run bench:server [-- seconds-per-route]
  */
 import autocannon from 'autocannon';
-import { mkdtempSync, rmSync } from 'fs';
-import os from 'os';
-import path from 'path';
-
-import { ServerProcess } from '../src/core/ServerProcess';
+import { HistoryBenchServer, expectAccepted } from './HistoryBenchServer';
 
 const SECONDS = Number(process.argv[2] ?? 4);
 const CONNECTIONS = 10;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-bench-'));
-  const server = await ServerProcess.start({
-    TAVIO_DATA_DIR: dir,
-    TAVIO_SMS_FIXED_CODE: '246810',
-    TAVIO_ECHO_ROUTE: '1',
-  });
+  const seeded = await HistoryBenchServer.start([
+    'mv001',
+    'mv002',
+    'tv001',
+    'tv002',
+    'vs001',
+    'dc001',
+    'sd001',
+    'kd001',
+    'ed001',
+    'cr001',
+    'fh001',
+    'ar001',
+    'sv001',
+  ]);
   try {
-    const mobile = '13800009999';
-    await server.post(`/api/user/login/smsCode/${mobile}`, {});
-    const token = (await server.post('/api/user/login', { mobile, smsCode: '246810' })).data
-      .token as string;
-    let historyId = '';
-    for (const id of [
-      'mv001',
-      'mv002',
-      'tv001',
-      'tv002',
-      'vs001',
-      'dc001',
-      'sd001',
-      'kd001',
-      'ed001',
-      'cr001',
-      'fh001',
-      'ar001',
-      'sv001',
-    ]) {
-      const reply = await server.post(
-        '/api/user/history/operator',
-        { resourceId: id, opType: 0 },
-        token,
-      );
-      if (reply.resCode !== 0) throw new Error(`seeding history failed: ${reply.resDesc}`);
-      historyId = reply.data.historyId;
-    }
-    const frame = (data: unknown) =>
-      JSON.stringify({ deviceId: 'bench', accessToken: token, version: '1.0.0', data });
+    const { historyId } = seeded;
+    const frame = (data: unknown) => seeded.frame(data);
     const routes = [
       { name: 'echo', path: '/api/open/echo', body: frame({ hello: 'world' }) },
       {
@@ -74,19 +51,13 @@ async function main(): Promise<void> {
       },
     ];
     for (const route of routes) {
-      const check = await fetch(server.url + '/tavioApp' + route.path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: route.body,
-      });
-      const reply = (await check.json()) as { resCode: number; resDesc: string };
-      if (reply.resCode !== 0) throw new Error(`${route.name} refused: ${reply.resDesc}`);
+      await expectAccepted(seeded.api(route.path), route.body, route.name);
     }
     const rows: Record<string, string | number>[] = [];
     let echoRps = 0;
     for (const route of routes) {
       const result = await autocannon({
-        url: server.url + '/tavioApp' + route.path,
+        url: seeded.api(route.path),
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: route.body,
@@ -108,8 +79,7 @@ async function main(): Promise<void> {
     console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per route, loopback`);
     console.table(rows);
   } finally {
-    await server.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    await seeded.stop();
   }
 }
 
