@@ -10,6 +10,7 @@ import { LoginUserInfoUtil } from '@/utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '@/utils/MessageBarUtil';
 import { ResponseError } from '@/utils/ResponseError';
 import { SharePreferencesUtil } from '@/utils/SharePreferencesUtil';
+import { SmCryptLoader } from '@/utils/SmCryptLoader';
 
 import { LoginPageState } from './LoginPageState';
 
@@ -206,6 +207,29 @@ describe('public key and method toggle', () => {
     expect(sm2.doDecrypt(body.password.slice(2), PAIR.privateKey, 0)).toBe(' pass1');
     expect(MessageBarUtil.message?.text).toBe('登录失败：手机号或密码错误');
     expect(state.loading).toBe(false);
+  });
+
+  it('password login: busy from the tap while the encryption loads; a failed load sends nothing and says so', async () => {
+    let fail: (e: Error) => void = () => {};
+    const load = jest
+      .spyOn(SmCryptLoader, 'load')
+      .mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    const state = await open();
+    await state.toggleLoginMode();
+    state.toggleAgreement();
+    state.setPhone('13800138000');
+    state.setPassword('pass1');
+    const pressed = state.onLoginPressed();
+    await Promise.resolve();
+    expect(state.loading).toBe(true);
+    await state.onLoginPressed();
+    expect(load).toHaveBeenCalledTimes(1);
+    fail(new Error('chunk failed'));
+    await pressed;
+    expect(post).not.toHaveBeenCalled();
+    expect(MessageBarUtil.message?.text).toBe('登录失败：加密模块加载失败，请重试');
+    expect(state.loading).toBe(false);
+    load.mockRestore();
   });
 
   it('a second tap while a login is outstanding sends nothing', async () => {
