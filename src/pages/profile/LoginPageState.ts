@@ -4,10 +4,10 @@ import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import type { JsonObject, JsonValue } from '../../define/JsonValue';
 import { LoginMethod } from '../../define/LoginMethod';
-import { CountdownTimer } from '../../utils/CountdownTimer';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
+import { ResendCountdown } from '../../utils/ResendCountdown';
 import type { ResponseError } from '../../utils/ResponseError';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
 import { SmCryptLoader } from '../../utils/SmCryptLoader';
@@ -42,7 +42,6 @@ export class LoginPageState extends PageState {
   codeText = '';
   passwordText = '';
   agreementAccepted = false;
-  codeSent = false;
   loading = false;
   basicFontSize = GlobalNotifyConfig.shared.basicFontSize;
   loginMethod = LoginMethod.phone_smsCode;
@@ -50,8 +49,9 @@ export class LoginPageState extends PageState {
   /** The validation messages under the fields, after a login attempt. */
   errors: LoginFieldErrors = { phone: null, code: null, password: null };
 
-  private readonly countdownTimer = new CountdownTimer();
-  private countdownValue = COUNTDOWN_SECONDS;
+  private readonly resend = new ResendCountdown(COUNTDOWN_SECONDS, (change) =>
+    this.setState(change),
+  );
   private unsubscribe: (() => void) | null = null;
   private keyFetch: Promise<void> | null = null;
 
@@ -62,14 +62,19 @@ export class LoginPageState extends PageState {
     super();
   }
 
+  /** Whether a code was sent and its countdown runs. */
+  get codeSent(): boolean {
+    return this.resend.running;
+  }
+
   /** Seconds left before a new code may be requested. */
   get countdown(): number {
-    return this.countdownValue;
+    return this.resend.secondsLeft;
   }
 
   /** The code button's text. */
   get codeButtonText(): string {
-    return this.codeSent ? `${this.countdownValue}秒后重发` : '获取验证码';
+    return this.codeSent ? `${this.countdown}秒后重发` : '获取验证码';
   }
 
   get toggleText(): string {
@@ -100,7 +105,7 @@ export class LoginPageState extends PageState {
   }
 
   protected dispose(): void {
-    this.countdownTimer.cancel();
+    this.resend.cancel();
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -197,20 +202,7 @@ export class LoginPageState extends PageState {
   }
 
   startCountdown(): void {
-    this.setState(() => {
-      this.codeSent = true;
-      this.countdownValue = COUNTDOWN_SECONDS;
-    });
-    this.countdownTimer.start(
-      COUNTDOWN_SECONDS,
-      () =>
-        this.setState(() => {
-          this.countdownValue = this.countdownTimer.seconds;
-        }),
-      () => {
-        this.codeSent = false;
-      },
-    );
+    this.resend.start();
   }
 
   /** The login button: the agreement first, then the visible fields, then the request. */

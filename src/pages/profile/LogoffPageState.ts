@@ -1,10 +1,10 @@
 import { DebugLog } from '../../base/DebugLog';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
-import { CountdownTimer } from '../../utils/CountdownTimer';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
+import { ResendCountdown } from '../../utils/ResendCountdown';
 import { PageState } from '../../widget/PageState';
 
 const COUNTDOWN_SECONDS = 60;
@@ -13,13 +13,15 @@ const COUNTDOWN_SECONDS = 60;
 export class LogoffPageState extends PageState {
   verifying = false;
   checking = false;
-  codeBusy = false;
   deleting = false;
   mobile: string | null = null;
   codeText = '';
 
-  private readonly countdownTimer = new CountdownTimer();
-  private countdownValue = COUNTDOWN_SECONDS;
+  private readonly resend = new ResendCountdown(COUNTDOWN_SECONDS, (change) =>
+    this.setState(change),
+  );
+  /** A code request is on its way. */
+  private requesting = false;
 
   constructor(
     private readonly onLogoffSuccess: (() => unknown) | undefined,
@@ -33,16 +35,21 @@ export class LogoffPageState extends PageState {
     return GlobalNotifyConfig.shared.basicFontSize;
   }
 
+  /** The code button is off: a request is on its way or the countdown runs. */
+  get codeBusy(): boolean {
+    return this.requesting || this.resend.running;
+  }
+
   get countdown(): number {
-    return this.countdownValue;
+    return this.resend.secondsLeft;
   }
 
   get codeButtonText(): string {
-    return this.codeBusy ? `${this.countdownValue}s后重新获取` : '获取验证码';
+    return this.codeBusy ? `${this.countdown}s后重新获取` : '获取验证码';
   }
 
   protected dispose(): void {
-    this.countdownTimer.cancel();
+    this.resend.cancel();
   }
 
   setCode(text: string): void {
@@ -103,7 +110,7 @@ export class LogoffPageState extends PageState {
   async sendVerificationCode(): Promise<void> {
     if (this.codeBusy) return;
     this.setState(() => {
-      this.codeBusy = true;
+      this.requesting = true;
     });
     let started = false;
     try {
@@ -125,28 +132,17 @@ export class LogoffPageState extends PageState {
     } catch (e) {
       this.showSnackBar(`发送验证码失败: ${String(e)}`);
     }
-    if (!started) {
+    if (started) {
+      this.requesting = false;
+    } else {
       this.setState(() => {
-        this.codeBusy = false;
+        this.requesting = false;
       });
     }
   }
 
   startCountdown(): void {
-    this.setState(() => {
-      this.countdownValue = COUNTDOWN_SECONDS;
-      this.codeBusy = true;
-    });
-    this.countdownTimer.start(
-      COUNTDOWN_SECONDS,
-      () =>
-        this.setState(() => {
-          this.countdownValue = this.countdownTimer.seconds;
-        }),
-      () => {
-        this.codeBusy = false;
-      },
-    );
+    this.resend.start();
   }
 
   async showConfirmDialog(): Promise<void> {
