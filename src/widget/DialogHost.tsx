@@ -25,7 +25,15 @@ export function DialogHost() {
   };
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
-      <Pressable style={styles.scrim} onPress={dismiss} testID="dialog-scrim">
+      {/* A tap beside the card closes it, as "关闭" does for a screen reader. */}
+      <Pressable
+        style={styles.scrim}
+        onPress={dismiss}
+        disabled={top.dismissible === false}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        testID="dialog-scrim"
+      >
         <Pressable style={styles.card} onPress={() => {}} testID="dialog" accessibilityRole="alert">
           {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
           <Text
@@ -49,7 +57,9 @@ export function DialogHost() {
                 onPress={() => DialogUtil.close(top.id, index)}
                 style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
               >
-                <Text style={[styles.actionText, action.color !== undefined && { color: action.color }]}>
+                <Text
+                  style={[styles.actionText, action.color !== undefined && { color: action.color }]}
+                >
                   {action.text}
                 </Text>
               </Pressable>

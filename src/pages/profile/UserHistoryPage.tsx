@@ -65,6 +65,8 @@ function HistoryItemRow({
   return (
     <Pressable
       testID={`history-item-${item.id}`}
+      accessibilityRole={isEditing ? 'checkbox' : 'button'}
+      accessibilityState={isEditing ? { checked: selected } : undefined}
       onPress={() => {
         // the release that ends a swipe is no tap on the record
         if (!wasDragged()) onPress();
@@ -321,6 +323,7 @@ export function UserHistoryPage() {
         <Pressable
           style={styles.editButton}
           onPress={() => state.toggleSelectAll()}
+          accessibilityRole="button"
           testID="history-select-all"
         >
           <Text style={[styles.editText, { fontSize: F + 2 }]}>全选</Text>
@@ -330,6 +333,7 @@ export function UserHistoryPage() {
           style={styles.editButton}
           disabled={!canDelete}
           onPress={() => void deleteSelectedItems()}
+          accessibilityRole="button"
           accessibilityState={{ disabled: !canDelete }}
           testID="history-delete"
         >
