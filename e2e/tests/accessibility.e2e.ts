@@ -196,6 +196,29 @@ describe('screen reader names and roles', () => {
         await navigate(page, 'FullScreen', { url: `${suite.stack.baseUrl}/platform/play/mv001` });
         await page.getByTestId('full-screen-page').waitFor();
         await check(page, '11 full screen page', all);
+        const player = page.frameLocator('[data-testid="full-screen-container"] iframe');
+        await player.getByTestId('share-poster').click({ timeout: 20_000 });
+        await page.getByTestId('poster-dialog').waitFor({ timeout: 30_000 });
+        await check(page, '12 poster dialog', all);
+        await page.getByTestId('poster-choice-cancel').click();
+        await page.getByTestId('poster-dialog').waitFor({ state: 'detached' });
+        await player.getByTestId('share-session').click();
+        await page.getByTestId('wechat-share-sheet').waitFor({ timeout: 20_000 });
+        await check(page, '13 WeChat share sheet', all);
+        await page.getByTestId('wechat-share-success').click();
+        await page.getByTestId('wechat-response-ok').waitFor();
+        await check(page, '14 share response', all);
+        await page.getByTestId('wechat-response-ok').click();
+        await page.getByTestId('full-screen-back').first().click();
+        await page.getByTestId('full-screen-page').waitFor({ state: 'detached', timeout: 10_000 });
+
+        // The history with the programme just opened, in edit mode.
+        await navigate(page, 'UserHistory');
+        await page.locator('[data-testid^="history-item-"]').first().waitFor({ timeout: 15_000 });
+        await check(page, '15 history', all);
+        await page.getByTestId('history-edit').click();
+        await page.getByTestId('history-edit-bar').waitFor();
+        await check(page, '16 history edit mode', all);
       },
     );
     const found = Object.entries(all).flatMap(([screen, list]) =>
@@ -203,7 +226,7 @@ describe('screen reader names and roles', () => {
     );
     assert.deepEqual(found, []);
     // The walk reached every screen it names.
-    assert.equal(Object.keys(all).length, 15);
+    assert.equal(Object.keys(all).length, 20);
   });
 
   it('the base font size of the settings sizes the texts of the screens that follow it', async () => {
