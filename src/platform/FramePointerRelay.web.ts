@@ -1,14 +1,6 @@
-/** A pointer position in logical pixels, relative to the app's window. */
-export interface RelayedPointer {
-  x: number;
-  y: number;
-}
+import type { FramePointerHandlers } from './FramePointerTypes';
 
-export interface FramePointerHandlers {
-  down?: (p: RelayedPointer) => void;
-  move?: (p: RelayedPointer) => void;
-  up?: (p: RelayedPointer) => void;
-}
+export type { FramePointerHandlers, RelayedPointer } from './FramePointerTypes';
 
 const EVENTS: [string, keyof FramePointerHandlers][] = [
   ['pointerdown', 'down'],
