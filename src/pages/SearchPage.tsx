@@ -11,7 +11,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DebugLog } from '../base/DebugLog';
 import type { RootStackParamList } from '../define/RootStackParamList';
@@ -19,6 +18,7 @@ import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { NavigationUtil } from '../utils/NavigationUtil';
 import { SearchRouteRegistry } from '../utils/SearchRouteRegistry';
+import { AppTopBar } from '../widget/AppTopBar';
 import { SearchPageState } from './SearchPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
@@ -37,7 +37,6 @@ export function SearchPage({ route }: Props) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const input = useRef<TextInput>(null);
   const [gridWidth, setGridWidth] = useState(0);
-  const insets = useSafeAreaInsets();
 
   useLayoutEffect(() => {
     SearchRouteRegistry.get(hooksId)?.onOpen?.();
@@ -75,33 +74,22 @@ export function SearchPage({ route }: Props) {
 
   return (
     <View style={styles.page} testID="search-page">
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <View style={styles.topRow}>
-          <Pressable
-            onPress={() => NavigationUtil.pop()}
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            testID="search-back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#000000" />
-          </Pressable>
-          <TextInput
-            ref={input}
-            value={state.text}
-            onChangeText={(t) => state.setText(t)}
-            onSubmitEditing={() => state.submit()}
-            placeholder="输入关键词搜索"
-            placeholderTextColor="#8A8A8A"
-            maxLength={SearchPageState.maxKeywordLength}
-            returnKeyType="search"
-            enterKeyHint="search"
-            submitBehavior="blurAndSubmit"
-            style={styles.field}
-            testID="search-input"
-          />
-        </View>
-      </View>
+      <AppTopBar onBack={() => NavigationUtil.pop()} color="#000000" testID="search">
+        <TextInput
+          ref={input}
+          value={state.text}
+          onChangeText={(t) => state.setText(t)}
+          onSubmitEditing={() => state.submit()}
+          placeholder="输入关键词搜索"
+          placeholderTextColor="#8A8A8A"
+          maxLength={SearchPageState.maxKeywordLength}
+          returnKeyType="search"
+          enterKeyHint="search"
+          submitBehavior="blurAndSubmit"
+          style={styles.field}
+          testID="search-input"
+        />
+      </AppTopBar>
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
@@ -177,16 +165,6 @@ export function SearchPage({ route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: {
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
-  },
-  topRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
     fontSize: 16,

@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +13,8 @@ export interface AppTopBarProps {
   /** No shadow under the bar. */
   flat?: boolean;
   testID?: string;
+  /** What stands after the back arrow in place of a title (a search field). */
+  children?: ReactNode;
 }
 
 /** A screen's top bar: a back arrow and a title, below the status bar. */
@@ -23,6 +26,7 @@ export function AppTopBar({
   color = '#1D1B20',
   flat = false,
   testID = 'top-bar',
+  children,
 }: AppTopBarProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -54,6 +58,7 @@ export function AppTopBar({
             {title}
           </Text>
         ) : null}
+        {children}
         {centerTitle ? <View style={styles.backSpace} /> : null}
       </View>
     </View>
