@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../config/AppTheme';
 import { LazyScreen } from '../widget/LazyScreen';
+import { StatusView } from '../widget/StatusView';
 import { AppScreensLoader } from './AppScreensLoader';
 import { SplashScreenPageState } from './SplashScreenPageState';
 
@@ -33,25 +32,11 @@ export function AppMainRoutePage() {
 
   if (ready) return <AppMainPage />;
   return (
-    <View style={styles.loading} testID="main-loading">
-      <ActivityIndicator size="large" color={AppTheme.colors.primary} />
-      <Text style={styles.text}>{`资源加载中: ${(progress * 100).toFixed(1)}%`}</Text>
-      <Pressable onPress={() => setReady(true)} accessibilityRole="button" style={styles.button}>
-        <Text style={styles.buttonText}>跳过预加载</Text>
-      </Pressable>
-    </View>
+    <StatusView
+      testID="main-loading"
+      busy
+      text={`资源加载中: ${(progress * 100).toFixed(1)}%`}
+      action={{ label: '跳过预加载', onPress: () => setReady(true) }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    backgroundColor: AppTheme.colors.background,
-  },
-  text: { fontSize: 16, color: AppTheme.colors.onSurface },
-  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
-  buttonText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
-});

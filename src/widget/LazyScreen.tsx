@@ -1,8 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DebugLog } from '../base/DebugLog';
-import { AppTheme } from '../config/AppTheme';
+import { StatusView } from './StatusView';
 
 /** Where a lazily loaded screen comes from. */
 export interface LazyScreenSource<P> {
@@ -29,19 +28,17 @@ class LoadFailure extends Component<
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.screen} testID="lazy-screen-failed">
-        <Text style={styles.text}>页面加载失败</Text>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => {
+      <StatusView
+        testID="lazy-screen-failed"
+        text="页面加载失败"
+        action={{
+          label: '重试',
+          onPress: () => {
             this.setState({ failed: false });
             this.props.onRetry();
-          }}
-        >
-          <Text style={styles.buttonText}>重试</Text>
-        </Pressable>
-      </View>
+          },
+        }}
+      />
     );
   }
 }
@@ -68,13 +65,7 @@ export class LazyScreen {
             setAttempt((n) => n + 1);
           }}
         >
-          <Suspense
-            fallback={
-              <View style={styles.screen} testID="lazy-screen-loading">
-                <ActivityIndicator size="large" color={AppTheme.colors.primary} />
-              </View>
-            }
-          >
+          <Suspense fallback={<StatusView testID="lazy-screen-loading" busy />}>
             <Lazy {...props} />
           </Suspense>
         </LoadFailure>
@@ -83,16 +74,3 @@ export class LazyScreen {
     return Screen;
   }
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    backgroundColor: AppTheme.colors.background,
-  },
-  text: { fontSize: 16, color: AppTheme.colors.onSurface },
-  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
-  buttonText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
-});
