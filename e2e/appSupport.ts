@@ -115,6 +115,33 @@ export async function waitForAppFrame(
   throw new Error(`no frame at ${pathPart}: ${page.frames().map((f) => f.url())}`);
 }
 
+/** The app's utilities that web builds with the debug log on offer tests as `__tavioTools`. */
+export interface AppTools {
+  AppCommonUtil: { openFullScreen(url: string): void };
+  ImageUtil: {
+    generalEpisodeShareImage(
+      title: string,
+      posterImageUrl: string,
+      shareUrl: string,
+      visitPath: string,
+    ): Promise<Uint8Array | null>;
+  };
+  LoginUserInfoUtil: { accessToken: string; userId: number; isTestAllowed: boolean };
+  QrCodeUtil: { generateQrCodeImageData(text: string, size: number): Promise<Uint8Array | null> };
+  UserHistoryManager: {
+    init(): void;
+    getUserHistoryItems(index: number): { id: string; pageUrl: string; viewPos: number }[];
+  };
+  WeChatUtil: {
+    shareWebPageToSession(
+      title: string,
+      webPageUrl: string,
+      thumbnailUrl: string,
+      description: string,
+    ): Promise<void>;
+  };
+}
+
 /** The reply of an API operation. */
 export interface ApiReply {
   resCode: number;

@@ -4,7 +4,15 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
-import { CONSENTED, PHONE, appFrame, openHome, visible, waitForAppFrame } from '../appSupport';
+import {
+  CONSENTED,
+  PHONE,
+  type AppTools,
+  appFrame,
+  openHome,
+  visible,
+  waitForAppFrame,
+} from '../appSupport';
 
 const FILE = __filename;
 // The access log lets the tests count the page loads at the server.
@@ -224,13 +232,7 @@ describe('home page channels', () => {
         await openHome(page);
         assert.equal(await homeTab(page, 6).count(), 0);
         await page.evaluate(() => {
-          const tools = (
-            window as unknown as {
-              __tavioTools: {
-                LoginUserInfoUtil: { accessToken: string; isTestAllowed: boolean };
-              };
-            }
-          ).__tavioTools;
+          const tools = (window as unknown as { __tavioTools: AppTools }).__tavioTools;
           tools.LoginUserInfoUtil.accessToken = 'tester-token';
           tools.LoginUserInfoUtil.isTestAllowed = true;
         });
@@ -251,11 +253,7 @@ describe('home page channels', () => {
 
         // Out of test mode the tester channels go; the current one becomes the last left.
         await page.evaluate(() => {
-          const tools = (
-            window as unknown as {
-              __tavioTools: { LoginUserInfoUtil: { isTestAllowed: boolean } };
-            }
-          ).__tavioTools;
+          const tools = (window as unknown as { __tavioTools: AppTools }).__tavioTools;
           tools.LoginUserInfoUtil.isTestAllowed = false;
         });
         await waitForSelected(page, 5);

@@ -18,6 +18,7 @@ import {
 } from '../harness';
 import {
   CONSENTED_WITH_HOME_IMAGES,
+  type AppTools,
   apiCall,
   clearRecordedRequests,
   navigateTo,
@@ -41,14 +42,7 @@ type AppWindow = Window & {
     handle: { pause(): Promise<void>; resume(): Promise<void>; reload(): Promise<void> } | null;
     setUrl(url: string): void;
   };
-  __tavioTools: {
-    LoginUserInfoUtil: { accessToken: string; userId: number };
-    UserHistoryManager: {
-      init(): void;
-      getUserHistoryItems(index: number): { id: string; pageUrl: string; viewPos: number }[];
-    };
-    AppCommonUtil: { openFullScreen(url: string): void };
-  };
+  __tavioTools: AppTools;
   __tavioAnalyticsCalls?: unknown[];
 };
 

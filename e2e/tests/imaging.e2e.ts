@@ -6,29 +6,12 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { shot, stackForThisFile, storedPreference, waitForLog, withApp } from '../harness';
+import type { AppTools } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
 
-type Tools = {
-  ImageUtil: {
-    generalEpisodeShareImage(
-      t: string,
-      c: string,
-      u: string,
-      v: string,
-    ): Promise<Uint8Array | null>;
-  };
-  QrCodeUtil: { generateQrCodeImageData(text: string, size: number): Promise<Uint8Array | null> };
-  WeChatUtil: {
-    shareWebPageToSession(
-      title: string,
-      url: string,
-      thumb: string,
-      description: string,
-    ): Promise<void>;
-  };
-};
+type Tools = AppTools;
 
 /** Runs a drawing operation in the page and brings its PNG back as a decoded image. */
 async function drawInPage(

@@ -11,7 +11,7 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
-import { CONSENTED_WITH_HOME_IMAGES, PHONE } from '../appSupport';
+import { CONSENTED_WITH_HOME_IMAGES, PHONE, type AppTools } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
@@ -222,13 +222,7 @@ describe('main screen and privacy consent', () => {
         }
         await waitForLog(page, /^微信注册成功$/);
         await page.evaluate((base) => {
-          const tools = (
-            globalThis as unknown as {
-              __tavioTools: {
-                WeChatUtil: { shareWebPageToSession(...a: string[]): Promise<void> };
-              };
-            }
-          ).__tavioTools;
+          const tools = (globalThis as unknown as { __tavioTools: AppTools }).__tavioTools;
           void tools.WeChatUtil.shareWebPageToSession(
             '山海情 第1集',
             `${base}/platform/episode/1`,

@@ -4,24 +4,14 @@ import { describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import { debugLog, shot, stackForThisFile, withApp } from '../harness';
-import { CONSENTED_WITH_HOME_IMAGES, waitForAppFrame } from '../appSupport';
+import { CONSENTED_WITH_HOME_IMAGES, type AppTools, waitForAppFrame } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
 
 const storage = CONSENTED_WITH_HOME_IMAGES;
 
-type Tools = {
-  QrCodeUtil: { generateQrCodeImageData(text: string, size: number): Promise<Uint8Array | null> };
-  ImageUtil: {
-    generalEpisodeShareImage(
-      t: string,
-      c: string,
-      u: string,
-      v: string,
-    ): Promise<Uint8Array | null>;
-  };
-};
+type Tools = AppTools;
 
 /** Every frame reports the security policy violations it sees into the app window's list. */
 function collectViolations() {
