@@ -1,6 +1,7 @@
 import { createRef, type RefObject } from 'react';
 
 import { DebugLog } from '../base/DebugLog';
+import { PendingTimers } from '../base/PendingTimers';
 import type { TabItemRelation } from '../define/TabItemRelation';
 import { PlatformServices } from '../platform/PlatformServices';
 import { ImageCacheManager } from '../utils/ImageCacheManager';
@@ -64,7 +65,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   private lifecycleListener: MyAppLifecycleListener | null = null;
   private stopTestModeListening: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   private mounted = false;
   private pager: ChannelPager | null = null;
 
@@ -86,7 +87,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
     this.stopTestModeListening = LoginUserInfoUtil.isTestAllowedNotifier.addListener(() =>
       this.handleTestAllowedChange(),
     );
-    this.later(0, () => this.loadInitialPage());
+    this.timers.later(0, () => this.loadInitialPage());
   }
 
   dispose(): void {
@@ -95,8 +96,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
     this.stopTestModeListening = null;
     this.lifecycleListener?.dispose();
     this.lifecycleListener = null;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.cancelAll();
     this.listeners.clear();
     this.containerKeys.clear();
     this.pager = null;
@@ -109,14 +109,6 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  private later(ms: number, task: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      task();
-    }, ms);
-    this.timers.add(timer);
   }
 
   /** Changes state and redraws: the build step runs, then the view is told. */
@@ -250,7 +242,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   handlePageLoaded(index: number): void {
     if (!this.mounted) return;
     const generation = this.generation;
-    this.later(LOADED_MS, () => {
+    this.timers.later(LOADED_MS, () => {
       if (!this.mounted || generation !== this.generation) return;
       this.setState(() => {
         this.loaded[index] = true;
@@ -326,7 +318,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
     }
     const target = this.clamp(newIndex);
     this.pager?.animateToPage(target, SWITCH_MS);
-    this.later(SWITCH_MS, () => {
+    this.timers.later(SWITCH_MS, () => {
       if (!this.mounted) return;
       this.setState(() => (this.currentIndex = target));
     });

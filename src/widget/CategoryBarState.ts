@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { PendingTimers } from '../base/PendingTimers';
 import type { TabItemRelation } from '../define/TabItemRelation';
 
 /** Two taps on one tab closer together than this are a double tap. */
@@ -22,7 +23,7 @@ export class CategoryBarState {
   tabKeys: string[] = [];
   lastTappedIndex = -1;
   lastTapTime = Date.now();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   private disposed = false;
 
   constructor(tabs: readonly TabItemRelation[]) {
@@ -60,11 +61,9 @@ export class CategoryBarState {
     const isDoubleTap = this.lastTappedIndex === index && now - this.lastTapTime < DOUBLE_TAP_MS;
     if (index === currentIndex && isDoubleTap) {
       const refresh = callbacks.onTabRefresh;
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
+      this.timers.later(REFRESH_DELAY_MS, () => {
         if (!this.disposed) refresh?.(index);
-      }, REFRESH_DELAY_MS);
-      this.timers.add(timer);
+      });
     } else {
       callbacks.onTabSelected(index);
     }
@@ -75,7 +74,6 @@ export class CategoryBarState {
   /** The bar left the screen: a pending refresh is dropped. */
   dispose(): void {
     this.disposed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.cancelAll();
   }
 }

@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { PendingTimers } from '../base/PendingTimers';
 import { BuildSettings } from '../config/BuildSettings';
 import { GlobalConfig } from '../config/GlobalConfig';
 import type { FullScreenMode } from '../define/FullScreenMode';
@@ -122,7 +123,7 @@ export class WebViewContainerModel implements PageBridgeHost {
   private disposed = false;
   private timeout: ReturnType<typeof setTimeout> | null = null;
   private timeoutArmed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   private stopObservingLifecycle: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private snapshot: WebViewContainerViewState = { loading: true, error: false, poster: null };
@@ -177,14 +178,6 @@ export class WebViewContainerModel implements PageBridgeHost {
     }
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private later(ms: number, task: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      task();
-    }, ms);
-    this.timers.add(timer);
   }
 
   // ---- lifecycle
@@ -256,7 +249,7 @@ export class WebViewContainerModel implements PageBridgeHost {
   private loadStopped(): void {
     DebugLog.log(`页面加载完成: ${this.options.pageURL}`);
     if (!this.isShown()) return;
-    this.later(LOADED_DELAY_MS, () => {
+    this.timers.later(LOADED_DELAY_MS, () => {
       if (!this.isShown()) return;
       if (this.loading) {
         this.loading = false;
@@ -412,8 +405,7 @@ export class WebViewContainerModel implements PageBridgeHost {
     this.disposed = true;
     this.shown = false;
     if (this.timeout) clearTimeout(this.timeout);
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.cancelAll();
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     this.webViewController = null;
