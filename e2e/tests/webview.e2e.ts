@@ -21,7 +21,9 @@ const clearRecorded = () => clearRecordedRequests(suite.stack);
 
 async function events(page: Page, type?: string): Promise<LabEvent[]> {
   const all = await page.evaluate(
-    () => (window as unknown as { __webviewLab: { events: LabEvent[] } }).__webviewLab.events,
+    // The lab screen comes with the screens' chunk: no events until it has mounted.
+    () =>
+      (window as unknown as { __webviewLab?: { events: LabEvent[] } }).__webviewLab?.events ?? [],
   );
   return type ? all.filter((e) => e.type === type) : all;
 }
