@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { messageBar, PHONE, until, visible } from '../appSupport';
 import { SMS_CODE, debugLog, type Stack } from '../harness';
 
-export const PHONE = { width: 390, height: 844 };
+export { messageBar, PHONE, until, visible };
 
 export interface Envelope {
   resCode: number;
@@ -99,25 +100,6 @@ export function servedCounts(stack: Stack): Map<string, number> {
   return counts;
 }
 
-export async function until<T>(
-  what: string,
-  probe: () => Promise<T | null>,
-  timeout = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/** The visible element of a test id (hidden pages of the main screen stay mounted). */
-export function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
-
 /** Leaves the splash screen by its skip control, once it shows. */
 export async function skipSplash(page: Page): Promise<void> {
   const skip = page.getByTestId('splash-skip');
@@ -194,13 +176,6 @@ export async function openHistoryScreen(page: Page): Promise<void> {
   await page.getByTestId('main-tab-2').click();
   await visible(page, 'profile-history').click();
   await page.getByTestId('user-history-page').waitFor();
-}
-
-/** The message bar's text once it shows `text`. */
-export async function messageBar(page: Page, text: string | RegExp): Promise<string> {
-  const bar = page.getByTestId('message-bar').filter({ hasText: text });
-  await bar.waitFor({ timeout: 15_000 });
-  return (await bar.textContent()) ?? '';
 }
 
 /**
