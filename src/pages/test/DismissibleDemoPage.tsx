@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DebugLog } from '../../base/DebugLog';
 import { NavigationUtil } from '../../utils/NavigationUtil';
+import { AppTopBar } from '../../widget/AppTopBar';
 import { GestureKitLoader } from '../../widget/GestureKitLoader';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -35,26 +34,15 @@ export function DismissibleDemoPage() {
     GestureScrollView: ScrollView,
     PlainDismissible,
   } = GestureKitLoader.get();
-  const insets = useSafeAreaInsets();
   return (
     // Gestures are recognised inside this view; this screen is the one that uses them.
     <GestureHandlerRootView style={styles.page} testID="dismissible-demo-page">
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <View style={styles.headerRow}>
-          <Pressable
-            onPress={() => NavigationUtil.pop()}
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            testID="demo-back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#1D1B20" />
-          </Pressable>
-          <Text style={styles.headerTitle} accessibilityRole="header">
-            CustomDismissible 演示
-          </Text>
-        </View>
-      </View>
+      <AppTopBar
+        title="CustomDismissible 演示"
+        onBack={() => NavigationUtil.pop()}
+        flat
+        testID="demo"
+      />
       <ScrollView contentContainerStyle={styles.list}>
         <Section title="系统自带的滑动删除（对比）">
           <PlainDismissible onDismissed={() => {}}>
@@ -102,10 +90,6 @@ export function DismissibleDemoPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { backgroundColor: '#FFFFFF' },
-  headerRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, fontSize: 20, fontWeight: '500', color: '#1D1B20' },
   list: { paddingBottom: 24 },
   sectionBand: { backgroundColor: '#EEEEEE', paddingHorizontal: 16, paddingVertical: 8 },
   sectionTitle: { fontWeight: '700', fontSize: 15, color: '#1D1B20' },
