@@ -6,9 +6,8 @@
  * - navigation to the first frame of the splash screen (found by its test id);
  * - the gzipped (level 9) JavaScript fetched before the first text, against the bare app's.
  */
-import { spawn, type ChildProcess, execFile } from 'child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'fs';
-import { createServer } from 'net';
+import { execFile } from 'child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 import { promisify } from 'util';
@@ -16,6 +15,7 @@ import { gzipSync } from 'zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { chromiumPath, startStack } from '../e2e/harness';
 import { BareExpoApp } from './BareExpoApp';
 import { BenchTiming, type TimingStats } from './BenchTiming';
 import type { BenchRow } from './run';
@@ -60,72 +60,10 @@ const WATCH_FIRST_FRAMES = `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-function chromiumPath(): string {
-  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  for (const dir of (process.env.PATH ?? '').split(':'))
-    candidates.push(path.join(dir, 'chromium'));
-  const found = candidates.find((c) => c && existsSync(c));
-  if (!found) throw new Error('No Chromium found: install chromium or set CHROME_PATH');
-  return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /** The reference server on a free port with a fresh data folder, serving a web build. */
 async function startServer(staticDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavio-bench-data-'));
-  const log: string[] = [];
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        TAVIO_DATA_DIR: dataDir,
-        TAVIO_STATIC_DIR: staticDir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout?.on('data', (d) => log.push(String(d)));
-  child.stderr?.on('data', (d) => log.push(String(d)));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${log.join('')}`);
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${log.join('')}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const stack = await startStack({ env: { TAVIO_STATIC_DIR: staticDir } });
+  return { url: stack.baseUrl, stop: () => stack.stop() };
 }
 
 /** One load in a fresh context: when the first text and the splash screen were on screen. */
