@@ -38,6 +38,30 @@ describe('PngEncoder', () => {
     expect(Array.from(decoded.rgba)).toEqual(Array.from(rgba));
   });
 
+  it('keeps the pixels of a view that starts within its buffer', async () => {
+    const buffer = noise(1 + 5 * 3 * 4, 5).map((v, i) => (i % 4 === 0 ? 255 : v));
+    const rgba = buffer.subarray(1);
+    const decoded = await decode(await PngEncoder.encode(rgba, 5, 3));
+    expect(Array.from(decoded.rgba)).toEqual(Array.from(rgba));
+  });
+
+  it('compresses with the zlib stream where Node zlib is not at hand, to the same pixels', async () => {
+    const rgba = noise(64 * 48 * 4, 11).map((v, i) => (i % 4 === 3 ? 255 : v & 0xf0));
+    const withZlib = await PngEncoder.encode(rgba, 64, 48);
+    const host = process as { getBuiltinModule?: (id: string) => unknown };
+    const builtin = host.getBuiltinModule;
+    host.getBuiltinModule = (id) => (id === 'zlib' ? undefined : builtin?.(id));
+    let withStream: Uint8Array;
+    try {
+      withStream = await PngEncoder.encode(rgba, 64, 48);
+    } finally {
+      host.getBuiltinModule = builtin;
+    }
+    expect(withStream).not.toEqual(withZlib);
+    expect(Array.from((await decode(withStream)).rgba)).toEqual(Array.from(rgba));
+    expect(Array.from((await decode(withZlib)).rgba)).toEqual(Array.from(rgba));
+  });
+
   it('refuses pixels that do not fill the size', async () => {
     await expect(PngEncoder.encode(new Uint8Array(4 * 4 * 3), 4, 4)).rejects.toThrow(RangeError);
     await expect(PngEncoder.encode(new Uint8Array(0), 0, 0)).rejects.toThrow(RangeError);

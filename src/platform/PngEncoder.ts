@@ -1,3 +1,5 @@
+import { nodeBuiltin } from './NodeModules';
+
 /** CRC-32 (ISO 3309) of each byte value, as PNG chunks use it. */
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -13,11 +15,24 @@ const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Row filters: none for the first row, "Up" for the others (cheap, and compresses well). */
 const FILTER_NONE = 0;
 const FILTER_UP = 2;
+/**
+ * zlib level where the engine lets one choose it (Node): a photographic 750 × 1280 poster comes
+ * out a tenth larger than at the default level 6, in a third of the time.
+ */
+const DEFLATE_LEVEL = 4;
+/** The high bit of each byte of a 32-bit word. */
+const HIGH_BITS = 0x80808080;
+
+type DeflateWithLevel = (
+  bytes: Uint8Array,
+  options: { level: number },
+  done: (error: Error | null, result: Uint8Array) => void,
+) => void;
 
 /**
- * PNG encoding of 8-bit RGBA pixels with the zlib stream of the JavaScript engine
- * (CompressionStream): native zlib in browsers and Node, several times faster than the
- * encoder compiled into CanvasKit.
+ * PNG encoding of 8-bit RGBA pixels with the engine's native zlib: Node's zlib at a faster level,
+ * or the zlib stream of browsers (CompressionStream); several times faster than the encoder
+ * compiled into CanvasKit.
  */
 export class PngEncoder {
   /** Whether this engine has what the encoder needs. */
@@ -56,26 +71,58 @@ export class PngEncoder {
   private static filtered(px: Uint8Array, width: number, height: number): Uint8Array {
     const stride = width * 4;
     const out = new Uint8Array(height * (stride + 1));
-    let o = 0;
-    for (let y = 0; y < height; y++) {
-      const row = y * stride;
-      out[o++] = y === 0 ? FILTER_NONE : FILTER_UP;
-      if (y === 0) {
-        out.set(px.subarray(0, stride), o);
-        o += stride;
-        continue;
-      }
-      // the Uint8Array keeps the low 8 bits: the difference modulo 256
-      for (let i = row, end = row + stride; i < end; i++) out[o++] = px[i] - px[i - stride];
+    const diff = PngEncoder.rowDifferences(px, width, height);
+    for (let y = 0, o = 0; y < height; y++, o += stride + 1) {
+      out[o] = y === 0 ? FILTER_NONE : FILTER_UP;
+      out.set(diff.subarray(y * stride, (y + 1) * stride), o + 1);
     }
     return out;
   }
 
+  /**
+   * The first row as it is, then each byte minus the one above it, modulo 256: four bytes at a
+   * time, in 32-bit words whose byte differences cannot borrow from each other.
+   */
+  private static rowDifferences(px: Uint8Array, width: number, height: number): Uint8Array {
+    const words = width * height;
+    const diff = new Uint32Array(words);
+    const src =
+      px.byteOffset % 4 === 0
+        ? new Uint32Array(px.buffer, px.byteOffset, words)
+        : new Uint32Array(px.slice(0, words * 4).buffer);
+    diff.set(src.subarray(0, width));
+    for (let i = width; i < words; i++) {
+      const a = src[i];
+      const b = src[i - width];
+      diff[i] = ((a | HIGH_BITS) - (b & ~HIGH_BITS)) ^ ((a ^ ~b) & HIGH_BITS);
+    }
+    return new Uint8Array(diff.buffer);
+  }
+
   private static async deflate(bytes: Uint8Array): Promise<Uint8Array> {
+    const zlib = PngEncoder.nodeDeflate();
+    if (zlib) {
+      return new Promise((resolve, reject) =>
+        zlib(bytes, { level: DEFLATE_LEVEL }, (error, result) =>
+          error
+            ? reject(error)
+            : resolve(new Uint8Array(result.buffer, result.byteOffset, result.length)),
+        ),
+      );
+    }
     const stream = new Blob([bytes as BlobPart])
       .stream()
       .pipeThrough(new CompressionStream('deflate'));
     return new Uint8Array(await new Response(stream).arrayBuffer());
+  }
+
+  /** Node's zlib deflate, which takes a level; null in browsers. */
+  private static nodeDeflate(): DeflateWithLevel | null {
+    try {
+      return nodeBuiltin<{ deflate: DeflateWithLevel }>('zlib').deflate;
+    } catch {
+      return null;
+    }
   }
 
   /** A chunk: length, type, data and the CRC of type and data. */
