@@ -2,6 +2,7 @@ import type { SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia
 import type { CanvasKit } from 'canvaskit-wasm';
 
 import { SkiaWebApiLoader, type SkiaWebApi } from './SkiaWebApiLoader';
+import { ImageResampler } from './ImageResampler';
 import { PngEncoder } from './PngEncoder';
 import { AlphaType, ColorType, ImageFormat } from './SkiaEnums';
 import type { SkiaApi, SkiaProvider, SkiaRuntime } from './SkiaRuntime';
@@ -59,7 +60,36 @@ export class CanvasKitSkiaProvider implements SkiaProvider {
       textFonts,
       fontFamilies: [BUNDLED_FAMILY],
       encodePng: CanvasKitSkiaProvider.encodePng,
+      shrinkImage: (image, width, height) =>
+        CanvasKitSkiaProvider.shrinkImage(Skia, image, width, height),
     };
+  }
+
+  /**
+   * The image shrunk in JavaScript: CanvasKit's scaled draws run in WebAssembly's slowest
+   * pipeline (a tenth of a second for a poster's cover), while the shrunk image is then drawn
+   * pixel for pixel in a few milliseconds.
+   */
+  private static shrinkImage(
+    Skia: SkiaApi,
+    image: SkImage,
+    width: number,
+    height: number,
+  ): SkImage | null {
+    const w = image.width();
+    const h = image.height();
+    const fits = Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0;
+    if (!fits || width > w || height > h || (width === w && height === h)) return null;
+    const info = {
+      width: w,
+      height: h,
+      colorType: ColorType.RGBA_8888,
+      alphaType: AlphaType.Premul,
+    };
+    const pixels = image.readPixels(0, 0, info);
+    if (!(pixels instanceof Uint8Array)) return null;
+    const small = ImageResampler.shrink(pixels, w, h, width, height);
+    return Skia.Image.MakeImage({ ...info, width, height }, Skia.Data.fromBytes(small), width * 4);
   }
 
   /**

@@ -15,6 +15,12 @@ export interface SkiaRuntime {
   readonly fontFamilies: string[];
   /** The image as PNG bytes, or null when it cannot be encoded. */
   encodePng(image: SkImage): Promise<Uint8Array | null>;
+  /**
+   * A copy of the image shrunk to width × height with smooth filtering, where that is faster
+   * than a scaled draw (CanvasKit); null when it would not shrink on both axes. Absent where
+   * Skia's own scaled draws are fast (Android).
+   */
+  shrinkImage?(image: SkImage, width: number, height: number): SkImage | null;
 }
 
 /** Loads Skia once; a failed load is tried again by the next call. */

@@ -156,6 +156,32 @@ describe('ImageUtil.generalEpisodeShareImage', () => {
     expect(log.lines).toContain('二维码绘制开始');
   });
 
+  it('shrinks a cover larger than the poster into the cover area, halves in place', async () => {
+    const { Skia } = await SkiaLoader.ready();
+    const surface = Skia.Surface.Make(1600, 2200)!;
+    const paint = Skia.Paint();
+    paint.setColor(Skia.Color('#C02020'));
+    surface.getCanvas().drawRect(Skia.XYWHRect(0, 0, 800, 2200), paint);
+    paint.setColor(Skia.Color('#2050C0'));
+    surface.getCanvas().drawRect(Skia.XYWHRect(800, 0, 800, 2200), paint);
+    surface.flush();
+    const big = surface.makeImageSnapshot().encodeToBytes(ImageFormat.JPEG, 95);
+    serve({ [COVER_URL]: { status: 200, body: big } });
+
+    const p = await pixelsOf(
+      (await ImageUtil.generalEpisodeShareImage('山海情', COVER_URL, SHARE_URL, ''))!,
+    );
+    const near = (x: number, y: number, [r, g, b]: number[]) => {
+      const [pr, pg, pb] = p.at(x, y);
+      return Math.abs(pr - r) + Math.abs(pg - g) + Math.abs(pb - b) < 16;
+    };
+    expect(near(150, 600, [0xc0, 0x20, 0x20])).toBe(true);
+    expect(near(372, 600, [0xc0, 0x20, 0x20])).toBe(true);
+    expect(near(378, 600, [0x20, 0x50, 0xc0])).toBe(true);
+    expect(near(600, 600, [0x20, 0x50, 0xc0])).toBe(true);
+    expect(p.at(20, 1180)).toEqual([255, 255, 255, 255]);
+  });
+
   it.each([
     ['10 characters unchanged, on one line', '一二三四五六七八九十', false],
     ['11 characters as its first 8 and "..."', '一二三四五六七八九十壹', true],

@@ -76,7 +76,11 @@ export class ImageUtil {
       canvas.save();
       canvas.scale(scale, scale);
       const coverRect = Skia.XYWHRect(0, 0, POSTER.width, POSTER.coverHeight);
-      ImageUtil.drawStretched(Skia, canvas, cover, coverRect, scale);
+      // where Skia's scaled draws are slow, shrunk once and drawn pixel for pixel
+      const shownCover =
+        runtime.shrinkImage?.(cover, POSTER.outWidth, POSTER.coverHeight * scale) ?? null;
+      ImageUtil.drawStretched(Skia, canvas, shownCover ?? cover, coverRect, scale);
+      shownCover?.dispose();
       const frameRect = Skia.XYWHRect(0, 0, POSTER.width, POSTER.height);
       ImageUtil.drawStretched(Skia, canvas, frame, frameRect, scale);
 

@@ -1,0 +1,96 @@
+/** The weights of one axis: for each output pixel, its first source pixel and their weights. */
+interface AxisWeights {
+  first: Int32Array;
+  taps: number;
+  /** `taps` weights per output pixel, summing to 1. */
+  weights: Float32Array;
+}
+
+/**
+ * Shrinking of RGBA pixels in plain JavaScript, separably on each axis with a triangle (linear)
+ * filter widened by the shrink factor, so that every source pixel counts, as a mipmapped linear
+ * draw does. Work on premultiplied pixels, so that colours of transparent pixels do not bleed.
+ */
+export class ImageResampler {
+  /** Pixels of width × height made outWidth × outHeight, no larger on either axis. */
+  static shrink(
+    rgba: Uint8Array,
+    width: number,
+    height: number,
+    outWidth: number,
+    outHeight: number,
+  ): Uint8Array {
+    if (!(outWidth > 0 && outHeight > 0 && outWidth <= width && outHeight <= height)) {
+      throw new RangeError(`no shrinking of ${width} × ${height} to ${outWidth} × ${outHeight}`);
+    }
+    if (rgba.length < width * height * 4) throw new RangeError(`no ${width} × ${height} pixels`);
+    const across = ImageResampler.axis(width, outWidth);
+    const down = ImageResampler.axis(height, outHeight);
+
+    // across each source row first, into floats
+    const rows = new Float32Array(outWidth * height * 4);
+    for (let y = 0; y < height; y++) {
+      const inRow = y * width * 4;
+      const outRow = y * outWidth * 4;
+      for (let x = 0; x < outWidth; x++) {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        let a = 0;
+        let at = inRow + across.first[x] * 4;
+        for (let k = 0, w = x * across.taps; k < across.taps; k++, w++, at += 4) {
+          const weight = across.weights[w];
+          r += rgba[at] * weight;
+          g += rgba[at + 1] * weight;
+          b += rgba[at + 2] * weight;
+          a += rgba[at + 3] * weight;
+        }
+        const o = outRow + x * 4;
+        rows[o] = r;
+        rows[o + 1] = g;
+        rows[o + 2] = b;
+        rows[o + 3] = a;
+      }
+    }
+
+    // then down each column; the Uint8ClampedArray rounds and clamps the sums
+    const out = new Uint8ClampedArray(outWidth * outHeight * 4);
+    const rowLength = outWidth * 4;
+    const sums = new Float32Array(rowLength);
+    for (let y = 0; y < outHeight; y++) {
+      sums.fill(0);
+      const start = down.first[y] * rowLength;
+      for (let k = 0, w = y * down.taps; k < down.taps; k++, w++) {
+        const weight = down.weights[w];
+        if (weight === 0) continue;
+        const from = start + k * rowLength;
+        for (let i = 0; i < rowLength; i++) sums[i] += rows[from + i] * weight;
+      }
+      out.set(sums, y * rowLength);
+    }
+    return new Uint8Array(out.buffer);
+  }
+
+  /** Triangle weights of an axis of `size` source pixels shrunk to `outSize`. */
+  private static axis(size: number, outSize: number): AxisWeights {
+    const scale = size / outSize;
+    const radius = Math.max(1, scale);
+    const taps = Math.min(size, Math.ceil(radius * 2) + 2);
+    const first = new Int32Array(outSize);
+    const weights = new Float32Array(outSize * taps);
+    for (let i = 0; i < outSize; i++) {
+      const centre = (i + 0.5) * scale;
+      // pixels whose centres lie within the radius, taken from the edge where they overrun it
+      const lo = Math.max(0, Math.min(size - taps, Math.floor(centre - radius)));
+      first[i] = lo;
+      let sum = 0;
+      for (let k = 0; k < taps; k++) {
+        const w = Math.max(0, 1 - Math.abs((lo + k + 0.5 - centre) / radius));
+        weights[i * taps + k] = w;
+        sum += w;
+      }
+      for (let k = 0; k < taps; k++) weights[i * taps + k] /= sum;
+    }
+    return { first, taps, weights };
+  }
+}
