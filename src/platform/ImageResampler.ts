@@ -75,13 +75,14 @@ export class ImageResampler {
   private static axis(size: number, outSize: number): AxisWeights {
     const scale = size / outSize;
     const radius = Math.max(1, scale);
-    const taps = Math.min(size, Math.ceil(radius * 2) + 2);
+    // at most ceil(2 × radius) pixel centres lie closer to an output pixel's centre than the radius
+    const taps = Math.min(size, Math.ceil(radius * 2));
     const first = new Int32Array(outSize);
     const weights = new Float32Array(outSize * taps);
     for (let i = 0; i < outSize; i++) {
       const centre = (i + 0.5) * scale;
-      // pixels whose centres lie within the radius, taken from the edge where they overrun it
-      const lo = Math.max(0, Math.min(size - taps, Math.floor(centre - radius)));
+      // the first of them, moved in from an edge that they overrun
+      const lo = Math.max(0, Math.min(size - taps, Math.floor(centre - radius - 0.5) + 1));
       first[i] = lo;
       let sum = 0;
       for (let k = 0; k < taps; k++) {
