@@ -1,10 +1,9 @@
+import { ChannelFixtures } from '../../jest/ChannelFixtures';
 import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 import type { MemoryServices } from '@/platform/MemoryServices';
 
 import { DebugLog } from '../base/DebugLog';
-import { HeaderGradients } from '../define/HeaderGradients';
-import { TabItemRelation } from '../define/TabItemRelation';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import {
@@ -13,19 +12,7 @@ import {
   type ChannelPager,
 } from './BaseMultiNavigationPageState';
 
-function tab(n: number, isTestItem = false): TabItemRelation {
-  return new TabItemRelation({
-    tabTitle: `栏目${n}`,
-    imageURL: '',
-    showMode: 1,
-    pageTitle: '',
-    pageURL: `https://content.example/channel/${n}`,
-    gradient: HeaderGradients.defaultGradient,
-    backGroundImage: '',
-    isTestItem,
-    visitPath: `首页-栏目${n}`,
-  });
-}
+const tab = (n: number, isTestItem = false) => ChannelFixtures.tab(n, isTestItem);
 
 /** Six channels for everyone and two for testers, as on the home page. */
 const CHANNELS = [0, 1, 2, 3, 4, 5].map((n) => tab(n)).concat([tab(6, true), tab(7, true)]);

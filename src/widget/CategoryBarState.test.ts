@@ -1,21 +1,8 @@
+import { ChannelFixtures } from '../../jest/ChannelFixtures';
 import { DebugLog } from '../base/DebugLog';
-import { HeaderGradients } from '../define/HeaderGradients';
-import { TabItemRelation } from '../define/TabItemRelation';
 import { CategoryBarState } from './CategoryBarState';
 
-function tab(n: number, isTestItem = false): TabItemRelation {
-  return new TabItemRelation({
-    tabTitle: `栏目${n}`,
-    imageURL: '',
-    showMode: 1,
-    pageTitle: '',
-    pageURL: `https://content.example/channel/${n}`,
-    gradient: HeaderGradients.defaultGradient,
-    backGroundImage: '',
-    isTestItem,
-    visitPath: `首页-栏目${n}`,
-  });
-}
+const tab = (n: number, isTestItem = false) => ChannelFixtures.tab(n, isTestItem);
 
 const tabs = (n: number) => Array.from({ length: n }, (_, i) => tab(i));
 
