@@ -88,20 +88,29 @@ export async function navigateTo(page: Page, name: string, params?: object): Pro
   );
 }
 
-/** The first frame of a web page whose address holds `pathPart`. */
-export function appFrame(page: Page, pathPart: string): Frame | undefined {
-  return page.frames().find((f) => f !== page.mainFrame() && f.url().includes(pathPart));
+/** Which of several frames at one address: the first, or the newest (a page opened over it). */
+export type FrameChoice = 'first' | 'newest';
+
+/** A frame of a web page whose address holds `pathPart` (the first one unless told). */
+export function appFrame(
+  page: Page,
+  pathPart: string,
+  choice: FrameChoice = 'first',
+): Frame | undefined {
+  const frames = page.frames().filter((f) => f !== page.mainFrame() && f.url().includes(pathPart));
+  return choice === 'first' ? frames[0] : frames[frames.length - 1];
 }
 
-/** The first frame whose address holds `pathPart`, once its body is there. */
+/** A frame whose address holds `pathPart` (the first one unless told), once its body is there. */
 export async function waitForAppFrame(
   page: Page,
   pathPart: string,
   timeout = 20_000,
+  choice: FrameChoice = 'first',
 ): Promise<Frame> {
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
-    const frame = appFrame(page, pathPart);
+    const frame = appFrame(page, pathPart, choice);
     if (frame) {
       try {
         await frame.waitForSelector('body', { timeout: 2_000 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { messageBar, PHONE, until, visible } from '../appSupport';
+import { appFrame, messageBar, PHONE, until, visible, waitForAppFrame } from '../appSupport';
 import { SMS_CODE, debugLog, type Stack } from '../harness';
 
 export { messageBar, PHONE, until, visible };
@@ -113,27 +113,14 @@ export async function skipSplash(page: Page): Promise<void> {
   if (await skip.isVisible()) await skip.click().catch(() => undefined);
 }
 
+/** The newest frame whose address holds `pathPart`. */
 export function frameAt(page: Page, pathPart: string): Frame | undefined {
-  const frames = page.frames().filter((f) => f !== page.mainFrame() && f.url().includes(pathPart));
-  return frames[frames.length - 1];
+  return appFrame(page, pathPart, 'newest');
 }
 
 /** The newest frame whose address holds `pathPart`, once its body is there. */
-export async function waitForFrame(page: Page, pathPart: string, timeout = 20_000): Promise<Frame> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    const frame = frameAt(page, pathPart);
-    if (frame) {
-      try {
-        await frame.waitForSelector('body', { timeout: 2_000 });
-        return frame;
-      } catch {
-        // still loading
-      }
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame at ${pathPart}: ${page.frames().map((f) => f.url())}`);
+export function waitForFrame(page: Page, pathPart: string, timeout = 20_000): Promise<Frame> {
+  return waitForAppFrame(page, pathPart, timeout, 'newest');
 }
 
 /** The home page with its first channel loaded. */
