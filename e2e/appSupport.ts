@@ -3,7 +3,7 @@
  * splash screen, routes by name, frames of web pages, the message bar, and the reference
  * server's API and recorded fixture requests.
  */
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { CDPSession, Frame, Locator, Page } from 'playwright-core';
 
 import { storedPreference, waitForLog, type Stack } from './harness';
 
@@ -24,6 +24,99 @@ export async function until<T>(
 
 /** A phone-sized viewport. */
 export const PHONE = { width: 390, height: 844 };
+
+/** A phone: its viewport and a touch screen. */
+export const TOUCH_PHONE = { viewport: PHONE, hasTouch: true };
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
+
+/** A point on the page, in CSS pixels of the viewport. */
+export type Point = readonly [number, number];
+
+/**
+ * One finger on the page's touch screen (the page's context needs `hasTouch`). Its events go
+ * through the browser's touch input, as a phone's do: touch events, pointer events of type
+ * "touch", and the browser's own scrolling, which cancels a pointer that it takes for a scroll
+ * unless the element's `touch-action` lets the page have it.
+ */
+export class Finger {
+  private at: Point | null = null;
+
+  constructor(private readonly page: Page) {}
+
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', point: Point | null) {
+    const session = await touchSession(this.page);
+    await session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point ? [{ x: point[0], y: point[1], radiusX: 4, radiusY: 4, force: 1 }] : [],
+    });
+  }
+
+  /** Puts the finger down at `point`. */
+  async down(point: Point): Promise<this> {
+    if (this.at) throw new Error('the finger is already down');
+    this.at = point;
+    await this.send('touchStart', point);
+    return this;
+  }
+
+  /** Moves the finger to `to` in `steps` even moves, `stepMs` apart (one frame unless told). */
+  async move(to: Point, opts: { steps?: number; stepMs?: number } = {}): Promise<this> {
+    const from = this.at;
+    if (!from) throw new Error('the finger is not down');
+    const steps = Math.max(1, opts.steps ?? 10);
+    for (let i = 1; i <= steps; i++) {
+      const point: Point = [
+        from[0] + ((to[0] - from[0]) * i) / steps,
+        from[1] + ((to[1] - from[1]) * i) / steps,
+      ];
+      this.at = point;
+      await this.send('touchMove', point);
+      await this.page.waitForTimeout(opts.stepMs ?? 16);
+    }
+    return this;
+  }
+
+  /** Lifts the finger where it is. */
+  async up(): Promise<void> {
+    if (!this.at) throw new Error('the finger is not down');
+    this.at = null;
+    await this.send('touchEnd', null);
+  }
+}
+
+/** A swipe of one finger from `from` to `to`: down, `steps` moves, up. */
+export async function touchSwipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  opts: { steps?: number; stepMs?: number } = {},
+): Promise<void> {
+  const finger = await new Finger(page).down(from);
+  await finger.move(to, opts);
+  await finger.up();
+}
+
+/** A tap of one finger at `point`. */
+export async function touchTap(page: Page, point: Point): Promise<void> {
+  await (await new Finger(page).down(point)).up();
+}
+
+/** The centre of a locator's element, in viewport pixels. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element has no box');
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
 
 /** Consent given in an earlier run, so the main screen opens at once. */
 export const CONSENTED = { 'tavio.privacyConfirmed-0930': storedPreference('bool', true) };

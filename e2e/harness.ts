@@ -163,11 +163,14 @@ export async function openApp(
     /** Scripts run in every page before its own. */
     initScripts?: (() => void)[];
     viewport?: { width: number; height: number };
+    /** A touch screen, as a phone has: touch and pointer events of type "touch". */
+    hasTouch?: boolean;
   } = {},
 ): Promise<AppPage> {
   const b = await sharedBrowser();
   const context = await b.newContext({
     viewport: opts.viewport ?? { width: 412, height: 860 },
+    hasTouch: opts.hasTouch ?? false,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
     timezoneId: process.env.TZ || undefined,
