@@ -47,18 +47,35 @@ const layerZones = [
 const sideZones = [
   { target: './src', from: './server', message: 'The app does not import the server.' },
   { target: './server', from: './src', message: 'The server does not import the app.' },
+  {
+    target: './contract',
+    from: ['./src', './server'],
+    message: 'The API contract imports neither the app nor the server.',
+  },
 ];
+// The app reads replies with its own lenient readers; the contract (and zod with it) stays out
+// of its bundle. The app's tests may hold the app's readers to the contract.
+const appContractZone = {
+  target: './src',
+  from: './contract',
+  message: 'The app does not import the API contract (only its tests may).',
+};
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...sideZones] }] },
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...sideZones, appContractZone] },
+      ],
+    },
   },
   {
     // A test may set up its subject with pieces of other layers; the app and server stay apart.
-    files: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    files: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: sideZones }] },
   },
   {

@@ -35,6 +35,10 @@ describe('layer boundaries', () => {
     ['src/utils/Probe.test.ts', "import { createApp } from '../../server/src/createApp';"],
     ['server/src/Probe.ts', "import { GlobalConfig } from '../../src/config/GlobalConfig';"],
     ['server/src/Probe.test.ts', "import { GlobalConfig } from '../../src/config/GlobalConfig';"],
+    ['contract/Probe.ts', "import { GlobalConfig } from '../src/config/GlobalConfig';"],
+    ['contract/Probe.ts', "import { ApiReply } from '../server/src/api/ApiReply';"],
+    ['contract/Probe.test.ts', "import { ApiReply } from '../server/src/api/ApiReply';"],
+    ['src/utils/Probe.ts', "import { RequestSchemas } from '../../contract/RequestSchemas';"],
   ])('%s may not: %s', async (file, source) => {
     expect(await crossings(file, `${source}\nexport {};\n`)).toHaveLength(1);
   });
@@ -47,6 +51,11 @@ describe('layer boundaries', () => {
     ['src/widget/Probe.tsx', "import { NavigationUtil } from '../utils/NavigationUtil';"],
     ['src/pages/Probe.tsx', "import { DialogHost } from '../widget/DialogHost';"],
     ['src/define/Probe.test.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
+    ['src/utils/Probe.test.ts', "import { ReplySchemas } from '../../contract/ReplySchemas';"],
+    [
+      'server/src/api/Probe.ts',
+      "import { RequestSchemas } from '../../../contract/RequestSchemas';",
+    ],
   ])('%s may: %s', async (file, source) => {
     expect(await crossings(file, `${source}\nexport {};\n`)).toEqual([]);
   });

@@ -11,11 +11,10 @@ import type { HistoryRow } from '../store/HistoryStore';
 import type { SmsPurpose } from '../store/SmsCodeStore';
 import type { UserRow } from '../store/UserStore';
 import { ApiReply, type Envelope } from './ApiReply';
+import { RequestSchemas } from '../../../contract/RequestSchemas';
 import { ClientInfo } from './ClientInfo';
 import { RequestBody } from './RequestBody';
-import { RequestSchemas } from './RequestSchemas';
-
-type Frame = z.infer<typeof RequestSchemas.frame>;
+import { RequestValidation, type Frame } from './RequestValidation';
 
 interface ApiCall {
   frame: Frame;
@@ -151,7 +150,7 @@ export class ApiRoutes {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return { ok: false, reply: ApiReply.fail('malformed') };
     }
-    const quick = RequestSchemas.quickFrame(body as Record<string, unknown>);
+    const quick = RequestValidation.quickFrame(body as Record<string, unknown>);
     if (quick) return { ok: true, value: quick };
     return ApiRoutes.parse(RequestSchemas.frame, body);
   }
@@ -161,7 +160,7 @@ export class ApiRoutes {
     if (result.success) return { ok: true, value: result.data };
     return {
       ok: false,
-      reply: ApiReply.fail('invalidParams', RequestSchemas.describe(result.error)),
+      reply: ApiReply.fail('invalidParams', RequestValidation.describe(result.error)),
     };
   }
 
