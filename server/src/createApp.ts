@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 
 import { ApiRoutes } from './api/ApiRoutes';
+import { ApiDocsRoutes } from './content/ApiDocsRoutes';
 import { ContentRoutes } from './content/ContentRoutes';
 import { AppShell } from './content/AppShell';
 import { ServerContext, type ContextOptions } from './core/ServerContext';
@@ -69,6 +70,7 @@ export function createApp(options: CreateAppOptions = {}): TavioApp {
   if (settings.testFixtures) mountTestFixtures(app);
   // Content first: the agreement pages under the API base would otherwise meet the API's
   // answer for unknown operations.
+  new ApiDocsRoutes().mount(app);
   new ContentRoutes(context).mount(app);
   new ApiRoutes(context).mount(app);
 
