@@ -7,9 +7,13 @@ import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harnes
 import {
   CONSENTED,
   PHONE,
+  TOUCH_PHONE,
   type AppTools,
+  type Point,
   appFrame,
   openHome,
+  touchSwipe,
+  until,
   visible,
   waitForAppFrame,
 } from '../appSupport';
@@ -74,7 +78,7 @@ async function waitForSelected(page: Page, index: number): Promise<void> {
 /** A channel page's frame, once its body is there. */
 const waitForFrame = (page: Page, pathPart: string) => waitForAppFrame(page, pathPart, 15_000);
 
-/** A mouse drag over the page, in steps, as a finger would move. */
+/** A mouse drag over the page, in steps. */
 async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
   await page.mouse.move(from[0], from[1]);
   await page.mouse.down();
@@ -172,35 +176,46 @@ describe('home page channels', () => {
     );
   });
 
-  it('a horizontal swipe switches channels, except while the page claims swipes; a pull-down from the top reloads', async () => {
+  it('a finger swipe of 60 switches channels and one of 40 does not, except while the page claims swipes; a pull-down of 60 from the top reloads', async () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'swipes' },
-      { viewport: PHONE, storage: CONSENTED },
+      { ...TOUCH_PHONE, storage: CONSENTED },
       async ({ page }) => {
         await openHome(page);
         const frame = await waitForFrame(page, '/platform/home');
-        // Drags start off links and pictures: a mouse drag that starts on one is the browser's
-        // drag and drop, which ends the pointer's events (a finger on the phone has no such thing).
         const dots = await frame.locator('#carousel .dots').boundingBox();
         const channelHead = await frame.locator('.channel-head h1').boundingBox();
         assert.ok(dots && channelHead, 'the home page has its carousel and its heading');
         // Boxes of elements in a frame are given in the app window's coordinates.
-        const dotsX = dots.x + dots.width / 2;
         const dotsY = dots.y + dots.height / 2;
         const headY = channelHead.y + channelHead.height / 2;
+        const ends = async () =>
+          (await debugLog(page)).filter((l) => l.startsWith('结束拖动')).length;
+        const swipe = async (from: Point, to: Point) => {
+          const before = await ends();
+          await touchSwipe(page, from, to);
+          await until('the end of the swipe', async () => ((await ends()) > before ? true : null));
+        };
 
-        // Over the carousel the page claims the swipe: no channel switch.
-        await drag(page, [dotsX, dotsY], [dotsX - 150, dotsY + 4]);
+        // Over the carousel the page claims the swipe: no channel switch, though the finger
+        // travels far enough.
+        await swipe([300, dotsY], [150, dotsY + 4]);
         await waitForLog(page, /^h5Scroll called: \["enableH5Scroll"\]$/);
         await page.waitForTimeout(800);
         assert.equal(await selectedTab(page), 0);
         assert.ok(!(await debugLog(page)).some((l) => l.startsWith('onTabChanged')));
         assert.ok((await debugLog(page)).includes('结束拖动, canBeUpload=true, _isDragging=true'));
 
-        // The next swipe, outside the carousel, switches to the next channel.
-        await drag(page, [300, headY], [180, headY + 6]);
-        await waitForLog(page, /^左右滑动, dx=-1[0-9]{2}/);
+        // 40 points is not far enough.
+        await swipe([300, headY], [260, headY + 5]);
+        await page.waitForTimeout(800);
+        assert.equal(await selectedTab(page), 0);
+
+        // The claim lasted one gesture: the next swipe of 60, outside the carousel, switches to
+        // the next channel.
+        await swipe([300, headY], [240, headY + 10]);
+        await waitForLog(page, /^左右滑动, dx=-60/);
         await waitForSelected(page, 1);
         const movies = await waitForFrame(page, '/platform/moviehome');
         await waitForLog(page, /^页面加载完成: .*\/platform\/moviehome\/$/);
@@ -209,16 +224,50 @@ describe('home page channels', () => {
         const movieHead = await movies.locator('.channel-head h1').boundingBox();
         assert.ok(movieHead);
         const movieY = movieHead.y + movieHead.height / 2;
-        await drag(page, [100, movieY], [220, movieY + 3]);
+        await swipe([100, movieY], [160, movieY + 3]);
         await waitForSelected(page, 0);
         await page.waitForTimeout(800);
 
-        // A pull-down from the top of the page reloads the channel.
+        // A pull-down of 60 from the top of the page reloads the channel.
         const before = served('/platform/home/');
-        await drag(page, [200, headY], [205, headY + 120]);
-        await waitForLog(page, /^上下滑动, dy=1[0-9]{2}/);
+        await swipe([200, headY], [203, headY + 60]);
+        await waitForLog(page, /^上下滑动, dy=60/);
         await waitForServed('/platform/home/', before + 1);
         await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/);
+      },
+    );
+  });
+
+  it('with a mouse, a drag switches channels, and the text it selected does not swallow the next drag', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'mouse swipes' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        const frame = await waitForFrame(page, '/platform/home');
+        // The channel's introduction line, in the app window's coordinates.
+        const text = await frame.evaluate(() => {
+          const range = document.createRange();
+          range.selectNodeContents(document.querySelector('.channel-head p')!);
+          const r = range.getBoundingClientRect();
+          return { left: r.left, right: r.right, y: r.top + r.height / 2 };
+        });
+        const origin = await page.locator('iframe').first().boundingBox();
+        assert.ok(origin && text.right - text.left > 60, 'the introduction has a line of text');
+        const y = origin.y + text.y;
+        const right = origin.x + text.right;
+        // A drag of 40 along the line selects some of its text and switches nothing.
+        await drag(page, [right - 44, y], [right - 4, y + 2]);
+        const selected = await frame.evaluate(() => String(window.getSelection()));
+        assert.ok(selected.length > 0, 'the drag selected text');
+        await page.waitForTimeout(700);
+        assert.equal(await selectedTab(page), 0);
+        // A drag that starts on the selection switches: the browser does not take it for a
+        // drag of the selected text.
+        await drag(page, [right - 24, y], [right - 104, y + 4]);
+        await waitForLog(page, /^左右滑动, dx=-80/);
+        await waitForSelected(page, 1);
       },
     );
   });

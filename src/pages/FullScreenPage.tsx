@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DebugLog } from '../base/DebugLog';
@@ -9,15 +9,11 @@ import type { RootStackParamList } from '../define/RootStackParamList';
 import { FullScreenRouteRegistry } from '../utils/FullScreenRouteRegistry';
 import { NavigationUtil } from '../utils/NavigationUtil';
 import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
+import { PointerListener } from '../widget/PointerListener';
 import { WebViewContainer, type WebViewContainerHandle } from '../widget/WebViewContainer';
 import { FullScreenPageState } from './FullScreenPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FullScreen'> & AppBasePageProps;
-
-function touchPoint(event: GestureResponderEvent): { x: number; y: number } {
-  const touch = event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent;
-  return { x: touch.pageX, y: touch.pageY };
-}
 
 /**
  * A web page over the whole screen: a slim header in the page's theme colour with a back
@@ -69,21 +65,12 @@ export function FullScreenPage({ route, navigation, ref }: Props) {
   const update = state.updateHeaderColor.bind(state);
 
   return (
-    <View
+    <PointerListener
       style={styles.page}
       testID="full-screen-page"
-      onTouchStart={(e) => {
-        const p = touchPoint(e);
-        state.pointerDown(p.x, p.y);
-      }}
-      onTouchMove={(e) => {
-        const p = touchPoint(e);
-        state.pointerMove(p.x, p.y);
-      }}
-      onTouchEnd={(e) => {
-        const p = touchPoint(e);
-        state.pointerUp(p.x, p.y);
-      }}
+      onPointerDown={(p) => state.pointerDown(p.x, p.y)}
+      onPointerMove={(p) => state.pointerMove(p.x, p.y)}
+      onPointerUp={(p) => state.pointerUp(p.x, p.y)}
     >
       {state.videoFullScreen ? null : (
         <View
@@ -143,7 +130,7 @@ export function FullScreenPage({ route, navigation, ref }: Props) {
           </Pressable>
         ) : null}
       </View>
-    </View>
+    </PointerListener>
   );
 }
 

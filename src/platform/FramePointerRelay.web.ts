@@ -1,19 +1,14 @@
 import type { FramePointerHandlers } from './FramePointerTypes';
+import { PointerGestures } from './PointerGestures.web';
 
 export type { FramePointerHandlers, RelayedPointer } from './FramePointerTypes';
 
-const EVENTS: [string, keyof FramePointerHandlers][] = [
-  ['pointerdown', 'down'],
-  ['pointermove', 'move'],
-  ['pointerup', 'up'],
-  ['pointercancel', 'up'],
-];
-
 /**
- * Hands the pointer events of web views (iframes) below a view to that view's listener, as a
+ * Hands the pointer gestures of web views (iframes) below a view to that view's listener, as a
  * native web view's touches reach its parents: a browser keeps an iframe's events inside the
- * iframe's document. The events are only watched, never taken from the page. Pages of another
- * origin cannot be watched; their events stay theirs.
+ * iframe's document. Fingers, mice and pens are followed as `PointerGestures` follows them; the
+ * events are only watched, never taken from the page. Pages of another origin cannot be
+ * watched; their events stay theirs.
  */
 export class FramePointerRelay {
   /** Starts relaying below `root` (an element); returns the stop. */
@@ -35,24 +30,10 @@ export class FramePointerRelay {
         }
         if (!win) return;
         const frameWindow = win;
-        const removers = EVENTS.map(([type, kind]) => {
-          const listener = (event: Event) => {
-            const e = event as PointerEvent;
-            const rect = iframe.getBoundingClientRect();
-            handlers()[kind]?.({ x: e.clientX + rect.left, y: e.clientY + rect.top });
-          };
-          frameWindow.addEventListener(type, listener, { capture: true, passive: true });
-          return () => frameWindow.removeEventListener(type, listener, { capture: true });
+        unbind = PointerGestures.watch(frameWindow, handlers, () => {
+          const rect = iframe.getBoundingClientRect();
+          return { x: rect.left, y: rect.top };
         });
-        unbind = () => {
-          for (const remove of removers) {
-            try {
-              remove();
-            } catch {
-              // the document is gone
-            }
-          }
-        };
       };
       // Each document the iframe loads gets its own listeners.
       iframe.addEventListener('load', bind);

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { FramePointerRelay } from '../platform/FramePointerRelay';
+import { PointerGestures } from '../platform/PointerGestures';
 
 /** A pointer position in logical pixels, relative to the page. */
 export interface PointerPosition {
@@ -24,21 +25,10 @@ export interface PointerListenerProps {
   testID?: string;
 }
 
-interface PagePoint {
-  pageX?: number;
-  pageY?: number;
-  clientX?: number;
-  clientY?: number;
-}
-
-function positionOf(event: { nativeEvent: unknown }): PointerPosition {
-  const e = event.nativeEvent as PagePoint;
-  return { x: e.pageX ?? e.clientX ?? 0, y: e.pageY ?? e.clientY ?? 0 };
-}
-
 /**
- * Sees every pointer event over its children without taking any from them (a web view below
- * keeps scrolling and tapping as usual). Touches on Android, pointer events in the browser.
+ * Sees every pointer gesture over its children, from press to release, without taking any
+ * event from them (a web view below keeps scrolling and tapping as usual). Touches on Android;
+ * in the browser fingers, mice and pens, over its own views and over the web views below.
  */
 export function PointerListener({
   onPointerDown,
@@ -53,20 +43,20 @@ export function PointerListener({
   useLayoutEffect(() => {
     handlers.current = { down: onPointerDown, move: onPointerMove, up: onPointerUp };
   });
-  // Web views below keep their pointer events to themselves on the web: they are relayed here.
-  useEffect(() => FramePointerRelay.attach(node.current, () => handlers.current), []);
+  useEffect(() => {
+    const current = () => handlers.current;
+    const stopOwn = PointerGestures.watch(node.current, current);
+    // Web views below keep their pointer events to themselves on the web: they are relayed here.
+    const stopFrames = FramePointerRelay.attach(node.current, current);
+    return () => {
+      stopOwn();
+      stopFrames();
+    };
+  }, []);
 
   if (Platform.OS === 'web') {
     return (
-      <View
-        ref={node}
-        style={style}
-        testID={testID}
-        onPointerDown={(e) => onPointerDown?.(positionOf(e))}
-        onPointerMove={(e) => onPointerMove?.(positionOf(e))}
-        onPointerUp={(e) => onPointerUp?.(positionOf(e))}
-        onPointerCancel={(e) => onPointerUp?.(positionOf(e))}
-      >
+      <View ref={node} style={style} testID={testID}>
         {children}
       </View>
     );

@@ -19,10 +19,21 @@
     touching = false;
     window.TavioBridge.h5Scroll('disableH5Scroll');
   }
+  // A finger's pointer is cancelled as soon as the carousel scrolls under it, while its touch
+  // goes on: the claim is released when the finger lifts, or when a mouse button is let go,
+  // wherever that happens.
   carousel.addEventListener('touchstart', claim, { passive: true });
-  carousel.addEventListener('pointerdown', claim);
-  ['touchend', 'touchcancel', 'pointerup', 'pointercancel', 'pointerleave'].forEach(function (name) {
-    carousel.addEventListener(name, release);
+  ['touchend', 'touchcancel'].forEach(function (name) {
+    window.addEventListener(name, release);
+  });
+  function unlessFinger(handler) {
+    return function (e) {
+      if (e.pointerType !== 'touch') handler();
+    };
+  }
+  carousel.addEventListener('pointerdown', unlessFinger(claim));
+  ['pointerup', 'pointercancel'].forEach(function (name) {
+    window.addEventListener(name, unlessFinger(release));
   });
 
   function show(i) {

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import {
+  CONSENTED,
+  TOUCH_PHONE,
+  type AppTools,
+  type Point,
+  openHome,
+  touchSwipe,
+  until,
+  visible,
+  waitForAppFrame,
+} from '../appSupport';
+
+const FILE = __filename;
+const suite = stackForThisFile();
+
+/** A swipe of one finger, waited for until the page's gesture listener saw it end. */
+async function swipe(page: Page, from: Point, to: Point): Promise<void> {
+  const ends = async () => (await debugLog(page)).filter((l) => l.startsWith('结束拖动')).length;
+  const before = await ends();
+  await touchSwipe(page, from, to);
+  await until('the end of the swipe', async () => ((await ends()) > before ? true : null));
+}
+
+async function openFullScreen(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => {
+    (window as unknown as { __tavioTools: AppTools }).__tavioTools.AppCommonUtil.openFullScreen(u);
+  }, url);
+  await visible(page, 'full-screen-page').waitFor({ timeout: 10_000 });
+}
+
+describe('gestures under a finger', () => {
+  it('an edge swipe over a full-screen page goes back, through its page history first; not from 60 off the edge, nor while the page claims the swipe', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'edge swipe' },
+      { ...TOUCH_PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await openFullScreen(page, `${suite.stack.baseUrl}/platform/home/`);
+        const home = await waitForAppFrame(page, '/platform/home/', 15_000, 'newest');
+        await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/);
+        const headBox = await home.locator('.channel-head h1').boundingBox();
+        const dotsBox = await home.locator('#carousel .dots').boundingBox();
+        assert.ok(headBox && dotsBox);
+        const headY = headBox.y + headBox.height / 2;
+        const header = await visible(page, 'full-screen-header').boundingBox();
+        assert.ok(header && headY > header.y + header.height, 'the swipes run over the page');
+
+        // A link followed in place, then swipes over the page's content.
+        await home.locator('a.card').first().click();
+        const programme = await waitForAppFrame(page, '/platform/play/', 15_000, 'newest');
+        await programme.waitForFunction(() => document.readyState === 'complete');
+        const title = await programme.locator('h1').first().boundingBox();
+        assert.ok(title);
+        const y = title.y + title.height / 2;
+
+        // 60 from the edge is too far in.
+        await swipe(page, [60, y], [180, y + 20]);
+        await page.waitForTimeout(500);
+        assert.ok(!(await debugLog(page)).some((l) => l.startsWith('左右滑动')));
+
+        // From 40, 120 to the right with 20 down: back to the channel page, in the same screen.
+        await swipe(page, [40, y], [160, y + 20]);
+        await waitForLog(page, /^左右滑动, dx=120$/);
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('iframe')].some((f) =>
+            /\/platform\/home\/$/.test(f.contentWindow?.location.href ?? ''),
+          ),
+        );
+        assert.equal(await visible(page, 'full-screen-page').count(), 1);
+        const again = await waitForAppFrame(page, '/platform/home/', 15_000, 'newest');
+        await again.waitForFunction(() => document.readyState === 'complete');
+
+        // Over the carousel the page claims the swipe; the claim lasts that one gesture.
+        const dotsY = dotsBox.y + dotsBox.height / 2;
+        await swipe(page, [30, dotsY], [170, dotsY + 5]);
+        await waitForLog(page, /^h5Scroll called: \["enableH5Scroll"\]$/);
+        await page.waitForTimeout(500);
+        assert.equal(await visible(page, 'full-screen-page').count(), 1);
+        assert.equal((await debugLog(page)).filter((l) => l.startsWith('左右滑动')).length, 1);
+
+        // The next edge swipe closes the page.
+        await swipe(page, [30, headY], [170, headY + 10]);
+        await visible(page, 'multi-navigation-page').waitFor({ timeout: 10_000 });
+        await page.getByTestId('full-screen-page').waitFor({ state: 'detached' });
+        await shot(page, 'closed by the edge swipe', FILE);
+      },
+    );
+  });
+});
