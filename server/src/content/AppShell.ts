@@ -46,23 +46,28 @@ export class AppShell {
     ].join('; ');
   }
 
+  /** The headers of every document of the web build (HTML or SVG, however addressed). */
+  documentHeaders(): Record<string, string> {
+    return {
+      'Content-Security-Policy': this.policy,
+      'X-Frame-Options': 'SAMEORIGIN',
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
+    };
+  }
+
   mount(app: Hono): void {
     void this.files.warm(WARM).catch(() => undefined);
+    const documentHeaders = this.documentHeaders();
+    const headersFor = (type: string) => (StaticFiles.isDocument(type) ? documentHeaders : {});
     app.on(['GET', 'HEAD'], '*', async (c) => {
       const path = c.req.path;
       const file = path === '/' ? '/index.html' : path;
       const immutable = path.startsWith('/_expo/static/') || path.startsWith('/assets/');
-      const html = /\.html?$/.test(file) || !/\.[^/]+$/.test(file);
       const response = await this.files.respond(
         file,
         AppShell.fileRequest(c),
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        html || file.endsWith('/')
-          ? {
-              'Content-Security-Policy': this.policy,
-              'Referrer-Policy': 'strict-origin-when-cross-origin',
-            }
-          : {},
+        headersFor,
       );
       if (response) return response;
       return c.text('Not Found', 404);

@@ -39,11 +39,22 @@ export class ContentRoutes {
     this.player = new PlayerPage(ctx.catalogue);
   }
 
+  /** The headers of every content page, generated or a file (HTML or SVG, however addressed). */
+  static readonly documentHeaders: Readonly<Record<string, string>> = {
+    'Content-Security-Policy': PAGE_POLICY,
+    'X-Frame-Options': 'SAMEORIGIN',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+
+  /** The headers of a content file: a document's when the file served is one. */
+  static headersFor(type: string): Record<string, string> {
+    return StaticFiles.isDocument(type) ? { ...ContentRoutes.documentHeaders } : {};
+  }
+
   static securityHeaders(c: Context): void {
-    c.header('Content-Security-Policy', PAGE_POLICY);
-    c.header('X-Frame-Options', 'SAMEORIGIN');
+    for (const [name, value] of Object.entries(ContentRoutes.documentHeaders))
+      c.header(name, value);
     c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   }
 
   mount(app: Hono): void {
@@ -96,13 +107,7 @@ export class ContentRoutes {
         path.startsWith('/platform/images/') || path === '/avatar.jpg'
           ? 'public, max-age=86400'
           : 'no-cache',
-        path.endsWith('.html')
-          ? {
-              'Content-Security-Policy': PAGE_POLICY,
-              'X-Frame-Options': 'SAMEORIGIN',
-              'Referrer-Policy': 'strict-origin-when-cross-origin',
-            }
-          : {},
+        ContentRoutes.headersFor,
       );
     for (const prefix of ['/platform/images/*', '/platform/static/*', '/detail/*', '/bridge/*']) {
       app.on(['GET', 'HEAD'], prefix, async (c) => {

@@ -30,6 +30,14 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/**
+ * The headers a file's answer carries beyond the file's own, chosen by what is served (its
+ * content type), never by the spelling of the address that reached it.
+ */
+export type HeadersFor = (type: string) => Record<string, string>;
+
+const NONE: HeadersFor = () => ({});
+
 /** What a conditional, compressed answer needs from the request. */
 export interface FileRequest {
   method: string;
@@ -92,6 +100,14 @@ export class StaticFiles {
     return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   }
 
+  /** Whether a browser shows an answer of this type as a document that may run script. */
+  static isDocument(type: string): boolean {
+    const essence = type.split(';')[0].trim().toLowerCase();
+    return (
+      essence === 'text/html' || essence === 'application/xhtml+xml' || essence === 'image/svg+xml'
+    );
+  }
+
   /** The file for a URL path, or null when there is none (or the path tries to escape). */
   resolve(urlPath: string): string | null {
     let decoded: string;
@@ -119,15 +135,22 @@ export class StaticFiles {
   }
 
   /** A response with the file, or null. */
-  serve(urlPath: string, method: string, cacheControl: string): Response | null {
+  serve(
+    urlPath: string,
+    method: string,
+    cacheControl: string,
+    headersFor: HeadersFor = NONE,
+  ): Response | null {
     const file = this.resolve(urlPath);
     if (!file) return null;
     const size = statSync(file).size;
+    const type = StaticFiles.contentType(file);
     const headers = new Headers({
-      'Content-Type': StaticFiles.contentType(file),
+      'Content-Type': type,
       'Content-Length': String(size),
       'Cache-Control': cacheControl,
       'X-Content-Type-Options': 'nosniff',
+      ...headersFor(type),
     });
     if (method === 'HEAD') return new Response(null, { status: 200, headers });
     const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
@@ -143,18 +166,15 @@ export class StaticFiles {
     urlPath: string,
     request: FileRequest,
     cacheControl: string,
-    headers: Record<string, string> = {},
+    headersFor: HeadersFor = NONE,
   ): Promise<Response | null> {
     const file = this.resolve(urlPath);
     if (!file) return null;
     const stat = statSync(file, { throwIfNoEntry: false });
     if (!stat) return null;
     if (stat.size > StaticFiles.maxCachedFile) {
-      const response = this.serve(urlPath, request.method, cacheControl);
-      if (response) {
-        response.headers.set('Last-Modified', stat.mtime.toUTCString());
-        for (const [name, value] of Object.entries(headers)) response.headers.set(name, value);
-      }
+      const response = this.serve(urlPath, request.method, cacheControl, headersFor);
+      response?.headers.set('Last-Modified', stat.mtime.toUTCString());
       return response;
     }
     const cached = await this.load(file, stat);
@@ -167,7 +187,7 @@ export class StaticFiles {
       ETag: `"${cached.etag}${used ? '-' + used : ''}"`,
       'Last-Modified': stat.mtime.toUTCString(),
       'X-Content-Type-Options': 'nosniff',
-      ...headers,
+      ...headersFor(cached.type),
     });
     if (compressible) out.set('Vary', 'Accept-Encoding');
     if (StaticFiles.notModified(request, cached.etag, stat)) {
