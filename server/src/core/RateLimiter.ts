@@ -8,10 +8,15 @@ export interface RateReservation {
   release(): void;
 }
 
+/** Keys looked at, oldest first, for one that may be dropped to make room for a new key. */
+const EVICTION_SCAN = 32;
+
 /**
  * Sliding-window counters per key, in memory. Attempts still being evaluated count against
  * the limit from the moment they are reserved, so a burst of concurrent requests cannot pass
- * the check together.
+ * the check together. The map holds at most `maxKeys` keys: to make room, keys below their
+ * limit go, oldest first; a key at its limit (a locked number or client) is never dropped, and
+ * while the map holds nothing else a new key is refused, until a lock runs out.
  */
 export class RateLimiter {
   private readonly events = new Map<string, number[]>();
@@ -22,9 +27,18 @@ export class RateLimiter {
     private readonly maxKeys = 100_000,
   ) {}
 
+  /** Keys held. */
+  get size(): number {
+    return this.events.size;
+  }
+
   /** Whether another event for `key` would stay within the limit (nothing is counted). */
   allows(key: string, now: number): boolean {
-    return this.recent(key, now).length + (this.pending.get(key) ?? 0) < this.window.limit;
+    const count = this.recent(key, now).length + (this.pending.get(key) ?? 0);
+    if (count >= this.window.limit) return false;
+    // A key new to a full map needs a place, which only a key below its limit can give up.
+    if (!this.events.has(key) && this.events.size >= this.maxKeys) return this.makeRoom(now);
+    return true;
   }
 
   /** Counts an event. */
@@ -33,10 +47,7 @@ export class RateLimiter {
     list.push(now);
     this.events.delete(key);
     this.events.set(key, list);
-    if (this.events.size > this.maxKeys) {
-      const oldest = this.events.keys().next().value;
-      if (oldest !== undefined) this.events.delete(oldest);
-    }
+    if (this.events.size > this.maxKeys) this.makeRoom(now, key);
   }
 
   /** Counts an event when the limit allows it; false when it does not. */
@@ -83,5 +94,26 @@ export class RateLimiter {
     let drop = 0;
     while (drop < list.length && list[drop] <= from) drop++;
     return drop > 0 ? list.slice(drop) : list;
+  }
+
+  /**
+   * Drops the oldest key below its limit (other than `keep`) and gives true; keys at their limit
+   * met on the way move to the back, so that each scan looks at other keys. False when none of
+   * the keys looked at may go.
+   */
+  private makeRoom(now: number, keep?: string): boolean {
+    let looked = 0;
+    for (const [key, list] of this.events) {
+      if (looked++ >= EVICTION_SCAN) break;
+      if (key === keep) continue;
+      const recent = this.recent(key, now);
+      if (recent.length + (this.pending.get(key) ?? 0) < this.window.limit) {
+        this.events.delete(key);
+        return true;
+      }
+      this.events.delete(key);
+      this.events.set(key, recent.length === list.length ? list : recent);
+    }
+    return false;
   }
 }
