@@ -95,6 +95,72 @@ describe('limits under a concurrent burst', () => {
   });
 });
 
+describe('the client address behind proxies', () => {
+  const frame = (data: object) =>
+    JSON.stringify({ deviceId: 'd', accessToken: '', version: '1.0.0', data });
+  /** Requests of one client whose own X-Forwarded-For entries change every time. */
+  const spoofed = (i: number, proxies: string[]) => ({
+    'X-Forwarded-For': [`10.0.${i >> 8}.${i & 255}`, '198.51.100.7', ...proxies].join(', '),
+  });
+
+  it.each([
+    [1, [] as string[]],
+    [2, ['192.0.2.1']],
+  ])(
+    'with %i trusted proxies, what the client writes into X-Forwarded-For changes nothing',
+    async (proxies, hops) => {
+      const p = new ApiTestClient({ trustedProxies: proxies });
+      try {
+        const sms = await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            p.raw(
+              `/api/user/login/smsCode/137${String(i).padStart(8, '0')}`,
+              frame({}),
+              spoofed(i, hops),
+            ),
+          ),
+        );
+        const feedback = await Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            p.raw(
+              '/api/app/feedback',
+              frame({ contactInfo: 'me', feedback: '好' }),
+              spoofed(i, hops),
+            ),
+          ),
+        );
+        const codes = async (replies: Response[]) =>
+          tally(await Promise.all(replies.map(async (r) => (await r.json()).resCode)));
+        expect(await codes(sms)).toEqual({ 0: 30, 2003: 10 });
+        expect(await codes(feedback)).toEqual({ 0: 20, 2003: 10 });
+      } finally {
+        p.close();
+      }
+    },
+  );
+
+  it('clients behind the proxy are told apart by the entry the proxy wrote', async () => {
+    const p = new ApiTestClient({ trustedProxies: 1 });
+    try {
+      const codes = await Promise.all(
+        Array.from({ length: 40 }, async (_, i) => {
+          const reply = await p.raw(
+            '/api/app/feedback',
+            frame({ contactInfo: 'me', feedback: '好' }),
+            {
+              'X-Forwarded-For': `203.0.113.${i}`,
+            },
+          );
+          return (await reply.json()).resCode;
+        }),
+      );
+      expect(tally(codes)).toEqual({ 0: 40 });
+    } finally {
+      p.close();
+    }
+  });
+});
+
 describe('"Feedback" limits', () => {
   const send = (token = '') =>
     t.post('/api/app/feedback', { contactInfo: 'me', feedback: '好' }, token);

@@ -98,7 +98,7 @@ export class ApiRoutes {
         reply = await handler({
           frame: frame.value,
           data: frame.value.data,
-          client: ClientInfo.address(c, settings.trustProxy),
+          client: ClientInfo.address(c, settings.trustedProxies),
           // Most operations write no address: the request's URL is parsed only when one does.
           get origin() {
             return (origin ??= ClientInfo.origin(c, settings.publicOrigin));

@@ -50,8 +50,11 @@ export class ServerSettings {
   appOrigins: string[] = [];
   /** Public origin used in absolute links; null means the origin of each request. */
   publicOrigin: string | null = null;
-  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
-  trustProxy = false;
+  /**
+   * Proxies in front of the server, each appending the address it saw to X-Forwarded-For; the
+   * client address is the entry this many hops from the right. 0: the socket's peer.
+   */
+  trustedProxies = 0;
   tokenTtlMs = 30 * 24 * 3600 * 1000;
   smsCodeTtlMs = 5 * 60 * 1000;
   smsResendMs = 60 * 1000;
@@ -146,7 +149,7 @@ export class ServerSettings {
         'TAVIO_APP_ORIGINS',
       ].flatMap((name) => (text(name) ?? '').split(',')),
     );
-    s.trustProxy = flag('TAVIO_TRUST_PROXY', false);
+    s.trustedProxies = int('TAVIO_TRUST_PROXY', 0, 0, 16);
     s.tokenTtlMs = int('TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 3600 * 1000;
     s.smsPerClient = {
       limit: int('TAVIO_SMS_PER_CLIENT', s.smsPerClient.limit, 1, 1_000_000),
