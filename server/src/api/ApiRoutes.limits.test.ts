@@ -90,7 +90,8 @@ describe('limits under a concurrent burst', () => {
         Array.from({ length: 30 }, () => t.post('/api/user/login', { mobile: A, smsCode: wrong })),
       )
     ).map((r) => r.resCode);
-    expect(tally(codes)).toEqual({ 2004: 4, 2007: 6, 2009: 20 });
+    // The code's own tries guard it: the number's lock holds passwords only.
+    expect(tally(codes)).toEqual({ 2004: 4, 2007: 26 });
     expect((await t.post('/api/user/login', { mobile: A, smsCode: right })).resCode).not.toBe(0);
   });
 });

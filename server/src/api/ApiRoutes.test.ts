@@ -314,6 +314,55 @@ describe('"Login" by SM2 password and "publicKey"', () => {
   });
 });
 
+describe('lockouts a stranger cannot turn against the owner', () => {
+  const publicKey = async () =>
+    (await t.app.request('/tavioApp/api/open/crypt/sm2/publicKey')).text();
+  const codeLogin = (mobile: string, smsCode: string) =>
+    t.post('/api/user/login', { mobile, smsCode });
+
+  it('wrong codes for a number with no code issued count nothing against it', async () => {
+    const key = await publicKey();
+    const strangers = [];
+    for (let i = 0; i < 20; i++) strangers.push((await codeLogin(A, '123456')).resCode);
+    expect(new Set(strangers)).toEqual(new Set([2005]));
+    expect(
+      (await t.post('/api/user/login', { mobile: A, password: encrypt(key, 'Passw0rd!') })).resCode,
+    ).toBe(0);
+    await t.post(`/api/user/login/smsCode/${B}`);
+    expect((await codeLogin(B, t.delivery.lastCode(B))).resCode).toBe(0);
+  });
+
+  it('a number locked by wrong passwords still logs in with a fresh code its owner received', async () => {
+    const key = await publicKey();
+    for (let i = 0; i < 12; i++) {
+      await t.post('/api/user/login', { mobile: A, password: encrypt(key, 'wrong') });
+    }
+    expect(
+      (await t.post('/api/user/login', { mobile: A, password: encrypt(key, 'Passw0rd!') })).resCode,
+    ).toBe(2009);
+    await t.post(`/api/user/login/smsCode/${A}`);
+    const reply = await codeLogin(A, t.delivery.lastCode(A));
+    expect(reply.resCode).toBe(0);
+    // The owner proved the number is theirs: password logins are open again.
+    expect(
+      (await t.post('/api/user/login', { mobile: A, password: encrypt(key, 'Passw0rd!') })).resCode,
+    ).toBe(0);
+  });
+
+  it('a code burnt by wrong guesses costs the owner one new code, not the number', async () => {
+    for (let round = 0; round < 3; round++) {
+      await t.post(`/api/user/login/smsCode/${B}`);
+      const right = t.delivery.lastCode(B);
+      const wrong = right === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) await codeLogin(B, wrong);
+      expect((await codeLogin(B, right)).resCode).toBe(2007);
+      t.advance(61_000);
+    }
+    await t.post(`/api/user/login/smsCode/${B}`);
+    expect((await codeLogin(B, t.delivery.lastCode(B))).resCode).toBe(0);
+  });
+});
+
 describe('login state: "checkLogin", "Logout"', () => {
   it('answers the user for a valid token and refuses a missing, unknown or expired one', async () => {
     const token = await t.loginBySms(B);

@@ -239,30 +239,36 @@ export class ApiRoutes {
     const { mobile, smsCode, password } = parsed.value;
     if (!RequestSchemas.mobile.test(mobile)) return ApiReply.fail('badMobile');
     const now = this.ctx.now();
-    // Both places are held before anything is evaluated, so that a burst of concurrent tries
-    // cannot pass the check together while the password checks are awaited.
+    const bySms = smsCode !== undefined && smsCode !== '';
+    if (!bySms && (password === undefined || password === ''))
+      return ApiReply.fail('needCredential');
+    // The places are held before anything is evaluated, so that a burst of concurrent tries
+    // cannot pass the check together while the password checks are awaited. Failures count
+    // against the client; password failures also against the number, whose lock holds only
+    // passwords: an SMS code is guarded by its own tries, and a fresh code the owner received
+    // logs them in whatever strangers tried.
     const client = this.ctx.loginFailuresPerClient.reserve(call.client, now);
-    const phone = client && this.ctx.loginFailuresPerPhone.reserve(mobile, now);
-    if (!client || !phone) {
+    const phone = bySms ? null : client && this.ctx.loginFailuresPerPhone.reserve(mobile, now);
+    if (!client || (!bySms && !phone)) {
       client?.release();
       return ApiReply.fail('loginLocked');
     }
     let settled = false;
     const failed = (reply: Envelope) => {
       settled = true;
-      phone.commit();
+      phone?.commit();
       client.commit();
       return reply;
     };
     let user: UserRow;
     try {
-      if (smsCode !== undefined && smsCode !== '') {
+      if (bySms) {
         if (!/^\d{6}$/.test(smsCode)) return failed(ApiReply.fail('wrongCode'));
         const result = this.ctx.codes.check('login', mobile, smsCode, now);
         if (result !== 'ok') return failed(this.codeFailure(result));
         user = this.ctx.users.findOrCreate(mobile, now);
-      } else if (password !== undefined && password !== '') {
-        const plain = this.ctx.decryptor.decryptText(password);
+      } else {
+        const plain = this.ctx.decryptor.decryptText(password!);
         const found = this.ctx.users.findByMobile(mobile);
         const matches = await PasswordHasher.verify(
           plain ?? '',
@@ -272,12 +278,10 @@ export class ApiRoutes {
           return failed(ApiReply.fail('wrongPassword'));
         }
         user = found;
-      } else {
-        return ApiReply.fail('needCredential');
       }
     } finally {
       if (!settled) {
-        phone.release();
+        phone?.release();
         client.release();
       }
     }
