@@ -1,6 +1,7 @@
 import { serve, type ServerType } from '@hono/node-server';
 
 import { ApiTestClient } from './api/ApiTestClient';
+import { ServerContext } from './core/ServerContext';
 import { ServerSettings } from './core/ServerSettings';
 
 // The fault mode: rules set over HTTP make chosen requests fail, counted per route.
@@ -107,6 +108,80 @@ describe('fault mode', () => {
     expect(() =>
       ServerSettings.fromEnv(env({ TAVIO_FAULT_MODE: '1', NODE_ENV: 'production' })),
     ).toThrow(/tests only/);
+  });
+
+  it('takes rules as JSON only, from this origin only', async () => {
+    const body = JSON.stringify({ path: '/tavioApp/*', fault: 'http500' });
+    const refused: Record<string, string>[] = [
+      { 'Content-Type': 'text/plain' },
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
+      { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' },
+      { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-site' },
+    ];
+    const statuses = [];
+    for (const headers of refused) {
+      statuses.push((await fetch(`${base}/__faults`, { method: 'POST', headers, body })).status);
+    }
+    expect(statuses).toEqual([415, 415, 403, 403, 403]);
+    await rule({ path: '/x', fault: 'http500' });
+    const crossDelete = await fetch(`${base}/__faults`, {
+      method: 'DELETE',
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(crossDelete.status).toBe(403);
+    const { rules } = await (await fetch(`${base}/__faults`)).json();
+    expect(rules.map((r: { path: string }) => r.path)).toEqual(['/x']);
+    const sameOrigin = await fetch(`${base}/__faults`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Origin: base,
+        'Sec-Fetch-Site': 'same-origin',
+      },
+      body,
+    });
+    expect(sameOrigin.status).toBe(200);
+  });
+
+  it('holds a bounded number of rules', async () => {
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 120; i++) {
+      const status = (await rule({ path: `/p${i}`, fault: 'http500' })).status;
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+    expect(Object.fromEntries(statuses)).toEqual({ 200: 100, 429: 20 });
+    const { rules } = await (await fetch(`${base}/__faults`)).json();
+    expect(rules).toHaveLength(100);
+  });
+
+  it('says at start that it is on', () => {
+    expect(t.logs.filter((l) => l.includes('WARN') && l.includes('TAVIO_FAULT_MODE'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('the fixture routes say so at start too, and take changes from this origin only', async () => {
+    const f = new ApiTestClient({ testFixtures: true });
+    try {
+      expect(
+        f.logs.filter((l) => l.includes('WARN') && l.includes('TAVIO_TEST_FIXTURES')),
+      ).toHaveLength(1);
+      const clear = (headers: Record<string, string>) =>
+        f.app.request('/__fixtures/recorded/clear', { method: 'POST', headers });
+      expect((await clear({ Origin: 'https://evil.example' })).status).toBe(403);
+      expect((await clear({})).status).toBe(200);
+    } finally {
+      f.close();
+    }
+    const production = new ServerSettings({
+      production: true,
+      publicOrigin: 'https://a.example',
+      faultMode: true,
+    });
+    expect(() => ServerContext.open(production, { databaseFile: ':memory:' })).toThrow(
+      /production/,
+    );
   });
 
   it('leaves the control route absent without the setting', async () => {

@@ -3,6 +3,9 @@ import type { IncomingMessage } from 'http';
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 
+import { ApiRoutes } from './api/ApiRoutes';
+import { SameOrigin } from './core/SameOrigin';
+
 /**
  * What a fault rule does to a request it takes ("nonObject" answers 200 with JSON that is not
  * an object, a list, as no operation does).
@@ -33,6 +36,8 @@ const RuleBody = z.object({
 });
 
 const CONTROL = '/__faults';
+/** Rules held at most: each request is matched against all of them. */
+const MAX_RULES = 100;
 const DEFAULT_DELAY: Record<FaultKind, number> = {
   http500: 0,
   nonJson: 0,
@@ -47,13 +52,22 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * The fault mode for tests: rules set over HTTP (POST /__faults with a rule, DELETE /__faults to
  * clear, GET /__faults to read the rules and their hits) make chosen requests fail. Mounted only
- * with TAVIO_FAULT_MODE=1, which a production server refuses.
+ * with TAVIO_FAULT_MODE=1, which a production server refuses. Rules are changed by JSON from
+ * this origin only (no form or page of another site can switch faults on), at most 100 of them.
  */
 export class TestFaults {
   private rules: FaultRule[] = [];
   private nextId = 1;
 
+  constructor(private readonly publicOrigin: string | null = null) {}
+
   mount(app: Hono): void {
+    app.on(['POST', 'DELETE'], CONTROL, async (c, next) => {
+      if (!SameOrigin.allows(c, this.publicOrigin)) {
+        return c.json({ error: 'fault rules are changed from this origin only' }, 403);
+      }
+      return next();
+    });
     app.get(CONTROL, (c) => {
       c.header('Cache-Control', 'no-store');
       return c.json({ rules: this.rules });
@@ -63,6 +77,12 @@ export class TestFaults {
       return c.json({ ok: true });
     });
     app.post(CONTROL, async (c) => {
+      if (!ApiRoutes.isJsonType(c.req.header('content-type'))) {
+        return c.json({ error: 'a rule is sent as application/json' }, 415);
+      }
+      if (this.rules.length >= MAX_RULES) {
+        return c.json({ error: `at most ${MAX_RULES} rules; DELETE ${CONTROL} clears them` }, 429);
+      }
       const parsed = RuleBody.safeParse(await c.req.json().catch(() => null));
       if (!parsed.success) return c.json({ error: parsed.error.message }, 400);
       const rule = this.add(parsed.data);

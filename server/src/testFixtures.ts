@@ -3,6 +3,7 @@ import path from 'path';
 import type { Hono, MiddlewareHandler } from 'hono';
 
 import { StaticFiles } from './content/StaticFiles';
+import { SameOrigin } from './core/SameOrigin';
 import { ServerSettings } from './core/ServerSettings';
 
 /** One request the fixture routes received. */
@@ -28,7 +29,12 @@ const NOT_FOUND_PAGE =
  * (GET /__fixtures/recorded, POST /__fixtures/recorded/clear), a redirect to a fixture page, and a
  * page that fails once when armed.
  */
-export function mountTestFixtures(app: Hono): void {
+export function mountTestFixtures(app: Hono, publicOrigin: string | null = null): void {
+  // What the fixture routes change, only this origin's pages (or a test's client) may change.
+  app.post('/__fixtures/*', async (c, next) => {
+    if (!SameOrigin.allows(c, publicOrigin)) return c.text('same origin only', 403);
+    return next();
+  });
   const files = new StaticFiles(path.join(ServerSettings.repoRoot, 'e2e', 'fixtures', 'webview'));
   const recorded: RecordedRequest[] = [];
 

@@ -88,6 +88,7 @@ export class ServerContext {
     settings: ServerSettings = new ServerSettings(),
     options: ContextOptions = {},
   ): ServerContext {
+    settings.checkProfile();
     const context = new ServerContext(settings, options);
     if (settings.demoData) DemoCatalogue.seed(context.db);
     for (const seed of settings.seedUsers) {
@@ -105,10 +106,19 @@ export class ServerContext {
         );
       }
     }
-    if (settings.smsFixedCode) {
-      ServerLog.warn(
-        'TAVIO_SMS_FIXED_CODE is set: every SMS code is the same fixed value. Never use this in production.',
-      );
+    const testModes: [boolean, string][] = [
+      [
+        settings.smsFixedCode !== null,
+        'TAVIO_SMS_FIXED_CODE is set: every SMS code is the same fixed value',
+      ],
+      [
+        settings.testFixtures,
+        'TAVIO_TEST_FIXTURES is on: the test fixture routes under /__fixtures record request headers, access tokens included',
+      ],
+      [settings.faultMode, 'TAVIO_FAULT_MODE is on: POST /__faults makes chosen requests fail'],
+    ];
+    for (const [on, what] of testModes) {
+      if (on) ServerLog.warn(`${what}. A test mode: never use it in production.`);
     }
     return context;
   }

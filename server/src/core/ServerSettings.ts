@@ -36,6 +36,13 @@ export class ServerSettings {
   /** "log" writes codes to the server log (development); "webhook" posts them to smsWebhookUrl. */
   smsDelivery: 'log' | 'webhook' = 'log';
   smsWebhookUrl: string | null = null;
+  /**
+   * Under the production profile (TAVIO_PROFILE or NODE_ENV "production", in any case) the
+   * test modes are refused, and absolute links and SMS delivery must be set up explicitly.
+   */
+  production = false;
+  /** Production only: "log" delivery was asked for by TAVIO_SMS_LOG_IN_PRODUCTION. */
+  smsLogInProduction = false;
   demoData = true;
   testFixtures = false;
   /** Tests only: requests can be made to fail on purpose (refused in production). */
@@ -95,7 +102,10 @@ export class ServerSettings {
     const flag = (name: string, fallback: boolean): boolean => {
       const v = text(name);
       if (v === null) return fallback;
-      return !['0', 'false', 'no', 'off'].includes(v.toLowerCase());
+      const value = v.toLowerCase();
+      if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+      if (['0', 'false', 'no', 'off'].includes(value)) return false;
+      throw new Error(`${name} must be 1, true, yes or on, or 0, false, no or off (not "${v}")`);
     };
     const int = (name: string, fallback: number, min: number, max: number): number => {
       const v = text(name);
@@ -106,6 +116,9 @@ export class ServerSettings {
       }
       return n;
     };
+    s.production = ['TAVIO_PROFILE', 'NODE_ENV'].some(
+      (name) => text(name)?.toLowerCase() === 'production',
+    );
     s.host = text('HOST') ?? s.host;
     s.port = int('PORT', s.port, 0, 65535);
     s.dataDir = path.resolve(text('TAVIO_DATA_DIR') ?? s.dataDir);
@@ -123,6 +136,7 @@ export class ServerSettings {
       throw new Error('TAVIO_SMS_DELIVERY must be "log" or "webhook"');
     }
     s.smsDelivery = delivery;
+    s.smsLogInProduction = flag('TAVIO_SMS_LOG_IN_PRODUCTION', false);
     s.smsWebhookUrl = text('TAVIO_SMS_WEBHOOK_URL');
     if (delivery === 'webhook' && !s.smsWebhookUrl) {
       throw new Error('TAVIO_SMS_DELIVERY=webhook needs TAVIO_SMS_WEBHOOK_URL');
@@ -130,15 +144,26 @@ export class ServerSettings {
     s.demoData = flag('TAVIO_DEMO_DATA', true);
     s.testFixtures = flag('TAVIO_TEST_FIXTURES', false);
     s.faultMode = flag('TAVIO_FAULT_MODE', false);
-    if (s.faultMode && env.NODE_ENV === 'production') {
-      throw new Error('TAVIO_FAULT_MODE is for tests only: a production server refuses it');
-    }
     s.seedUsers = ServerSettings.parseSeedUsers(text('TAVIO_SEED_USERS') ?? '');
     s.corsOrigins = (text('TAVIO_CORS_ORIGINS') ?? '')
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o.length > 0);
-    s.publicOrigin = text('TAVIO_PUBLIC_ORIGIN');
+    const publicOrigin = text('TAVIO_PUBLIC_ORIGIN');
+    if (publicOrigin !== null) {
+      let origin: string | undefined;
+      try {
+        [origin] = ServerSettings.originsOf([publicOrigin]);
+      } catch {
+        // Reported below.
+      }
+      if (!origin || origin !== publicOrigin.replace(/\/+$/, '').toLowerCase()) {
+        throw new Error(
+          `TAVIO_PUBLIC_ORIGIN must be an origin, scheme://host[:port]: ${publicOrigin}`,
+        );
+      }
+      s.publicOrigin = origin;
+    }
     s.appOrigins = ServerSettings.originsOf(
       [
         'TAVIO_API_BASE_URL',
@@ -165,7 +190,35 @@ export class ServerSettings {
     };
     s.accessLog = flag('TAVIO_ACCESS_LOG', false);
     s.echoRoute = flag('TAVIO_ECHO_ROUTE', false);
+    s.checkProfile();
     return s;
+  }
+
+  /** Throws when the settings do not fit the profile (test modes under production). */
+  checkProfile(): void {
+    if (!this.production) return;
+    const refused = [
+      this.faultMode && 'TAVIO_FAULT_MODE',
+      this.testFixtures && 'TAVIO_TEST_FIXTURES',
+      this.smsFixedCode !== null && 'TAVIO_SMS_FIXED_CODE',
+    ].filter((name): name is string => typeof name === 'string');
+    if (refused.length > 0) {
+      throw new Error(
+        `${refused.join(', ')}: test modes, for tests only, which a server under the production profile refuses`,
+      );
+    }
+    if (this.smsDelivery === 'log' && !this.smsLogInProduction) {
+      throw new Error(
+        'a server under the production profile delivers no SMS codes to its log: set ' +
+          'TAVIO_SMS_DELIVERY=webhook, or TAVIO_SMS_LOG_IN_PRODUCTION=1 to log them after all',
+      );
+    }
+    if (this.publicOrigin === null) {
+      throw new Error(
+        'a server under the production profile needs TAVIO_PUBLIC_ORIGIN, the origin of its ' +
+          'absolute links (never taken from the request)',
+      );
+    }
   }
 
   /** The origins (scheme://host[:port]) of http(s) URLs; anything else is an error. */

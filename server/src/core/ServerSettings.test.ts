@@ -1,0 +1,93 @@
+import { ServerSettings } from './ServerSettings';
+
+const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+const PROD = {
+  TAVIO_PUBLIC_ORIGIN: 'https://app.tavio.example',
+  TAVIO_SMS_DELIVERY: 'webhook',
+  TAVIO_SMS_WEBHOOK_URL: 'https://sms.example/send',
+};
+
+describe('test modes and the production profile', () => {
+  it.each(['1', 'true', 'YES', 'on', ' On '])('%p turns a test mode on', (value) => {
+    const s = ServerSettings.fromEnv(env({ TAVIO_FAULT_MODE: value, TAVIO_TEST_FIXTURES: value }));
+    expect([s.faultMode, s.testFixtures]).toEqual([true, true]);
+  });
+
+  it.each(['0', 'false', 'no', 'OFF', ''])('%p leaves it off', (value) => {
+    const s = ServerSettings.fromEnv(env({ TAVIO_FAULT_MODE: value, TAVIO_TEST_FIXTURES: value }));
+    expect([s.faultMode, s.testFixtures]).toEqual([false, false]);
+  });
+
+  it.each(['disabled', 'enable', '2', 'y', 'nope'])('%p is refused, not taken for yes', (value) => {
+    for (const name of ['TAVIO_FAULT_MODE', 'TAVIO_TEST_FIXTURES', 'TAVIO_ACCESS_LOG']) {
+      expect(() => ServerSettings.fromEnv(env({ [name]: value }))).toThrow(name);
+    }
+  });
+
+  const profiles: Record<string, string>[] = [
+    { NODE_ENV: 'production' },
+    { NODE_ENV: 'Production' },
+    { NODE_ENV: ' PRODUCTION ' },
+    { TAVIO_PROFILE: 'production' },
+    { TAVIO_PROFILE: 'PRODUCTION' },
+  ];
+
+  it.each(profiles)('the production profile %p refuses every test mode', (profile) => {
+    expect(ServerSettings.fromEnv(env({ ...PROD, ...profile })).production).toBe(true);
+    for (const mode of [
+      { TAVIO_FAULT_MODE: '1' } as Record<string, string>,
+      { TAVIO_TEST_FIXTURES: '1' },
+      { TAVIO_SMS_FIXED_CODE: '123456' },
+    ]) {
+      expect(() => ServerSettings.fromEnv(env({ ...PROD, ...profile, ...mode }))).toThrow(
+        /production/,
+      );
+    }
+  });
+
+  it.each(profiles)(
+    'the production profile %p delivers no codes by log unless a setting asks for it',
+    (profile) => {
+      const { TAVIO_SMS_DELIVERY: _d, TAVIO_SMS_WEBHOOK_URL: _u, ...origin } = PROD;
+      expect(() => ServerSettings.fromEnv(env({ ...origin, ...profile }))).toThrow(
+        /TAVIO_SMS_LOG_IN_PRODUCTION/,
+      );
+      expect(() =>
+        ServerSettings.fromEnv(env({ ...origin, ...profile, TAVIO_SMS_DELIVERY: 'log' })),
+      ).toThrow(/TAVIO_SMS_LOG_IN_PRODUCTION/);
+      const asked = ServerSettings.fromEnv(
+        env({ ...origin, ...profile, TAVIO_SMS_LOG_IN_PRODUCTION: '1' }),
+      );
+      expect(asked.smsDelivery).toBe('log');
+    },
+  );
+
+  it.each(profiles)(
+    'the production profile %p needs the public origin for absolute links',
+    (profile) => {
+      const { TAVIO_PUBLIC_ORIGIN: _o, ...rest } = PROD;
+      expect(() => ServerSettings.fromEnv(env({ ...rest, ...profile }))).toThrow(
+        /TAVIO_PUBLIC_ORIGIN/,
+      );
+      expect(() =>
+        ServerSettings.fromEnv(env({ ...rest, ...profile, TAVIO_PUBLIC_ORIGIN: 'javascript:x' })),
+      ).toThrow(/TAVIO_PUBLIC_ORIGIN/);
+      expect(ServerSettings.fromEnv(env({ ...PROD, ...profile })).publicOrigin).toBe(
+        'https://app.tavio.example',
+      );
+    },
+  );
+
+  it('outside production, development defaults hold', () => {
+    const s = ServerSettings.fromEnv(env({ NODE_ENV: 'development', TAVIO_FAULT_MODE: 'yes' }));
+    expect([s.production, s.faultMode, s.smsDelivery]).toEqual([false, true, 'log']);
+  });
+
+  it('TAVIO_TRUST_PROXY counts proxies', () => {
+    expect(ServerSettings.fromEnv(env({ TAVIO_TRUST_PROXY: '2' })).trustedProxies).toBe(2);
+    expect(ServerSettings.fromEnv(env({})).trustedProxies).toBe(0);
+    expect(() => ServerSettings.fromEnv(env({ TAVIO_TRUST_PROXY: 'yes' }))).toThrow(
+      /TAVIO_TRUST_PROXY/,
+    );
+  });
+});
