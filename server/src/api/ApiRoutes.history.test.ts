@@ -241,6 +241,45 @@ describe('"loadUserHistory"', () => {
     ]);
   });
 
+  it('gives a full page the records that share its oldest time, so that the next page misses none', async () => {
+    const other = new ApiTestClient();
+    try {
+      const token = await other.loginBySms(A);
+      const begin = (resourceId: string) =>
+        other.post(
+          '/api/user/history/operator',
+          { historyId: '', resourceId, assetId: '', viewPos: 0, length: 0, opType: 0 },
+          token,
+        );
+      await begin('ar003');
+      other.advance(MIN);
+      // three viewings saved within one millisecond
+      for (const id of ['sv001', 'sv002', 'sv003']) await begin(id);
+      other.advance(MIN);
+      await begin('mv001');
+      const page = (data: Record<string, unknown>) =>
+        other.post(
+          '/api/user/history/get',
+          { resourceType: null, episodeType: null, ...data },
+          token,
+        );
+      const first = (await page({ pageSize: 2 })).data.historyList.records as {
+        title: string;
+        lastViewTime: string;
+      }[];
+      expect(first.map((r) => r.title).sort()).toEqual(
+        ['山海之间', '一分钟学做菜', '城市夜景延时摄影', '萌宠日常'].sort(),
+      );
+      const oldest = new Date(first[first.length - 1].lastViewTime).getTime();
+      const next = await page({ pageSize: 2, endTimeStamp: oldest });
+      expect(titles(next)).toEqual(['家庭观影的十个建议']);
+      // A page that is not full has nothing beyond it to add.
+      expect(titles(await page({ pageSize: 10 }))).toHaveLength(5);
+    } finally {
+      other.close();
+    }
+  });
+
   it.each([[0], [-1], [1.5], ['10'], [null]])('refuses pageSize %j', async (pageSize) => {
     expect((await load({ pageSize })).resCode).toBe(1002);
   });

@@ -68,6 +68,8 @@ export class HistoryStore {
   private readonly ownByResource: Database.Statement<[number, string], HistoryRow>;
   /** One prepared list query per combination of filters given. */
   private readonly pages = new Map<string, Database.Statement<unknown[], HistoryRow>>();
+  /** The same, for the records sharing the time of a full page's last row. */
+  private readonly ties = new Map<string, Database.Statement<unknown[], HistoryRow>>();
   private readonly insert: Database.Statement<unknown[]>;
   private readonly update: Database.Statement<unknown[]>;
   private readonly remove: Database.Statement<[string, number]>;
@@ -126,6 +128,38 @@ export class HistoryStore {
     }
     const params: Record<string, number> = { userId, pageSize: query.pageSize };
     for (const [name] of given) params[name] = query[name] as number;
+    const rows = statement.all(params);
+    if (rows.length < query.pageSize || rows.length === 0) return rows;
+    // The next page starts before the oldest time of this one: records of that same time
+    // beyond the page size come with this page, or no page would ever hold them.
+    const last = rows[rows.length - 1];
+    const tieParams: Record<string, number | string> = {
+      lastMs: last.last_view_ms,
+      lastId: last.id,
+    };
+    for (const [name, value] of Object.entries(params))
+      if (name !== 'pageSize') tieParams[name] = value;
+    const ties = this.tiesAfter(given, tieParams);
+    return ties.length > 0 ? rows.concat(ties) : rows;
+  }
+
+  /** The records of a list query at the time of its last row, after that row. */
+  private tiesAfter(
+    given: (typeof FILTERS)[number][],
+    params: Record<string, number | string>,
+  ): HistoryRow[] {
+    const key = given.map(([name]) => name).join(',');
+    let statement = this.ties.get(key);
+    if (!statement) {
+      const where = [
+        'h.user_id = @userId',
+        ...given.map(([, condition]) => condition),
+        'h.last_view_ms = @lastMs',
+        'h.id < @lastId',
+      ];
+      statement = this.db.prepare(`${LIST} WHERE ${where.join(' AND ')} ORDER BY h.id DESC`);
+      this.ties.set(key, statement);
+    }
     return statement.all(params);
   }
 
