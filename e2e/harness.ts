@@ -85,6 +85,8 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
         // Browser tests log in often from one client.
         TAVIO_SMS_PER_CLIENT: '1000',
         TAVIO_LOGIN_FAILURES_PER_CLIENT: '1000',
+        // Password hashes at scrypt's lowest accepted cost: the tests check logins, not the cost.
+        TAVIO_PASSWORD_HASH_COST: '1024',
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -41,7 +41,7 @@ function main(argv: string[]): void {
           fail('the password needs 6 to 64 characters');
         const user = users.upsertWithPassword(
           number,
-          PasswordHasher.hashSync(password),
+          PasswordHasher.hashSync(password, settings.passwordHashCost),
           rest.includes('--tester'),
           Date.now(),
         );

@@ -30,13 +30,12 @@ const REPLY_HEADERS = { 'Content-Type': 'application/json', 'Cache-Control': 'no
 
 type Parsed<T> = { ok: true; value: T } | { ok: false; reply: Envelope };
 
-// A hash that never matches, so that an unknown number costs as much as a wrong password.
-let dummyHash: string | null = null;
-const DUMMY_HASH = () => (dummyHash ??= PasswordHasher.hashSync(`unused-${Math.random()}`));
-
 /** The operations under "/tavioApp": every answer is HTTP 200 with the reply envelope. */
 export class ApiRoutes {
   static readonly base = '/tavioApp';
+
+  // A hash that never matches, so that an unknown number costs as much as a wrong password.
+  private dummyHash: string | null = null;
 
   constructor(private readonly ctx: ServerContext) {}
 
@@ -233,6 +232,13 @@ export class ApiRoutes {
     }
   }
 
+  private dummyPasswordHash(): string {
+    return (this.dummyHash ??= PasswordHasher.hashSync(
+      `unused-${Math.random()}`,
+      this.ctx.settings.passwordHashCost,
+    ));
+  }
+
   private async login(call: ApiCall): Promise<Envelope> {
     const parsed = ApiRoutes.parse(RequestSchemas.login, call.data);
     if (!parsed.ok) return parsed.reply;
@@ -272,7 +278,7 @@ export class ApiRoutes {
         const found = this.ctx.users.findByMobile(mobile);
         const matches = await PasswordHasher.verify(
           plain ?? '',
-          found?.password_hash ?? DUMMY_HASH(),
+          found?.password_hash ?? this.dummyPasswordHash(),
         );
         if (!plain || !found || !found.password_hash || !matches) {
           return failed(ApiReply.fail('wrongPassword'));

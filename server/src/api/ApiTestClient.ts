@@ -46,7 +46,8 @@ export class ApiTestClient {
   constructor(settings: Partial<ServerSettings> = {}) {
     this.dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-server-test-'));
     this.app = createApp({
-      settings: new ServerSettings({ dataDir: this.dir, ...settings }),
+      // Password hashes at scrypt's lowest accepted cost: the tests check logins, not the cost.
+      settings: new ServerSettings({ dataDir: this.dir, passwordHashCost: 1024, ...settings }),
       clock: () => this.time,
       delivery: this.delivery,
     });

@@ -100,7 +100,7 @@ export class ServerContext {
       if (!keep) {
         context.users.upsertWithPassword(
           seed.mobile,
-          PasswordHasher.hashSync(seed.password),
+          PasswordHasher.hashSync(seed.password, settings.passwordHashCost),
           seed.tester,
           context.now(),
         );

@@ -1,5 +1,7 @@
 import path from 'path';
 
+import { PasswordHasher } from '../crypto/PasswordHasher';
+
 /** Limits of one sliding-window rate limit: at most `limit` events per `windowMs`. */
 export interface RateWindow {
   limit: number;
@@ -72,6 +74,8 @@ export class ServerSettings {
   feedbackPerClient: RateWindow = { limit: 20, windowMs: 60 * 60 * 1000 };
   feedbackPerUser: RateWindow = { limit: 10, windowMs: 60 * 60 * 1000 };
   maxBodyBytes = 16 * 1024;
+  /** scrypt's cost N for new password hashes (a power of two); tests lower it to run fast. */
+  passwordHashCost = PasswordHasher.defaultCost;
   /** A trivial echo route beside the API, for the benchmark. */
   echoRoute = false;
   /** Write one line per request to the log. */
@@ -188,6 +192,11 @@ export class ServerSettings {
       limit: int('TAVIO_FEEDBACK_PER_CLIENT', s.feedbackPerClient.limit, 1, 1_000_000),
       windowMs: s.feedbackPerClient.windowMs,
     };
+    const cost = int('TAVIO_PASSWORD_HASH_COST', s.passwordHashCost, 1024, 1 << 20);
+    if ((cost & (cost - 1)) !== 0) {
+      throw new Error('TAVIO_PASSWORD_HASH_COST must be a power of two');
+    }
+    s.passwordHashCost = cost;
     s.accessLog = flag('TAVIO_ACCESS_LOG', false);
     s.echoRoute = flag('TAVIO_ECHO_ROUTE', false);
     s.checkProfile();

@@ -1,16 +1,23 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'crypto';
 
-const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
 /** scrypt password hashes in the form "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
 export class PasswordHasher {
-  static hashSync(password: string): string {
+  /** scrypt's cost parameter N for new hashes; a stored hash keeps the cost it was made with. */
+  static readonly defaultCost = 16384;
+
+  static hashSync(password: string, cost: number = PasswordHasher.defaultCost): string {
     const salt = randomBytes(16);
-    const key = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P });
-    return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+    const key = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, {
+      N: cost,
+      r: R,
+      p: P,
+      maxmem: 64 * 1024 * 1024,
+    });
+    return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
   static verifySync(password: string, stored: string): boolean {
