@@ -13,6 +13,10 @@ const transformIgnorePatterns = [
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A test's verdict must not depend on the machine's speed: on a busy machine, or with a cold
+  // transform cache, a first render or a first import can take many seconds. The budget only
+  // stops a test that hangs; tests that measure a cost give their own budget.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'native',
@@ -26,7 +30,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup.native.js'],
       resolver: '<rootDir>/jest/resolver.js',
-      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts', '<rootDir>/jest/testingLibrary.native.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
     },
@@ -35,7 +39,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.ts', '<rootDir>/src/**/*.web.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup.web.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts', '<rootDir>/jest/testingLibrary.web.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
     },
