@@ -299,18 +299,14 @@ describe('"Login" by SM2 password and "publicKey"', () => {
 
   it('locks a number after 10 failed logins within 15 minutes', async () => {
     const key = await publicKey();
+    // One ciphertext of each password serves every attempt: encrypting is not what is tested.
+    const [wrong, right] = [encrypt(key, 'wrong'), encrypt(key, 'Passw0rd!')];
     for (let i = 0; i < 10; i++) {
-      await t.post('/api/user/login', { mobile: A, password: encrypt(key, 'wrong') });
+      expect((await t.post('/api/user/login', { mobile: A, password: wrong })).resCode).toBe(2008);
     }
-    const locked = await t.post('/api/user/login', {
-      mobile: A,
-      password: encrypt(key, 'Passw0rd!'),
-    });
-    expect(locked.resCode).toBe(2009);
+    expect((await t.post('/api/user/login', { mobile: A, password: right })).resCode).toBe(2009);
     t.advance(15 * 60_000 + 1);
-    expect(
-      (await t.post('/api/user/login', { mobile: A, password: encrypt(key, 'Passw0rd!') })).resCode,
-    ).toBe(0);
+    expect((await t.post('/api/user/login', { mobile: A, password: right })).resCode).toBe(0);
   });
 });
 

@@ -36,20 +36,30 @@ describe('the bridge kit at its addresses', () => {
   });
 });
 
+const options: ts.CompilerOptions = {
+  strict: true,
+  noEmit: true,
+  target: ts.ScriptTarget.ES2020,
+  lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
+  types: [],
+};
+// The parsed library and kit files, shared by every probe: parsing lib.dom.d.ts is most of
+// the cost of a program.
+const parsed = new Map<string, ts.SourceFile | undefined>();
+
 function typeErrors(source: string): string[] {
   const file = path.join(KIT, 'example', 'probe-page.ts');
-  const options: ts.CompilerOptions = {
-    strict: true,
-    noEmit: true,
-    target: ts.ScriptTarget.ES2020,
-    lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
-    types: [],
-  };
   const host = ts.createCompilerHost(options);
   const readFile = host.readFile.bind(host);
   host.readFile = (name) => (path.resolve(name) === file ? source : readFile(name));
   const fileExists = host.fileExists.bind(host);
   host.fileExists = (name) => path.resolve(name) === file || fileExists(name);
+  const getSourceFile = host.getSourceFile.bind(host);
+  host.getSourceFile = (name, language) => {
+    if (path.resolve(name) === file) return getSourceFile(name, language);
+    if (!parsed.has(name)) parsed.set(name, getSourceFile(name, language));
+    return parsed.get(name);
+  };
   const program = ts.createProgram([file], options, host);
   return ts
     .getPreEmitDiagnostics(program)
