@@ -52,12 +52,13 @@ function startUpload(resourceId: string, episodeType: number, length: number): J
   };
 }
 
+/** Polls until the check holds; the generous budget only stops a test that would hang. */
 async function waitFor(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (check()) return;
+  const deadline = Date.now() + 30_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 const ids = (items: UserHistoryItem[]) => items.map((i) => i.id);
@@ -169,11 +170,12 @@ describe('history sync with the reference server', () => {
     UserHistoryManager.removeUserHistory(victim);
     expect(UserHistoryManager.getUserHistoryItemFromId(0, victim.id)).toBeNull();
     let remaining: UserHistoryItem[] = [];
-    for (let i = 0; i < 50; i++) {
+    const deadline = Date.now() + 30_000;
+    do {
       remaining = await UserHistoryManager.getUserHistoryItemsFromServer(3, null, null, 30);
       if (remaining.length === 1) break;
       await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    } while (Date.now() < deadline);
     expect(ids(remaining)).toEqual([saved[3].id]);
   });
 

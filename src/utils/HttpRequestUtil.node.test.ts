@@ -138,19 +138,40 @@ describe('get', () => {
 });
 
 describe('the time limit', () => {
+  // Only the time limit's timer is fake; the sockets, and the waits below, are real.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+      ],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const turn = () => new Promise((r) => setImmediate(r));
+
   it('abandons a server that never answers after 10 seconds', async () => {
     handler = () => {
       // accepts and never answers
     };
-    const started = Date.now();
-    const [posted, got] = await Promise.all([
-      HttpRequestUtil.post(`${base}/slow`),
-      HttpRequestUtil.get(`${base}/slow`),
-    ]);
-    const waited = Date.now() - started;
+    const settled: ResponseError[] = [];
+    const requests = [HttpRequestUtil.post(`${base}/slow`), HttpRequestUtil.get(`${base}/slow`)];
+    for (const request of requests) void request.then((r) => settled.push(r as ResponseError));
+    while (received.length < 2) await turn();
+    jest.advanceTimersByTime(9_999);
+    for (let i = 0; i < 20; i++) await turn();
+    expect(settled).toEqual([]);
+    jest.advanceTimersByTime(1);
+    const [posted, got] = await Promise.all(requests);
     expect((posted as ResponseError).message).toBe('请求超时，请检查网络');
     expect((got as ResponseError).message).toBe('请求超时，请检查网络');
-    expect(waited).toBeGreaterThanOrEqual(9_900);
-    expect(waited).toBeLessThan(12_000);
-  }, 15_000);
+  });
 });

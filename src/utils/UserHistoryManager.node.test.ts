@@ -147,12 +147,13 @@ const ids = (index: number) => UserHistoryManager.getUserHistoryItems(index).map
 const dataOf = (path: string) =>
   received.filter((r) => r.path.endsWith(path)).map((r) => r.body.data);
 
+/** Polls until the check holds; the generous budget only stops a test that would hang. */
 async function waitFor(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
+  const deadline = Date.now() + 30_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** Initialises the manager against an empty server and waits until every list has refreshed. */
