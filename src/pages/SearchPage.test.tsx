@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { SearchRouteRegistry } from '@/utils/SearchRouteRegistry';
@@ -47,7 +47,10 @@ describe('SearchPage', () => {
   });
 
   it('without history says so', async () => {
+    await SharePreferencesUtil.setStringList('search_history', []);
     render(<SearchPage {...routeProps(SearchRouteRegistry.add({}))} />);
-    expect(await screen.findByText('暂无历史记录')).toBeTruthy();
+    // The stored keywords load in the frame after the screen opens: let that frame pass.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(screen.getByText('暂无历史记录')).toBeTruthy();
   });
 });

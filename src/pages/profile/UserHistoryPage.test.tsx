@@ -22,6 +22,12 @@ function record(id: string, resourceType: number, coverUrl: string | null): User
   });
 }
 
+/** Renders the screen and lets its icons' fonts finish loading, as they do at once on a device. */
+async function renderPage(): Promise<void> {
+  render(<UserHistoryPage />);
+  await act(async () => {});
+}
+
 function flatStyle(testID: string): Record<string, unknown> {
   const style = screen.getByTestId(testID).props.style;
   return Array.isArray(style) ? Object.assign({}, ...style.flat(3)) : style;
@@ -56,12 +62,12 @@ describe('UserHistoryPage', () => {
   ])('with base font size %d draws rows %d high', async (size, height) => {
     await SharePreferencesUtil.setDouble('basicFontSize', size);
     GlobalNotifyConfig.resetForTest();
-    render(<UserHistoryPage />);
+    await renderPage();
     expect(flatStyle('history-item-series').height).toBe(height);
   });
 
-  it('gives articles three title lines and no progress, programmes two and their progress', () => {
-    render(<UserHistoryPage />);
+  it('gives articles three title lines and no progress, programmes two and their progress', async () => {
+    await renderPage();
     expect(screen.getByText('标题article').props.numberOfLines).toBe(3);
     expect(screen.getByText('标题series').props.numberOfLines).toBe(2);
     expect(screen.queryByTestId('history-progress-article')).toBeNull();
@@ -73,7 +79,7 @@ describe('UserHistoryPage', () => {
 
   it('opens a record full screen, and in edit mode selects it instead', async () => {
     const open = jest.spyOn(AppCommonUtil, 'openFullScreenWithBack').mockImplementation(() => {});
-    render(<UserHistoryPage />);
+    await renderPage();
     fireEvent.press(screen.getByTestId('history-item-series'));
     expect(open).toHaveBeenCalledWith(
       'https://content.example/platform/play/series',

@@ -19,6 +19,13 @@ async function mount(callbacks: WebViewCallbacks = {}, settings?: Partial<WebVie
   return { view, iframe, controller: controller as IframeWebViewController };
 }
 
+/** Gives the frame a console of its own, so that its lines reach the test and not Jest's output. */
+function quietConsole(win: Window): Record<'log' | 'warn', jest.Mock> {
+  const own = { log: jest.fn(), warn: jest.fn() };
+  Object.assign((win as unknown as { console: Console }).console, own);
+  return own;
+}
+
 type BridgeWindow = Window & {
   tavioApp: { callHandler(name: unknown, ...args: unknown[]): Promise<string | null> };
 };
@@ -121,10 +128,12 @@ describe('EmbeddedWebView in the browser', () => {
       const win = mounted.iframe.contentWindow as BridgeWindow;
       const own = { callHandler: () => 'the page' };
       Object.defineProperty(win, 'tavioApp', { value: own, configurable: false });
+      const pageConsole = quietConsole(win);
       mounted.controller.attach(win, '');
       expect(win.tavioApp).toBe(own);
       (win as unknown as { console: Console }).console.log('still reported');
       expect(onConsoleMessage).toHaveBeenCalledWith({ level: 'log', message: 'still reported' });
+      expect(pageConsole.log).toHaveBeenCalledWith('still reported');
       expect(win.open('https://b.example/x')).toBeNull();
       expect(onNavigation).toHaveBeenCalledWith({
         url: 'https://b.example/x',
@@ -151,9 +160,14 @@ describe('EmbeddedWebView in the browser', () => {
 
     it('reports console lines to the console callback', async () => {
       const onConsoleMessage = jest.fn();
-      const { win } = await hooked({ onConsoleMessage });
+      const mounted = await mount({ onConsoleMessage });
+      const win = mounted.iframe.contentWindow as BridgeWindow;
+      const pageConsole = quietConsole(win);
+      mounted.controller.attach(win, '');
       (win as unknown as { console: Console }).console.warn('页面', { a: 1 });
       expect(onConsoleMessage).toHaveBeenCalledWith({ level: 'warn', message: '页面 {"a":1}' });
+      // The page's own console still writes the line.
+      expect(pageConsole.warn).toHaveBeenCalledWith('页面', { a: 1 });
     });
   });
 
