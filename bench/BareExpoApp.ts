@@ -45,8 +45,13 @@ module.exports = config;
 `;
 
 export class BareExpoApp {
-  /** Generates the app into a temporary folder and exports it; gives the web build's folder. */
-  static async build(): Promise<{ folder: string; dist: string }> {
+  /**
+   * Generates the app into a temporary folder and exports it for a platform; gives the export's
+   * folder.
+   */
+  static async build(
+    platform: 'web' | 'android' = 'web',
+  ): Promise<{ folder: string; dist: string }> {
     const folder = mkdtempSync(path.join(tmpdir(), 'tavio-bench-bare-'));
     const project = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
       dependencies: Record<string, string>;
@@ -82,7 +87,8 @@ export class BareExpoApp {
           name: 'bare',
           slug: 'bare',
           version: '1.0.0',
-          platforms: ['web'],
+          platforms: ['web', 'android'],
+          android: { package: 'com.example.bare' },
           web: { bundler: 'metro', output: 'single' },
         },
       }),
@@ -98,7 +104,7 @@ export class BareExpoApp {
     mkdirSync(dist);
     await run$(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', dist],
+      ['export', '--platform', platform, '--output-dir', dist],
       { cwd: folder, env: { ...process.env, CI: '1' }, maxBuffer: 64 * 1024 * 1024 },
     );
     return { folder, dist };

@@ -1,3 +1,5 @@
+import type { BenchRow } from './run';
+
 /** The spread of one side's timings. */
 export interface TimingStats {
   median: number;
@@ -9,6 +11,24 @@ export interface TimingStats {
 
 /** Timing helpers shared by the benchmarks. */
 export class BenchTiming {
+  /**
+   * A row whose goal is on the median of the per-pair ratios: `target` is "≤ 1.5" (ours at most
+   * 1.5 times the reference) or "≥ 0.9".
+   */
+  static row(
+    name: string,
+    ours: string,
+    reference: string,
+    ratio: TimingStats,
+    target: string,
+  ): BenchRow {
+    const match = /^([≤≥]) ([\d.]+)/.exec(target);
+    if (!match) throw new Error(`a target reads "≤ N" or "≥ N", not "${target}"`);
+    const goal = Number(match[2]);
+    const met = match[1] === '≤' ? ratio.median <= goal : ratio.median >= goal;
+    return { name, ours, reference, ratio, target, met };
+  }
+
   static median(values: number[]): number {
     const sorted = [...values].sort((a, b) => a - b);
     const mid = sorted.length >> 1;
@@ -67,7 +87,7 @@ export class BenchTiming {
     ours: () => Promise<number>,
     reference: () => Promise<number>,
     { rounds, warmUp, budgetMs = Infinity }: { rounds: number; warmUp: number; budgetMs?: number },
-  ): Promise<{ ours: TimingStats; reference: TimingStats }> {
+  ): Promise<{ ours: TimingStats; reference: TimingStats; ratio: TimingStats }> {
     const started = performance.now();
     for (let i = 0; i < warmUp; i++) {
       await ours();
@@ -85,6 +105,19 @@ export class BenchTiming {
         oursMs.push(await ours());
       }
     }
-    return { ours: BenchTiming.stats(oursMs), reference: BenchTiming.stats(referenceMs) };
+    return {
+      ours: BenchTiming.stats(oursMs),
+      reference: BenchTiming.stats(referenceMs),
+      ratio: BenchTiming.pairRatios(oursMs, referenceMs),
+    };
+  }
+
+  /**
+   * The spread of ours ÷ reference over pairs taken in the same round: each round's machine load
+   * weighs on both of its measurements, so the ratios vary less than either side.
+   */
+  static pairRatios(ours: number[], reference: number[]): TimingStats {
+    if (ours.length !== reference.length) throw new Error('unpaired measurements');
+    return BenchTiming.stats(ours.map((v, i) => v / reference[i]));
   }
 }

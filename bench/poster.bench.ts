@@ -1,8 +1,8 @@
 /**
  * Episode share poster (750 × 1280 PNG): ImageUtil.generalEpisodeShareImage on Skia (CanvasKit
  * in WebAssembly here) beside the same poster drawn with @napi-rs/canvas (native Skia): same
- * cover, frame, fonts, texts and QR code, drawn the same way, each from the cover's bytes to
- * the PNG's bytes, in turns.
+ * cover, frame, fonts, texts and QR code with its centre icon, drawn the same way, each from
+ * the cover's bytes to the PNG's bytes, encoded with the same PNG settings, in turns.
  */
 import { readFileSync } from 'fs';
 import path from 'path';
@@ -14,9 +14,8 @@ import {
   type Image,
   type SKRSContext2D,
 } from '@napi-rs/canvas';
-import QRCode from 'qrcode';
-
 import { BenchTiming } from './BenchTiming';
+import { ReferenceImages } from './ReferenceImages';
 import type { BenchRow } from './run';
 
 const ROUNDS = 7;
@@ -62,7 +61,6 @@ function wrap(g: SKRSContext2D, text: string, width: number): string[] {
 /** The reference: the poster's steps with @napi-rs/canvas. */
 class CanvasPoster {
   private frame: Image | null = null;
-  private icon: Image | null = null;
 
   constructor(private readonly fetchBytes: () => Promise<Uint8Array>) {
     GlobalFonts.register(
@@ -73,34 +71,6 @@ class CanvasPoster {
       readFileSync(path.join(ROOT, 'assets/fonts/NotoSansSC-Bold-subset.otf')),
       'Poster Sans',
     );
-  }
-
-  private async qrPng(text: string): Promise<Buffer> {
-    const code = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
-      errorCorrectionLevel: 'H',
-    });
-    if (!this.icon)
-      this.icon = await loadImage(readFileSync(path.join(ROOT, 'assets/images/app-icon.png')));
-    const side = 270;
-    const canvas = createCanvas(side, side);
-    const g = canvas.getContext('2d');
-    g.fillStyle = '#FF8C00';
-    const n = code.modules.size;
-    const edge = (i: number) => Math.round((i * side) / n);
-    for (let y = 0; y < n; y++) {
-      for (let x = 0; x < n; x++) {
-        if (code.modules.data[y * n + x])
-          g.fillRect(edge(x), edge(y), edge(x + 1) - edge(x), edge(y + 1) - edge(y));
-      }
-    }
-    const picture = side * 0.25;
-    const at = (side - picture) / 2;
-    const frame = 15 * (picture / (this.icon.width + 30));
-    g.fillStyle = '#FFFFFF';
-    g.fillRect(at, at, picture, picture);
-    g.imageSmoothingQuality = 'high';
-    g.drawImage(this.icon, at + frame, at + frame, picture - 2 * frame, picture - 2 * frame);
-    return canvas.encode('png');
   }
 
   async draw(): Promise<Buffer> {
@@ -115,7 +85,7 @@ class CanvasPoster {
       sg.drawImage(full, 0, 0, 750, 1280);
       this.frame = await loadImage(await scaled.encode('png'));
     }
-    const qr = await loadImage(await this.qrPng(SHARE_URL));
+    const qr = await ReferenceImages.qrCanvas(SHARE_URL, 270);
     const canvas = createCanvas(750, 1280);
     const g = canvas.getContext('2d');
     g.imageSmoothingQuality = 'high';
@@ -139,7 +109,7 @@ class CanvasPoster {
     g.roundRect(1061.68, 2109.68, 332.64, 332.64, 30);
     g.fill();
     g.drawImage(qr, 1083, 2131, 290, 290);
-    return canvas.encode('png');
+    return ReferenceImages.png(canvas);
   }
 }
 
@@ -176,16 +146,14 @@ export async function run(): Promise<BenchRow[]> {
       () => BenchTiming.time(theirs),
       { rounds: ROUNDS, warmUp: WARM_UP },
     );
-    const ratio = times.ours.median / times.reference.median;
     return [
-      {
-        name: `share poster 750 × 1280 PNG (median of ${times.ours.count})`,
-        ours: BenchTiming.describe(times.ours),
-        reference: `${BenchTiming.describe(times.reference)} (@napi-rs/canvas)`,
-        ratio,
-        target: '≤ 2',
-        met: ratio <= 2,
-      },
+      BenchTiming.row(
+        `share poster 750 × 1280 PNG (n ${times.ours.count})`,
+        BenchTiming.describe(times.ours),
+        `${BenchTiming.describe(times.reference)} (@napi-rs/canvas, same PNG settings)`,
+        times.ratio,
+        '≤ 1.6',
+      ),
     ];
   } finally {
     globalThis.fetch = realFetch;

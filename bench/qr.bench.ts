@@ -1,10 +1,11 @@
 /**
- * QR-code image of a 200-character share link at 600 × 600: QrCodeUtil beside the qrcode
- * package's own PNG renderer (same text, byte mode, level H, same size and colours), in turns.
+ * QR-code image of a 200-character share link at 600 × 600: QrCodeUtil beside the same code
+ * drawn with @napi-rs/canvas (native Skia): same text, byte mode, level H, same size, colours
+ * and framed centre icon, encoded with the same PNG settings, in turns. A second row times the
+ * PNG encoding alone: the app's encoder beside the reference's on the same pixels.
  */
-import QRCode from 'qrcode';
-
 import { BenchTiming } from './BenchTiming';
+import { ReferenceImages } from './ReferenceImages';
 import type { BenchRow } from './run';
 
 const ROUNDS = 50;
@@ -15,36 +16,43 @@ export async function run(): Promise<BenchRow[]> {
   const { PlatformServices } = await import('../src/platform/PlatformServices');
   const { createMemoryServices } = await import('../src/platform/createMemoryServices');
   const { QrCodeUtil } = await import('../src/utils/QrCodeUtil');
+  const { PngEncoder } = await import('../src/platform/PngEncoder');
   PlatformServices.install(createMemoryServices());
 
   const base = 'https://app.tavio.kalmera.com/tavioApp/detail/episode.html?id=';
   const text = base + '0123456789abcdef'.repeat(20).slice(0, 200 - base.length);
   if (text.length !== 200) throw new Error('the link is not 200 characters');
-  const data = new TextEncoder().encode(text);
   const ours = () => QrCodeUtil.generateQrCodeImageData(text, SIZE);
-  const reference = () =>
-    QRCode.toBuffer([{ data, mode: 'byte' }], {
-      errorCorrectionLevel: 'H',
-      type: 'png',
-      width: SIZE * 2,
-      margin: 0,
-      color: { dark: '#FF8C00FF', light: '#00000000' },
-    });
+  const reference = async () => ReferenceImages.png(await ReferenceImages.qrCanvas(text, SIZE * 2));
 
   const times = await BenchTiming.sideBySideStats(
     () => BenchTiming.time(ours),
     () => BenchTiming.time(reference),
     { rounds: ROUNDS, warmUp: WARM_UP },
   );
-  const ratio = times.ours.median / times.reference.median;
+
+  const canvas = await ReferenceImages.qrCanvas(text, SIZE * 2);
+  const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+  const pixels = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  const encoding = await BenchTiming.sideBySideStats(
+    () => BenchTiming.time(() => PngEncoder.encode(pixels, canvas.width, canvas.height)),
+    () => BenchTiming.time(() => ReferenceImages.png(canvas)),
+    { rounds: ROUNDS, warmUp: WARM_UP },
+  );
   return [
-    {
-      name: `QR code, 200-character link at 600 × 600 (median of ${times.ours.count})`,
-      ours: BenchTiming.describe(times.ours, 2),
-      reference: `${BenchTiming.describe(times.reference, 2)} (qrcode toBuffer PNG)`,
-      ratio,
-      target: '≤ 2',
-      met: ratio <= 2,
-    },
+    BenchTiming.row(
+      `QR code, 200-character link at 600 × 600 PNG (n ${times.ours.count})`,
+      BenchTiming.describe(times.ours, 2),
+      `${BenchTiming.describe(times.reference, 2)} (@napi-rs/canvas, same icon and PNG settings)`,
+      times.ratio,
+      '≤ 1.3',
+    ),
+    BenchTiming.row(
+      `QR code's PNG encoding alone, 600 × 600 (n ${encoding.ours.count})`,
+      BenchTiming.describe(encoding.ours, 2),
+      `${BenchTiming.describe(encoding.reference, 2)} (pixel read and pngjs, same settings)`,
+      encoding.ratio,
+      '≤ 1.3',
+    ),
   ];
 }

@@ -5,13 +5,16 @@
 import { readdirSync } from 'fs';
 import path from 'path';
 
+import type { TimingStats } from './BenchTiming';
+
 export interface BenchRow {
   name: string;
   /** What was measured, in its unit (for example "0.42 ms"). */
   ours: string;
   reference: string;
-  /** ours ÷ reference, where both are times. */
-  ratio: number;
+  /** ours ÷ reference of each pair measured in the same round: median, minimum and maximum. */
+  ratio: TimingStats;
+  /** The goal for the median ratio, for example "≤ 1.5". */
   target: string;
   met: boolean;
 }
@@ -27,8 +30,19 @@ async function main() {
     const mod = (await import(path.join(__dirname, file))) as { run: () => Promise<BenchRow[]> };
     rows.push(...(await mod.run()));
   }
+  const f = (v: number) => Number(v.toFixed(3));
   console.table(
-    rows.map((r) => ({ ...r, ratio: Number(r.ratio.toFixed(3)), met: r.met ? 'yes' : 'NO' })),
+    rows.map((r) => ({
+      name: r.name,
+      ours: r.ours,
+      reference: r.reference,
+      ratio: f(r.ratio.median),
+      'ratio min': f(r.ratio.min),
+      'ratio max': f(r.ratio.max),
+      n: r.ratio.count,
+      target: r.target,
+      met: r.met ? 'yes' : 'NO',
+    })),
   );
 }
 

@@ -42,21 +42,18 @@ async function coldCall(which: 'ours' | 'floor', publicKey: string, privateKey: 
 
 function row(
   name: string,
-  ours: ReturnType<typeof BenchTiming.stats>,
-  reference: ReturnType<typeof BenchTiming.stats>,
+  { ours, reference, ratio }: Awaited<ReturnType<typeof BenchTiming.sideBySideStats>>,
   referenceName: string,
   target: number,
   digits: number,
 ): BenchRow {
-  const ratio = ours.median / reference.median;
-  return {
-    name: `${name} (median of ${ours.count})`,
-    ours: BenchTiming.describe(ours, digits),
-    reference: `${BenchTiming.describe(reference, digits)} ${referenceName}`,
+  return BenchTiming.row(
+    `${name} (median of ${ours.count})`,
+    BenchTiming.describe(ours, digits),
+    `${BenchTiming.describe(reference, digits)} ${referenceName}`,
     ratio,
-    target: `≤ ${target}`,
-    met: ratio <= target,
-  };
+    `≤ ${target}`,
+  );
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -94,27 +91,18 @@ export async function run(): Promise<BenchRow[]> {
   return [
     row(
       'sm2Encrypt, first call in a fresh process',
-      cold.ours,
-      cold.reference,
+      cold,
       '(k·G and k·P, G untabled, fresh process)',
       2,
       1,
     ),
     row(
       `sm2Encrypt warm (${MESSAGE.length}-byte text)`,
-      warm.ours,
-      warm.reference,
+      warm,
       '(k·G and k·P, G with a window-8 table)',
       1.2,
       3,
     ),
-    row(
-      `sm2Encrypt warm (${MESSAGE.length}-byte text)`,
-      library.ours,
-      library.reference,
-      '(sm-crypto doEncrypt)',
-      0.25,
-      3,
-    ),
+    row(`sm2Encrypt warm (${MESSAGE.length}-byte text)`, library, '(sm-crypto doEncrypt)', 0.25, 3),
   ];
 }

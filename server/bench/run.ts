@@ -1,85 +1,61 @@
 /**
- * Throughput and latency of "saveUserHistory" and "loadUserHistory" beside a trivial echo
- * route of the same server, measured side by side with autocannon on loopback.
- * npm run bench:server [-- seconds-per-route]
+ * The server's routes beside a bare Hono echo, in interleaved rounds (ServerBench): throughput,
+ * p50 and p99 latency of each, and the per-round ratios with their spread.
+ * npm run bench:server [-- seconds-per-round [rounds]]
  */
-import autocannon from 'autocannon';
-import { HistoryBenchServer, expectAccepted } from './HistoryBenchServer';
+import {
+  ServerBench,
+  TARGET_LABELS,
+  type Sample,
+  type Spread,
+  type TargetName,
+} from './ServerBench';
 
-const SECONDS = Number(process.argv[2] ?? 4);
-const CONNECTIONS = 10;
+const SECONDS = Number(process.argv[2] ?? 2);
+const ROUNDS = Math.max(7, Number(process.argv[3] ?? 7));
+
+const REFERENCE: Record<TargetName, TargetName | null> = {
+  bare: null,
+  echo: 'bare',
+  save: 'echo',
+  load: 'echo',
+};
+const GOALS: Record<TargetName, string> = {
+  bare: '',
+  echo: 'req/s ≥ 0.9, p99 ≤ 1.3',
+  save: 'req/s ≥ 0.5',
+  load: 'req/s ≥ 0.5',
+};
+
+const f = (s: Spread, digits = 0) =>
+  `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 
 async function main(): Promise<void> {
-  const seeded = await HistoryBenchServer.start([
-    'mv001',
-    'mv002',
-    'tv001',
-    'tv002',
-    'vs001',
-    'dc001',
-    'sd001',
-    'kd001',
-    'ed001',
-    'cr001',
-    'fh001',
-    'ar001',
-    'sv001',
-  ]);
-  try {
-    const { historyId } = seeded;
-    const frame = (data: unknown) => seeded.frame(data);
-    const routes = [
-      { name: 'echo', path: '/api/open/echo', body: frame({ hello: 'world' }) },
-      {
-        name: 'saveUserHistory',
-        path: '/api/user/history/operator',
-        body: frame({
-          historyId,
-          resourceId: 'sv001',
-          assetId: '',
-          viewPos: 30,
-          length: 60,
-          resourceType: 2,
-          episodeType: null,
-          opType: 2,
-        }),
-      },
-      {
-        name: 'loadUserHistory',
-        path: '/api/user/history/get',
-        body: frame({ resourceType: null, episodeType: null, pageSize: 20 }),
-      },
-    ];
-    for (const route of routes) {
-      await expectAccepted(seeded.api(route.path), route.body, route.name);
-    }
-    const rows: Record<string, string | number>[] = [];
-    let echoRps = 0;
-    for (const route of routes) {
-      const result = await autocannon({
-        url: seeded.api(route.path),
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: route.body,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-      });
-      const rps = result.requests.average;
-      if (route.name === 'echo') echoRps = rps;
-      rows.push({
-        route: route.name,
-        'req/s': Math.round(rps),
-        'p50 ms': result.latency.p50,
-        'p99 ms': result.latency.p99,
-        errors: result.errors + result.non2xx,
-        'vs echo': route.name === 'echo' ? '1.00' : (rps / echoRps).toFixed(2),
-        'target ≥0.5': route.name === 'echo' ? '' : rps / echoRps >= 0.5 ? 'met' : 'MISSED',
-      });
-    }
-    console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per route, loopback`);
+  const results = await ServerBench.run({
+    rounds: ROUNDS,
+    seconds: SECONDS,
+    connections: [10, 100],
+  });
+  for (const result of results) {
+    console.log(
+      `autocannon, ${result.connections} connections, ${result.rounds} interleaved rounds of ${result.seconds} s, loopback; median (min–max)`,
+    );
+    const rows = (Object.keys(TARGET_LABELS) as TargetName[]).map((t) => {
+      const ref = REFERENCE[t];
+      const figure = (k: keyof Sample) => f(ServerBench.spread(result, t, k), k === 'rps' ? 0 : 1);
+      const ratio = (k: keyof Sample) => (ref ? f(ServerBench.ratio(result, t, ref, k), 2) : '');
+      return {
+        route: TARGET_LABELS[t],
+        'req/s': figure('rps'),
+        'p50 ms': figure('p50'),
+        'p99 ms': figure('p99'),
+        versus: ref ? TARGET_LABELS[ref] : '',
+        'req/s ratio': ratio('rps'),
+        'p99 ratio': ratio('p99'),
+        goal: GOALS[t],
+      };
+    });
     console.table(rows);
-  } finally {
-    await seeded.stop();
   }
 }
 
