@@ -44,6 +44,12 @@ const layerZones = [
   ),
   zone('widget', ['pages', 'MyApp.tsx'], 'Controls import no screens.'),
 ];
+// The icon library's index imports every icon family's glyph map; each file imports its family.
+const iconBarrel = {
+  name: '@expo/vector-icons',
+  message: "Import the icon family itself, for example '@expo/vector-icons/MaterialIcons'.",
+};
+
 const sideZones = [
   { target: './src', from: './server', message: 'The app does not import the server.' },
   { target: './server', from: './src', message: 'The server does not import the app.' },
@@ -64,6 +70,10 @@ const appContractZone = {
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconBarrel] }] },
+  },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
     rules: {
@@ -97,6 +107,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [iconBarrel],
           patterns: [
             {
               group: rawPlatformModules,
@@ -120,7 +131,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/**'], message: 'The app does not import the server.' }] },
+        {
+          paths: [iconBarrel],
+          patterns: [{ group: ['**/server/**'], message: 'The app does not import the server.' }],
+        },
       ],
     },
   },
