@@ -1,4 +1,5 @@
 import jsQR from 'jsqr';
+import { inflateSync } from 'zlib';
 
 import { BuildSettings } from '@/config/BuildSettings';
 import { PlatformServices } from '@/platform/PlatformServices';
@@ -106,6 +107,23 @@ describe('QrCodeUtil.generateQrCodeImageData', () => {
     expect(g).toBeGreaterThan(100);
     expect(g).toBeLessThan(200);
     expect(b).toBeLessThan(100);
+  });
+
+  it("is encoded by the app's own PNG encoder (first row unfiltered, the others Up), not Skia's", async () => {
+    const png = await QrCodeUtil.generateQrCodeImageData('https://t.cn/x', 100);
+    const view = new DataView(png!.buffer, png!.byteOffset, png!.byteLength);
+    const idat: Uint8Array[] = [];
+    for (let at = 8; at < png!.length;) {
+      const length = view.getUint32(at);
+      const type = String.fromCharCode(...png!.slice(at + 4, at + 8));
+      if (type === 'IDAT') idat.push(png!.slice(at + 8, at + 8 + length));
+      at += 12 + length;
+    }
+    const rows = inflateSync(Buffer.concat(idat));
+    const stride = 200 * 4 + 1;
+    expect(rows.length).toBe(200 * stride);
+    const filters = new Set(Array.from({ length: 199 }, (_, y) => rows[(y + 1) * stride]));
+    expect([rows[0], [...filters]]).toEqual([0, [2]]);
   });
 
   it('gives none, logging nothing, for a text too long for any version', async () => {

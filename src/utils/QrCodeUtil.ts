@@ -5,7 +5,7 @@ import { BuildSettings } from '../config/BuildSettings';
 import type { AssetSource } from '../platform/AssetSource';
 import { LazyModules, type QrEncoder } from '../platform/LazyModules';
 import { PlatformServices } from '../platform/PlatformServices';
-import { FilterMode, ImageFormat, MipmapMode } from '../platform/SkiaEnums';
+import { FilterMode, MipmapMode } from '../platform/SkiaEnums';
 import { SkiaLoader } from '../platform/SkiaLoader';
 import type { SkiaApi } from '../platform/SkiaRuntime';
 import { DebugLog } from '../base/DebugLog';
@@ -58,7 +58,8 @@ export class QrCodeUtil {
     const image = await QrCodeUtil.generateQrCodeImage(text, size, options);
     if (!image) return null;
     try {
-      const bytes = image.encodeToBytes(ImageFormat.PNG, 100);
+      const { encodePng } = await SkiaLoader.ready();
+      const bytes = await encodePng(image);
       if (!bytes || bytes.length === 0) throw new Error('PNG encoding gave nothing');
       return bytes;
     } catch (e) {
