@@ -4,7 +4,6 @@ import { BuildSettings } from './src/config/BuildSettings';
 import { MyApp } from './src/MyApp';
 import { AppStartupUtil } from './src/utils/AppStartupUtil';
 import { DebugHooks } from './src/utils/DebugHooks';
-import { SkiaLoader } from './src/platform/SkiaLoader';
 import { WebRuntime } from './src/platform/WebRuntime';
 
 /** The program entry: the root at once, the rest of start-up in a later turn. */
@@ -14,8 +13,6 @@ export function main(): void {
   setTimeout(() => {
     void AppStartupUtil.runDeferredStartup();
   }, 0);
-  // Drawing (posters, QR codes) loads Skia on first need; ahead of that, once start-up is over.
-  SkiaLoader.startWhenIdle();
   WebRuntime.prepare();
   DebugHooks.install();
   registerRootComponent(MyApp);

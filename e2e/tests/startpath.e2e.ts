@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
+import { CONSENTED, passSplash, type AppTools } from '../appSupport';
 import { shot, stackForThisFile, withApp } from '../harness';
 
 const FILE = __filename;
@@ -27,8 +30,16 @@ const watchFrames = new Function(`
 
 type Frames = { states: string[]; splashAt: number | null };
 
+const drawingFiles = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p === '/canvaskit.wasm' || /\/(LoadSkiaWeb|SkiaWebApi)-[^/]*\.js$/.test(p)),
+  );
+
 describe('start-up path', () => {
-  it('goes from the progress indicator to the splash screen without a blank frame, with no drawing code loaded until start-up is over', async () => {
+  it('goes from the progress indicator to the splash screen without a blank frame, with no drawing code loaded before it', async () => {
     const opts = { initScripts: [watchFrames] };
     await withApp(suite.stack, { file: FILE, name: 'start path' }, opts, async ({ page }) => {
       await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
@@ -66,23 +77,36 @@ describe('start-up path', () => {
       );
       assert.ok(entry.length > 0);
       assert.deepEqual(early.sort(), [...entry].sort());
-
-      // drawing is loaded ahead of need once start-up is over
-      await page.waitForFunction(
-        () =>
-          performance
-            .getEntriesByType('resource')
-            .some((e) => new URL(e.name).pathname === '/canvaskit.wasm'),
-        undefined,
-        { timeout: 20_000 },
-      );
-      const wasmAt = await page.evaluate(
-        () =>
-          performance
-            .getEntriesByType('resource')
-            .find((e) => new URL(e.name).pathname === '/canvaskit.wasm')!.startTime,
-      );
-      assert.ok(wasmAt > frames.splashAt! + 3_000, `CanvasKit fetched at ${wasmAt} ms`);
     });
+  });
+
+  it('fetches no drawing code and no canvaskit.wasm from the start through the main screen, only for the first QR code', async () => {
+    const requested: string[] = [];
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'no canvaskit' },
+      { storage: CONSENTED },
+      async ({ page }) => {
+        page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+        await passSplash(page, page.getByTestId('main-bottom-bar'));
+        await page.getByTestId('main-bottom-bar').waitFor();
+        // past the moment when drawing used to be loaded ahead of need, and an idle moment after
+        await page.waitForTimeout(9_000);
+        await shot(page, 'main-screen-without-canvaskit', FILE);
+        assert.deepEqual(await drawingFiles(page), []);
+        assert.ok(!requested.includes('/canvaskit.wasm'), requested.join('\n'));
+
+        const png = await page.evaluate(async () => {
+          const tools = (globalThis as unknown as { __tavioTools: AppTools }).__tavioTools;
+          const bytes = await tools.QrCodeUtil.generateQrCodeImageData(
+            'https://example.com/qr',
+            90,
+          );
+          return bytes ? bytes.length : 0;
+        });
+        assert.ok(png > 100, 'the QR code was drawn');
+        assert.ok(requested.includes('/canvaskit.wasm'), requested.join('\n'));
+      },
+    );
   });
 });
