@@ -15,7 +15,7 @@
  * assets/images/cultureResHeader.png
  * assets/images/phoenixHeader.png
  *
- * assets/images/splash-1.png                  1080 × 2340, the built-in splash
+ * assets/images/splash-1.webp                 1080 × 2340, the built-in splash (WebP, quality 80)
  * assets/images/naviBar/naviBar_*.png         96 × 96, the bottom bar icons (plain and _active)
  * assets/images/profile/historyDefaultCover.jpg  640 × 360, the history list's default cover
  *
@@ -480,7 +480,7 @@ function profileIcon(Skia: SkiaApi, active: boolean): SkImage {
 
 async function splashAndNaviBar(runtime: SkiaRuntime, icon: SkImage): Promise<void> {
   const { Skia } = runtime;
-  save('assets/images/splash-1.png', await splashImage(runtime, icon));
+  save('assets/images/splash-1.webp', await splashImage(runtime, icon));
   const icons: [string, (s: SkiaApi, active: boolean) => SkImage][] = [
     ['Home', homeIcon],
     ['Live', liveIcon],

@@ -27,9 +27,13 @@ export function writeAsset(relative: string, bytes: Uint8Array): void {
   writeFileSync(target, bytes);
 }
 
-/** Writes an image as PNG to a path below the project root. */
+/**
+ * Writes an image to a path below the project root: WebP at quality 80 for a ".webp" path (large
+ * opaque pictures, a tenth of their PNG), PNG otherwise.
+ */
 export function save(relative: string, image: SkImage): void {
-  const bytes = image.encodeToBytes(ImageFormat.PNG, 100);
+  const webp = relative.endsWith('.webp');
+  const bytes = image.encodeToBytes(webp ? ImageFormat.WEBP : ImageFormat.PNG, webp ? 80 : 100);
   writeAsset(relative, bytes);
   console.log(`${relative}: ${image.width()} × ${image.height()}, ${bytes.length} bytes`);
 }

@@ -33,7 +33,7 @@ describe('splash screen', () => {
         await page.getByText('3s跳过').waitFor({ timeout: 2_000 });
         assert.equal(
           await page.getByTestId('splash-asset-image').getAttribute('aria-label'),
-          'assets/images/splash-1.png',
+          'assets/images/splash-1.webp',
         );
         assert.ok(await page.getByTestId('splash-top-box').isVisible());
         await shot(page, 'built-in splash', FILE);
