@@ -178,14 +178,24 @@ describe('UserHistoryItems', () => {
       expect(stored('user_history_list_7')).toEqual(list.items.map((i) => i.toJsonString()));
     });
 
-    it('asks from the oldest record it holds', async () => {
+    it('asks from the oldest record an earlier refresh brought; a viewing added since is no bound', async () => {
       const list = new UserHistoryItems(8);
-      [3, 6].forEach((n) => list.addItem(record(n, { categoryId: 8 })));
       const load = jest
         .spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer')
+        .mockResolvedValueOnce([record(6, { categoryId: 8 }), record(3, { categoryId: 8 })])
         .mockResolvedValue([]);
+      jest.spyOn(UserHistoryManager, 'addUserHistory').mockImplementation((i) => list.addItem(i));
+      // A viewing of this run reaches the list before its first refresh.
+      list.addItem(record(9, { categoryId: 8 }));
       await list.updateFromServer();
-      expect(load).toHaveBeenCalledWith(8, new Date(BASE + 3000), null, 30);
+      expect(load).toHaveBeenLastCalledWith(8, null, null, 30);
+      list.addItem(record(1, { categoryId: 8, id: 'local-1-1' }));
+      await list.updateFromServer();
+      expect(load).toHaveBeenLastCalledWith(8, new Date(BASE + 3000), null, 30);
+      await list.clearAll();
+      list.addItem(record(7, { categoryId: 8 }));
+      await list.updateFromServer();
+      expect(load).toHaveBeenLastCalledWith(8, null, null, 30);
     });
 
     it('falls back to the stored list when the server gives nothing', async () => {
@@ -201,12 +211,43 @@ describe('UserHistoryItems', () => {
       expect(list.items[0].toJson()).toEqual(saved[0].toJson());
     });
 
-    it('leaves the list as it was when the stored list cannot be read', async () => {
-      await SharePreferencesUtil.setStringList('user_history_list_10', ['{"id":"x"}']);
-      jest.spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer').mockResolvedValue([]);
+    it.each([
+      ['text that is not JSON', '{broken'],
+      ['JSON that is not an object', '42'],
+      ['a record without "length"', '{"id":"x","lastViewTime":1,"resourceType":1}'],
+      [
+        'a record whose time is a text',
+        JSON.stringify({ ...record(5).toJson(), lastViewTime: 'gestern' }),
+      ],
+    ])(
+      'drops %s alone, keeps every other entry and names the category in the log',
+      async (_what, bad) => {
+        const readable = [record(4, { categoryId: 10 }), record(2, { categoryId: 10 })];
+        await SharePreferencesUtil.setStringList('user_history_list_10', [
+          readable[0].toJsonString(),
+          bad,
+          readable[1].toJsonString(),
+        ]);
+        jest.spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer').mockResolvedValue([]);
+        const log = jest.spyOn(DebugLog, 'log');
+        const list = new UserHistoryItems(10);
+        await list.init();
+        expect(ids(list)).toEqual(['h4', 'h2']);
+        const lines = log.mock.calls.map(([line]) => String(line));
+        expect(lines.filter((l) => l.startsWith('history entry unreadable, dropped: '))).toEqual([
+          expect.stringContaining('category=10 (凤凰专区), entry 1, '),
+        ]);
+      },
+    );
+
+    it('leaves the list as it was when the store itself cannot be read', async () => {
       const list = new UserHistoryItems(10);
-      await expect(list.init()).resolves.toBeUndefined();
-      expect(list.items).toEqual([]);
+      list.addItem(record(3, { categoryId: 10 }));
+      jest.spyOn(SharePreferencesUtil, 'getStringList').mockImplementation(() => {
+        throw new Error('store closed');
+      });
+      await expect(list.loadFromStorage()).resolves.toBeUndefined();
+      expect(ids(list)).toEqual(['h3']);
     });
 
     it('does not ask the server for an index outside the table', async () => {

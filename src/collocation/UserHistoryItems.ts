@@ -20,6 +20,8 @@ export class UserHistoryItems {
 
   readonly categoryIndex: number;
   items: UserHistoryItem[] = [];
+  /** Ids of the records that this list's refreshes brought from the server. */
+  private readonly refreshed = new Set<string>();
   /** Store writes of this list, one after the other in the order of the changes. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -104,6 +106,7 @@ export class UserHistoryItems {
   /** Empties the list at once; completes when the stored copy is removed. */
   async clearAll(): Promise<void> {
     this.items = [];
+    this.refreshed.clear();
     await this.enqueue(async () => {
       await SharePreferencesUtil.getInstance();
       await SharePreferencesUtil.remove(this.getHistoryKey());
@@ -126,21 +129,39 @@ export class UserHistoryItems {
     });
   }
 
-  /** Replaces the list with the stored one; an unreadable stored list leaves it as it is. */
+  /**
+   * Replaces the list with the stored one. An entry that cannot be read is dropped alone, with
+   * a log line naming the category; a store that cannot be read leaves the list as it is.
+   */
   async loadFromStorage(): Promise<void> {
+    let stored: string[];
     try {
       await SharePreferencesUtil.getInstance();
-      const stored = SharePreferencesUtil.getStringList(this.getHistoryKey());
-      this.items = stored.map((text) => UserHistoryItem.fromJsonString(text));
+      stored = SharePreferencesUtil.getStringList(this.getHistoryKey());
     } catch (e) {
       DebugLog.log(`load history from storage failed: key=${this.categoryIndex}, ${String(e)}`);
+      return;
     }
+    this.items = this.readEntries(stored);
   }
 
-  /**
-   * The stored records the server does not know yet (kept when their upload failed or the app
-   * closed before it), to keep beside the server's; unreadable stored entries are skipped.
-   */
+  /** The stored entries that can be read, in stored order; each other one is logged if asked. */
+  private readEntries(stored: readonly string[], log = true): UserHistoryItem[] {
+    const records: UserHistoryItem[] = [];
+    stored.forEach((text, position) => {
+      try {
+        records.push(UserHistoryItem.fromJsonString(text));
+      } catch (e) {
+        if (!log) return;
+        const name = GlobalConfig.getUserHistoryCategory(this.categoryIndex)?.name ?? '';
+        DebugLog.log(
+          `history entry unreadable, dropped: category=${this.categoryIndex} (${name}), entry ${position}, ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
+    });
+    return records;
+  }
+
   /**
    * Whether the server gave a record of the same page from the device record's time on: the
    * app closed after the server had taken the viewing but before it heard so.
@@ -165,6 +186,10 @@ export class UserHistoryItems {
     );
   }
 
+  /**
+   * The stored records the server does not know yet (kept when their upload failed), to keep
+   * beside the server's.
+   */
   private async storedDeviceRecords(): Promise<UserHistoryItem[]> {
     let stored: string[];
     try {
@@ -174,21 +199,18 @@ export class UserHistoryItems {
       DebugLog.log(`load history from storage failed: key=${this.categoryIndex}, ${String(e)}`);
       return [];
     }
-    const records: UserHistoryItem[] = [];
-    for (const text of stored) {
-      try {
-        const item = UserHistoryItem.fromJsonString(text);
-        if (UserHistoryItems.isDeviceRecord(item)) records.push(item);
-      } catch {
-        // an unreadable entry is left out
-      }
-    }
-    return records;
+    return this.readEntries(stored, false).filter((item) => UserHistoryItems.isDeviceRecord(item));
   }
 
-  /** Hands the server's newer records of this category to the manager. */
+  /**
+   * Hands the server's newer records of this category to the manager: those from the oldest
+   * record that an earlier refresh brought, or the newest page when none did. A record added
+   * since (a viewing of this run, a record only the device knows) is no bound: the server's
+   * records older than it would never be asked for.
+   */
   async updateFromServer(): Promise<void> {
-    const oldest = this.items.length > 0 ? this.items[this.items.length - 1] : null;
+    let oldest: UserHistoryItem | null = null;
+    for (const item of this.items) if (this.refreshed.has(item.id)) oldest = item;
     const startTime = oldest ? new Date(oldest.lastViewTime.getTime()) : null;
     if (!GlobalConfig.getUserHistoryCategory(this.categoryIndex)) return;
     const records = await UserHistoryManager.getUserHistoryItemsFromServer(
@@ -197,7 +219,10 @@ export class UserHistoryItems {
       null,
       MAX_ITEMS,
     );
-    for (const record of records) UserHistoryManager.addUserHistory(record);
+    for (const record of records) {
+      this.refreshed.add(record.id);
+      UserHistoryManager.addUserHistory(record);
+    }
   }
 
   private enqueue(write: () => Promise<void>): Promise<void> {
