@@ -48,6 +48,11 @@ export class ServerContext {
   readonly feedbackPerClient: RateLimiter;
   readonly feedbackPerUser: RateLimiter;
   readonly now: () => number;
+  private sweeper: NodeJS.Timeout | null = null;
+
+  /** Expired tokens deleted per step of a sweep; each step is its own turn of the event loop. */
+  static readonly sweepBatch = 500;
+  static readonly sweepEveryMs = 60_000;
 
   private constructor(
     readonly settings: ServerSettings,
@@ -90,6 +95,7 @@ export class ServerContext {
   ): ServerContext {
     settings.checkProfile();
     const context = new ServerContext(settings, options);
+    context.startSweeping();
     if (settings.demoData) DemoCatalogue.seed(context.db);
     for (const seed of settings.seedUsers) {
       const user = context.users.findByMobile(seed.mobile);
@@ -123,7 +129,37 @@ export class ServerContext {
     return context;
   }
 
+  /**
+   * Deletes expired tokens in batches, yielding to requests between them; gives how many went.
+   * Runs every minute while the context is open.
+   */
+  async sweepTokens(): Promise<number> {
+    let total = 0;
+    for (;;) {
+      if (!this.db.open) return total;
+      const removed = this.tokens.expireBatch(this.now(), ServerContext.sweepBatch);
+      total += removed;
+      if (removed < ServerContext.sweepBatch) return total;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  private startSweeping(): void {
+    let running = false;
+    const sweep = () => {
+      if (running) return;
+      running = true;
+      this.sweepTokens()
+        .catch((error) => ServerLog.error('expired tokens could not be deleted', error))
+        .finally(() => (running = false));
+    };
+    this.sweeper = setInterval(sweep, ServerContext.sweepEveryMs);
+    this.sweeper.unref();
+  }
+
   close(): void {
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
     if (this.db.open) this.db.close();
   }
 }

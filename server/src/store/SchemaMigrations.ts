@@ -114,6 +114,15 @@ export class SchemaMigrations {
       description: 'history: the device time of the last progress report applied',
       sql: `ALTER TABLE history ADD COLUMN client_stamp_ms INTEGER;`,
     },
+    {
+      version: 3,
+      description: 'tokens: found by expiry, and per user newest first',
+      sql: `
+        CREATE INDEX tokens_expiry ON tokens(expires_ms);
+        CREATE INDEX tokens_user_created ON tokens(user_id, created_ms);
+        DROP INDEX tokens_user;
+      `,
+    },
   ];
 
   /** Brings the database to the newest version; returns the versions applied. */

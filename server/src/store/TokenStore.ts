@@ -8,12 +8,21 @@ interface TokenRow {
   expires_ms: number;
 }
 
-/** Access tokens, kept only as SHA-256 hashes, each with an expiry. */
+/**
+ * Access tokens, kept only as SHA-256 hashes, each with an expiry. A user holds at most
+ * `maxPerUser` tokens (a new login drops their oldest); expired tokens are deleted in bounded
+ * batches by `expireBatch`, away from the requests, so that no login pays for the table's size.
+ */
 export class TokenStore {
+  /** Live tokens per user: devices and browsers logged in at once. */
+  static readonly maxPerUser = 20;
+
   private readonly lookup: Database.Statement<[Buffer], TokenRow>;
   private readonly lookupUser: Database.Statement<[Buffer, number], UserRow>;
   private readonly insert: Database.Statement<[Buffer, number, string, number, number]>;
   private readonly remove: Database.Statement<[Buffer]>;
+  private readonly trim: Database.Statement<[number]>;
+  private readonly expire: Database.Statement<[number, number]>;
 
   constructor(
     private readonly db: Database.Database,
@@ -28,19 +37,36 @@ export class TokenStore {
       'INSERT INTO tokens (token_hash, user_id, device_id, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
     );
     this.remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+    this.trim = db.prepare(
+      `DELETE FROM tokens WHERE token_hash IN (
+         SELECT token_hash FROM tokens WHERE user_id = ?
+         ORDER BY created_ms DESC, rowid DESC LIMIT -1 OFFSET ${TokenStore.maxPerUser})`,
+    );
+    this.expire = db.prepare(
+      'DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE expires_ms <= ? LIMIT ?)',
+    );
   }
 
   issue(userId: number, deviceId: string, now: number): string {
     const token = SecretHasher.newToken();
-    this.insert.run(
-      SecretHasher.sha256(token),
-      userId,
-      deviceId.slice(0, 128),
-      now,
-      now + this.ttlMs,
-    );
-    this.db.prepare('DELETE FROM tokens WHERE expires_ms <= ?').run(now);
+    this.db
+      .transaction(() => {
+        this.insert.run(
+          SecretHasher.sha256(token),
+          userId,
+          deviceId.slice(0, 128),
+          now,
+          now + this.ttlMs,
+        );
+        this.trim.run(userId);
+      })
+      .immediate();
     return token;
+  }
+
+  /** Deletes up to `limit` expired tokens; gives how many went. */
+  expireBatch(now: number, limit: number): number {
+    return this.expire.run(now, limit).changes;
   }
 
   /** The user id of a valid token, or null when it is missing, unknown or expired. */
