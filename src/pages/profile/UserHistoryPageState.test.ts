@@ -117,8 +117,8 @@ describe('the screen state', () => {
     const older = Array.from({ length: 20 }, (_, k) => record(3, MIDNIGHT - WEEK - (k + 1) * 1000));
     fromServer.mockResolvedValueOnce(older);
     await state.loadMoreData();
-    const oldest = UserHistoryManager.getUserHistoryItems(3).at(-1)!;
-    expect(fromServer).toHaveBeenLastCalledWith(3, null, oldest.lastViewTime, 20);
+    // The walk starts at the server's newest record.
+    expect(fromServer).toHaveBeenLastCalledWith(3, null, null, 20);
     expect(state.historyList[3]).toHaveLength(50);
     expect(state.before7DaysHistoryList[3]).toHaveLength(20);
     expect(state.hasNextPage[3]).toBe(true);
@@ -132,6 +132,31 @@ describe('the screen state', () => {
     await state.loadMoreData();
     expect(fromServer).toHaveBeenCalledTimes(2);
     expect(DebugLog.recent()).toContain('loadMoreData: _hasNextPage[3] is false, no more data.');
+  });
+
+  it('reaches every server record once when the copy has gaps, then shows the end marker', async () => {
+    // The server's list, newest first: a viewing of today and 34 older records.
+    const server = Array.from({ length: 35 }, (_, k) =>
+      record(3, NOW.getTime() - k * 3600_000, `s${k}`),
+    );
+    fromServer.mockImplementation(async (index, _start, end, size) =>
+      server
+        .filter((r) => end === null || r.lastViewTime < end)
+        .slice(0, size)
+        .map((r) => new UserHistoryItem({ ...r, categoryId: index })),
+    );
+    // The copy: the newest 28, and an older one that another category's list brought.
+    for (const r of [...server.slice(0, 28), server[30]]) UserHistoryManager.addUserHistory(r);
+    UserHistoryManager.addUserHistory(record(3, NOW.getTime() + 1000, 'local-1-1'));
+    const state = new UserHistoryPageState(() => NOW);
+    expect(state.historyList[0]).toHaveLength(30);
+    await state.loadMoreData();
+    expect(fromServer.mock.calls.map((c) => c[2])).toEqual([null, server[19].lastViewTime]);
+    expect(state.historyList[0].map((r) => r.id)).toEqual([
+      'local-1-1',
+      ...server.map((r) => r.id),
+    ]);
+    expect(state.showsEndMarker(0)).toBe(true);
   });
 
   it('asks for one page at a time and applies a late answer to the tab that asked', async () => {
@@ -218,6 +243,11 @@ describe('the screen state', () => {
     state.updateHistory(item);
     expect(state.historyList[0]).toHaveLength(30);
     expect(state.historyList[3][0].viewPos).toBe(90);
-    expect(state.hasNextPage[0]).toBe(false);
+    // Paging starts again, to bring the dropped records back.
+    expect(state.hasNextPage[0]).toBe(true);
+    fromServer.mockResolvedValueOnce([record(3, MIDNIGHT - 2 * WEEK)]);
+    await state.loadMoreData();
+    expect(fromServer).toHaveBeenLastCalledWith(0, null, null, 20);
+    expect(state.historyList[0]).toHaveLength(31);
   });
 });

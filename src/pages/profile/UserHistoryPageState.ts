@@ -40,6 +40,8 @@ export class UserHistoryPageState {
   mounted = true;
 
   private readonly loading = new Set<number>();
+  /** Per category: the oldest time the pages from the server have reached (none before one). */
+  private readonly pagedUntil: (Date | null)[] = [];
   private readonly listeners = new Set<Listener>();
   private version = 0;
 
@@ -185,15 +187,31 @@ export class UserHistoryPageState {
   updateHistory(item: UserHistoryItem): void {
     const found = UserHistoryManager.getUserHistoryItemFromId(this.currentIndex, item.id);
     if (!found) return;
-    this.historyList[0] = UserHistoryManager.getUserHistoryItems(0);
-    this.calculateHistoryList(0);
-    if (found.categoryId !== 0) {
-      this.historyList[found.categoryId] = UserHistoryManager.getUserHistoryItems(found.categoryId);
-      this.calculateHistoryList(found.categoryId);
-    }
+    this.takeFreshCopy(0);
+    if (found.categoryId !== 0) this.takeFreshCopy(found.categoryId);
   }
 
-  /** Fetches the next older page of the current category from the server. */
+  /**
+   * Replaces a category's copy by the manager's list. The records paging added are dropped
+   * with it, so paging starts again as when the screen opened, to bring them back.
+   */
+  private takeFreshCopy(index: number): void {
+    const copy = UserHistoryManager.getUserHistoryItems(index);
+    this.historyList[index] = copy;
+    this.hasNextPage[index] = copy.length >= 30;
+    this.pagedUntil[index] = null;
+    this.calculateHistoryList(index);
+  }
+
+  /**
+   * Fetches the next older page of the current category from the server. The pages walk the
+   * server's list from its newest record down, each ending before the oldest record the last
+   * page gave, and only records the screen does not show yet are added, in time order. The
+   * screen's copy is not a page of the server's list: it may hold viewings added on the device
+   * and records the other categories brought, with server records between them that it lacks,
+   * so the oldest record shown is no place to go on from. A page that brings nothing new is
+   * followed by the next at once.
+   */
   async loadMoreData(): Promise<void> {
     const index = this.currentIndex;
     if (!this.hasNextPage[index]) {
@@ -204,29 +222,54 @@ export class UserHistoryPageState {
     // ask for the same records again.
     if (this.loading.has(index)) return;
     DebugLog.log('loadMoreData');
-    const list = this.historyList[index];
-    if (list.length === 0) {
+    if (this.historyList[index].length === 0) {
       DebugLog.log(`loadMoreData: _historyList[${index}] isEmpty, no more data.`);
       this.hasNextPage[index] = false;
       this.changed();
       return;
     }
     this.loading.add(index);
-    let answer: UserHistoryItem[];
     try {
-      answer = await UserHistoryManager.getUserHistoryItemsFromServer(
-        index,
-        null,
-        list[list.length - 1].lastViewTime,
-        HISTORY_PAGE_SIZE,
-      );
+      for (;;) {
+        const until = this.pagedUntil[index] ?? null;
+        const answer = await UserHistoryManager.getUserHistoryItemsFromServer(
+          index,
+          null,
+          until,
+          HISTORY_PAGE_SIZE,
+        );
+        if (!this.mounted) return;
+        const oldest = answer.reduce<Date | null>(
+          (min, r) => (min === null || r.lastViewTime < min ? r.lastViewTime : min),
+          null,
+        );
+        // A page that reaches no further back than the last one ends the walk.
+        const advanced = oldest !== null && (until === null || oldest < until);
+        if (advanced) this.pagedUntil[index] = oldest;
+        const added = this.addPaged(index, answer);
+        this.hasNextPage[index] = advanced && answer.length >= HISTORY_PAGE_SIZE;
+        if (added > 0 || !this.hasNextPage[index]) break;
+      }
     } finally {
       this.loading.delete(index);
     }
-    if (!this.mounted) return;
-    this.historyList[index].push(...answer);
-    this.hasNextPage[index] = answer.length >= HISTORY_PAGE_SIZE;
     this.calculateHistoryList(index);
+  }
+
+  /** Adds the records of a page that the category does not hold yet; how many were added. */
+  private addPaged(index: number, page: readonly UserHistoryItem[]): number {
+    const list = this.historyList[index];
+    const known = new Set(list.map((item) => item.id));
+    let added = 0;
+    for (const item of page) {
+      if (known.has(item.id)) continue;
+      known.add(item.id);
+      list.push(item);
+      added++;
+    }
+    // Stable: records of one time keep their order.
+    if (added > 0) list.sort((a, b) => b.lastViewTime.getTime() - a.lastViewTime.getTime());
+    return added;
   }
 
   dispose(): void {
