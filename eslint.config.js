@@ -75,6 +75,18 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [iconBarrel] }] },
   },
   {
+    // TypeScript checks what these rules check (names a module exports, duplicate exports),
+    // and they parse every imported module, node_modules included, to do it: most of the
+    // lint's time. The layer rule below resolves paths only and stays.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      'import/namespace': 'off',
+      'import/export': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
     rules: {
       'import/no-restricted-paths': [
