@@ -370,7 +370,7 @@ describe('home page channels', () => {
     }
   });
 
-  it('back after more than 300 seconds away, the home and live pages reload; after less they only resume', async () => {
+  it('back after more than 300 seconds away, the home page reloads and the live page when its tab is shown; after less they only resume', async () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'long absence' },
@@ -381,10 +381,17 @@ describe('home page channels', () => {
         await page.clock.install();
         const home = served('/platform/home/');
         const live = served('/live/livedetail-560267');
+        // Headless Chromium keeps its pages visible: the page is hidden as a tab switch hides it.
+        const setVisibility = (state: 'hidden' | 'visible') =>
+          page.evaluate(`(() => {
+            const s = ${JSON.stringify(state)};
+            Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+            document.dispatchEvent(new Event('visibilitychange'));
+          })()`);
         const away = async (time: string) => {
-          await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+          await setVisibility('hidden');
           await page.clock.fastForward(time);
-          await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+          await setVisibility('visible');
         };
 
         await away('04:59');
@@ -397,6 +404,8 @@ describe('home page channels', () => {
         await waitForLog(page, /^==========App Refresh resumed===========$/);
         await waitForLog(page, /^==========App resumed refresh==========$/);
         await waitForServed('/platform/home/', home + 1);
+        assert.equal(served('/live/livedetail-560267'), live);
+        await page.getByTestId('main-tab-1').click();
         await waitForServed('/live/livedetail-560267', live + 1);
       },
     );

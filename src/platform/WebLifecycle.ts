@@ -5,26 +5,28 @@ import { ObservableLifecycle } from './ObservableLifecycle';
 const ORDER: AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];
 
 /**
- * Lifecycle states from the browser: focus and blur for resumed and inactive, page visibility
- * for hidden and paused, pagehide for detached. Moves pass through the states between, in
+ * Lifecycle states from what the user does with the app's page: the page hidden (another tab,
+ * the window minimised, another app over the browser on a phone) is paused and the page shown
+ * again is resumed; leaving the page (pagehide) is paused, and detached when the page is
+ * unloaded rather than kept for the back and forward cache; a page restored from that cache
+ * (pageshow) is resumed. Keyboard focus is no lifecycle: focus moving into one of the app's
+ * own frames, or out of the window, changes nothing. Moves pass through the states between, in
  * order, as the platform does (resumed → inactive → hidden → paused and back).
  */
 export class WebLifecycle extends ObservableLifecycle {
   constructor() {
     super(() => WebLifecycle.close());
     if (typeof window === 'undefined') return;
-    window.addEventListener('blur', () => this.moveTo('inactive'));
-    window.addEventListener('focus', () => this.moveTo('resumed'));
     document.addEventListener('visibilitychange', () =>
-      this.moveTo(
-        document.visibilityState === 'hidden'
-          ? 'paused'
-          : document.hasFocus()
-            ? 'resumed'
-            : 'inactive',
-      ),
+      this.moveTo(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
     );
-    window.addEventListener('pagehide', () => this.emit('detached'));
+    window.addEventListener('pagehide', (e) => {
+      this.moveTo('paused');
+      if (!e.persisted) this.emit('detached');
+    });
+    window.addEventListener('pageshow', (e) => {
+      if (e.persisted && document.visibilityState !== 'hidden') this.moveTo('resumed');
+    });
   }
 
   /**
