@@ -12,6 +12,7 @@ import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { WeChatUtil } from '../utils/WeChatUtil';
 import { MainBottomBar } from '../widget/MainBottomBar';
+import { PageTabShown } from '../widget/usePageShown';
 import { PrivacyConsentDialog } from '../widget/PrivacyConsentDialog';
 import { MainBottomBarContents, type HostedPage } from './MainBottomBarContents';
 
@@ -141,7 +142,9 @@ export function AppMainPage() {
                 style={[styles.page, index !== currentIndex && styles.hidden]}
                 aria-hidden={index !== currentIndex}
               >
-                {page.element}
+                <PageTabShown.Provider value={index === currentIndex}>
+                  {page.element}
+                </PageTabShown.Provider>
               </View>
             ))}
           </View>

@@ -18,6 +18,7 @@ import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { ImageCacheManager } from '../utils/ImageCacheManager';
 import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
 import { MixedHeaderBar } from '../widget/MixedHeaderBar';
+import { usePageShown } from '../widget/usePageShown';
 import { PointerListener } from '../widget/PointerListener';
 import { WebViewContainer } from '../widget/WebViewContainer';
 import { BaseMultiNavigationPageState, type ChannelPager } from './BaseMultiNavigationPageState';
@@ -59,6 +60,7 @@ export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPa
   const [translateX] = useState(() => new Animated.Value(0));
 
   useAppBasePage(ref, state);
+  const shown = usePageShown();
 
   useEffect(() => {
     const pager: ChannelPager = {
@@ -80,6 +82,8 @@ export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPa
       state.dispose();
     };
   }, [state, translateX]);
+
+  useEffect(() => state.setShown(shown), [state, shown]);
 
   // Diagnostic only: whether each channel logo is in the image cache after the frame.
   useEffect(() => {

@@ -252,4 +252,43 @@ describe('visible channels and the app lifecycle', () => {
     services.lifecycle.emit('resumed');
     expect(calls).toEqual(['pause 0', 'resume 0']);
   });
+
+  it('off screen, a return resumes nothing and a long absence reloads only once the page is shown', () => {
+    startPage();
+    page.handlePageLoaded(0);
+    jest.advanceTimersByTime(500);
+    // a full-screen page opened over the page: its containers paused before it opens
+    page.pauseContainers();
+    page.setShown(false);
+    calls = [];
+
+    services.lifecycle.emit('inactive');
+    services.lifecycle.emit('paused');
+    services.lifecycle.emit('resumed');
+    services.lifecycle.emit('paused');
+    jest.advanceTimersByTime(301_000);
+    services.lifecycle.emit('resumed');
+    expect(calls).toEqual(['pause 0', 'pause 0']);
+
+    calls = [];
+    page.setShown(true);
+    page.resume();
+    expect(calls).toEqual(['reload 0', 'resume 0']);
+    page.setShown(false);
+    page.setShown(true);
+    expect(calls).toEqual(['reload 0', 'resume 0']);
+  });
+
+  it('a load reported just before a long-absence refresh does not cancel the reload', () => {
+    startPage();
+    page.setShown(false);
+    services.lifecycle.emit('paused');
+    page.handlePageLoaded(0);
+    jest.setSystemTime(Date.now() + 301_000);
+    calls = [];
+    services.lifecycle.emit('resumed');
+    jest.advanceTimersByTime(500);
+    page.setShown(true);
+    expect(calls).toEqual(['reload 0']);
+  });
 });

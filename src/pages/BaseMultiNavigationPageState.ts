@@ -51,6 +51,11 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
    */
   loading: boolean[] = [];
   isPageTop: boolean[] = [];
+  /**
+   * How often each channel was asked to reload: a completed load reported before the latest
+   * request does not mark the channel loaded.
+   */
+  private reloadRequests: number[] = [];
   /** Whether each channel's container has been created. */
   created: boolean[] = [];
   /** Grows with each rebuild of the visible list: containers of older generations are dropped. */
@@ -59,6 +64,11 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   isDragging = false;
   canBeUpload = false;
   appSwipe = true;
+  /**
+   * The page is on screen (its tab current, no screen over it). Off screen the app's return
+   * resumes nothing, and a reload waits until the page is shown again.
+   */
+  shown = true;
 
   /** The key of each created container, by channel index. */
   private containerKeys = new Map<number, RefObject<ChannelContainer | null>>();
@@ -129,6 +139,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
     this.loaded = new Array<boolean>(n).fill(false);
     this.loading = new Array<boolean>(n).fill(false);
     this.isPageTop = new Array<boolean>(n).fill(true);
+    this.reloadRequests = new Array<number>(n).fill(0);
     this.created = new Array<boolean>(n).fill(false);
     this.containerKeys = new Map();
   }
@@ -176,11 +187,12 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
         this.setState(() => {
           this.loaded.fill(false);
           this.loading.fill(false);
+          this.reloadRequests = this.reloadRequests.map((n) => n + 1);
         });
       },
       () => {
         DebugLog.log('==========App resumed===========');
-        this.resume();
+        if (this.shown) this.resume();
       },
       { onDetach: () => DebugLog.log('==========App detached===========') },
     );
@@ -205,6 +217,13 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
     });
   }
 
+  /** The view's word on whether the page is on screen; a reload that waited runs when shown. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (shown && this.mounted) this.setState();
+  }
+
   // ---- drawing ---------------------------------------------------------------------------------
 
   /** The build step of a redraw: the current channel gets its container, or its reload. */
@@ -218,7 +237,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
       );
       this.created[i] = true;
       this.loading[i] = true;
-    } else if (!this.loaded[i] && !this.loading[i]) {
+    } else if (!this.loaded[i] && !this.loading[i] && this.shown) {
       this.loading[i] = true;
       this.pager
         ?.container(i)
@@ -242,8 +261,10 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   handlePageLoaded(index: number): void {
     if (!this.mounted) return;
     const generation = this.generation;
+    const requests = this.reloadRequests[index];
     this.timers.later(LOADED_MS, () => {
       if (!this.mounted || generation !== this.generation) return;
+      if (requests !== this.reloadRequests[index]) return;
       this.setState(() => {
         this.loaded[index] = true;
         this.loading[index] = false;
@@ -329,6 +350,7 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
     this.setState(() => {
       this.loaded[index] = false;
       this.loading[index] = false;
+      this.reloadRequests[index] += 1;
     });
   }
 

@@ -6,6 +6,7 @@ import { createMemoryServices } from '@/platform/createMemoryServices';
 import type { MemoryServices } from '@/platform/MemoryServices';
 import { LivePageTabs } from '@/collocation/LivePageTabs';
 import { AppCommonUtil } from '@/utils/AppCommonUtil';
+import { PageTabShown } from '@/widget/usePageShown';
 
 import { BaseSingleNavigationPage } from './BaseSingleNavigationPage';
 
@@ -85,5 +86,26 @@ describe('BaseSingleNavigationPage (the live page)', () => {
     act(() => onBuilder?.());
     act(() => onBack());
     expect(mockCalls).toEqual(['pause', 'resume']);
+  });
+
+  it('behind another tab, a return resumes nothing and a long absence reloads when the tab is shown', () => {
+    const page = (shown: boolean) => (
+      <PageTabShown.Provider value={shown}>
+        <BaseSingleNavigationPage tabItems={LivePageTabs.tabItems} />
+      </PageTabShown.Provider>
+    );
+    const view = render(page(false));
+    act(() => {
+      services.lifecycle.emit('inactive');
+      services.lifecycle.emit('paused');
+    });
+    act(() => jest.advanceTimersByTime(301_000));
+    act(() => services.lifecycle.emit('resumed'));
+    expect(mockCalls).toEqual(['pause']);
+    view.rerender(page(true));
+    expect(mockCalls).toEqual(['pause', 'reload']);
+    view.rerender(page(false));
+    view.rerender(page(true));
+    expect(mockCalls).toEqual(['pause', 'reload']);
   });
 });

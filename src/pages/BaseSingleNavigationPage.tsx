@@ -11,6 +11,7 @@ import {
   type AppBasePageState,
 } from '../widget/AppBasePage';
 import { MixedHeaderBar } from '../widget/MixedHeaderBar';
+import { usePageShown } from '../widget/usePageShown';
 import { WebViewContainer, type WebViewContainerHandle } from '../widget/WebViewContainer';
 
 export interface BaseSingleNavigationPageProps extends AppBasePageProps {
@@ -24,6 +25,10 @@ export interface BaseSingleNavigationPageProps extends AppBasePageProps {
 export function BaseSingleNavigationPage({ tabItems, ref }: BaseSingleNavigationPageProps) {
   const containerKey = useRef<WebViewContainerHandle>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Off screen (another tab current, or a screen over it) the app's return resumes nothing and a
+  // reload waits until the page is shown again.
+  const shown = usePageShown();
+  const onScreen = useRef({ shown, reloadWaiting: false });
 
   const [pageState] = useState(() => {
     const run = (operation: 'pause' | 'resume' | 'reload') => {
@@ -52,15 +57,24 @@ export function BaseSingleNavigationPage({ tabItems, ref }: BaseSingleNavigation
       },
       () => {
         DebugLog.log('==========App resumed refresh==========');
-        pageState.reload();
+        if (onScreen.current.shown) pageState.reload();
+        else onScreen.current.reloadWaiting = true;
       },
       () => {
         DebugLog.log('==========App resumed==========');
-        pageState.resume();
+        if (onScreen.current.shown) pageState.resume();
       },
     );
     return () => listener.dispose();
   }, [pageState]);
+
+  useEffect(() => {
+    onScreen.current.shown = shown;
+    if (shown && onScreen.current.reloadWaiting) {
+      onScreen.current.reloadWaiting = false;
+      pageState.reload();
+    }
+  }, [pageState, shown]);
 
   const current = tabItems[currentIndex];
   const pageURL = current?.pageURL ?? '';

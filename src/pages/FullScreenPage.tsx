@@ -10,6 +10,7 @@ import { FullScreenRouteRegistry } from '../utils/FullScreenRouteRegistry';
 import { NavigationUtil } from '../utils/NavigationUtil';
 import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
 import { PointerListener } from '../widget/PointerListener';
+import { usePageShown } from '../widget/usePageShown';
 import { WebViewContainer, type WebViewContainerHandle } from '../widget/WebViewContainer';
 import { FullScreenPageState } from './FullScreenPageState';
 
@@ -49,6 +50,8 @@ export function FullScreenPage({ route, navigation, ref }: Props) {
     state.attach();
     return () => state.detach();
   }, [state]);
+  const onScreen = usePageShown();
+  useEffect(() => state.setOnScreen(onScreen), [state, onScreen]);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       state.goBack();

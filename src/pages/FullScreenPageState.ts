@@ -39,6 +39,8 @@ export class FullScreenPageState implements AppBasePageState {
 
   private lifecycleListener: MyAppLifecycleListener | null = null;
   private shown = false;
+  /** No screen has been opened over this one: the app's return resumes the page only then. */
+  private onScreen = true;
   private version = 0;
   private readonly listeners = new Set<Listener>();
 
@@ -122,13 +124,20 @@ export class FullScreenPageState implements AppBasePageState {
       },
       () => {
         DebugLog.log('==========App resumed refresh==========');
-        void this.container?.pause().then(() => this.container?.resume());
+        void this.container?.pause().then(() => {
+          if (this.onScreen) return this.container?.resume();
+        });
       },
       () => {
         DebugLog.log('==========App resumed==========');
-        void this.container?.resume();
+        if (this.onScreen) void this.container?.resume();
       },
     );
+  }
+
+  /** The view's word on whether a screen lies over this one. */
+  setOnScreen(onScreen: boolean): void {
+    this.onScreen = onScreen;
   }
 
   /** The page is closed: bars and portrait back, the opener's hook, no more lifecycle. */

@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { CONSENTED, PHONE, openHome, visible, waitForAppFrame } from '../appSupport';
+
+const FILE = __filename;
+// The access log lets the tests count the page loads at the server.
+const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
+
+const HOME = '/platform/home/';
+const LIVE = '/live/livedetail-560267';
+
+/** How often the server served a page path. */
+function served(path: string): number {
+  const line = new RegExp(`GET ${path.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}(\\?\\S*)? 200 `);
+  return suite.stack.serverLog
+    .join('')
+    .split('\n')
+    .filter((l) => line.test(l)).length;
+}
+
+async function waitForServed(path: string, count: number, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (served(path) >= count) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const lines = suite.stack.serverLog
+    .join('')
+    .split('\n')
+    .filter((l) => l.includes(path));
+  throw new Error(`${path} served ${served(path)} times, not ${count}:\n${lines.join('\n')}`);
+}
+
+/**
+ * The page hidden or shown as the browser reports it when the user switches tabs or apps.
+ * Headless Chromium keeps every page visible, so the state and its event are given here.
+ */
+async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  // A string, so that nothing of the test's compiler comes with it.
+  await page.evaluate(`(() => {
+    const s = ${JSON.stringify(state)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/** Counts the app window's blur events from now on, as `window.__blurs`. */
+async function countBlurs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __blurs: number };
+    w.__blurs = 0;
+    window.addEventListener('blur', () => (w.__blurs += 1));
+  });
+}
+
+async function blurs(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __blurs: number }).__blurs);
+}
+
+/** The debug log lines written after `from` lines. */
+async function logSince(page: Page, from: number): Promise<string[]> {
+  return (await debugLog(page)).slice(from);
+}
+
+/** The analytics pages started after `from` calls. */
+async function pagesStartedSince(page: Page, from: number): Promise<string[]> {
+  return page.evaluate(
+    (n) =>
+      (
+        (window as unknown as { __tavioAnalyticsCalls?: { op: string; page?: string }[] })
+          .__tavioAnalyticsCalls ?? []
+      )
+        .slice(n)
+        .filter((c) => c.op === 'onPageStart')
+        .map((c) => c.page ?? ''),
+    from,
+  );
+}
+
+async function analyticsCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      ((window as unknown as { __tavioAnalyticsCalls?: unknown[] }).__tavioAnalyticsCalls ?? [])
+        .length,
+  );
+}
+
+/** Clicks a point of a frame's body that holds no link, moving the keyboard focus into it. */
+async function clickIntoFrame(page: Page, frame: Frame): Promise<void> {
+  const element = await frame.frameElement();
+  const box = await element.boundingBox();
+  assert.ok(box, 'the frame has a box');
+  await page.mouse.click(box.x + box.width - 8, box.y + box.height - 8);
+  await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+}
+
+/**
+ * From the home page, a programme of its page opened full screen by a click on its link; the
+ * home page's scroll position at the click is kept as `window.__scrolledAtClick` of the app.
+ */
+async function openProgramme(page: Page, which: 'first' | 'last' = 'first'): Promise<Frame> {
+  const home = await waitForAppFrame(page, HOME);
+  const links = home.locator('a[href*="/platform/play/"]');
+  const link = which === 'first' ? links.first() : links.last();
+  await link.scrollIntoViewIfNeeded();
+  const y = await home.evaluate(() => window.scrollY);
+  await page.evaluate(
+    (n) => ((window as unknown as { __scrolledAtClick: number }).__scrolledAtClick = n),
+    y,
+  );
+  await link.click();
+  await visible(page, 'full-screen-page').waitFor({ timeout: 10_000 });
+  const programme = await waitForAppFrame(page, '/platform/play/', 15_000, 'newest');
+  await waitForLog(page, /^页面加载完成: .*\/platform\/play\//);
+  return programme;
+}
+
+const NOT_HOME_OR_LIVE = (pages: string[]) => pages.filter((p) => p === '推荐' || p.includes(LIVE));
+
+describe('the app in a browser tab', () => {
+  it('a tap into a page and back to the app is no lifecycle change and reloads nothing, also with a programme open', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'focus' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await waitForLog(page, /^页面加载完成$/); // the live page, behind its tab
+        await countBlurs(page);
+        const before = {
+          home: served(HOME),
+          live: served(LIVE),
+          log: (await debugLog(page)).length,
+        };
+
+        await clickIntoFrame(page, await waitForAppFrame(page, HOME));
+        await visible(page, 'mixed-header-content').click({ position: { x: 8, y: 8 } });
+        await page.waitForTimeout(500);
+
+        const programme = await openProgramme(page);
+        const analytics = await analyticsCount(page);
+        await clickIntoFrame(page, programme);
+        await visible(page, 'full-screen-header').click({ position: { x: 200, y: 20 } });
+        await clickIntoFrame(page, programme);
+        await page.waitForTimeout(800);
+
+        assert.ok((await blurs(page)) >= 2, 'the app window lost the focus to the frames');
+        const lines = await logSince(page, before.log);
+        assert.deepEqual(
+          lines.filter((l) => l.startsWith('AppLifecycleState') || l.includes('App resumed')),
+          [],
+        );
+        assert.deepEqual(NOT_HOME_OR_LIVE(await pagesStartedSince(page, analytics)), []);
+        assert.equal(served(HOME), before.home);
+        assert.equal(served(LIVE), before.live);
+        await shot(page, 'programme after taps into its page', FILE);
+      },
+    );
+  });
+
+  it('301 s spent inside a programme page, then 返回: nothing reloads and the home page keeps its place', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'long stay in a page' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await waitForLog(page, /^页面加载完成$/);
+        await page.clock.install();
+        const home = await waitForAppFrame(page, HOME);
+        const before = {
+          home: served(HOME),
+          live: served(LIVE),
+          log: (await debugLog(page)).length,
+        };
+
+        // the last programme of the page, scrolled to
+        const programme = await openProgramme(page, 'last');
+        const scrolled = await page.evaluate(
+          () => (window as unknown as { __scrolledAtClick: number }).__scrolledAtClick,
+        );
+        assert.ok(scrolled > 0, 'the home page is scrolled');
+        await clickIntoFrame(page, programme);
+        await page.clock.fastForward('05:01');
+        await clickIntoFrame(page, programme);
+        await visible(page, 'full-screen-back').click();
+        await visible(page, 'multi-navigation-page').waitFor();
+        await page.waitForTimeout(1_000);
+
+        const lines = await logSince(page, before.log);
+        assert.ok(
+          !lines.some((l) => l.includes('Refresh resumed') || l.includes('resumed refresh')),
+        );
+        assert.ok(!lines.some((l) => l.startsWith(`页面加载开始: `) && l.includes(HOME)));
+        assert.equal(served(HOME), before.home);
+        assert.equal(served(LIVE), before.live);
+        assert.equal(await home.evaluate(() => window.scrollY), scrolled);
+      },
+    );
+  });
+
+  it('the tab hidden for 301 s and shown again reloads the current channel once; the live page waits for its tab', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'hidden tab' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await waitForLog(page, /^页面加载完成$/);
+        await page.clock.install();
+        const before = { home: served(HOME), live: served(LIVE) };
+
+        await setPageVisibility(page, 'hidden');
+        await waitForLog(page, /^==========App paused===========$/);
+        await page.clock.fastForward('05:01');
+        await setPageVisibility(page, 'visible');
+        await waitForLog(page, /^==========App Refresh resumed===========$/);
+        await waitForServed(HOME, before.home + 1);
+        await page.waitForTimeout(1_500);
+        assert.equal(served(HOME), before.home + 1, 'the current channel reloaded once');
+        assert.equal(served(LIVE), before.live, 'the live page behind its tab waits');
+
+        await page.getByTestId('main-tab-1').click();
+        await waitForServed(LIVE, before.live + 1);
+        await page.waitForTimeout(1_000);
+        assert.equal(served(LIVE), before.live + 1);
+        assert.equal(served(HOME), before.home + 1);
+      },
+    );
+  });
+
+  it('with a programme open full screen, hiding the tab and a long absence leave the home and live pages paused', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'hidden tab under a programme' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await waitForLog(page, /^页面加载完成$/);
+        await page.clock.install();
+        const before = { home: served(HOME), live: served(LIVE) };
+        const programme = await openProgramme(page);
+        const programmeUrl = programme.url();
+        const analytics = await analyticsCount(page);
+
+        // a short absence
+        await setPageVisibility(page, 'hidden');
+        await setPageVisibility(page, 'visible');
+        await waitForLog(page, /^==========App resumed==========$/);
+        // a long one
+        await setPageVisibility(page, 'hidden');
+        await page.clock.fastForward('05:01');
+        await setPageVisibility(page, 'visible');
+        await waitForLog(page, /^==========App Refresh resumed===========$/);
+        await waitForLog(page, /^==========App resumed refresh==========$/);
+        await page.waitForTimeout(1_500);
+
+        const started = await pagesStartedSince(page, analytics);
+        assert.deepEqual(NOT_HOME_OR_LIVE(started), []);
+        assert.ok(
+          started.some((p) => programmeUrl.startsWith(p)),
+          `the programme page resumed: ${started.join(', ')}`,
+        );
+        assert.equal(served(HOME), before.home);
+        assert.equal(served(LIVE), before.live);
+        await shot(page, 'programme after a long absence', FILE);
+
+        // Back on the home page, its channel, stale after the long absence, loads once.
+        await visible(page, 'full-screen-back').click();
+        await waitForServed(HOME, before.home + 1);
+        await page.waitForTimeout(1_000);
+        assert.equal(served(HOME), before.home + 1);
+        assert.equal(served(LIVE), before.live);
+      },
+    );
+  });
+});
