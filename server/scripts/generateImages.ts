@@ -1,6 +1,6 @@
 /**
- * Draws the demo images of the content server (covers, banners, splash images, channel logos
- * and the placeholder avatar) into server/content. The files are committed; run this again
+ * Draws the demo images of the content server (covers, banners, the live room's cover, splash
+ * images, channel logos and the placeholder avatar) into server/content. The files are committed; run this again
  * after changing the demo catalogue: npx tsx server/scripts/generateImages.ts
  * Needs a CJK font (Noto Sans CJK; FONT_FILE names another).
  */
@@ -95,10 +95,10 @@ function cover(id: string, title: string, category: number, episodes: number): B
   ctx.font = '18px DemoCJK';
   ctx.fillStyle = 'rgba(255,255,255,0.85)';
   ctx.fillText(episodes > 1 ? `全${episodes}集` : category === 1 ? '图文' : '正片', 20, h - 64);
-  ctx.fillText('Tavio视频', w - 100, h - 64);
   return canvas.toBuffer('image/jpeg', 82);
 }
 
+/** A carousel slide: the title and summary in its upper part; the page's caption sits below. */
 function banner(index: number, title: string, summary: string, category: number): Buffer {
   const w = 750;
   const h = 320;
@@ -109,9 +109,57 @@ function banner(index: number, title: string, summary: string, category: number)
   ctx.fillStyle = '#FFFFFF';
   ctx.textBaseline = 'top';
   ctx.font = '64px DemoCJK';
-  ctx.fillText(title, 40, 80);
+  ctx.fillText(title, 40, 48);
   ctx.font = '28px DemoCJK';
-  wrapText(ctx, summary, 40, 180, w - 80, 40);
+  ctx.fillStyle = 'rgba(255,255,255,0.9)';
+  wrapText(ctx, summary, 40, 140, w - 80, 40);
+  return canvas.toBuffer('image/jpeg', 82);
+}
+
+/** The live room's cover, 16:9 like its player: a city skyline at dusk, its text kept central. */
+function liveCover(): Buffer {
+  const w = 960;
+  const h = 540;
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  const sky = ctx.createLinearGradient(0, 0, 0, h);
+  sky.addColorStop(0, '#1A237E');
+  sky.addColorStop(0.55, '#6A1B9A');
+  sky.addColorStop(1, '#F06292');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = 'rgba(255,245,220,0.9)';
+  ctx.beginPath();
+  ctx.arc(780, 110, 46, 0, Math.PI * 2);
+  ctx.fill();
+  let s = 20260;
+  const rand = () => (s = (s * 1103515245 + 12345) >>> 0) / 4294967296;
+  for (const [shade, base, spread] of [
+    ['rgba(40,20,70,0.75)', 400, 90],
+    ['rgba(20,10,40,0.95)', 450, 80],
+  ] as const) {
+    for (let x = 0; x < w;) {
+      const bw = 40 + rand() * 70;
+      const top = base - rand() * spread;
+      ctx.fillStyle = shade;
+      ctx.fillRect(x, top, bw, h - top);
+      ctx.fillStyle = 'rgba(255,214,120,0.75)';
+      for (let wy = top + 14; wy < h - 20; wy += 22) {
+        for (let wx = x + 8; wx < x + bw - 10; wx += 16) {
+          if (rand() < 0.35) ctx.fillRect(wx, wy, 7, 10);
+        }
+      }
+      x += bw + 4;
+    }
+  }
+  ctx.fillStyle = '#FFFFFF';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.font = '72px DemoCJK';
+  ctx.fillText('城市夜景漫游', w / 2, h * 0.36);
+  ctx.font = '32px DemoCJK';
+  ctx.fillStyle = 'rgba(255,255,255,0.9)';
+  ctx.fillText('今晚八点 · 跟随主播走遍城市地标', w / 2, h * 0.5);
   return canvas.toBuffer('image/jpeg', 82);
 }
 
@@ -137,21 +185,85 @@ function splash(index: number, headline: string, line: string, colors: [string, 
   return canvas.toBuffer('image/jpeg', 80);
 }
 
-function logo(text: string, color: string): Buffer {
-  const w = 180;
-  const h = 60;
+/**
+ * A channel logo for the app's tab strip, where it stands beside white text tabs on the header
+ * pictures: a white badge with the channel's emblem cut out of it, and the name in white, on a
+ * transparent ground (the header shows through), with a faint shadow. 66 pixels high, three
+ * times the 22 points the strip shows.
+ */
+function logo(text: string, emblem: (ctx: SKRSContext2D) => void): Buffer {
+  const h = 66;
+  const probe = createCanvas(10, 10).getContext('2d');
+  probe.font = '50px DemoCJK';
+  const textWidth = Math.ceil(probe.measureText(text).width);
+  const w = 6 + 54 + 10 + textWidth + 6;
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext('2d');
-  ctx.fillStyle = color;
-  ctx.beginPath();
-  ctx.roundRect(4, 8, w - 8, h - 16, 22);
-  ctx.fill();
+  ctx.shadowColor = 'rgba(0,0,0,0.25)';
+  ctx.shadowBlur = 4;
+  ctx.shadowOffsetY = 1;
   ctx.fillStyle = '#FFFFFF';
-  ctx.textAlign = 'center';
+  ctx.beginPath();
+  ctx.roundRect(6, 6, 54, 54, 15);
+  ctx.fill();
   ctx.textBaseline = 'middle';
-  ctx.font = '28px DemoCJK';
-  ctx.fillText(text, w / 2, h / 2 + 1);
+  ctx.font = '50px DemoCJK';
+  ctx.fillText(text, 70, h / 2 + 2);
+  ctx.shadowColor = 'transparent';
+  ctx.globalCompositeOperation = 'destination-out';
+  ctx.translate(6, 6);
+  emblem(ctx);
   return canvas.toBuffer('image/png');
+}
+
+/** An open book, in a 54 × 54 badge. */
+function bookEmblem(ctx: SKRSContext2D): void {
+  ctx.beginPath();
+  ctx.moveTo(27, 17);
+  ctx.quadraticCurveTo(19, 12, 10, 14);
+  ctx.lineTo(10, 39);
+  ctx.quadraticCurveTo(19, 37, 27, 42);
+  ctx.quadraticCurveTo(35, 37, 44, 39);
+  ctx.lineTo(44, 14);
+  ctx.quadraticCurveTo(35, 12, 27, 17);
+  ctx.closePath();
+  ctx.fill();
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(26, 17, 2, 24);
+}
+
+/** A little bus. */
+function busEmblem(ctx: SKRSContext2D): void {
+  ctx.beginPath();
+  ctx.roundRect(9, 12, 36, 26, 6);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(18, 40, 5, 0, Math.PI * 2);
+  ctx.arc(36, 40, 5, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(13, 16, 12, 9);
+  ctx.fillRect(29, 16, 12, 9);
+  ctx.beginPath();
+  ctx.arc(18, 40, 2, 0, Math.PI * 2);
+  ctx.arc(36, 40, 2, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+/** A rising flame, the phoenix's. */
+function flameEmblem(ctx: SKRSContext2D): void {
+  ctx.beginPath();
+  ctx.moveTo(27, 9);
+  ctx.bezierCurveTo(38, 20, 44, 28, 41, 36);
+  ctx.bezierCurveTo(39, 43, 33, 46, 27, 46);
+  ctx.bezierCurveTo(20, 46, 14, 42, 13, 35);
+  ctx.bezierCurveTo(12, 28, 17, 24, 21, 19);
+  ctx.bezierCurveTo(22, 25, 24, 28, 27, 29);
+  ctx.bezierCurveTo(27, 22, 25, 15, 27, 9);
+  ctx.closePath();
+  ctx.fill();
 }
 
 function avatar(): Buffer {
@@ -173,7 +285,7 @@ function avatar(): Buffer {
 for (const p of DemoCatalogue.programmes) {
   write(`platform/images/covers/${p.id}.jpg`, cover(p.id, p.title, p.category, p.episodes));
 }
-DemoCatalogue.carousel.forEach((id, i) => {
+DemoCatalogue.carousel.forEach(({ id }, i) => {
   const p = DemoCatalogue.programmes.find((x) => x.id === id)!;
   write(
     `platform/images/banners/banner-${i + 1}.jpg`,
@@ -188,7 +300,8 @@ write(
   'platform/images/splash/splash-2.jpg',
   splash(2, '文化生活 触手可及', '文源 · 少儿 · 凤凰专区', ['#2196F3', '#D4EAFF']),
 );
-write('platform/images/cultureRes_logo.png', logo('文源', '#8D6E63'));
-write('platform/images/demo_bbbs.png', logo('宝宝巴士', '#FFB300'));
-write('platform/images/phoenix_logo.png', logo('凤凰专区', '#B71C1C'));
+write('platform/images/live-cover.jpg', liveCover());
+write('platform/images/cultureRes_logo.png', logo('文源', bookEmblem));
+write('platform/images/demo_bbbs.png', logo('宝宝巴士', busEmblem));
+write('platform/images/phoenix_logo.png', logo('凤凰专区', flameEmblem));
 write('avatar.jpg', avatar());

@@ -8,9 +8,21 @@ export interface ChannelDefinition {
   key: ChannelKey;
   title: string;
   themeColor: string;
+  /**
+   * The colour at the foot of the app's header picture above this channel: the page's own top
+   * starts with it, so that header and page meet without an edge.
+   */
+  headColor: string;
   intro: string;
   carousel: boolean;
 }
+
+/** The foot colours of the app's header pictures (assets/images/*Header.png). */
+export const HEADER_FOOT = {
+  default: '#4B52E1',
+  culture: '#8D6E63',
+  phoenix: '#B71C1C',
+} as const;
 
 /** The channel pages of the home page: programme grids grouped by category. */
 export class ChannelPages {
@@ -19,6 +31,7 @@ export class ChannelPages {
       key: 'home',
       title: '推荐',
       themeColor: '#4B52E1',
+      headColor: HEADER_FOOT.default,
       intro: '为你精选的热门内容',
       carousel: true,
     },
@@ -26,6 +39,7 @@ export class ChannelPages {
       key: 'movie',
       title: '影视',
       themeColor: '#1E88E5',
+      headColor: HEADER_FOOT.default,
       intro: '电影、电视剧、综艺与纪录片',
       carousel: false,
     },
@@ -33,6 +47,7 @@ export class ChannelPages {
       key: 'tvshow',
       title: 'Tavio短剧',
       themeColor: '#E53935',
+      headColor: HEADER_FOOT.default,
       intro: '每集几分钟，追剧不停',
       carousel: false,
     },
@@ -40,6 +55,7 @@ export class ChannelPages {
       key: 'culture',
       title: '文源',
       themeColor: '#8D6E63',
+      headColor: HEADER_FOOT.culture,
       intro: '文化、教育与好文章',
       carousel: false,
     },
@@ -47,6 +63,7 @@ export class ChannelPages {
       key: 'babybus',
       title: '宝宝巴士',
       themeColor: '#FFB300',
+      headColor: HEADER_FOOT.default,
       intro: '儿歌、动画与启蒙课',
       carousel: false,
     },
@@ -54,6 +71,7 @@ export class ChannelPages {
       key: 'fenghuang',
       title: '凤凰专区',
       themeColor: '#B71C1C',
+      headColor: HEADER_FOOT.phoenix,
       intro: '凤凰精品栏目',
       carousel: false,
     },
@@ -93,27 +111,32 @@ export class ChannelPages {
       title: channel.title,
       themeColor: channel.themeColor,
       bodyClass: `channel channel-${key}`,
-      body: `<header class="channel-head" style="background:${Html.escape(channel.themeColor)}">
+      body: `<div class="channel-top" style="--head:${Html.escape(channel.headColor)};--accent:${Html.escape(channel.themeColor)}">
+<header class="channel-head">
   <h1>${Html.escape(channel.title)}</h1><p>${Html.escape(channel.intro)}</p>
 </header>
 ${carousel}
+</div>
+<div class="sheet" style="--accent:${Html.escape(channel.themeColor)}">
 <main>${grids}${empty}</main>
-<footer class="foot">Tavio视频 · 演示内容</footer>`,
+<footer class="foot">Tavio视频 · 演示内容</footer>
+</div>`,
       scripts: ['/platform/static/channel.js'],
     });
   }
 
   private carousel(): string {
     const slides = DemoCatalogue.carousel
-      .map((id) => this.catalogue.findProgramme(id))
-      .filter((p): p is ProgrammeRow => !!p && p.offline === 0)
+      .map((slide, i) => ({ slide, i, p: this.catalogue.findProgramme(slide.id) }))
+      .filter((s): s is typeof s & { p: ProgrammeRow } => !!s.p && s.p.offline === 0)
       .map(
-        (
-          p,
+        ({
+          slide,
           i,
-        ) => `<a class="slide" href="${Html.escape(CatalogueStore.pagePath(p.id))}" data-index="${i}">
+          p,
+        }) => `<a class="slide" href="${Html.escape(CatalogueStore.pagePath(p.id))}" data-index="${i}">
   <img src="/platform/images/banners/banner-${i + 1}.jpg" alt="${Html.escape(p.title)}">
-  <span class="slide-title">${Html.escape(p.title)}</span>
+  <span class="slide-caption">${Html.escape(slide.caption)}</span>
 </a>`,
       );
     if (slides.length === 0) return '';

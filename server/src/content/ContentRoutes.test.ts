@@ -50,7 +50,8 @@ describe('channel pages and the live page', () => {
   });
 
   it.each([
-    ['/platform/home/', ['mv001', 'tv001', 'kd001', 'fh001']],
+    ['/platform/home/', ['mv001', 'tv001', 'vs001', 'dc001', 'sd001', 'kd001']],
+    ['/platform/fenghuang', ['fh001', 'fh002', 'fh003', 'fh004', 'fh005', 'fh006']],
     ['/platform/babybus', ['kd001', 'kd002', 'kd003', 'ed003']],
     ['/TVShow/home?channelId=5&showChannel=0', ['sd001', 'sd002', 'sd003', 'sv001']],
   ])('%s links to its programmes with their covers', async (url, ids) => {
@@ -59,6 +60,32 @@ describe('channel pages and the live page', () => {
       expect(html).toContain(`href="/platform/play/${id}"`);
       expect(html).toContain(`src="/platform/images/covers/${id}.jpg"`);
     }
+  });
+
+  it.each(pages.slice(0, 6))(
+    '%s fills every shelf: six programmes or more, each with a cover of its own',
+    async (url) => {
+      const html = await (await get(url)).text();
+      const shelves = html.split('<section class="shelf">').slice(1);
+      expect(shelves.length).toBeGreaterThan(0);
+      const covers = new Set<string>();
+      for (const shelf of shelves) {
+        const cards = [...shelf.matchAll(/<img src="(\/platform\/images\/covers\/[^"]+)"/g)];
+        expect(cards.length).toBeGreaterThanOrEqual(6);
+        for (const [, cover] of cards) covers.add(cover);
+      }
+      for (const cover of covers) expect((await get(cover)).status).toBe(200);
+      // Programmes may sit on several shelves, never two on one cover.
+      const ids = new Set([...html.matchAll(/data-programme="([^"]+)"/g)].map((m) => m[1]));
+      expect(covers.size).toBe(ids.size);
+    },
+  );
+
+  it('the home carousel captions its slides with texts of their own', async () => {
+    const html = await (await get('/platform/home/')).text();
+    const slides = [...html.matchAll(/alt="([^"]+)">\s*<span class="slide-caption">([^<]+)</g)];
+    expect(slides.length).toBe(4);
+    for (const [, title, caption] of slides) expect(caption).not.toContain(title);
   });
 
   it('only the home page has the carousel', async () => {

@@ -2,7 +2,17 @@ import { Html } from './Html';
 
 /** The live page, the outside demo site and the activity questionnaire. */
 export class ExtraPages {
+  /** The live room: the player, the programme, today's schedule and the room's chat. */
   static live(roomId: string, origin: string): string {
+    const schedule = ExtraPages.liveSchedule
+      .map(
+        ([time, title], i) =>
+          `<li${i === 2 ? ' class="now"' : ''}><time>${time}</time><span>${Html.escape(title)}</span>${i === 2 ? '<em>直播中</em>' : ''}</li>`,
+      )
+      .join('\n');
+    const chat = ExtraPages.liveChat
+      .map(([name, text]) => `<li><b>${Html.escape(name)}</b>${Html.escape(text)}</li>`)
+      .join('\n');
     return Html.page({
       title: '直播',
       themeColor: '#6A1B9A',
@@ -10,17 +20,17 @@ export class ExtraPages {
       data: {
         roomId,
         shareUrl: `${origin}/live/livedetail-${roomId}?shareuid=0`,
-        coverUrl: `${origin}/platform/images/banners/banner-2.jpg`,
+        coverUrl: `${origin}${ExtraPages.liveCover}`,
       },
       scripts: ['/platform/static/live.js'],
-      body: `<header class="channel-head" style="background:#6A1B9A"><h1>直播间 ${Html.escape(roomId)}</h1><p>Tavio视频演示直播</p></header>
+      body: `<header class="channel-head live-head"><h1>直播间 ${Html.escape(roomId)}</h1><p>Tavio视频演示直播</p></header>
 <div class="player live-player" id="player" data-testid="live-player">
-  <img class="player-cover" src="/platform/images/banners/banner-2.jpg" alt="">
+  <img class="player-cover" src="${ExtraPages.liveCover}" alt="">
   <span class="live-badge">● 直播中</span>
   <span class="live-clock" id="live-clock" data-testid="live-clock">00:00:00</span>
   <span class="live-viewers" id="live-viewers">1,024 人在看</span>
 </div>
-<main class="info">
+<main class="info live-info">
   <h2>今晚八点：城市夜景漫游</h2>
   <p class="summary">跟随主播走遍城市地标，感受夜色中的烟火气。</p>
   <div class="share-row">
@@ -28,10 +38,28 @@ export class ExtraPages {
     <button type="button" id="share-timeline" data-testid="share-timeline">分享到朋友圈</button>
   </div>
   <p class="status" id="status" data-testid="status" aria-live="polite"></p>
-  <ul class="chat" id="chat"></ul>
+  <section class="live-card"><h3>今日节目单</h3><ol class="schedule">${schedule}</ol></section>
+  <section class="live-card"><h3>直播互动</h3><ul class="chat" id="chat">${chat}</ul></section>
 </main>`,
     });
   }
+
+  /** The live room's cover: 16:9, as its player. */
+  static readonly liveCover = '/platform/images/live-cover.jpg';
+
+  static readonly liveSchedule: readonly [string, string][] = [
+    ['14:00', '午后音乐会'],
+    ['17:30', '城市新闻眼'],
+    ['20:00', '城市夜景漫游'],
+    ['22:00', '深夜电影院'],
+    ['23:30', '晚安电台'],
+  ];
+
+  static readonly liveChat: readonly [string, string][] = [
+    ['小鹿', '主播晚上好！'],
+    ['阿杰', '这是外滩吗？好美'],
+    ['晴天', '已分享给朋友'],
+  ];
 
   static outside(): string {
     return Html.page({

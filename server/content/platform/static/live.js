@@ -7,7 +7,13 @@
   var viewers = document.getElementById('live-viewers');
   var chat = document.getElementById('chat');
   var started = Date.now();
-  var lines = ['主播晚上好！', '这里是哪里呀？', '夜景太美了', '已分享给朋友', '下次什么时候直播？'];
+  var lines = [
+    ['小鹿', '主播晚上好！'],
+    ['星星', '这里是哪里呀？'],
+    ['阿杰', '夜景太美了'],
+    ['晴天', '已分享给朋友'],
+    ['木木', '下次什么时候直播？'],
+  ];
   var count = 1024;
   setInterval(function () {
     clock.textContent = page.formatTime((Date.now() - started) / 1000 + 3600);
@@ -15,10 +21,14 @@
     viewers.textContent = count.toLocaleString('zh-CN') + ' 人在看';
   }, 1000);
   setInterval(function () {
+    var line = lines[Math.floor(Math.random() * lines.length)];
     var li = document.createElement('li');
-    li.textContent = lines[Math.floor(Math.random() * lines.length)];
+    var name = document.createElement('b');
+    name.textContent = line[0];
+    li.appendChild(name);
+    li.appendChild(document.createTextNode(line[1]));
     chat.insertBefore(li, chat.firstChild);
-    while (chat.children.length > 8) chat.removeChild(chat.lastChild);
+    while (chat.children.length > 6) chat.removeChild(chat.lastChild);
   }, 2500);
   page.wireShare({
     title: 'Tavio视频直播：城市夜景漫游',
