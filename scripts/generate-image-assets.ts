@@ -531,96 +531,115 @@ function searchLogo(Skia: SkiaApi): SkImage {
 }
 
 /**
- * A channel's header background: a deep gradient under the status bar and the tabs, soft
- * shapes of the channel's theme, fading into the page colour at its foot.
+ * A channel's header background, shown full width from the top of the screen: a deep gradient
+ * with soft shapes of the channel's theme behind the logo and the search box, blending into one
+ * flat colour behind the channel tabs. The picture stays flat from there to its foot, so the
+ * header ends on that colour at any screen width and status bar height, and the channel page
+ * below starts with the same colour (the demo server's channel pages name it).
  */
 function headerBackground(
   Skia: SkiaApi,
-  colors: [string, string, string],
+  colors: [string, string],
+  foot: string,
   decorate: (canvas: SkCanvas) => void,
 ): SkImage {
   const W = 1080;
   const H = 720;
+  const BLEND_FROM = 130;
+  const FLAT_FROM = 260;
   return draw(Skia, W, H, (canvas) => {
     const base = Skia.Paint();
     base.setShader(
       Skia.Shader.MakeLinearGradient(
         Skia.Point(0, 0),
-        Skia.Point(W, H * 0.6),
+        Skia.Point(W, FLAT_FROM),
         colors.map((c) => Skia.Color(c)),
-        [0, 0.6, 1],
-        TileMode.Clamp,
-      ),
-    );
-    canvas.drawRect(Skia.XYWHRect(0, 0, W, H), base);
-    decorate(canvas);
-    const foot = Skia.Paint();
-    foot.setShader(
-      Skia.Shader.MakeLinearGradient(
-        Skia.Point(0, H * 0.45),
-        Skia.Point(0, H),
-        [Skia.Color('rgba(245,246,248,0)'), Skia.Color('rgba(245,246,248,1)')],
         null,
         TileMode.Clamp,
       ),
     );
-    canvas.drawRect(Skia.XYWHRect(0, 0, W, H), foot);
+    canvas.drawRect(Skia.XYWHRect(0, 0, W, H), base);
+    canvas.save();
+    canvas.clipRect(Skia.XYWHRect(0, 0, W, FLAT_FROM), ClipOp.Intersect, true);
+    decorate(canvas);
+    canvas.restore();
+    const blend = Skia.Paint();
+    blend.setShader(
+      Skia.Shader.MakeLinearGradient(
+        Skia.Point(0, BLEND_FROM),
+        Skia.Point(0, FLAT_FROM),
+        [Skia.Color(clear(foot)), Skia.Color(foot)],
+        null,
+        TileMode.Clamp,
+      ),
+    );
+    canvas.drawRect(Skia.XYWHRect(0, BLEND_FROM, W, FLAT_FROM - BLEND_FROM), blend);
+    canvas.drawRect(Skia.XYWHRect(0, FLAT_FROM, W, H - FLAT_FROM), fill(Skia, foot));
   });
 }
 
+/** A '#RRGGBB' colour fully transparent, for gradients that fade it in. */
+function clear(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${n >> 16},${(n >> 8) & 255},${n & 255},0)`;
+}
+
+/** The foot colours; the demo server's channel pages start with them (HEADER_FOOT there). */
+const FOOT = { default: '#4B52E1', culture: '#8D6E63', phoenix: '#B71C1C' };
+
 function defaultHeader(Skia: SkiaApi): SkImage {
-  return headerBackground(Skia, ['#3A41D6', '#5B63EC', '#8C93FA'], (canvas) => {
-    canvas.drawCircle(930, 80, 260, fill(Skia, 'rgba(255,255,255,0.10)'));
-    canvas.drawCircle(1010, 300, 150, fill(Skia, 'rgba(255,255,255,0.08)'));
-    canvas.drawCircle(120, 420, 220, fill(Skia, 'rgba(255,255,255,0.06)'));
+  return headerBackground(Skia, ['#2F35C4', '#7A80F6'], FOOT.default, (canvas) => {
+    canvas.drawCircle(930, 60, 240, fill(Skia, 'rgba(255,255,255,0.12)'));
+    canvas.drawCircle(1040, 230, 130, fill(Skia, 'rgba(255,255,255,0.08)'));
+    canvas.drawCircle(90, 250, 190, fill(Skia, 'rgba(255,255,255,0.06)'));
     const wave = Skia.Path.Make();
-    wave.moveTo(0, 330);
-    wave.cubicTo(260, 250, 520, 420, 1080, 300);
-    wave.lineTo(1080, 720);
-    wave.lineTo(0, 720);
+    wave.moveTo(0, 190);
+    wave.cubicTo(260, 120, 560, 250, 1080, 150);
+    wave.lineTo(1080, 260);
+    wave.lineTo(0, 260);
     wave.close();
-    canvas.drawPath(wave, fill(Skia, 'rgba(255,255,255,0.10)'));
+    canvas.drawPath(wave, fill(Skia, 'rgba(255,255,255,0.08)'));
   });
 }
 
 function cultureResHeader(Skia: SkiaApi): SkImage {
-  return headerBackground(Skia, ['#5D4037', '#8D6E63', '#BCAAA4'], (canvas) => {
+  return headerBackground(Skia, ['#4E342E', '#A1887F'], FOOT.culture, (canvas) => {
     // a sun and ink mountains
-    canvas.drawCircle(860, 150, 90, fill(Skia, 'rgba(255,224,178,0.55)'));
+    canvas.drawCircle(880, 96, 64, fill(Skia, 'rgba(255,224,178,0.55)'));
     const far = Skia.Path.Make();
-    far.moveTo(0, 420);
-    far.cubicTo(160, 300, 260, 300, 380, 380);
-    far.cubicTo(500, 260, 640, 240, 760, 360);
-    far.cubicTo(880, 280, 980, 300, 1080, 360);
-    far.lineTo(1080, 720);
-    far.lineTo(0, 720);
+    far.moveTo(0, 200);
+    far.cubicTo(160, 120, 260, 120, 380, 170);
+    far.cubicTo(500, 100, 640, 90, 760, 160);
+    far.cubicTo(880, 110, 980, 120, 1080, 160);
+    far.lineTo(1080, 260);
+    far.lineTo(0, 260);
     far.close();
-    canvas.drawPath(far, fill(Skia, 'rgba(62,39,35,0.28)'));
+    canvas.drawPath(far, fill(Skia, 'rgba(62,39,35,0.22)'));
     const near = Skia.Path.Make();
-    near.moveTo(0, 500);
-    near.cubicTo(200, 400, 330, 420, 480, 480);
-    near.cubicTo(640, 380, 820, 400, 1080, 470);
-    near.lineTo(1080, 720);
-    near.lineTo(0, 720);
+    near.moveTo(0, 240);
+    near.cubicTo(200, 180, 330, 190, 480, 226);
+    near.cubicTo(640, 170, 820, 180, 1080, 220);
+    near.lineTo(1080, 260);
+    near.lineTo(0, 260);
     near.close();
-    canvas.drawPath(near, fill(Skia, 'rgba(62,39,35,0.35)'));
+    canvas.drawPath(near, fill(Skia, 'rgba(62,39,35,0.25)'));
   });
 }
 
 function phoenixHeader(Skia: SkiaApi): SkImage {
-  return headerBackground(Skia, ['#8E0E0E', '#B71C1C', '#E53935'], (canvas) => {
+  return headerBackground(Skia, ['#7F0000', '#D32F2F'], FOOT.phoenix, (canvas) => {
     // golden rays from the upper right
     for (let i = 0; i < 9; i++) {
       const a = Math.PI * (0.5 + i * 0.085);
       const ray = Skia.Path.Make();
-      ray.moveTo(980, 40);
-      ray.lineTo(980 + 1400 * Math.cos(a - 0.025), 40 + 1400 * Math.sin(a - 0.025));
-      ray.lineTo(980 + 1400 * Math.cos(a + 0.025), 40 + 1400 * Math.sin(a + 0.025));
+      ray.moveTo(980, 30);
+      ray.lineTo(980 + 1400 * Math.cos(a - 0.025), 30 + 1400 * Math.sin(a - 0.025));
+      ray.lineTo(980 + 1400 * Math.cos(a + 0.025), 30 + 1400 * Math.sin(a + 0.025));
       ray.close();
       canvas.drawPath(ray, fill(Skia, 'rgba(255,213,79,0.10)'));
     }
-    canvas.drawCircle(980, 40, 120, fill(Skia, 'rgba(255,213,79,0.25)'));
-    canvas.drawCircle(980, 40, 70, fill(Skia, 'rgba(255,236,179,0.35)'));
+    canvas.drawCircle(980, 30, 110, fill(Skia, 'rgba(255,213,79,0.25)'));
+    canvas.drawCircle(980, 30, 64, fill(Skia, 'rgba(255,236,179,0.35)'));
   });
 }
 
