@@ -211,7 +211,11 @@ export class ReplySchemas {
       historyList: z.looseObject({
         records: z
           .array(ReplySchemas.historyRecord)
-          .describe('Newest first (by lastViewTime), at most pageSize records.'),
+          .describe(
+            'Newest first (by lastViewTime). At most pageSize records, except that a full page ' +
+              'also carries every other record of its oldest time, so that the next page, ' +
+              'ending before that time, misses none.',
+          ),
       }),
     })
     .describe('One page of history records.');

@@ -125,12 +125,12 @@ export class RequestSchemas {
         .max(1000)
         .describe('Records wanted: 30 for a list refresh, 20 for the history screen paging.'),
       startTimeStamp: nullableInt(
-        'Milliseconds since the epoch: only records viewed after it (a list refresh sends its ' +
-          'oldest record).',
+        'Milliseconds since the epoch: only records viewed at or after it (a list refresh sends ' +
+          'the oldest record an earlier refresh brought).',
       ),
       endTimeStamp: nullableInt(
-        'Milliseconds since the epoch: only records viewed before it (the history screen sends ' +
-          'the oldest record shown, to page further back).',
+        'Milliseconds since the epoch: only records viewed before it, not at it (the history ' +
+          'screen pages further back from the oldest record it has).',
       ),
     })
     .describe(
