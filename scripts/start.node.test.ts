@@ -1,0 +1,91 @@
+import { spawn } from 'child_process';
+import { mkdtempSync, rmSync } from 'fs';
+import { createServer, type Server } from 'net';
+import os from 'os';
+import path from 'path';
+
+import { ServerProcess } from '../server/src/core/ServerProcess';
+
+// `npm start` serving the last build (--no-build): the address only once the server answers,
+// and the server's reason, with a non-zero status, when it cannot start.
+
+const root = path.resolve(__dirname, '..');
+const folders: string[] = [];
+const dataFolder = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-start-test-'));
+  folders.push(dir);
+  return dir;
+};
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+interface Run {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+/** Runs `npm start -- --no-build`; `whenOut` sees the output as it comes and may stop the run. */
+function start(env: Record<string, string>, whenOut?: (out: string) => Promise<boolean>) {
+  return new Promise<Run>((resolve) => {
+    const child = spawn(process.execPath, [path.join(root, 'scripts/start.mjs'), '--no-build'], {
+      cwd: root,
+      env: { ...process.env, HOST: '127.0.0.1', ...env },
+    });
+    let out = '';
+    let err = '';
+    let stopping = false;
+    child.stdout.on('data', async (chunk: Buffer) => {
+      out += chunk;
+      if (whenOut && !stopping && (await whenOut(out))) {
+        stopping = true;
+        child.kill('SIGINT');
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+it('prints the address once the server answers there, and stops with it', async () => {
+  let answered: string | null = null;
+  const run = await start({ PORT: '0', TAVIO_DATA_DIR: dataFolder() }, async (out) => {
+    const address = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
+    if (!address) return false;
+    answered = await (await fetch(`${address}healthz`)).text();
+    return true;
+  });
+  expect(answered).toBe('ok');
+  expect(run.out).toMatch(/listening on http:\/\/127\.0\.0\.1:\d+\/[\s\S]*open http/);
+  expect(run.out).toContain('[development SMS]');
+  expect(run.code).toBe(0);
+});
+
+it('names a port in use, with how to choose another, and fails', async () => {
+  const taken: Server = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const port = String((taken.address() as { port: number }).port);
+  try {
+    const run = await start({ PORT: port, TAVIO_DATA_DIR: dataFolder() });
+    expect(run.code).not.toBe(0);
+    expect(run.out).not.toContain('open http');
+    expect(run.err).toContain('the server could not start');
+    expect(run.err).toContain('EADDRINUSE');
+    expect(run.err).toContain('PORT=');
+  } finally {
+    taken.close();
+  }
+});
+
+it('names a data folder that another server holds, and fails', async () => {
+  const dir = dataFolder();
+  const other = await ServerProcess.start({ TAVIO_DATA_DIR: dir });
+  try {
+    const run = await start({ PORT: '0', TAVIO_DATA_DIR: dir });
+    expect(run.code).not.toBe(0);
+    expect(run.out).not.toContain('open http');
+    expect(run.err).toMatch(/the server could not start: .*in use by another running server/);
+    expect(run.err).toContain('TAVIO_DATA_DIR');
+  } finally {
+    await other.kill('SIGTERM');
+  }
+});
