@@ -4,7 +4,16 @@ import { describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { SMS_CODE, debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
-import { apiCall, loggedInStorage, navigateTo, passSplash, until } from '../appSupport';
+import {
+  TOUCH_PHONE,
+  Finger,
+  apiCall,
+  centreOf,
+  loggedInStorage,
+  navigateTo,
+  passSplash,
+  until,
+} from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
@@ -58,22 +67,31 @@ async function openHistoryScreen(page: Page): Promise<void> {
   await page.getByTestId('user-history-page').waitFor();
 }
 
-/** Drags a row's content sideways with the mouse, in small steps. */
+/** Drags a row's content sideways with a finger, in small steps. */
 async function swipe(
   page: Page,
   testId: string,
   dx: number,
   beforeRelease?: () => Promise<unknown>,
 ): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  assert.ok(box, `${testId} is not on screen`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 12 });
+  const [x, y] = await centreOf(page.getByTestId(testId));
+  const finger = await new Finger(page).down([x, y]);
+  await finger.move([x + dx, y], { steps: 12 });
   if (beforeRelease) await beforeRelease();
-  await page.mouse.up();
+  await finger.up();
+}
+
+/** The test ids of the controls that Tab reaches, in order, from the top of the page. */
+async function tabStops(page: Page, count: number): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''),
+    );
+  }
+  return stops;
 }
 
 /** The home page's first channel, once loaded. */
@@ -123,7 +141,7 @@ describe('viewing history screen', () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'watch and delete' },
-      loggedIn(token),
+      { ...loggedIn(token), ...TOUCH_PHONE },
       async ({ page }) => {
         await mainScreen(page);
         const [one, two] = await programmesOnHome(page);
@@ -169,14 +187,23 @@ describe('viewing history screen', () => {
         const percent = (t: string) => Number(/(\d+)%/.exec(t)?.[1] ?? 0);
         assert.ok(percent((await progress.textContent()) ?? '') > percent(shownBefore));
 
-        // Swipe the first row open and press its delete button.
+        // Closed rows offer no "删除" to the keyboard.
         const [first, second] = records;
+        const closedStops = await tabStops(page, 20);
+        assert.ok(closedStops.includes(`history-item-${second.historyId}`), 'Tab reaches the rows');
+        assert.ok(!closedStops.some((id) => id.endsWith('-delete')), closedStops.join(' '));
+
+        // Swipe the first row open with a finger and press its delete button.
         await swipe(page, `dismissible-${first.historyId}-content`, -140, () =>
           shot(page, 'swiping', FILE),
         );
         const del = page.getByTestId(`dismissible-${first.historyId}-delete`);
         await del.waitFor({ state: 'visible' });
         await shot(page, 'swiped-open', FILE);
+        // The open row's "删除" is one of the keyboard's stops, the other row's is not.
+        const openStops = await tabStops(page, 20);
+        assert.ok(openStops.includes(`dismissible-${first.historyId}-delete`), openStops.join(' '));
+        assert.ok(!openStops.includes(`dismissible-${second.historyId}-delete`));
         await del.click();
         await page.getByTestId(`history-item-${first.historyId}`).waitFor({ state: 'detached' });
         await until('the swiped record gone at the server', async () =>

@@ -16,7 +16,18 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
-import { apiCall, loggedInStorage, messageBar, openProfile, visible } from '../appSupport';
+import {
+  TOUCH_PHONE,
+  Finger,
+  apiCall,
+  centreOf,
+  loggedInStorage,
+  messageBar,
+  openProfile,
+  touchSwipe,
+  touchTap,
+  visible,
+} from '../appSupport';
 
 const FILE = __filename;
 // The seeded user is a tester here, so the profile lists the test screen.
@@ -189,55 +200,78 @@ describe('developer test screen', () => {
     );
   });
 
-  it('shows the swipe-row demo: rows open at their distance and report the dismissal', async () => {
+  it('shows the swipe-row demo: rows open under a finger at their distance, follow it from an open row from its first point, and report the dismissal', async () => {
     const token = await testerToken();
     await withApp(
       suite.stack,
       { file: FILE, name: 'dismissible demo' },
-      loggedIn(token),
+      { ...loggedIn(token), ...TOUCH_PHONE },
       async ({ page }) => {
         await openProfile(page);
         await visible(page, 'profile-test').click({ timeout: 20_000 });
         await page.getByTestId('test-dismissible').click();
         await page.getByTestId('dismissible-demo-page').waitFor();
 
-        const drag = async (testId: string, dx: number) => {
-          const box = await page.getByTestId(testId).boundingBox();
-          assert.ok(box);
-          const y = box.y + box.height / 2;
-          await page.mouse.move(box.x + box.width / 2, y);
-          await page.mouse.down();
-          await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 15 });
-          await page.mouse.up();
+        const content = (row: string) => page.getByTestId(`dismissible-${row}-content`);
+        const shift = async (row: string) => (await content(row).boundingBox())!.x;
+        /** A finger drag of `dx` over a row; gives where its content was left. */
+        const drag = async (row: string, dx: number) => {
+          const [x, y] = await centreOf(content(row));
+          const from = await shift(row);
+          await touchSwipe(page, [x, y], [x + dx, y], { steps: 15 });
           await page.waitForTimeout(300);
-          return (await page.getByTestId(testId).boundingBox())!.x - box.x;
+          return (await shift(row)) - from;
         };
+        // Closed rows have no action for the keyboard or a screen reader.
+        assert.equal(await page.locator('[data-testid$="-delete"]').count(), 0);
+
         // horizontal, 100: open to the right, the action area on the left
-        assert.equal(await drag('dismissible-custom_dismissible_1-content', 160), 100);
+        assert.equal(await drag('custom_dismissible_1', 160), 100);
         const action = await page
           .getByTestId('dismissible-custom_dismissible_1-delete')
           .boundingBox();
         assert.ok(action && action.x < 50, 'the action area sits on the left');
         // left only: a drag to the right does not move it
-        assert.equal(await drag('dismissible-custom_dismissible_directional_3-content', 200), 0);
-        assert.equal(
-          await drag('dismissible-custom_dismissible_directional_3-content', -200),
-          -150,
-        );
+        assert.equal(await drag('custom_dismissible_directional_3', 200), 0);
+        assert.equal(await drag('custom_dismissible_directional_3', -200), -150);
         await shot(page, 'demo-open', FILE);
 
+        // From an open row the content follows the finger from its first point.
+        const row3 = 'custom_dismissible_directional_3';
+        const [x3, y3] = await centreOf(content(row3));
+        const finger = await new Finger(page).down([x3, y3]);
+        await finger.move([x3 + 20, y3 + 1], { steps: 10 });
+        await page.waitForTimeout(100);
+        assert.equal(await shift(row3), -130, 'the content moved with the finger');
+        await finger.move([x3 - 10, y3 + 1], { steps: 5 });
+        await finger.up();
+        await page.waitForTimeout(300);
+        assert.equal(await shift(row3), -150, 'released beyond 90 %, the row is open again');
+
         // a tap on an open row is logged and leaves it open
-        await page.getByTestId('dismissible-custom_dismissible_1-content').click();
+        await touchTap(page, await centreOf(content('custom_dismissible_1')));
         await waitForLog(page, /^CustomDismissible onTap: _isDraggin=true$/);
 
-        await page.getByTestId('dismissible-custom_dismissible_1-delete').click();
+        // A mouse pressed on "删除", moved away and released deletes nothing.
+        const [dx, dy] = await centreOf(page.getByTestId(`dismissible-${row3}-delete`));
+        await page.mouse.move(dx, dy);
+        await page.mouse.down();
+        await page.mouse.move(dx, dy - 150, { steps: 6 });
+        await page.mouse.up();
+        await page.waitForTimeout(300);
+        assert.ok(
+          !(await debugLog(page)).some((l) => l.startsWith('Directional item 3 dismissed')),
+        );
+
+        await touchTap(
+          page,
+          await centreOf(page.getByTestId('dismissible-custom_dismissible_1-delete')),
+        );
         await waitForLog(page, /^Item 1 dismissed in direction: startToEnd$/);
-        await page.getByTestId('dismissible-custom_dismissible_directional_3-delete').click();
+        await page.getByTestId(`dismissible-${row3}-delete`).click();
         await waitForLog(page, /^Directional item 3 dismissed in direction: endToStart$/);
-        const rowX = await page
-          .getByTestId('dismissible-custom_dismissible_1-content')
-          .boundingBox();
-        assert.equal(rowX?.x, 0);
+        assert.equal(await shift('custom_dismissible_1'), 0);
+        assert.equal(await page.locator('[data-testid$="-delete"]').count(), 0);
         assert.ok((await debugLog(page)).length > 0);
       },
     );

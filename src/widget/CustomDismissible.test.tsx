@@ -94,6 +94,27 @@ describe('CustomDismissible', () => {
     expect(actionShown()).toBe(false);
   });
 
+  it('has its action only while open, and from an open row follows the pointer from where it went down', async () => {
+    renderRow('endToStart', 75);
+    expect(screen.queryByTestId('dismissible-row-delete')).toBeNull();
+    await dragThrough([-30, -120]);
+    expect(screen.getByTestId('dismissible-row-delete')).toBeTruthy();
+    // The pan takes over 12 points from the press, its translation counted from there; the
+    // pointer is let go 15 from the press. The content moved all 15 (to −60, short of 90 %,
+    // so the row closes); counting from the take-over it would be at −72 and stay open.
+    act(() => {
+      fireGestureHandler(getByGestureTestId('row-pan'), [
+        { state: State.BEGAN, absoluteX: 200, absoluteY: 100 },
+        { state: State.ACTIVE, absoluteX: 212, absoluteY: 100, translationX: 0, translationY: 0 },
+        { absoluteX: 215, absoluteY: 100, translationX: 3, translationY: 0 },
+        { state: State.END, absoluteX: 215, absoluteY: 100, translationX: 3, translationY: 0 },
+      ]);
+    });
+    await frame();
+    expect(contentShift()).toBe(0);
+    expect(screen.queryByTestId('dismissible-row-delete')).toBeNull();
+  });
+
   it('passes a tap on to its owner, but not the release that ends a drag', async () => {
     const taps: number[] = [];
     renderRow('horizontal', 100, () => taps.push(1));

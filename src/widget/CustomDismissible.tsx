@@ -1,5 +1,12 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -40,6 +47,24 @@ class DragGuard {
   readonly get = (): boolean => this.dragged;
 }
 
+/**
+ * Whether a press ended over the pressed control. In the browser a press is the click that
+ * follows the release, and a scroll view of the gesture handler captures the pointer, so a
+ * press moved off the button still clicks it: the release point must lie on the button. A
+ * click from the keyboard has no pointer (its `detail` is 0). On Android the press
+ * already ends when the pointer leaves the button.
+ */
+function releasedWithin(event: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return true;
+  const click = event.nativeEvent as unknown as Partial<MouseEvent>;
+  const target = event.currentTarget as unknown as Partial<Element> | null;
+  if (!click.detail || typeof target?.getBoundingClientRect !== 'function') return true;
+  const box = target.getBoundingClientRect();
+  const x = click.clientX ?? 0;
+  const y = click.clientY ?? 0;
+  return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
 const DraggedContext = createContext<() => boolean>(() => false);
 
 /**
@@ -73,6 +98,11 @@ export function CustomDismissible({
   const isDragging = useSharedValue(false);
   const dragStartX = useSharedValue(0);
   const dragStartY = useSharedValue(0);
+  // Where the pointer was at the last update (at first where it went down): each update adds
+  // the movement since, so the moves before the pan took over count too and an open row
+  // follows the pointer from its first point (the pan's translation starts where it took over).
+  const lastX = useSharedValue(0);
+  const lastY = useSharedValue(0);
   // A JS copy of whether the action area shows, so that its button can take presses.
   const [open, setOpen] = useState(false);
 
@@ -95,21 +125,26 @@ export function CustomDismissible({
     .onBegin((e) => {
       dragStartX.value = e.absoluteX;
       dragStartY.value = e.absoluteY;
+      lastX.value = e.absoluteX;
+      lastY.value = e.absoluteY;
       scheduleOnRN(guard.set, false);
     })
     .onStart(() => {
       scheduleOnRN(guard.set, true);
     })
-    .onChange((e) => {
+    .onUpdate((e) => {
       const before: DragState = {
         offset: { x: offsetX.value, y: offsetY.value },
         isDragging: isDragging.value,
       };
+      const delta = { x: e.absoluteX - lastX.value, y: e.absoluteY - lastY.value };
+      lastX.value = e.absoluteX;
+      lastY.value = e.absoluteY;
       const after = DismissibleGeometry.dragUpdate(
         before,
         { x: e.absoluteX, y: e.absoluteY },
         { x: dragStartX.value, y: dragStartY.value },
-        { x: e.changeX, y: e.changeY },
+        delta,
         direction,
         max,
         threshold,
@@ -156,7 +191,8 @@ export function CustomDismissible({
     onTap?.();
   };
 
-  const dismiss = () => {
+  const dismiss = (event: GestureResponderEvent) => {
+    if (!releasedWithin(event)) return;
     const reported = DismissibleGeometry.dismissDirection(
       { x: offsetX.get(), y: offsetY.get() },
       direction,
@@ -179,17 +215,21 @@ export function CustomDismissible({
             deleteButtonHeight > 0 ? { height: deleteButtonHeight } : styles.fullHeight,
           ]}
         >
-          <Pressable
-            onPress={dismiss}
-            style={styles.actionButton}
-            accessibilityRole="button"
-            testID={`dismissible-${itemKey}-delete`}
-          >
-            <Text style={[styles.actionText, { fontSize }]}>{deleteText}</Text>
-          </Pressable>
+          {open ? (
+            // Only an open row has the action, for the keyboard and screen readers too.
+            <Pressable
+              onPress={dismiss}
+              style={styles.actionButton}
+              accessibilityRole="button"
+              testID={`dismissible-${itemKey}-delete`}
+            >
+              <Text style={[styles.actionText, { fontSize }]}>{deleteText}</Text>
+            </Pressable>
+          ) : null}
         </View>
       </Animated.View>
-      <GestureDetector gesture={pan}>
+      {/* The list around the row keeps scrolling vertically under a finger (web). */}
+      <GestureDetector gesture={pan} touchAction="pan-y">
         <Animated.View
           style={contentStyle}
           testID={`dismissible-${itemKey}-content`}
