@@ -91,8 +91,12 @@ export class ApiDocsPage {
     // The bounds of a safe integer are the kind's own, not a rule of the operation.
     const bound = (value: Json | undefined) =>
       value !== undefined && Math.abs(Number(value)) !== Number.MAX_SAFE_INTEGER;
-    if (bound(schema.minimum)) rules.push(`≥ ${String(schema.minimum)}`);
-    if (bound(schema.maximum)) rules.push(`≤ ${String(schema.maximum)}`);
+    if (bound(schema.minimum) && Number(schema.minimum) === -Number(schema.maximum)) {
+      rules.push(`within ±${Number(schema.maximum).toExponential().replace('e+', 'e')}`);
+    } else {
+      if (bound(schema.minimum)) rules.push(`≥ ${String(schema.minimum)}`);
+      if (bound(schema.maximum)) rules.push(`≤ ${String(schema.maximum)}`);
+    }
     if (schema.default !== undefined) rules.push(`default ${JSON.stringify(schema.default)}`);
     if (schema.not !== undefined) rules.push(`not ${JSON.stringify((schema.not as Schema).const)}`);
     return rules.join('; ');

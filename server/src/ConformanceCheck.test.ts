@@ -232,6 +232,26 @@ describe('the conformance check', () => {
     expect(broken.code).toBe(1);
   }, 120_000);
 
+  it('fails a server that does not answer within the time limit, and goes on', async () => {
+    const silent = http.createServer(() => undefined);
+    silent.listen(0, '127.0.0.1');
+    const url = await listen(silent);
+    try {
+      const check = new ConformanceCheck({ baseUrl: url, timeLimitMs: 200 });
+      const results = await check.run();
+      expect(results[0]).toMatchObject({
+        operation: 'SplashScreen',
+        got: 'no answer within 0.2 s',
+        verdict: 'FAIL',
+      });
+      expect(results.filter((r) => r.verdict === 'FAIL').length).toBeGreaterThan(5);
+      expect(check.failed).toBe(true);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((r) => silent.close(r));
+    }
+  }, 30_000);
+
   it('prints the table as Markdown too', () => {
     const rows: CaseResult[] = [
       { operation: 'Search', name: 'a | b', expected: 'x', got: 'y', verdict: 'pass' },
