@@ -119,6 +119,8 @@ describe('login and the profile page', () => {
       await page.getByTestId('login-password').fill(TESTER.password);
       await page.getByTestId('login-button').click();
       await visible(page, 'profile-user').waitFor({ timeout: 15_000 });
+      // The login screen's message went with it.
+      assert.equal(await page.getByTestId('message-bar').count(), 0);
       await visible(page, 'profile-test').waitFor();
       await visible(page, 'profile-test').getByText('测试页面', { exact: true }).waitFor();
       await shot(page, 'profile-tester', FILE);

@@ -160,11 +160,35 @@ describe('settings, feedback and account deletion', () => {
       await page.getByTestId('dialog').filter({ hasText: '此操作不可恢复' }).waitFor();
       await page.waitForTimeout(400); // the dialog's fade-in
       await shot(page, 'logoff-confirm', FILE);
+      // Every text of the message bar with the time it came, recorded in the page.
+      await page.evaluate(`(() => {
+        const seen = (window.__messageBarTexts = []);
+        let last = null;
+        new MutationObserver(() => {
+          const bar = document.querySelector('[data-testid="message-bar"]');
+          const text = bar ? bar.textContent : null;
+          if (text !== last) seen.push({ text, at: performance.now() });
+          last = text;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      })()`);
       await page.getByTestId('logoff-confirm-ok').click();
-      await messageBar(page, /账户注销成功|已退出登录/);
+      await messageBar(page, '账户注销成功');
       await page.getByTestId('logoff-page').waitFor({ state: 'detached' });
       await visible(page, 'profile-guest').waitFor();
+      await page.waitForTimeout(500); // the page's slide
+      await shot(page, 'logoff-success-over-guest-view', FILE);
       await messageBar(page, '已退出登录');
+      const texts = (await page.evaluate('window.__messageBarTexts')) as {
+        text: string | null;
+        at: number;
+      }[];
+      const success = texts.findIndex((t) => t.text === '账户注销成功');
+      assert.deepEqual(
+        texts.slice(success, success + 2).map((t) => t.text),
+        ['账户注销成功', '已退出登录'],
+      );
+      const shownMs = texts[success + 1].at - texts[success].at;
+      assert.ok(shownMs >= 3_950, `账户注销成功 was shown for ${shownMs} ms`);
       const db = database();
       try {
         assert.equal(

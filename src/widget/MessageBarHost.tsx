@@ -4,12 +4,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../config/AppTheme';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
+import { NavigationUtil } from '../utils/NavigationUtil';
 
-/** Shows the message bar's current message at the bottom of the screen. */
+/**
+ * Shows the message bar's current message at the bottom of the screen, and tells the bar which
+ * screen is on top, so that a screen's messages go with it.
+ */
 export function MessageBarHost() {
   const [message, setMessage] = useState(MessageBarUtil.message);
   const insets = useSafeAreaInsets();
   useEffect(() => MessageBarUtil.subscribe(setMessage), []);
+  useEffect(
+    () =>
+      NavigationUtil.ref.addListener('state', () =>
+        MessageBarUtil.screenChanged(NavigationUtil.ref.getCurrentRoute()?.key ?? null),
+      ),
+    [],
+  );
   if (!message) return null;
   return (
     <View pointerEvents="box-none" style={[styles.wrap, { paddingBottom: insets.bottom + 12 }]}>

@@ -1,4 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { MessageBarUtil, type MessageOptions } from '../utils/MessageBarUtil';
 
 type Listener = () => void;
 
@@ -11,6 +14,18 @@ export abstract class PageState {
   private readonly listeners = new Set<Listener>();
   private version = 0;
   private shown = false;
+  /** The key of the screen's route: its messages go when it is left. Unset outside a navigator. */
+  private messageOwner: string | undefined;
+
+  /** The view gives the key of the screen's route. */
+  setMessageOwner(key: string | undefined): void {
+    this.messageOwner = key;
+  }
+
+  /** Shows a message as this screen's: it goes when the screen is left. */
+  showMessage(text: string, options: Omit<MessageOptions, 'owner'> = {}): void {
+    MessageBarUtil.show(text, { ...options, owner: this.messageOwner });
+  }
 
   /** True from the first display of the screen until it is closed. */
   get mounted(): boolean {
@@ -56,10 +71,12 @@ export abstract class PageState {
 /** Creates a screen's state once, redraws on its `setState`, attaches and detaches it. */
 export function usePageState<S extends PageState>(create: () => S): S {
   const [state] = useState(create);
+  const routeKey = useContext(NavigationRouteContext)?.key;
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
+    state.setMessageOwner(routeKey);
     state.attach();
     return () => state.detach();
-  }, [state]);
+  }, [state, routeKey]);
   return state;
 }

@@ -6,7 +6,6 @@ import type { JsonObject, JsonValue } from '../../define/JsonValue';
 import { LoginMethod } from '../../define/LoginMethod';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
-import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { ResendCountdown } from '../../utils/ResendCountdown';
 import type { ResponseError } from '../../utils/ResponseError';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
@@ -156,7 +155,7 @@ export class LoginPageState extends PageState {
   private async fetchPublicKey(): Promise<void> {
     const result = await HttpRequestUtil.get(GlobalConfig.getWholeUrl('publicKey'));
     if (HttpRequestUtil.isResponseError(result)) {
-      if (this.mounted) MessageBarUtil.show(`获取公钥失败：${result.message}`);
+      if (this.mounted) this.showMessage(`获取公钥失败：${result.message}`);
       return;
     }
     this.publicKey = result;
@@ -180,7 +179,7 @@ export class LoginPageState extends PageState {
 
   async sendVerificationCode(): Promise<void> {
     if (LoginPageState.validatePhone(this.phoneText) !== null) {
-      MessageBarUtil.show('请输入有效的手机号码');
+      this.showMessage('请输入有效的手机号码');
       return;
     }
     const result = await HttpRequestUtil.post(
@@ -188,16 +187,16 @@ export class LoginPageState extends PageState {
     );
     if (!this.mounted) return;
     if (HttpRequestUtil.isResponseError(result)) {
-      MessageBarUtil.show(`发送验证码失败：${result.message}`);
+      this.showMessage(`发送验证码失败：${result.message}`);
     } else if (HttpRequestUtil.isJsonObject(result)) {
       if (result.resCode === 0) {
         this.startCountdown();
-        MessageBarUtil.show('验证码已发送');
+        this.showMessage('验证码已发送');
       } else {
-        MessageBarUtil.show(`发送验证码失败：${String(result.resDesc ?? '')}`);
+        this.showMessage(`发送验证码失败：${String(result.resDesc ?? '')}`);
       }
     } else {
-      MessageBarUtil.show('发送验证码失败，请求结果未知');
+      this.showMessage('发送验证码失败，请求结果未知');
     }
   }
 
@@ -208,7 +207,7 @@ export class LoginPageState extends PageState {
   /** The login button: the agreement first, then the visible fields, then the request. */
   async onLoginPressed(): Promise<void> {
     if (!this.agreementAccepted) {
-      MessageBarUtil.show('请先同意用户协议和隐私政策');
+      this.showMessage('请先同意用户协议和隐私政策');
       return;
     }
     if (this.loading) return;
@@ -255,7 +254,7 @@ export class LoginPageState extends PageState {
       ciphertext = smCrypt.sm2Encrypt(this.publicKey, this.passwordText);
     } catch (e) {
       DebugLog.log(`SM2模块加载失败: ${String(e)}`);
-      MessageBarUtil.show('登录失败：加密模块加载失败，请重试');
+      this.showMessage('登录失败：加密模块加载失败，请重试');
       this.setState(() => {
         this.loading = false;
       });
@@ -274,15 +273,15 @@ export class LoginPageState extends PageState {
   /** Stores a successful login and closes the screen; shows the failure otherwise. */
   loginResponseHandler(result: JsonValue | ResponseError): void {
     if (HttpRequestUtil.isResponseError(result)) {
-      MessageBarUtil.show(`登录失败：${result.message}`);
+      this.showMessage(`登录失败：${result.message}`);
       return;
     }
     if (!HttpRequestUtil.isJsonObject(result)) {
-      MessageBarUtil.show('登录失败，请求结果未知');
+      this.showMessage('登录失败，请求结果未知');
       return;
     }
     if (result.resCode !== 0) {
-      MessageBarUtil.show(`登录失败：${String(result.resDesc ?? '')}`);
+      this.showMessage(`登录失败：${String(result.resDesc ?? '')}`);
       return;
     }
     const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};

@@ -59,7 +59,7 @@ export class LogoffPageState extends PageState {
   }
 
   showSnackBar(text: string): void {
-    if (this.mounted) MessageBarUtil.show(text);
+    if (this.mounted) this.showMessage(text);
   }
 
   async agreeWithProtocol(): Promise<void> {
@@ -186,7 +186,9 @@ export class LogoffPageState extends PageState {
   }
 
   logoffSuccess(): void {
-    this.showSnackBar('账户注销成功');
+    // The screen closes at once: the message is the app's, shown for its whole time before the
+    // profile page says it has logged out.
+    if (this.mounted) MessageBarUtil.show('账户注销成功', { owner: null, whole: true });
     void this.onLogoffSuccess?.();
     if (this.mounted) this.close();
   }

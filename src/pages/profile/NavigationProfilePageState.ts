@@ -8,7 +8,6 @@ import { DialogUtil } from '../../utils/DialogUtil';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { ImageUtil } from '../../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
-import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { UserHistoryManager } from '../../utils/UserHistoryManager';
 import { WeChatUtil, type WeChatResponse } from '../../utils/WeChatUtil';
 import type { AppBasePageState } from '../../widget/AppBasePage';
@@ -109,7 +108,7 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
       DebugLog.log(`用户签出接口调用失败：${String(result.resDesc ?? '')}`);
     }
     this.setLogout();
-    if (this.mounted) MessageBarUtil.show('已退出登录');
+    if (this.mounted) this.showMessage('已退出登录');
     LoginUserInfoUtil.clear();
   };
 
@@ -134,7 +133,7 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
       await send(APP_SHARE.title, APP_SHARE.webPageUrl, APP_SHARE.description, thumbnail);
     } catch (e) {
       DebugLog.log(`分享至${target}失败: ${String(e)}`);
-      if (this.mounted) MessageBarUtil.show(`分享至${target}失败`);
+      if (this.mounted) this.showMessage(`分享至${target}失败`);
     }
     this.addShareResultListener();
   }

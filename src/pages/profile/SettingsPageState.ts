@@ -1,6 +1,5 @@
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
-import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
 import { PageState } from '../../widget/PageState';
 
@@ -107,9 +106,9 @@ export class SettingsPageState extends PageState {
   async clearCache(): Promise<void> {
     if (await SharePreferencesUtil.clearCache()) {
       await this.calculateCacheSize();
-      if (this.mounted) MessageBarUtil.show('缓存已清除');
+      if (this.mounted) this.showMessage('缓存已清除');
     } else if (this.mounted) {
-      MessageBarUtil.show('清除缓存失败');
+      this.showMessage('清除缓存失败');
     }
   }
 }
