@@ -304,11 +304,11 @@ export class ConformanceCheck {
     this.judge(
       'Search',
       'too long a keyword (101 characters)',
-      'an answer within 10 s (the app waits without limit)',
+      'no hang: an answer or a closed connection within 10 s (the search has no time limit)',
       await this.searchFor('山'.repeat(101)),
       (answer): Judged<true> =>
         answer.kind === 'transport'
-          ? { ok: false, got: answer.reason }
+          ? { ok: !answer.timedOut, got: answer.reason, value: true }
           : {
               ok: true,
               got: `HTTP ${answer.status}${notAnEnvelope(answer) === null ? `, ${codeOf(answer.json)}` : ''}`,
@@ -319,10 +319,15 @@ export class ConformanceCheck {
     this.judge(
       'Login',
       'oversized body (1 MiB)',
-      'refused: a refusal, or an HTTP error status, within 10 s',
+      'refused within 10 s: a refusal, an HTTP error status or a closed connection',
       await this.post('Login', '', { mobile: '13000000000', password: 'A'.repeat(1 << 20) }),
       (answer): Judged<true> => {
-        if (answer.kind === 'transport') return { ok: false, got: answer.reason };
+        // The app never sends such a body: any refusal will do, only no answer is wrong.
+        if (answer.kind === 'transport') {
+          return answer.timedOut
+            ? { ok: false, got: answer.reason }
+            : { ok: true, got: answer.reason, value: true };
+        }
         if (answer.status !== 200) return { ok: true, got: `HTTP ${answer.status}`, value: true };
         return ConformanceCheck.refusal(answer);
       },

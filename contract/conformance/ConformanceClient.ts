@@ -3,7 +3,7 @@ import { ApiOperations } from '../ApiOperations';
 /** What came back for one request, as the app's HTTP utility would see it. */
 export type Answer =
   | { kind: 'reply'; status: number; text: string; json: unknown; ms: number }
-  | { kind: 'transport'; reason: string; ms: number };
+  | { kind: 'transport'; reason: string; timedOut: boolean; ms: number };
 
 export interface Identity {
   deviceId: string;
@@ -67,7 +67,7 @@ export class ConformanceClient {
       const reason = controller.signal.aborted
         ? `no answer within ${this.timeLimitMs / 1000} s`
         : `no answer: ${(e as Error).cause ? String((e as Error).cause) : String(e)}`;
-      return { kind: 'transport', reason, ms };
+      return { kind: 'transport', reason, timedOut: controller.signal.aborted, ms };
     } finally {
       clearTimeout(timer);
     }
