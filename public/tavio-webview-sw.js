@@ -168,6 +168,8 @@ function withBootstrap(response) {
   if (!response.body || NO_BODY_STATUSES.includes(response.status)) return response;
   const type = (response.headers.get('content-type') || '').toLowerCase();
   if (!type.includes('text/html') && !type.includes('application/xhtml')) return response;
+  const xml = !type.includes('text/html');
+  const utf16Type = /charset\s*=\s*["']?utf-16/.test(type);
 
   const tag = '<script src="' + BOOTSTRAP_PATH + '?status=' + response.status + '"></script>';
   const tagBytes = new Uint8Array(tag.length);
@@ -186,7 +188,17 @@ function withBootstrap(response) {
           return;
         }
         if (!done) head = concat(head, value);
-        let at = insertionPoint(head, done);
+        // A document that is not ASCII-compatible (UTF-16, by its mark or, without a mark, by
+        // its type) gets nothing: an ASCII tag in it would be garbage text. Its page reaches
+        // the app by posted messages, as a page of another origin does.
+        const mark = markOf(head);
+        if (mark === 'utf-16' || (utf16Type && mark !== 'utf-8' && (head.length >= 3 || done))) {
+          controller.enqueue(head);
+          inserted = true;
+          if (done) controller.close();
+          return;
+        }
+        let at = insertionPoint(head, done, xml);
         // An unending prologue (a comment that never closes): the start serves.
         if (at < 0 && (done || head.length >= HEAD_SCAN_LIMIT)) at = leadingMarkEnd(head);
         if (at >= 0) {
@@ -212,6 +224,14 @@ function concat(a, b) {
   out.set(a, 0);
   out.set(b, a.length);
   return out;
+}
+
+/** The encoding a byte order mark at the start names: "utf-8", "utf-16", or null. */
+function markOf(bytes) {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if ((bytes[0] === 0xfe && bytes[1] === 0xff) || (bytes[0] === 0xff && bytes[1] === 0xfe))
+    return 'utf-16';
+  return null;
 }
 
 /** The length of a UTF-8 or UTF-16 byte order mark at the start, which must stay first. */
@@ -240,8 +260,61 @@ function tagNameAt(bytes, at, name) {
   return next === undefined || isSpace(next) || next === 0x3e || next === 0x2f;
 }
 
-/** Index after the ">" that closes the tag opened at `from`, minding quoted values; -1 if not yet. */
+/**
+ * Index after the ">" that closes the start tag whose name starts at `from`; -1 if not yet. As
+ * the HTML tokenizer reads a tag, quotes matter only where an attribute's value begins: there
+ * they hide a ">" up to the closing quote; in a name or an unquoted value they are plain text.
+ */
 function tagEnd(bytes, from) {
+  const NAME = 0;
+  const BEFORE_ATTRIBUTE = 1;
+  const ATTRIBUTE = 2;
+  const AFTER_ATTRIBUTE = 3;
+  const BEFORE_VALUE = 4;
+  const QUOTED = 5;
+  const UNQUOTED = 6;
+  let state = NAME;
+  let quote = 0;
+  for (let i = from; i < bytes.length; i++) {
+    const code = bytes[i];
+    switch (state) {
+      case NAME:
+      case ATTRIBUTE:
+        if (code === 0x3e) return i + 1;
+        if (isSpace(code)) state = state === NAME ? BEFORE_ATTRIBUTE : AFTER_ATTRIBUTE;
+        else if (code === 0x2f) state = BEFORE_ATTRIBUTE;
+        else if (code === 0x3d && state === ATTRIBUTE) state = BEFORE_VALUE;
+        break;
+      case BEFORE_ATTRIBUTE:
+      case AFTER_ATTRIBUTE:
+        if (code === 0x3e) return i + 1;
+        if (isSpace(code) || code === 0x2f) state = code === 0x2f ? BEFORE_ATTRIBUTE : state;
+        else if (code === 0x3d && state === AFTER_ATTRIBUTE) state = BEFORE_VALUE;
+        else state = ATTRIBUTE;
+        break;
+      case BEFORE_VALUE:
+        if (code === 0x3e) return i + 1;
+        if (code === 0x22 || code === 0x27) {
+          quote = code;
+          state = QUOTED;
+        } else if (!isSpace(code)) {
+          state = UNQUOTED;
+        }
+        break;
+      case QUOTED:
+        if (code === quote) state = BEFORE_ATTRIBUTE;
+        break;
+      case UNQUOTED:
+        if (code === 0x3e) return i + 1;
+        if (isSpace(code)) state = BEFORE_ATTRIBUTE;
+        break;
+    }
+  }
+  return -1;
+}
+
+/** Index after the ">" that closes an XML declaration or doctype opened at `from`, minding quotes. */
+function quotedEnd(bytes, from) {
   let quote = 0;
   for (let i = from; i < bytes.length; i++) {
     const code = bytes[i];
@@ -251,6 +324,19 @@ function tagEnd(bytes, from) {
       quote = code;
     } else if (code === 0x3e) {
       return i + 1;
+    }
+  }
+  return -1;
+}
+
+/** Index after the "-->" or "--!>" that closes a comment whose text starts at `from`; -1 if not yet. */
+function commentEnd(bytes, from) {
+  for (let i = from; i + 3 <= bytes.length; i++) {
+    if (bytes[i] !== 0x2d || bytes[i + 1] !== 0x2d) continue;
+    if (bytes[i + 2] === 0x3e) return i + 3;
+    if (bytes[i + 2] === 0x21) {
+      if (i + 3 >= bytes.length) return -1;
+      if (bytes[i + 3] === 0x3e) return i + 4;
     }
   }
   return -1;
@@ -269,11 +355,14 @@ function after(bytes, from, end) {
  * Where the bootstrap goes: before the first thing of the document that is not its prologue.
  * The prologue is a byte order mark, white space, comments, the doctype, XML declarations, and
  * the opening html and head tags. So the bootstrap comes before every script of the page, and
- * never inside a comment, a script's text or a tag. Only ASCII markup is read, byte by byte, so
- * UTF-8 and GBK documents are not decoded and stay as they are. Gives -1 when more bytes are
- * needed to tell, or, when `complete`, when the bytes end inside the prologue's markup.
+ * never inside a comment, a script's text or a tag. The prologue is read as the browser's HTML
+ * tokenizer reads it (for an XHTML document, `xml`, as XML): a comment ends at "-->" or "--!>",
+ * a doctype and any other "<!" or "<?" construct at its first ">", quotes or not. Only ASCII
+ * markup is read, byte by byte, so UTF-8 and GBK documents are not decoded and stay as they
+ * are. Gives -1 when more bytes are needed to tell, or, when `complete`, when the bytes end
+ * inside the prologue's markup.
  */
-function insertionPoint(bytes, complete) {
+function insertionPoint(bytes, complete, xml) {
   if (bytes.length < 3 && !complete) return -1; // Perhaps a byte order mark, not yet whole.
   // The bootstrap goes right after the last piece of the prologue, before the white space
   // that follows it.
@@ -289,18 +378,18 @@ function insertionPoint(bytes, complete) {
     const next = bytes[i + 1];
     let end;
     if (next === 0x21) {
-      // "<!": a comment, the doctype, or a bogus comment; all end at "-->" or ">".
+      // "<!": a comment, the doctype, or a bogus comment.
       if (i + 6 > bytes.length && !complete) return -1;
       if (bytes[i + 2] === 0x2d && bytes[i + 3] === 0x2d) {
         // "<!-->" and "<!--->" are whole (empty) comments.
-        if (bytes[i + 4] === 0x3e) end = i + 5;
-        else if (bytes[i + 4] === 0x2d && bytes[i + 5] === 0x3e) end = i + 6;
-        else end = after(bytes, i + 4, '-->');
+        if (bytes[i + 4] === 0x3e && !xml) end = i + 5;
+        else if (bytes[i + 4] === 0x2d && bytes[i + 5] === 0x3e && !xml) end = i + 6;
+        else end = xml ? after(bytes, i + 4, '-->') : commentEnd(bytes, i + 4);
       } else {
-        end = tagEnd(bytes, i + 2);
+        end = xml ? quotedEnd(bytes, i + 2) : after(bytes, i + 2, '>');
       }
     } else if (next === 0x3f) {
-      end = after(bytes, i + 2, '>'); // "<?xml ...?>"
+      end = xml ? after(bytes, i + 2, '?>') : after(bytes, i + 2, '>'); // "<?xml ...?>"
     } else if (isLetter(next)) {
       if (i + 6 > bytes.length && !complete) return -1;
       if (!seenHtml && !seenHead && tagNameAt(bytes, i + 1, 'html')) seenHtml = true;

@@ -112,6 +112,84 @@ describe('web view service worker: the bootstrap in frame documents', () => {
     }
   });
 
+  // The HTML tokenizer's reading of a prologue: a doctype and a bogus comment ("<!x", "<?x",
+  // "<![CDATA[") end at their first ">", quotes or not; a comment also ends at "--!>"; in a tag,
+  // quotes matter only around an attribute's value.
+  const prologues: [string, string][] = [
+    [
+      'a ">" inside a quoted doctype identifier ends the doctype',
+      '<!DOCTYPE html SYSTEM "a>⟪here⟫"<script>page()</script>"><p>',
+    ],
+    [
+      'a public identifier with ">" and text after it',
+      '<!DOCTYPE html PUBLIC "-//W3C//DTD x>⟪here⟫y//EN"><html><head><script>page()</script>',
+    ],
+    ['a bogus comment with a quoted ">"', '<!x=">⟪here⟫<script>page()</script>">'],
+    ['a bogus comment with a lone quote', '<! bogus ">⟪here⟫<script>page()</script> ">'],
+    ['a processing instruction with a quoted ">"', '<?php x=">⟪here⟫<script>page()</script>"?>'],
+    ['CDATA outside foreign content', '<![CDATA[ a>⟪here⟫<script>page()</script> ]]>'],
+    ['a comment closed by "--!>"', '<!-- a --!>⟪here⟫<script>page()</script><!-- b -->'],
+    [
+      'a quote in an attribute name hides nothing',
+      "<html lang=zh x'y><head>⟪here⟫<script>page()</script>'>",
+    ],
+    [
+      'a quote inside an unquoted value hides nothing',
+      '<html><head data-x=a"b>⟪here⟫<script>page()</script>">',
+    ],
+    [
+      'a quoted value does hide its ">"',
+      '<html data-x="a>b" data-y=\'c>d\'><head>⟪here⟫<script>page()</script>',
+    ],
+    ['a value with no value', '<html a= ><head b=>⟪here⟫<title>t</title>'],
+    ['a self-closing head', '<!DOCTYPE html><head/>⟪here⟫<script>page()</script>'],
+  ];
+
+  it.each(prologues)('%s', async (_name, marked) => {
+    const { input, output } = expected(marked);
+    for (const chunk of [1 << 20, 5, 1]) {
+      expect([chunk, (await rewritten(input, chunk)).toString('utf8')]).toEqual([
+        chunk,
+        output.toString('utf8'),
+      ]);
+    }
+  });
+
+  it.each<[string, Buffer, string]>([
+    [
+      'UTF-16LE with its mark',
+      Buffer.from('\uFEFF<html><head><title>t</title>', 'utf16le'),
+      'text/html',
+    ],
+    [
+      'UTF-16BE with its mark',
+      Buffer.from('\uFEFF<html><head><title>t</title>', 'utf16le').swap16(),
+      'text/html',
+    ],
+    [
+      'UTF-16 named by its type',
+      Buffer.from('<html><head>', 'utf16le'),
+      'text/html; charset=UTF-16LE',
+    ],
+    [
+      'UTF-16 named by its type, "utf-16"',
+      Buffer.from('<html><head>', 'utf16le'),
+      'text/html;charset="utf-16"',
+    ],
+  ])(
+    'a document not ASCII-compatible (%s) gets nothing put into it',
+    async (_name, bytes, type) => {
+      for (const chunk of [1 << 20, 3, 1]) {
+        expect((await rewritten(bytes, chunk, type)).equals(bytes)).toBe(true);
+      }
+    },
+  );
+
+  it('a UTF-8 mark wins over a type that names UTF-16, as in the browser', async () => {
+    const { input, output } = expected('\uFEFF<html><head>⟪here⟫<title>t</title>');
+    expect((await rewritten(input, 2, 'text/html; charset=utf-16')).equals(output)).toBe(true);
+  });
+
   it('leaves the bytes of a GBK page as they are, across the scan limit of older versions', async () => {
     const gbk = Buffer.from([0xca, 0xd3, 0xc6, 0xb5]); // 视频
     const ascii = (t: string) => Buffer.from(t, 'latin1');
