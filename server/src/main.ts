@@ -5,7 +5,7 @@ import { DataFolder, type DataFolderLock } from './core/DataFolder';
 import { ServerLog } from './core/ServerLog';
 import { ServerSettings } from './core/ServerSettings';
 
-function start(): void {
+async function start(): Promise<void> {
   let settings: ServerSettings;
   try {
     settings = ServerSettings.fromEnv(process.env);
@@ -15,7 +15,7 @@ function start(): void {
   }
   let lock: DataFolderLock;
   try {
-    lock = DataFolder.lock(settings.dataDir);
+    lock = await DataFolder.lock(settings.dataDir);
   } catch (error) {
     ServerLog.error('cannot start', error);
     process.exit(1);
@@ -42,4 +42,4 @@ function start(): void {
   process.on('SIGTERM', stop);
 }
 
-start();
+void start();

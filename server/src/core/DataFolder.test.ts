@@ -71,6 +71,13 @@ describe('file permissions', () => {
   });
 });
 
+/** Starts a server that should refuse to; one that starts after all is stopped again. */
+async function refused(env: Record<string, string>): Promise<never> {
+  const server = await ServerProcess.start(env);
+  await server.kill('SIGKILL');
+  throw new Error('the second server started');
+}
+
 describe('two processes on one data folder', () => {
   it('of several processes creating the key files at once, all read the one that won', async () => {
     const dir = newFolder();
@@ -147,12 +154,24 @@ describe('two processes on one data folder', () => {
     }
   });
 
-  it('the lock admits one holder at a time', () => {
+  it('the lock admits one holder at a time', async () => {
     const dir = newFolder();
-    const first = DataFolder.lock(dir);
-    expect(() => DataFolder.lock(dir)).toThrow(/in use by another running server/);
+    const first = await DataFolder.lock(dir);
+    await expect(DataFolder.lock(dir)).rejects.toThrow(/in use by another running server/);
     first.release();
-    DataFolder.lock(dir).release();
+    (await DataFolder.lock(dir)).release();
+  });
+
+  it('holds after its file is deleted or replaced', async () => {
+    const dir = newFolder();
+    const first = await DataFolder.lock(dir);
+    const file = path.join(dir, DataFolder.lockName);
+    rmSync(file);
+    await expect(DataFolder.lock(dir)).rejects.toThrow(/in use by another running server/);
+    writeFileSync(file, 'not a lock');
+    await expect(DataFolder.lock(dir)).rejects.toThrow(/in use by another running server/);
+    first.release();
+    (await DataFolder.lock(dir)).release();
   });
 
   it('a second server on a folder in use refuses to start; after the first dies, one starts', async () => {
@@ -160,7 +179,11 @@ describe('two processes on one data folder', () => {
     const env = { TAVIO_DATA_DIR: dir };
     const first = await ServerProcess.start(env);
     try {
-      await expect(ServerProcess.start(env)).rejects.toThrow(
+      await expect(refused(env)).rejects.toThrow(
+        /exited with 1[\s\S]*in use by another running server/,
+      );
+      rmSync(path.join(dir, DataFolder.lockName));
+      await expect(refused(env)).rejects.toThrow(
         /exited with 1[\s\S]*in use by another running server/,
       );
       expect((await first.post('/api/app/queryStarterPage', {})).resCode).toBe(0);

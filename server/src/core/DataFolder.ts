@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'fs';
+import { createHash } from 'crypto';
+import { chmodSync, closeSync, mkdirSync, openSync, rmSync, statSync } from 'fs';
+import { createServer, type Server } from 'net';
 import path from 'path';
 
 import { ServerLog } from './ServerLog';
@@ -32,31 +34,70 @@ export class DataFolder {
   /**
    * Takes the folder for this process. The rate limits and the login attempts in flight live
    * in the server's memory, so two servers on one folder would each allow the full limits:
-   * a second one fails here. The lock is an exclusive SQLite lock on a file of its own, which
-   * the system releases when the process exits, also after a crash.
+   * a second one fails here. Two locks, both of which the system drops when the process ends,
+   * also after a crash: an exclusive SQLite lock on a file of its own, and (on Linux) a socket
+   * in the abstract namespace named after the folder's device and inode, which no file
+   * operation can remove or replace, so deleting `server.lock` lets no second server in.
    */
-  static lock(dir: string): DataFolderLock {
+  static async lock(dir: string): Promise<DataFolderLock> {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const inUse = () =>
+      new Error(
+        `the data folder ${dir} is in use by another running server; stop it or give this one ` +
+          `its own TAVIO_DATA_DIR`,
+      );
+    const socket = await DataFolder.holdName(dir).catch((error: NodeJS.ErrnoException) => {
+      throw error.code === 'EADDRINUSE' ? inUse() : error;
+    });
     const file = path.join(dir, DataFolder.lockName);
-    DataFolder.makePrivate(file);
-    const db = new Database(file, { timeout: 0 });
-    try {
-      db.pragma('locking_mode = EXCLUSIVE');
-      db.exec(`BEGIN EXCLUSIVE;
-        CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL, since_ms INTEGER NOT NULL);
-        DELETE FROM holder;
-        INSERT INTO holder VALUES (${process.pid}, ${Date.now()});
-        COMMIT;`);
-    } catch (error) {
-      db.close();
-      if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
-        throw new Error(
-          `the data folder ${dir} is in use by another running server; stop it or give this one ` +
-            `its own TAVIO_DATA_DIR`,
-        );
+    let db: Database.Database | null = null;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        DataFolder.makePrivate(file);
+        db = new Database(file, { timeout: 0 });
+        db.pragma('locking_mode = EXCLUSIVE');
+        db.exec(`BEGIN EXCLUSIVE;
+          CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL, since_ms INTEGER NOT NULL);
+          DELETE FROM holder;
+          INSERT INTO holder VALUES (${process.pid}, ${Date.now()});
+          COMMIT;`);
+        break;
+      } catch (error) {
+        db?.close();
+        db = null;
+        const code = (error as { code?: string }).code ?? '';
+        // Something else put in the lock file's place: with the folder's name held, this
+        // process is its only server, and the file is made again.
+        if (code === 'SQLITE_NOTADB' && socket && attempt === 0) {
+          rmSync(file, { force: true });
+          continue;
+        }
+        socket?.close();
+        if (code.startsWith('SQLITE_BUSY') || code === 'SQLITE_NOTADB') throw inUse();
+        throw error;
       }
-      throw error;
     }
-    return { release: () => db.open && db.close() };
+    return {
+      release: () => {
+        if (db?.open) db.close();
+        socket?.close();
+      },
+    };
+  }
+
+  /** Listens on the folder's name in the abstract socket namespace (Linux); null elsewhere. */
+  private static holdName(dir: string): Promise<Server | null> {
+    if (process.platform !== 'linux') return Promise.resolve(null);
+    const stat = statSync(dir);
+    const id = createHash('sha256').update(`${stat.dev}:${stat.ino}`).digest('hex').slice(0, 32);
+    return new Promise((resolve, reject) => {
+      const server = createServer((connection) => connection.destroy());
+      server.once('error', reject);
+      server.listen(`\0tavio-data-folder-${id}`, () => {
+        server.off('error', reject);
+        server.unref();
+        resolve(server);
+      });
+    });
   }
 }
