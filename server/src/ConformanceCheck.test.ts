@@ -140,6 +140,8 @@ describe('the conformance check', () => {
     app = createApp({
       settings: {
         dataDir: path.join(dir, 'data'),
+        // A cheap hash: the cost of scrypt is not what this test is about.
+        passwordHashCost: 1024,
         seedUsers: Object.values(PHONES).map((mobile) => ({
           mobile,
           password: PASSWORD,
