@@ -308,7 +308,7 @@ export class ConformanceCheck {
       await this.searchFor('山'.repeat(101)),
       (answer): Judged<true> =>
         answer.kind === 'transport'
-          ? { ok: !answer.timedOut, got: answer.reason, value: true }
+          ? { ok: answer.closed, got: answer.reason, value: true }
           : {
               ok: true,
               got: `HTTP ${answer.status}${notAnEnvelope(answer) === null ? `, ${codeOf(answer.json)}` : ''}`,
@@ -324,9 +324,9 @@ export class ConformanceCheck {
       (answer): Judged<true> => {
         // The app never sends such a body: any refusal will do, only no answer is wrong.
         if (answer.kind === 'transport') {
-          return answer.timedOut
-            ? { ok: false, got: answer.reason }
-            : { ok: true, got: answer.reason, value: true };
+          return answer.closed
+            ? { ok: true, got: answer.reason, value: true }
+            : { ok: false, got: answer.reason };
         }
         if (answer.status !== 200) return { ok: true, got: `HTTP ${answer.status}`, value: true };
         return ConformanceCheck.refusal(answer);

@@ -3,7 +3,15 @@ import { ApiOperations } from '../ApiOperations';
 /** What came back for one request, as the app's HTTP utility would see it. */
 export type Answer =
   | { kind: 'reply'; status: number; text: string; json: unknown; ms: number }
-  | { kind: 'transport'; reason: string; timedOut: boolean; ms: number };
+  | {
+      kind: 'transport';
+      reason: string;
+      /** No answer within the time limit. */
+      timedOut: boolean;
+      /** The server took the connection and closed it (as opposed to no server at all). */
+      closed: boolean;
+      ms: number;
+    };
 
 export interface Identity {
   deviceId: string;
@@ -67,7 +75,9 @@ export class ConformanceClient {
       const reason = controller.signal.aborted
         ? `no answer within ${this.timeLimitMs / 1000} s`
         : `no answer: ${(e as Error).cause ? String((e as Error).cause) : String(e)}`;
-      return { kind: 'transport', reason, timedOut: controller.signal.aborted, ms };
+      const timedOut = controller.signal.aborted;
+      const closed = !timedOut && /ECONNRESET|EPIPE|UND_ERR_SOCKET|other side closed/.test(reason);
+      return { kind: 'transport', reason, timedOut, closed, ms };
     } finally {
       clearTimeout(timer);
     }
