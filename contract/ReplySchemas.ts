@@ -24,7 +24,7 @@ export class ReplySchemas {
     return z
       .looseObject({
         resCode: z.literal(0).describe('0: success (compared as a number).'),
-        resDesc: optional(z.string()).describe('Not read on success.'),
+        resDesc: z.unknown().optional().describe('Not read on success.'),
         data,
       })
       .describe('Success.');
@@ -50,7 +50,7 @@ export class ReplySchemas {
   static readonly envelope = z
     .looseObject({
       resCode: z.number().describe('0 for success, any other number for a refusal.'),
-      resDesc: optional(z.string()),
+      resDesc: z.unknown().optional().describe('Logged only, where the app ignores the outcome.'),
       data: z.unknown().optional(),
     })
     .describe('The reply envelope.');
