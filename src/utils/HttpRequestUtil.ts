@@ -7,7 +7,6 @@ import { ResponseError } from './ResponseError';
 
 export type { JsonObject, JsonValue } from '../define/JsonValue';
 
-const TIME_LIMIT_MS = 10_000;
 /** Members of a request's data that the log never shows. */
 const SECRET_MEMBERS = ['smsCode', 'password'];
 
@@ -21,7 +20,7 @@ async function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Prom
     timer = setTimeout(() => {
       controller.abort();
       reject(new TimeLimitPassed());
-    }, TIME_LIMIT_MS);
+    }, HttpRequestUtil.timeLimitMs);
   });
   try {
     return await Promise.race([work(controller.signal), limit]);
@@ -37,6 +36,9 @@ function failure(e: unknown): ResponseError {
 
 /** The app's one way to the API server: identity attached, failures as values. */
 export class HttpRequestUtil {
+  /** How long a request may wait for its reply (10 seconds; tests shorten it). */
+  static timeLimitMs = 10_000;
+
   static isResponseError(value: unknown): value is ResponseError {
     return value instanceof ResponseError;
   }
@@ -59,7 +61,16 @@ export class HttpRequestUtil {
     return { ...body, accessToken: mask(body.accessToken), data };
   }
 
-  static async post(url: string, data?: JsonObject): Promise<JsonValue | ResponseError> {
+  /**
+   * Posts `data` in the request envelope. With `keepalive` the request outlives the page in a
+   * browser (a tab closed or left while it is under way still delivers it); the body then has
+   * to stay small.
+   */
+  static async post(
+    url: string,
+    data?: JsonObject,
+    options: { keepalive?: boolean } = {},
+  ): Promise<JsonValue | ResponseError> {
     const body = {
       deviceId: DeviceInfoUtil.deviceId,
       accessToken: LoginUserInfoUtil.accessToken,
@@ -75,6 +86,7 @@ export class HttpRequestUtil {
           headers: { 'Content-Type': 'application/json' },
           body: text,
           signal,
+          ...(options.keepalive ? { keepalive: true } : {}),
         });
         const replyText = await reply.text();
         if (reply.status !== 200) return new ResponseError(`请求失败，状态码：${reply.status}`);

@@ -19,6 +19,7 @@ export class PreferenceKeys {
     sm2pubkey: 'string',
     home_tabs: 'stringList',
     search_history: 'stringList',
+    user_history_unsent: 'stringList',
   };
 
   /** The kind the app keeps under a key, or null for a key the app does not know. */

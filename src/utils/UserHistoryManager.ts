@@ -3,6 +3,13 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import { UserHistoryItem } from '../define/UserHistoryItem';
 import { DebugLog } from '../base/DebugLog';
 import { HttpRequestUtil, type JsonObject, type JsonValue } from './HttpRequestUtil';
+import { UserHistoryOutbox } from './UserHistoryOutbox';
+
+/** How a history save went. */
+export type HistorySaveOutcome =
+  | { kind: 'saved'; item: UserHistoryItem | null }
+  | { kind: 'refused'; code: JsonValue }
+  | { kind: 'unreachable'; error: string };
 
 const identities = new WeakMap<object, number>();
 let nextIdentity = 1;
@@ -38,6 +45,8 @@ function member(json: JsonValue | undefined, key: string): JsonValue {
 export class UserHistoryManager {
   static userHistoryMap = new Map<number, UserHistoryItems>();
   static isInitialized = false;
+  /** Settles when the lists' last initialisation has ended. */
+  private static initialised: Promise<void> = Promise.resolve();
 
   private static get categoryCount(): number {
     return GlobalConfig.userHistoryCategories.length;
@@ -54,6 +63,7 @@ export class UserHistoryManager {
   /** Creates the lists, or refreshes them all from the server; they fill in the background. */
   static init(): void {
     DebugLog.log('UserHistoryManager initial now.');
+    const inits: Promise<void>[] = [];
     for (let index = 0; index < UserHistoryManager.categoryCount; index++) {
       let list = UserHistoryManager.isInitialized
         ? UserHistoryManager.userHistoryMap.get(index)
@@ -63,16 +73,30 @@ export class UserHistoryManager {
         UserHistoryManager.userHistoryMap.set(index, list);
       }
       const started = list;
-      started
-        .init()
-        .catch((e) => DebugLog.log(`history list ${index} init failed: ${errorText(e)}`));
+      inits.push(
+        started
+          .init()
+          .catch((e) => DebugLog.log(`history list ${index} init failed: ${errorText(e)}`)),
+      );
     }
     UserHistoryManager.isInitialized = true;
+    UserHistoryManager.initialised = Promise.all(inits).then(() => undefined);
+    // Viewings kept on the device in an earlier run go to the server now.
+    void UserHistoryOutbox.flush();
+  }
+
+  /**
+   * Settles when the lists have been initialised (at once before the first initialisation),
+   * so that a record kept on the device is in its lists before it is replaced.
+   */
+  static whenReady(): Promise<void> {
+    return UserHistoryManager.initialised;
   }
 
   /** Empties every list and its stored copy (only once the lists exist). */
   static clearAll(): void {
     if (!UserHistoryManager.isInitialized) return;
+    void UserHistoryOutbox.clear();
     for (const [index, list] of UserHistoryManager.userHistoryMap) {
       list
         .clearAll()
@@ -230,25 +254,55 @@ export class UserHistoryManager {
    * never sees it) and names the category of the answered record; null on any failure.
    */
   static async saveUserHistoryItemToServer(data: JsonObject): Promise<UserHistoryItem | null> {
+    const outcome = await UserHistoryManager.sendUserHistoryItem(data);
+    return outcome.kind === 'saved' ? outcome.item : null;
+  }
+
+  /**
+   * Sends a viewing operation and tells how it went: the server took it (with its record, or
+   * null when the answer holds none that is valid), refused it (any "resCode" other than 0), or
+   * could not be reached (no answer, a time-out, an HTTP status other than 200, an answer that
+   * is no envelope). "categoryIndex" is taken out of the caller's map as for
+   * `saveUserHistoryItemToServer`. Each save first sends the viewings kept on the device while
+   * the server could not be reached. The request outlives a browser tab closed meanwhile.
+   */
+  static async sendUserHistoryItem(data: JsonObject): Promise<HistorySaveOutcome> {
+    void UserHistoryOutbox.flush();
+    return UserHistoryManager.postSave(data);
+  }
+
+  /** `sendUserHistoryItem` without sending the kept viewings first. */
+  static async postSave(data: JsonObject): Promise<HistorySaveOutcome> {
     DebugLog.log(`save user history to server, requestData: ${JSON.stringify(data)}`);
     const rawIndex = data.categoryIndex;
     const categoryIndex =
       typeof rawIndex === 'number' && Number.isInteger(rawIndex) ? rawIndex : -1;
     delete data.categoryIndex;
+    const answer = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('saveUserHistory'), data, {
+      keepalive: true,
+    });
+    if (HttpRequestUtil.isResponseError(answer)) {
+      DebugLog.log(`save user history to server failed, error: ${answer.message}`);
+      return { kind: 'unreachable', error: answer.message };
+    }
+    if (!HttpRequestUtil.isJsonObject(answer)) {
+      DebugLog.log('save user history to server failed, error: the answer is not a JSON object');
+      return { kind: 'unreachable', error: 'the answer is not a JSON object' };
+    }
+    if (answer.resCode !== 0) {
+      DebugLog.log(
+        `save user history to server refused, code: ${String(answer.resCode ?? null)}, message: ${String(answer.resDesc ?? null)}`,
+      );
+      return { kind: 'refused', code: answer.resCode ?? null };
+    }
     try {
-      const answer = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('saveUserHistory'), data);
-      if (HttpRequestUtil.isResponseError(answer)) throw new Error(answer.message);
-      if (!HttpRequestUtil.isJsonObject(answer)) {
-        throw new TypeError('the answer is not a JSON object');
-      }
-      if (answer.resCode !== 0) return null;
       const record = member(answer, 'data');
       if (!HttpRequestUtil.isJsonObject(record)) throw new TypeError('"data" is not a JSON object');
       const item = UserHistoryItem.fromServerResponse(record, categoryIndex);
-      return item.isValid ? item : null;
+      return { kind: 'saved', item: item.isValid ? item : null };
     } catch (e) {
       DebugLog.log(`save user history to server failed, error: ${errorText(e)}`);
-      return null;
+      return { kind: 'saved', item: null };
     }
   }
 
@@ -271,5 +325,7 @@ export class UserHistoryManager {
   static resetForTest(): void {
     UserHistoryManager.userHistoryMap = new Map();
     UserHistoryManager.isInitialized = false;
+    UserHistoryManager.initialised = Promise.resolve();
+    UserHistoryOutbox.resetForTest();
   }
 }

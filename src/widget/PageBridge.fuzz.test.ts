@@ -128,7 +128,7 @@ describe('page bridge under random calls', () => {
     BuildSettings.override({ apiBaseUrl: 'https://tavio.example/tavioApp' });
     LoginUserInfoUtil.resetForTest();
     LoginUserInfoUtil.accessToken = 'tok';
-    jest.spyOn(UserHistoryManager, 'saveUserHistoryItemToServer').mockResolvedValue(null);
+    jest.spyOn(UserHistoryManager, 'postSave').mockResolvedValue({ kind: 'refused', code: 3001 });
     jest.spyOn(UserHistoryManager, 'addUserHistory').mockImplementation(() => {});
     jest.spyOn(UserHistoryManager, 'updateUserHistory').mockImplementation(() => {});
     jest.spyOn(ImageUtil, 'generalEpisodeShareImage').mockResolvedValue(new Uint8Array([0x89]));

@@ -341,8 +341,8 @@ describe('device resources', () => {
 describe("the host's operations", () => {
   it('pause uploads the held-back record once, ends the analytics page and pauses the page', async () => {
     const save = jest
-      .spyOn(UserHistoryManager, 'saveUserHistoryItemToServer')
-      .mockResolvedValue(null);
+      .spyOn(UserHistoryManager, 'postSave')
+      .mockResolvedValue({ kind: 'saved', item: null });
     const { model, controller } = await container({ pageTitle: '首页' });
     expect(AppCommonUtil.openAnalyticsPage).toBe('首页');
     model.history.cacheHistoryData({ historyId: 'h1', opType: 2, viewPos: 5 });
@@ -359,8 +359,8 @@ describe("the host's operations", () => {
 
   it('reload loads the page URL again with the headers; disposal uploads and ends the page', async () => {
     const save = jest
-      .spyOn(UserHistoryManager, 'saveUserHistoryItemToServer')
-      .mockResolvedValue(null);
+      .spyOn(UserHistoryManager, 'postSave')
+      .mockResolvedValue({ kind: 'saved', item: null });
     const { model, controller } = await container({ pageURL: 'https://tavio.example/p?x=1' });
     await model.reload();
     expect(controller.loads.map((l) => l.url)).toEqual([
@@ -370,6 +370,7 @@ describe("the host's operations", () => {
     expect(AppCommonUtil.openAnalyticsPage).toBe('https://tavio.example/p');
     model.history.cacheHistoryData({ historyId: 'h2', opType: 2 });
     model.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(save).toHaveBeenCalledTimes(1);
     expect(AppCommonUtil.openAnalyticsPage).toBeNull();
   });

@@ -141,11 +141,12 @@ export class WebViewContainerModel implements PageBridgeHost {
   get controller() {
     return this.webViewController;
   }
+  // A page that calls after its container has gone changes nothing on the screen.
   get onPageAppSwipe() {
-    return this.options.onPageAppSwipe;
+    return this.disposed ? undefined : this.options.onPageAppSwipe;
   }
   get onVideoFullscreenChanged() {
-    return this.options.onVideoFullscreenChanged;
+    return this.disposed ? undefined : this.options.onVideoFullscreenChanged;
   }
   get isLoading() {
     return this.loading;
@@ -194,6 +195,10 @@ export class WebViewContainerModel implements PageBridgeHost {
       if (state === 'inactive') DebugLog.log('appLifeCycle pause: webViewContainer pause.');
       else if (state === 'detached') {
         DebugLog.log('appLifeCycle detached: webViewContainer detached.');
+        // The app is going away: what the page reported, and reports yet, go now.
+        this.history.leave();
+      } else if (state === 'resumed') {
+        this.history.returned();
       }
     });
   }
@@ -400,7 +405,8 @@ export class WebViewContainerModel implements PageBridgeHost {
   /** The container leaves the screen for good. */
   dispose(): void {
     if (this.disposed) return;
-    void this.history.syncAndClearCachedHistory();
+    // The page may still report while it unloads: such reports are uploaded at once.
+    this.history.close();
     AppCommonUtil.umengPageEnd();
     this.disposed = true;
     this.shown = false;

@@ -1,7 +1,9 @@
 import { UserHistoryItems } from '../collocation/UserHistoryItems';
 import type { JsonObject } from '../define/JsonValue';
 import { UserHistoryItem } from '../define/UserHistoryItem';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { UserHistoryOutbox } from '../utils/UserHistoryOutbox';
 import { HistoryAnswers, WebViewHistoryCache } from './WebViewHistoryCache';
 
 // Viewings whose first upload the server did not take: kept on the device, sent again later.
@@ -21,8 +23,10 @@ let created: number;
 /** When set, uploads wait for it. */
 let gate: Promise<void> | null;
 
-beforeEach(() => {
+beforeEach(async () => {
   UserHistoryManager.resetForTest();
+  await SharePreferencesUtil.getInstance();
+  await SharePreferencesUtil.remove(UserHistoryOutbox.key);
   for (let index = 0; index < 12; index++) {
     UserHistoryManager.userHistoryMap.set(index, new UserHistoryItems(index));
   }
@@ -31,14 +35,14 @@ beforeEach(() => {
   serverUp = false;
   created = 0;
   gate = null;
-  jest
-    .spyOn(UserHistoryManager, 'saveUserHistoryItemToServer')
-    .mockImplementation(async (record) => {
-      uploads.push({ ...record });
-      if (gate) await gate;
-      if (!serverUp) return null;
-      const id = record.opType === 0 ? `h-${++created}` : String(record.historyId);
-      return new UserHistoryItem({
+  jest.spyOn(UserHistoryManager, 'postSave').mockImplementation(async (record) => {
+    uploads.push({ ...record });
+    if (gate) await gate;
+    if (!serverUp) return { kind: 'unreachable', error: '请求失败，状态码：500' };
+    const id = record.opType === 0 ? `h-${++created}` : String(record.historyId);
+    return {
+      kind: 'saved',
+      item: new UserHistoryItem({
         id,
         categoryId: Number(record.categoryIndex),
         title: PAGE.title,
@@ -47,8 +51,9 @@ beforeEach(() => {
         viewPos: Number(record.viewPos),
         resourceType: 1,
         lastViewTime: new Date(),
-      });
-    });
+      }),
+    };
+  });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -60,17 +65,15 @@ async function flush(): Promise<void> {
 const records = (index: number) => UserHistoryManager.getUserHistoryItems(index);
 
 describe('a viewing whose creation is under way', () => {
-  it('is on the device at once; progress meanwhile is kept, and the end waits for the creation instead of sending another', async () => {
+  it('is on the device once the server answers; progress meanwhile is taken, and the end waits for the creation instead of sending another', async () => {
     serverUp = true;
     let open!: () => void;
     gate = new Promise((resolve) => (open = resolve));
     const cache = new WebViewHistoryCache();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
-    const localId = cache.unconfirmedId!;
-    expect(records(2).map((r) => r.id)).toEqual([localId]);
+    expect(records(2)).toEqual([]);
 
-    await cache.addUserHistory([2, { ...PAGE, viewPos: 90 }], true);
-    expect(records(2)[0].viewPos).toBe(90);
+    expect(await cache.addUserHistory([2, { ...PAGE, viewPos: 90 }], true)).toBeNull();
     const end = cache.addUserHistory([1, PAGE], true);
     await flush();
     expect(uploads.map((u) => u.opType)).toEqual([0]);
@@ -135,10 +138,13 @@ describe('a viewing the server did not take', () => {
     const localId = cache.unconfirmedId;
     await cache.addUserHistory([2, { ...PAGE, viewPos: 1200 }], true);
 
+    await flush();
+    const before = uploads.length;
     serverUp = true;
     await cache.syncAndClearCachedHistory();
-    expect(uploads.slice(1).map((u) => [u.opType, u.historyId, u.viewPos])).toEqual([
-      [0, '', 0],
+    // The creation carries the position the device has recorded since.
+    expect(uploads.slice(before).map((u) => [u.opType, u.historyId, u.viewPos])).toEqual([
+      [0, '', 1200],
       [2, 'h-1', 1200],
     ]);
     expect(cache.historyId).toBe('h-1');

@@ -31,12 +31,11 @@ beforeEach(() => {
   UserHistoryManager.isInitialized = true;
   uploads = [];
   answerWith = () => serverItem('h-1');
-  jest
-    .spyOn(UserHistoryManager, 'saveUserHistoryItemToServer')
-    .mockImplementation(async (record) => {
-      uploads.push({ ...record });
-      return answerWith(record);
-    });
+  jest.spyOn(UserHistoryManager, 'postSave').mockImplementation(async (record) => {
+    uploads.push({ ...record });
+    const item = answerWith(record);
+    return item ? { kind: 'saved', item } : { kind: 'refused', code: 3001 };
+  });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -330,5 +329,55 @@ describe('the history cache', () => {
     await flush();
     expect(uploads).toEqual([]);
     expect(cache.heldBack).toBeNull();
+  });
+});
+
+describe('when the container or the app goes away', () => {
+  const PAGE = { title: '长河落日', pageUrl: 'https://tavio.example/platform/play/mv002', ...FILM };
+  const sent = () => uploads.map((u) => [u.opType, u.historyId, u.viewPos]);
+
+  async function watching(): Promise<WebViewHistoryCache> {
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, PAGE], true);
+    await cache.whenSent();
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 5 }], true);
+    return cache;
+  }
+
+  it('a closed container uploads its held-back report, then each report that still arrives, once and in order', async () => {
+    const cache = await watching();
+    cache.close();
+    expect(await cache.addUserHistory([2, { ...PAGE, viewPos: 8 }], true)).toBeNull();
+    await cache.whenSent();
+    expect(sent()).toEqual([
+      [0, '', 0],
+      [2, 'h-1', 5],
+      [2, 'h-1', 8],
+    ]);
+    expect(cache.heldBack).toBeNull();
+    expect(UserHistoryManager.getUserHistoryItemFromId(2, 'h-1')?.viewPos).toBe(8);
+  });
+
+  it('an app going away sends at once, without waiting for an earlier answer', async () => {
+    const cache = await watching();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    jest.spyOn(UserHistoryManager, 'postSave').mockImplementation(async (record) => {
+      uploads.push({ ...record });
+      await gate;
+      return { kind: 'saved', item: serverItem('h-1') };
+    });
+    cache.leave();
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 9 }], true);
+    await flush();
+    // Both went out while the first had no answer yet.
+    expect(sent().slice(1)).toEqual([
+      [2, 'h-1', 5],
+      [2, 'h-1', 9],
+    ]);
+    open();
+    cache.returned();
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 12 }], true);
+    expect(cache.heldBack).toMatchObject({ viewPos: 12 });
   });
 });

@@ -3,7 +3,8 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import type { JsonObject, JsonValue } from '../define/JsonValue';
 import { UserHistoryItem } from '../define/UserHistoryItem';
 import { UserHistoryItems } from '../collocation/UserHistoryItems';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { UserHistoryManager, type HistorySaveOutcome } from '../utils/UserHistoryManager';
+import { UserHistoryOutbox } from '../utils/UserHistoryOutbox';
 
 /** Answers of "addUserHistory" other than null. */
 export const HistoryAnswers = {
@@ -14,11 +15,24 @@ export const HistoryAnswers = {
   notTrusted: '当前页面无权记录观看历史',
 } as const;
 
-interface Unconfirmed {
+/**
+ * A viewing of the container whose server id is not known yet: its creating upload is under
+ * way, or the server could not be reached and it is kept on the device.
+ */
+interface Viewing {
   localId: string;
   categoryIndex: number;
   create: JsonObject;
-  creating: Promise<UserHistoryItem | null> | null;
+  /** The viewing as the device records it, following its reports; null when not recorded. */
+  item: UserHistoryItem | null;
+  /** Whether a report changed `item` since the viewing started. */
+  progressed: boolean;
+  /** The creating upload while it is under way. */
+  creating: Promise<void> | null;
+  /** Kept on the device until the server takes it. */
+  kept: boolean;
+  /** The server's id, once known. */
+  serverId: string | null;
 }
 
 /** What a page reports of a viewing (the second argument of "addUserHistory"). */
@@ -104,16 +118,20 @@ export class WebViewHistoryCache {
   /** The cache: at most "historyId" (text) and "historyCacheData" (an upload record). */
   readonly cache = new Map<string, string | JsonObject>();
 
-  /**
-   * The viewing of this container that the server has not taken yet: the id of its record on
-   * the device, the creating upload (sent again before the viewing's next upload while it
-   * fails) and that upload while it is under way.
-   */
-  private unconfirmed: Unconfirmed | null = null;
+  /** The viewing of this container whose server id is not known yet. */
+  private viewing: Viewing | null = null;
+  /** The viewing each id-less upload record belongs to. */
+  private readonly owners = new WeakMap<JsonObject, Viewing>();
+  /** Uploads, one after the other in the order of the reports. */
+  private chain: Promise<void> = Promise.resolve();
+  /** The container is gone: nothing would send a held-back record any more. */
+  private closed = false;
+  /** The app is going away: records go at once, without waiting for earlier answers. */
+  private leaving = false;
 
   /** The id of the device-only record of a viewing the server has not taken yet, or null. */
   get unconfirmedId(): string | null {
-    return this.unconfirmed?.localId ?? null;
+    return this.viewing?.kept ? this.viewing.localId : null;
   }
 
   /**
@@ -178,55 +196,39 @@ export class WebViewHistoryCache {
         opType,
         categoryIndex,
       };
-      // Progress and the end of a viewing the server has not taken yet go to its local record.
-      const pending = historyId === '' && (opType === 1 || opType === 2) ? this.unconfirmed : null;
-      if (historyId === '' && opType !== 0 && !pending) return HistoryAnswers.invalidRecord;
-      const localId = pending ? pending.localId : historyId;
+      // Progress and the end of a viewing whose server id is not known yet belong to it.
+      const viewing = historyId === '' && (opType === 1 || opType === 2) ? this.viewing : null;
+      if (historyId === '' && opType !== 0 && !viewing) return HistoryAnswers.invalidRecord;
+      if (viewing) this.owners.set(record, viewing);
       switch (opType) {
-        case 0: {
+        case 0:
           void this.syncAndClearCachedHistory();
-          this.unconfirmed = null;
-          const kept = categoryIndex > 0 && page.resourceType !== null;
-          // The viewing is on the device at once; the server's record takes its place.
-          const pending = kept ? this.keepOnDevice(page, pageUrl, categoryIndex, record) : null;
-          if (pending) {
-            void this.create(pending);
-            break;
-          }
-          void UserHistoryManager.saveUserHistoryItemToServer({ ...record }).then((item) => {
-            if (item && kept) {
-              this.cache.set(WebViewHistoryCache.historyIdKey, item.id);
-              UserHistoryManager.addUserHistory(item);
-            }
-          });
+          this.startViewing(page, pageUrl, categoryIndex, record);
           break;
-        }
-        case 1: {
-          const item = UserHistoryManager.getUserHistoryItemFromId(categoryIndex, localId);
-          if (item) {
-            item.viewPos = page.length;
-            item.lastViewTime = new Date();
-            item.chapterIndex = page.chapterIndex;
-            UserHistoryManager.updateUserHistory(item);
-          }
+        case 1:
+          this.applyReport(categoryIndex, historyId, viewing, page.length, page.chapterIndex, null);
           await this.upload(record);
           await this.syncAndClearCachedHistory(false);
           break;
-        }
-        case 2: {
-          const item = UserHistoryManager.getUserHistoryItemFromId(categoryIndex, localId);
-          if (item) {
-            item.lastViewTime = new Date();
-            item.viewPos = page.viewPos;
-            item.chapterIndex = page.chapterIndex;
-            item.pageUrl = pageUrl;
-            UserHistoryManager.updateUserHistory(item);
-          }
+        case 2:
+          this.applyReport(
+            categoryIndex,
+            historyId,
+            viewing,
+            page.viewPos,
+            page.chapterIndex,
+            pageUrl,
+          );
           record.lastViewStamp = Date.now();
-          if (pending) this.cache.set(WebViewHistoryCache.historyCacheDataKey, record);
-          else this.cacheHistoryData(record);
+          if (this.closed || this.leaving) {
+            // Nothing would send a held-back record any more.
+            void this.upload(record);
+          } else if (viewing) {
+            this.cache.set(WebViewHistoryCache.historyCacheDataKey, record);
+          } else {
+            this.cacheHistoryData(record);
+          }
           break;
-        }
         case 3:
           UserHistoryManager.addUserHistory(
             new UserHistoryItem({
@@ -279,94 +281,186 @@ export class WebViewHistoryCache {
   }
 
   /**
-   * The record on the device of a viewing that has just started, kept until the server takes
-   * it: a failed upload (no connection, a server fault, not logged in) or an app closed before
-   * the answer loses nothing the user watched. Null when the page gave too little for one.
+   * The container has gone: the held-back record goes to the server, and every report that
+   * still arrives (a page reporting while it unloads) is uploaded at once, after those before it.
    */
-  private keepOnDevice(
-    page: PageHistory,
-    pageUrl: string,
-    categoryIndex: number,
-    create: JsonObject,
-  ): Unconfirmed | null {
-    const localId = `${UserHistoryItems.deviceRecordPrefix}${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-    const item = new UserHistoryItem({
-      id: localId,
-      categoryId: categoryIndex,
-      title: page.title,
-      pageUrl,
-      lastViewTime: new Date(),
-      coverUrl: page.coverUrl === '' ? null : page.coverUrl,
-      length: page.length,
-      viewPos: page.viewPos,
-      isOffline: page.offline,
-      chapterIndex: page.chapterIndex,
-      resourceType: page.resourceType ?? 0,
-    });
-    if (!item.isValid) return null;
-    const pending: Unconfirmed = { localId, categoryIndex, create: { ...create }, creating: null };
-    this.unconfirmed = pending;
-    UserHistoryManager.addUserHistory(item);
-    return pending;
-  }
-
-  /** Sends the creating upload of a viewing (once at a time); the server's record or null. */
-  private create(pending: Unconfirmed): Promise<UserHistoryItem | null> {
-    if (!pending.creating) {
-      pending.creating = UserHistoryManager.saveUserHistoryItemToServer({ ...pending.create }).then(
-        (item) => {
-          pending.creating = null;
-          if (item) this.confirm(pending, item);
-          else
-            DebugLog.log(
-              `history kept on the device until the server takes it: ${pending.localId}`,
-            );
-          return item;
-        },
-      );
-    }
-    return pending.creating;
-  }
-
-  /** The server took a viewing: its record replaces the device's, with the device's progress. */
-  private confirm(pending: Unconfirmed, created: UserHistoryItem): void {
-    if (this.unconfirmed === pending) {
-      this.unconfirmed = null;
-      this.cache.set(WebViewHistoryCache.historyIdKey, created.id);
-    }
-    const local = UserHistoryManager.getUserHistoryItemFromId(
-      pending.categoryIndex,
-      pending.localId,
-    );
-    if (local) {
-      UserHistoryManager.removeUserHistoryItem(local.categoryId, local);
-      UserHistoryManager.removeUserHistoryItem(0, local);
-      created.viewPos = local.viewPos;
-      created.chapterIndex = local.chapterIndex;
-      created.lastViewTime = local.lastViewTime;
-      if (local.pageUrl !== '') created.pageUrl = local.pageUrl;
-    }
-    UserHistoryManager.addUserHistory(created);
-    DebugLog.log(`history taken by the server: ${pending.localId} -> ${created.id}`);
+  close(): void {
+    this.closed = true;
+    void this.syncAndClearCachedHistory();
   }
 
   /**
-   * Sends one upload record. A record of a viewing the server has not taken yet creates it
-   * there first (or waits for its creation under way) and then goes with the server's id.
+   * The app is going away (a browser tab closed or left): the held-back record goes at once,
+   * and so does every report until the app is back; none waits for an earlier answer, which
+   * would come too late. The server keeps the newest report of a viewing by its time.
    */
-  private async upload(record: JsonObject): Promise<void> {
+  leave(): void {
+    this.leaving = true;
+    void this.syncAndClearCachedHistory();
+  }
+
+  /** Settles when the uploads started so far have ended. */
+  whenSent(): Promise<void> {
+    return this.chain;
+  }
+
+  /** The app is back after `leave`: progress is held back again. */
+  returned(): void {
+    this.leaving = false;
+  }
+
+  /** A report of type 1 or 2 changes the device's record of its viewing. */
+  private applyReport(
+    categoryIndex: number,
+    historyId: string,
+    viewing: Viewing | null,
+    viewPos: number,
+    chapterIndex: number,
+    pageUrl: string | null,
+  ): void {
+    const change = (item: UserHistoryItem) => {
+      item.lastViewTime = new Date();
+      item.viewPos = viewPos;
+      item.chapterIndex = chapterIndex;
+      if (pageUrl !== null) item.pageUrl = pageUrl;
+    };
+    if (viewing?.item) {
+      change(viewing.item);
+      viewing.progressed = true;
+    }
+    const id = historyId !== '' ? historyId : viewing?.kept ? viewing.localId : null;
+    if (id === null) return;
+    const item = UserHistoryManager.getUserHistoryItemFromId(categoryIndex, id);
+    if (item) {
+      change(item);
+      UserHistoryManager.updateUserHistory(item);
+    }
+  }
+
+  /** A type 0 report: the viewing's record is created at the server. */
+  private startViewing(
+    page: PageHistory,
+    pageUrl: string,
+    categoryIndex: number,
+    record: JsonObject,
+  ): void {
+    const recorded = categoryIndex > 0 && page.resourceType !== null;
+    const localId = `${UserHistoryItems.deviceRecordPrefix}${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+    let item: UserHistoryItem | null = null;
+    if (recorded) {
+      item = new UserHistoryItem({
+        id: localId,
+        categoryId: categoryIndex,
+        title: page.title,
+        pageUrl,
+        lastViewTime: new Date(),
+        coverUrl: page.coverUrl === '' ? null : page.coverUrl,
+        length: page.length,
+        viewPos: page.viewPos,
+        isOffline: page.offline,
+        chapterIndex: page.chapterIndex,
+        resourceType: page.resourceType ?? 0,
+      });
+      if (!item.isValid) item = null;
+    }
+    const viewing: Viewing = {
+      localId,
+      categoryIndex,
+      create: { ...record },
+      item,
+      progressed: false,
+      creating: null,
+      kept: false,
+      serverId: null,
+    };
+    this.viewing = viewing;
+    viewing.creating = this.send(async () => {
+      const outcome = await UserHistoryManager.sendUserHistoryItem({ ...record });
+      viewing.creating = null;
+      this.settle(viewing, recorded, outcome);
+    });
+  }
+
+  /** What the creating upload's outcome leaves on the device. */
+  private settle(viewing: Viewing, recorded: boolean, outcome: HistorySaveOutcome): void {
+    const current = this.viewing === viewing;
+    if (outcome.kind === 'saved' && outcome.item && recorded) {
+      const created = outcome.item;
+      viewing.serverId = created.id;
+      if (current) {
+        this.viewing = null;
+        this.cache.set(WebViewHistoryCache.historyIdKey, created.id);
+      }
+      const local = viewing.item;
+      if (local && viewing.progressed) {
+        created.viewPos = local.viewPos;
+        created.chapterIndex = local.chapterIndex;
+        created.lastViewTime = local.lastViewTime;
+        if (local.pageUrl !== '') created.pageUrl = local.pageUrl;
+      }
+      UserHistoryManager.addUserHistory(created);
+      return;
+    }
+    if (outcome.kind === 'unreachable' && viewing.item) {
+      // The server could not be reached: the viewing stays on the device until it can.
+      viewing.kept = true;
+      UserHistoryManager.addUserHistory(viewing.item.copy());
+      void UserHistoryOutbox.keep({
+        localId: viewing.localId,
+        categoryIndex: viewing.categoryIndex,
+        create: viewing.create,
+        latest: null,
+      });
+      UserHistoryOutbox.onSettled(viewing.localId, (delivery) => {
+        viewing.kept = false;
+        if (delivery.kind === 'created') viewing.serverId = delivery.item.id;
+        if (this.viewing !== viewing) return;
+        this.viewing = null;
+        if (delivery.kind === 'created') {
+          this.cache.set(WebViewHistoryCache.historyIdKey, delivery.item.id);
+        }
+      });
+      return;
+    }
+    // Refused by the server (or an answer without a record): nothing is kept of it.
+    if (current) this.viewing = null;
+  }
+
+  /** Sends one upload record, after those before it (at once while the app goes away). */
+  private upload(record: JsonObject): Promise<void> {
+    return this.send(() => this.deliver(record));
+  }
+
+  private send(work: () => Promise<void>): Promise<void> {
+    const run = () =>
+      work().catch((e) => DebugLog.log(`history upload failed: ${errorText(e)}`));
+    if (this.leaving) return run();
+    const next = this.chain.then(run);
+    this.chain = next;
+    return next;
+  }
+
+  /**
+   * Sends a record. A record without an id belongs to a viewing whose id was not known when
+   * it was made: it goes with the id the server gave since, or, for a viewing kept on the
+   * device, as that viewing's newest report once the server takes it; a viewing the server
+   * refused sends nothing more.
+   */
+  private async deliver(record: JsonObject): Promise<void> {
     let historyId = record.historyId;
     if (historyId === '') {
-      const pending = this.unconfirmed;
-      if (pending) {
-        const created = await this.create(pending);
-        if (!created) return;
-        historyId = created.id;
-      } else if (this.historyId) {
-        // Held back while the creation was under way; the server has answered since.
-        historyId = this.historyId;
+      const viewing = this.owners.get(record);
+      if (!viewing) return;
+      if (viewing.creating) await viewing.creating;
+      if (viewing.serverId === null && viewing.kept) {
+        await UserHistoryOutbox.remember(viewing.localId, record);
+        const delivery = await UserHistoryOutbox.deliver(viewing.localId);
+        if (delivery.kind !== 'created' || delivery.sentLatest === record) return;
+        viewing.serverId = delivery.item.id;
       }
+      if (viewing.serverId === null) return;
+      historyId = viewing.serverId;
     }
-    await UserHistoryManager.saveUserHistoryItemToServer({ ...record, historyId });
+    await UserHistoryManager.sendUserHistoryItem({ ...record, historyId });
   }
 }

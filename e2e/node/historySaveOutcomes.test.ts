@@ -1,0 +1,251 @@
+import { serve, type Http2Bindings, type HttpBindings, type ServerType } from '@hono/node-server';
+
+import { BuildSettings } from '../../src/config/BuildSettings';
+import { createMemoryServices } from '../../src/platform/createMemoryServices';
+import { PlatformServices } from '../../src/platform/PlatformServices';
+import { HttpRequestUtil } from '../../src/utils/HttpRequestUtil';
+import { LoginUserInfoUtil } from '../../src/utils/LoginUserInfoUtil';
+import { SharePreferencesUtil } from '../../src/utils/SharePreferencesUtil';
+import { UserHistoryManager } from '../../src/utils/UserHistoryManager';
+import { UserHistoryOutbox } from '../../src/utils/UserHistoryOutbox';
+import { HistoryAnswers, WebViewHistoryCache } from '../../src/widget/WebViewHistoryCache';
+import { ApiTestClient } from '../../server/src/api/ApiTestClient';
+
+// What a viewing's first upload leaves on the device and at the reference server, for each way
+// the save can end, and how a viewing kept on the device reaches the server later.
+
+type Fault = 'none' | 'close' | 'http500' | 'hang';
+
+let t: ApiTestClient;
+let server: ServerType;
+let fault: Fault = 'none';
+/** The history saves that reached the server, as (opType, resourceId). */
+let saves: [number, string][] = [];
+let token = '';
+let baseUrl = '';
+
+beforeAll(async () => {
+  t = new ApiTestClient();
+  const port = await new Promise<number>((resolve) => {
+    server = serve(
+      {
+        fetch: (request: Request, env: HttpBindings | Http2Bindings) => {
+          if (fault === 'http500') return new Response('server fault', { status: 500 });
+          if (fault === 'close') {
+            env.incoming.socket.destroy();
+            return new Promise<Response>(() => undefined);
+          }
+          if (fault === 'hang') return new Promise<Response>(() => undefined);
+          if (new URL(request.url).pathname.endsWith('/history/operator')) {
+            return request
+              .clone()
+              .json()
+              .then((body: { data: { opType: number; resourceId: string } }) => {
+                saves.push([body.data.opType, body.data.resourceId]);
+                return t.app.fetch(request, env);
+              });
+          }
+          return t.app.fetch(request, env);
+        },
+        hostname: '127.0.0.1',
+        port: 0,
+      },
+      (info) => resolve(info.port),
+    );
+  });
+  baseUrl = `http://127.0.0.1:${port}/tavioApp`;
+  token = await t.loginBySms('13800138000');
+});
+
+afterAll(async () => {
+  (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+  await new Promise((resolve) => server.close(resolve));
+  t.close();
+});
+
+beforeEach(async () => {
+  fault = 'none';
+  saves = [];
+  BuildSettings.override({ apiBaseUrl: baseUrl });
+  PlatformServices.install(createMemoryServices());
+  SharePreferencesUtil.resetForTest();
+  await SharePreferencesUtil.getInstance();
+  UserHistoryManager.resetForTest();
+  LoginUserInfoUtil.accessToken = token;
+  HttpRequestUtil.timeLimitMs = 300;
+  t.ctx.db.prepare('DELETE FROM history').run();
+  // Lists that start empty: the server has nothing for this user yet.
+  UserHistoryManager.init();
+  await UserHistoryManager.whenReady();
+});
+
+afterEach(() => {
+  HttpRequestUtil.timeLimitMs = 10_000;
+  LoginUserInfoUtil.accessToken = '';
+});
+
+/** What the programme page of a film reports. */
+function film(resourceId: string, viewPos = 0) {
+  return {
+    title: `影片${resourceId}`,
+    pageUrl: `http://tavio.example/platform/play/${resourceId}`,
+    length: 5400,
+    viewPos,
+    resourceType: 1,
+    episodeType: 50,
+    resourceId,
+  };
+}
+
+/** The records the server holds for the user, as (programme, position). */
+function atServer(): [string, number][] {
+  return (
+    t.ctx.db
+      .prepare('SELECT resource_id, view_pos FROM history ORDER BY last_view_ms DESC')
+      .all() as { resource_id: string; view_pos: number }[]
+  ).map((r) => [r.resource_id, r.view_pos]);
+}
+
+/** The device's records of a list, as (kind of id, position). */
+function onDevice(index: number): [string, number][] {
+  return UserHistoryManager.getUserHistoryItems(index).map((r) => [
+    r.id.startsWith('local-') ? 'device' : r.id.startsWith('h') ? 'server' : r.id,
+    r.viewPos,
+  ]);
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('the first upload of a viewing', () => {
+  it.each<[string, () => void, ReturnType<typeof film>, 'server' | 'refused' | 'device']>([
+    ['success', () => undefined, film('mv001'), 'server'],
+    [
+      'refusal 3001 (not logged in)',
+      () => (LoginUserInfoUtil.accessToken = 'expired'),
+      film('mv001'),
+      'refused',
+    ],
+    [
+      'refusal 1002 (invalid parameters)',
+      () => undefined,
+      { ...film('mv001'), resourceId: 'x'.repeat(65) },
+      'refused',
+    ],
+    ['no answer (connection closed)', () => (fault = 'close'), film('mv001'), 'device'],
+    ['HTTP 500', () => (fault = 'http500'), film('mv001'), 'device'],
+    ['a time-out', () => (fault = 'hang'), film('mv001'), 'device'],
+  ])('%s', async (_name, arrange, page, expected) => {
+    arrange();
+    const cache = new WebViewHistoryCache();
+    expect(await cache.addUserHistory([0, page], true)).toBeNull();
+    // The page reports progress, then the container pauses (it waits for the upload).
+    await cache.whenSent();
+    const progress = await cache.addUserHistory([2, { ...page, viewPos: 120 }], true);
+    await cache.syncAndClearCachedHistory();
+    switch (expected) {
+      case 'server':
+        expect(progress).toBeNull();
+        expect(atServer()).toEqual([['mv001', 120]]);
+        for (const index of [0, 2]) expect(onDevice(index)).toEqual([['server', 120]]);
+        break;
+      case 'refused':
+        // Nothing is stored, and progress with no id anywhere is refused as the page's fault.
+        expect(progress).toBe(HistoryAnswers.invalidRecord);
+        expect(atServer()).toEqual([]);
+        for (const index of [0, 2]) expect(onDevice(index)).toEqual([]);
+        expect(SharePreferencesUtil.getStringList(UserHistoryOutbox.key)).toEqual([]);
+        break;
+      case 'device':
+        expect(progress).toBeNull();
+        expect(atServer()).toEqual([]);
+        for (const index of [0, 2]) expect(onDevice(index)).toEqual([['device', 120]]);
+        expect(SharePreferencesUtil.getStringList(UserHistoryOutbox.key)).toHaveLength(1);
+        break;
+    }
+  });
+});
+
+/** Every list holds each record once, and no device record beside the server's of its page. */
+function noDuplicates(): void {
+  for (let index = 0; index < 12; index++) {
+    const items = UserHistoryManager.getUserHistoryItems(index);
+    const pages = items.map((r) => r.pageUrl.replace(/\?.*$/, ''));
+    expect(new Set(pages).size).toBe(pages.length);
+  }
+}
+
+describe('a viewing kept on the device while the server could not be reached', () => {
+  async function keptViewing(): Promise<WebViewHistoryCache> {
+    fault = 'http500';
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, film('mv002')], true);
+    await cache.whenSent();
+    await cache.addUserHistory([2, { ...film('mv002'), viewPos: 300 }], true);
+    await cache.syncAndClearCachedHistory();
+    expect(onDevice(0)).toEqual([['device', 300]]);
+    fault = 'none';
+    return cache;
+  }
+
+  it('reaches the server once at the next save of another viewing, and takes its place on the device', async () => {
+    await keptViewing();
+    const other = new WebViewHistoryCache();
+    await other.addUserHistory([0, film('mv003')], true);
+    await other.whenSent();
+    await until(
+      () => atServer().length === 2 && onDevice(2).every(([k]) => k === 'server'),
+      'both records',
+    );
+    expect(Object.fromEntries(atServer())).toEqual({ mv002: 300, mv003: 0 });
+    expect(saves.filter(([op, id]) => op === 0 && id === 'mv002')).toHaveLength(1);
+    expect(onDevice(2).map(([kind]) => kind)).toEqual(['server', 'server']);
+    noDuplicates();
+    expect(SharePreferencesUtil.getStringList(UserHistoryOutbox.key)).toEqual([]);
+    // Later saves send it no more.
+    await other.addUserHistory([2, { ...film('mv003'), viewPos: 60 }], true);
+    await other.syncAndClearCachedHistory();
+    expect(saves.filter(([op, id]) => op === 0 && id === 'mv002')).toHaveLength(1);
+  });
+
+  it('reaches the server once at the next start, without a duplicate in any list', async () => {
+    await keptViewing();
+    // A new run: memory is gone, the store stays.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    UserHistoryManager.resetForTest();
+    SharePreferencesUtil.resetForTest();
+    await SharePreferencesUtil.getInstance();
+    await UserHistoryOutbox.sendAtStart();
+    await until(
+      () => atServer().length === 1 && onDevice(0).length === 1 && onDevice(0)[0][0] === 'server',
+      'the kept viewing at the server',
+    );
+    expect(atServer()).toEqual([['mv002', 300]]);
+    for (const index of [0, 2]) expect(onDevice(index)).toEqual([['server', 300]]);
+    noDuplicates();
+    // The next start sends nothing again.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    UserHistoryManager.resetForTest();
+    SharePreferencesUtil.resetForTest();
+    await SharePreferencesUtil.getInstance();
+    await UserHistoryOutbox.sendAtStart();
+    UserHistoryManager.checkInitialized();
+    await UserHistoryManager.whenReady();
+    expect(saves.filter(([op]) => op === 0)).toHaveLength(1);
+    for (const index of [0, 2]) expect(onDevice(index)).toEqual([['server', 300]]);
+  });
+
+  it('is dropped from the device when the server, reached again, refuses it', async () => {
+    await keptViewing();
+    LoginUserInfoUtil.accessToken = 'logged-out';
+    await UserHistoryOutbox.flush();
+    expect(atServer()).toEqual([]);
+    for (const index of [0, 2]) expect(onDevice(index)).toEqual([]);
+    expect(SharePreferencesUtil.getStringList(UserHistoryOutbox.key)).toEqual([]);
+  });
+});

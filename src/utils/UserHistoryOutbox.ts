@@ -1,0 +1,238 @@
+import { DebugLog } from '../base/DebugLog';
+import type { JsonObject } from '../define/JsonValue';
+import type { UserHistoryItem } from '../define/UserHistoryItem';
+import { SharePreferencesUtil } from './SharePreferencesUtil';
+import { UserHistoryManager } from './UserHistoryManager';
+
+/**
+ * A viewing kept on the device because the server could not be reached when it started: the
+ * id of its record on the device, its category, the upload that creates it at the server and
+ * the newest report made of it since, which goes once the server has given its id.
+ */
+export interface UnsentViewing {
+  localId: string;
+  categoryIndex: number;
+  create: JsonObject;
+  latest: JsonObject | null;
+}
+
+/** How sending a kept viewing went. */
+export type UnsentDelivery =
+  | { kind: 'created'; item: UserHistoryItem; sentLatest: JsonObject | null }
+  | { kind: 'refused' }
+  | { kind: 'unreachable' }
+  | { kind: 'gone' };
+
+type Listener = (delivery: UnsentDelivery) => void;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function readEntry(text: string): UnsentViewing {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null) throw new TypeError('not a JSON object');
+  const entry = value as Partial<UnsentViewing>;
+  if (typeof entry.localId !== 'string' || typeof entry.categoryIndex !== 'number') {
+    throw new TypeError('"localId" or "categoryIndex" missing');
+  }
+  if (typeof entry.create !== 'object' || entry.create === null) {
+    throw new TypeError('"create" missing');
+  }
+  return {
+    localId: entry.localId,
+    categoryIndex: entry.categoryIndex,
+    create: entry.create,
+    latest: typeof entry.latest === 'object' ? entry.latest : null,
+  };
+}
+
+/**
+ * The viewings kept on the device while the server could not be reached, stored under
+ * "user_history_unsent" so that they outlive the app. Each is sent once the server can be
+ * reached: at the next save of any viewing, at the next start, or at the next report of its own
+ * page. The server's record then takes the place of the device's in every list. A refusal by
+ * the server drops the viewing from the device too.
+ */
+export class UserHistoryOutbox {
+  static readonly key = 'user_history_unsent';
+
+  private static entries: UnsentViewing[] | null = null;
+  private static loading: Promise<UnsentViewing[]> | null = null;
+  private static readonly deliveries = new Map<string, Promise<UnsentDelivery>>();
+  private static readonly listeners = new Map<string, Set<Listener>>();
+  private static flushing: Promise<void> | null = null;
+  private static writes: Promise<void> = Promise.resolve();
+
+  /** The stored entries, read once. */
+  private static load(): Promise<UnsentViewing[]> {
+    if (UserHistoryOutbox.entries) return Promise.resolve(UserHistoryOutbox.entries);
+    UserHistoryOutbox.loading ??= (async () => {
+      const entries: UnsentViewing[] = [];
+      try {
+        await SharePreferencesUtil.getInstance();
+        for (const text of SharePreferencesUtil.getStringList(UserHistoryOutbox.key)) {
+          try {
+            entries.push(readEntry(text));
+          } catch (e) {
+            DebugLog.log(`unsent history entry unreadable, dropped: ${errorText(e)}`);
+          }
+        }
+      } catch (e) {
+        DebugLog.log(`unsent history could not be read: ${errorText(e)}`);
+      }
+      // Entries kept while the store was being read come first.
+      UserHistoryOutbox.entries = [...(UserHistoryOutbox.entries ?? []), ...entries];
+      UserHistoryOutbox.loading = null;
+      return UserHistoryOutbox.entries;
+    })();
+    return UserHistoryOutbox.loading;
+  }
+
+  private static save(): Promise<void> {
+    const texts = (UserHistoryOutbox.entries ?? []).map((entry) => JSON.stringify(entry));
+    UserHistoryOutbox.writes = UserHistoryOutbox.writes
+      .then(async () => {
+        await SharePreferencesUtil.getInstance();
+        if (texts.length > 0) await SharePreferencesUtil.setStringList(UserHistoryOutbox.key, texts);
+        else await SharePreferencesUtil.remove(UserHistoryOutbox.key);
+      })
+      .catch((e) => DebugLog.log(`unsent history write failed: ${errorText(e)}`));
+    return UserHistoryOutbox.writes;
+  }
+
+  /** Whether any viewing waits for the server (reads the store the first time). */
+  static async hasEntries(): Promise<boolean> {
+    return (await UserHistoryOutbox.load()).length > 0;
+  }
+
+  /**
+   * At start: viewings kept in an earlier run start the history (whose start sends them), so
+   * that they reach the server without waiting for the next viewing.
+   */
+  static async sendAtStart(): Promise<void> {
+    if (await UserHistoryOutbox.hasEntries()) UserHistoryManager.checkInitialized();
+  }
+
+  /** Keeps a viewing until the server takes it. */
+  static async keep(entry: UnsentViewing): Promise<void> {
+    const entries = await UserHistoryOutbox.load();
+    if (entries.some((e) => e.localId === entry.localId)) return;
+    entries.push({ ...entry, create: { ...entry.create } });
+    DebugLog.log(`history kept on the device until the server takes it: ${entry.localId}`);
+    await UserHistoryOutbox.save();
+  }
+
+  /** The newest report of a kept viewing, to send after its creation. */
+  static async remember(localId: string, report: JsonObject): Promise<void> {
+    const entry = (await UserHistoryOutbox.load()).find((e) => e.localId === localId);
+    if (!entry) return;
+    entry.latest = report;
+    await UserHistoryOutbox.save();
+  }
+
+  /** Calls `listener` once a kept viewing has been delivered or dropped. */
+  static onSettled(localId: string, listener: Listener): () => void {
+    let set = UserHistoryOutbox.listeners.get(localId);
+    if (!set) {
+      set = new Set();
+      UserHistoryOutbox.listeners.set(localId, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Sends one kept viewing (once at a time), then its newest report under the server's id. */
+  static deliver(localId: string): Promise<UnsentDelivery> {
+    let delivery = UserHistoryOutbox.deliveries.get(localId);
+    if (!delivery) {
+      delivery = UserHistoryOutbox.deliverNow(localId).finally(() =>
+        UserHistoryOutbox.deliveries.delete(localId),
+      );
+      UserHistoryOutbox.deliveries.set(localId, delivery);
+    }
+    return delivery;
+  }
+
+  private static async deliverNow(localId: string): Promise<UnsentDelivery> {
+    await UserHistoryManager.whenReady();
+    const entries = await UserHistoryOutbox.load();
+    const entry = entries.find((e) => e.localId === localId);
+    if (!entry) return { kind: 'gone' };
+    const local = UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, localId);
+    // The device's record holds the viewing's newest position and time.
+    const create: JsonObject = { ...entry.create, categoryIndex: entry.categoryIndex };
+    if (local) {
+      create.viewPos = local.viewPos;
+      create.lastViewStamp = local.lastViewTime.getTime();
+    }
+    const outcome = await UserHistoryManager.postSave(create);
+    if (outcome.kind === 'unreachable') return { kind: 'unreachable' };
+    UserHistoryOutbox.entries = (UserHistoryOutbox.entries ?? []).filter((e) => e !== entry);
+    void UserHistoryOutbox.save();
+    const now = UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, localId);
+    if (now) {
+      UserHistoryManager.removeUserHistoryItem(now.categoryId, now);
+      UserHistoryManager.removeUserHistoryItem(0, now);
+    }
+    let delivery: UnsentDelivery;
+    if (outcome.kind === 'saved' && outcome.item) {
+      const item = outcome.item;
+      if (now) {
+        item.viewPos = now.viewPos;
+        item.chapterIndex = now.chapterIndex;
+        item.lastViewTime = now.lastViewTime;
+        if (now.pageUrl !== '') item.pageUrl = now.pageUrl;
+      }
+      UserHistoryManager.addUserHistory(item);
+      DebugLog.log(`history taken by the server: ${localId} -> ${item.id}`);
+      const latest = entry.latest;
+      if (latest) {
+        await UserHistoryManager.postSave({
+          ...latest,
+          historyId: item.id,
+          categoryIndex: entry.categoryIndex,
+        });
+      }
+      delivery = { kind: 'created', item, sentLatest: latest };
+    } else {
+      DebugLog.log(`history refused by the server, dropped from the device: ${localId}`);
+      delivery = { kind: 'refused' };
+    }
+    const listeners = UserHistoryOutbox.listeners.get(localId);
+    UserHistoryOutbox.listeners.delete(localId);
+    for (const listener of listeners ?? []) listener(delivery);
+    return delivery;
+  }
+
+  /** Sends every kept viewing in turn, stopping at the first the server cannot take yet. */
+  static flush(): Promise<void> {
+    UserHistoryOutbox.flushing ??= (async () => {
+      try {
+        for (const entry of [...(await UserHistoryOutbox.load())]) {
+          const delivery = await UserHistoryOutbox.deliver(entry.localId);
+          if (delivery.kind === 'unreachable') break;
+        }
+      } finally {
+        UserHistoryOutbox.flushing = null;
+      }
+    })();
+    return UserHistoryOutbox.flushing;
+  }
+
+  /** Forgets every kept viewing (the user logged out). */
+  static async clear(): Promise<void> {
+    UserHistoryOutbox.entries = [];
+    await UserHistoryOutbox.save();
+  }
+
+  /** Forgets everything held in memory, as a new run would (tests). */
+  static resetForTest(): void {
+    UserHistoryOutbox.entries = null;
+    UserHistoryOutbox.loading = null;
+    UserHistoryOutbox.deliveries.clear();
+    UserHistoryOutbox.listeners.clear();
+    UserHistoryOutbox.flushing = null;
+    UserHistoryOutbox.writes = Promise.resolve();
+  }
+}
