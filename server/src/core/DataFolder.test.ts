@@ -55,6 +55,22 @@ describe('file permissions', () => {
     }
   });
 
+  it('takes the rights of others away from existing key files, and says so', () => {
+    const dir = newFolder();
+    new ApiTestClient({ dataDir: dir }).ctx.close();
+    const keys = ['sm2-private-key.hex', 'server-secret.hex'];
+    for (const f of keys) chmodSync(path.join(dir, f), 0o644);
+    const again = new ApiTestClient({ dataDir: dir });
+    try {
+      expect(keys.map((f) => [f, mode(path.join(dir, f))])).toEqual(keys.map((f) => [f, '600']));
+      for (const f of keys) {
+        expect(again.logs.filter((l) => l.includes('WARN') && l.includes(f))).toHaveLength(1);
+      }
+    } finally {
+      again.close();
+    }
+  });
+
   it('warns at start about a data folder that others may look into', () => {
     const open = newFolder();
     chmodSync(open, 0o755);

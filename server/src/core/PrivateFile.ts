@@ -1,15 +1,19 @@
 import { randomBytes } from 'crypto';
 import {
+  chmodSync,
   closeSync,
   fsyncSync,
   linkSync,
   mkdirSync,
   openSync,
   readFileSync,
+  statSync,
   unlinkSync,
   writeSync,
 } from 'fs';
 import path from 'path';
+
+import { ServerLog } from './ServerLog';
 
 /** Small files only this user may read (keys, secrets), created once and atomically. */
 export class PrivateFile {
@@ -20,7 +24,10 @@ export class PrivateFile {
    */
   static readOrCreate(file: string, make: () => string): string {
     const existing = PrivateFile.read(file);
-    if (existing !== null) return existing;
+    if (existing !== null) {
+      PrivateFile.tighten(file);
+      return existing;
+    }
     mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
     const fd = openSync(temporary, 'wx', 0o600);
@@ -40,6 +47,26 @@ export class PrivateFile {
     const text = PrivateFile.read(file);
     if (text === null) throw new Error(`${file} could not be read back`);
     return text;
+  }
+
+  /**
+   * Takes every right of other users away from an existing file (one left readable by others,
+   * or copied in with a loose mode), saying so; a file this user cannot change stops the start.
+   */
+  static tighten(file: string): void {
+    const mode = statSync(file).mode & 0o777;
+    if ((mode & 0o077) === 0) return;
+    try {
+      chmodSync(file, mode & 0o700);
+    } catch (error) {
+      throw new Error(
+        `${file} is readable by other users (mode ${mode.toString(8)}) and cannot be made ` +
+          `private (${(error as Error).message}): chmod 600 it`,
+      );
+    }
+    ServerLog.warn(
+      `${file} was accessible to other users (mode ${mode.toString(8)}); now ${(mode & 0o700).toString(8)}`,
+    );
   }
 
   private static read(file: string): string | null {
