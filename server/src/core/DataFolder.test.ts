@@ -210,3 +210,33 @@ describe('two processes on one data folder', () => {
     await third.kill('SIGTERM');
   });
 });
+
+describe('seed users', () => {
+  it('are created once: an account deleted by its owner stays deleted at the next start', async () => {
+    const dir = newFolder();
+    const seedUsers = [{ mobile: '13800138000', password: 'Passw0rd!', tester: false }];
+    const first = new ApiTestClient({ dataDir: dir, seedUsers });
+    const token = await first.loginBySms('13800138000');
+    await first.post('/api/user/logoffSms', {}, token);
+    const code = first.delivery.lastCode('13800138000');
+    expect((await first.post('/api/user/logoff', { smsCode: code }, token)).resCode).toBe(0);
+    first.ctx.close();
+    const again = new ApiTestClient({ dataDir: dir, seedUsers });
+    try {
+      expect(again.ctx.users.findByMobile('13800138000')).toBeUndefined();
+      // A seed that changes the password of an account still there still applies.
+      const other = [{ mobile: '13900139000', password: 'Other1!', tester: true }];
+      again.ctx.close();
+      new ApiTestClient({ dataDir: dir, seedUsers: other }).ctx.close();
+      const changed = new ApiTestClient({
+        dataDir: dir,
+        seedUsers: [{ ...other[0], tester: false }],
+      });
+      expect(changed.ctx.users.findByMobile('13900139000')?.test_allowed).toBe(0);
+      expect(changed.ctx.users.findByMobile('13800138000')).toBeUndefined();
+      changed.ctx.close();
+    } finally {
+      again.close();
+    }
+  });
+});

@@ -97,8 +97,24 @@ export class ServerContext {
     const context = new ServerContext(settings, options);
     context.startSweeping();
     if (settings.demoData) DemoCatalogue.seed(context.db);
+    // A seed creates its user once: an account deleted afterwards (by its owner, or by the
+    // admin command) is not brought back with its password at the next start.
+    const seeded = context.db.prepare<[string], { value: string }>(
+      'SELECT value FROM meta WHERE key = ?',
+    );
+    const recordSeed = context.db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
+    );
     for (const seed of settings.seedUsers) {
       const user = context.users.findByMobile(seed.mobile);
+      const key = `seeded:${seed.mobile}`;
+      if (!user && seeded.get(key)) {
+        ServerLog.info(
+          `seed user ${ServerLog.maskMobile(seed.mobile)} was deleted since it was created; not created again`,
+        );
+        continue;
+      }
+      recordSeed.run(key, String(context.now()));
       const keep =
         user?.password_hash &&
         user.test_allowed === (seed.tester ? 1 : 0) &&
