@@ -28,8 +28,16 @@ export class ServerLog {
     return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***';
   }
 
+  /**
+   * Masks every mobile number in a text (with or without the 86 country code, wherever it
+   * stands: a path, a body, an error), so that no log line holds a whole one.
+   */
+  static maskNumbers(text: string): string {
+    return text.replace(/(?<!\d)(86)?(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1$2****$3');
+  }
+
   private static write(level: string, message: string): void {
-    const line = `${new Date().toISOString()} ${level} ${message}`;
+    const line = `${new Date().toISOString()} ${level} ${ServerLog.maskNumbers(message)}`;
     if (ServerLog.sink) {
       ServerLog.sink(line);
     } else if (level === 'ERROR') {
