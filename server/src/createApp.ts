@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import { ApiRoutes } from './api/ApiRoutes';
 import { ApiDocsRoutes } from './content/ApiDocsRoutes';
 import { ContentRoutes } from './content/ContentRoutes';
+import { DevAppOrigins } from './content/DevAppOrigins';
 import { AppShell } from './content/AppShell';
 import { ServerContext, type ContextOptions } from './core/ServerContext';
 import { ServerLog } from './core/ServerLog';
@@ -47,6 +48,8 @@ export function createApp(options: CreateAppOptions = {}): TavioApp {
       );
     });
   }
+
+  new DevAppOrigins(settings.devAppOrigins).mount(app);
 
   app.get('/healthz', (c) => {
     c.header('Cache-Control', 'no-store');

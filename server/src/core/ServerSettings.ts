@@ -57,6 +57,11 @@ export class ServerSettings {
    * outside and avatar hosts of its build); the app shell's security policy allows them.
    */
   appOrigins: string[] = [];
+  /**
+   * Development only: origins of the app as the development server (`npm run dev`) serves
+   * it, which may frame this server's pages besides the server itself.
+   */
+  devAppOrigins: string[] = [];
   /** Public origin used in absolute links; null means the origin of each request. */
   publicOrigin: string | null = null;
   /**
@@ -178,6 +183,12 @@ export class ServerSettings {
         'TAVIO_APP_ORIGINS',
       ].flatMap((name) => (text(name) ?? '').split(',')),
     );
+    s.devAppOrigins = ServerSettings.originsOf((text('TAVIO_DEV_APP_ORIGINS') ?? '').split(','));
+    if (s.production && s.devAppOrigins.length > 0) {
+      throw new Error(
+        'TAVIO_DEV_APP_ORIGINS is for development: a server under the production profile refuses it',
+      );
+    }
     s.trustedProxies = int('TAVIO_TRUST_PROXY', 0, 0, 16);
     s.tokenTtlMs = int('TAVIO_TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 3600 * 1000;
     s.smsPerClient = {
