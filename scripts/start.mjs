@@ -144,7 +144,7 @@ function serve() {
           ready = true;
           console.log(`\nTavio视频: open ${url}`);
           console.log(
-            'Log in with any mobile number and an SMS code: the server prints each code it sends, as a line with "[development SMS]" above.\n',
+            'Log in with any mobile number and an SMS code: the server prints each code it sends here, as a line with "[development SMS]".\n',
           );
           return;
         }
