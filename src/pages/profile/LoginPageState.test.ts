@@ -12,6 +12,7 @@ import { ResponseError } from '@/utils/ResponseError';
 import { SharePreferencesUtil } from '@/utils/SharePreferencesUtil';
 import { SmCryptLoader } from '@/utils/SmCryptLoader';
 
+import { ReplySchemas } from '../../../contract/ReplySchemas';
 import { LoginPageState } from './LoginPageState';
 
 const post = jest.spyOn(HttpRequestUtil, 'post');
@@ -335,4 +336,52 @@ it('follows the app-wide font size while open, and stops listening when closed',
   state.detach();
   GlobalNotifyConfig.shared.setBasicFontSize(18);
   expect(state.basicFontSize).toBe(25);
+});
+
+describe('the API contract for the login reply', () => {
+  // What the contract takes as a login, the screen stores as given and ends logged in; what it
+  // refuses costs the screen a member: the token (still logged out) or another one's value.
+  const stored = () => ({
+    token: LoginUserInfoUtil.accessToken,
+    id: LoginUserInfoUtil.userId,
+    testAllowed: LoginUserInfoUtil.isTestAllowedNotifier.value,
+  });
+  it.each<
+    [string, Record<string, unknown>, { token: string; id: number; testAllowed: boolean }, boolean]
+  >([
+    [
+      'a full reply',
+      { token: 'tok', id: 7, nickname: '观众', testAllowed: true },
+      { token: 'tok', id: 7, testAllowed: true },
+      true,
+    ],
+    ['only a token', { token: 'tok' }, { token: 'tok', id: -1, testAllowed: false }, true],
+    [
+      'members null',
+      { token: 'tok', id: null },
+      { token: 'tok', id: -1, testAllowed: false },
+      true,
+    ],
+    ['no token', { id: 7 }, { token: '', id: 7, testAllowed: false }, false],
+    ['an empty token', { token: '', id: 7 }, { token: '', id: 7, testAllowed: false }, false],
+    [
+      'the id as a text',
+      { token: 'tok', id: '7' },
+      { token: 'tok', id: -1, testAllowed: false },
+      false,
+    ],
+    [
+      'testAllowed as a text',
+      { token: 'tok', testAllowed: 'true' },
+      { token: 'tok', id: -1, testAllowed: false },
+      false,
+    ],
+  ])('%s', async (_name, data, expected, accepted) => {
+    const reply = { resCode: 0, resDesc: '成功', data };
+    expect(ReplySchemas.success(ReplySchemas.login).safeParse(reply).success).toBe(accepted);
+    const state = await open();
+    state.setPhone('13912345678');
+    state.loginResponseHandler(reply as never);
+    expect(stored()).toEqual(expected);
+  });
 });
