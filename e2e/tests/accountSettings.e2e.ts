@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { SMS_CODE, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { TOUCH_PHONE, centreOf, touchSwipe } from '../appSupport';
 import {
   CONSENTED,
   PHONE_VIEWPORT,
@@ -66,6 +67,66 @@ describe('settings, feedback and account deletion', () => {
       assert.equal(await fontSizeOf(page, 'profile-settings', '系统设置'), 25);
       await shot(page, 'profile-font-25', FILE);
     });
+  });
+
+  it('the font slider follows a finger, a mouse and the arrow keys, its bubble over the thumb at both ends', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'font slider' },
+      { ...opts, ...TOUCH_PHONE },
+      async ({ page }) => {
+        await openProfile(page);
+        await visible(page, 'profile-settings').click();
+        await page.getByTestId('settings-font').click();
+        await page.getByTestId('font-dialog').waitFor();
+        await page.waitForTimeout(400); // the dialog's fade-in
+        const slider = page.getByTestId('font-slider');
+        const preview = page.getByTestId('font-preview');
+        const centreX = async (testId: string) => (await centreOf(page.getByTestId(testId)))[0];
+        /** The stop's label once the preview shows it, and the bubble's offset from the thumb. */
+        const shows = async (label: string) => {
+          await preview.filter({ hasText: new RegExp(`${label}$`) }).waitFor({ timeout: 5_000 });
+          assert.equal(await page.getByTestId('font-slider-bubble').textContent(), label);
+          assert.equal(await slider.getAttribute('aria-valuetext'), label);
+          return (await centreX('font-slider-bubble')) - (await centreX('font-slider-thumb'));
+        };
+        assert.equal(await shows('很小'), 0);
+        const track = async () => (await slider.boundingBox())!;
+
+        // A finger drags the thumb to the far end; the dialog stays.
+        let box = await track();
+        const y = box.y + box.height / 2;
+        await touchSwipe(page, [box.x + 10, y], [box.x + box.width + 30, y + 8], { steps: 12 });
+        assert.equal(await shows('超大'), 0);
+        assert.equal(await page.getByTestId('font-dialog').count(), 1);
+        await shot(page, 'font slider at its end', FILE);
+
+        // A mouse drags it back to the middle (the dialog has grown with the preview).
+        box = await track();
+        const my = box.y + box.height / 2;
+        await page.mouse.move(box.x + box.width - 10, my);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2, my, { steps: 8 });
+        await page.mouse.up();
+        assert.equal(await shows('中'), 0);
+
+        // The keys move it by one stop, and to its ends.
+        await slider.focus();
+        await page.keyboard.press('ArrowRight');
+        assert.equal(await shows('大'), 0);
+        await page.keyboard.press('Home');
+        assert.equal(await shows('很小'), 0);
+        await page.keyboard.press('ArrowLeft');
+        await page.waitForTimeout(200);
+        assert.equal(await shows('很小'), 0);
+        await page.keyboard.press('End');
+        assert.equal(await shows('超大'), 0);
+        await page.keyboard.press('ArrowLeft');
+        assert.equal(await shows('大'), 0);
+        await page.getByTestId('font-dialog-ok').click();
+        assert.equal(await page.getByTestId('settings-font-value').textContent(), '大');
+      },
+    );
   });
 
   it('clearing the cache shows "0.00 MB"', async () => {

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { usePageState } from '../../widget/PageState';
+import { StopSlider } from '../../widget/StopSlider';
 import { SettingsPageState } from './SettingsPageState';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -155,30 +155,12 @@ export function SettingsPage({
               选择字体大小
             </Text>
             <View style={styles.sliderBox}>
-              <View
-                pointerEvents="none"
-                style={[
-                  styles.bubble,
-                  { left: `${(SettingsPageState.clampStop(state.selectedStop) / 4) * 100}%` },
-                ]}
-              >
-                <Text style={styles.bubbleText} testID="font-dialog-bubble">
-                  {SettingsPageState.getFontSizeText(state.selectedStop)}
-                </Text>
-              </View>
-              <Slider
+              <StopSlider
                 testID="font-slider"
                 accessibilityLabel="字体大小"
-                accessibilityValue={{ text: SettingsPageState.getFontSizeText(state.selectedStop) }}
-                minimumValue={0}
-                maximumValue={4}
-                step={1}
+                labels={SettingsPageState.fontSizeLabels}
                 value={SettingsPageState.clampStop(state.selectedStop)}
-                onValueChange={(v) => state.onSliderChanged(v)}
-                minimumTrackTintColor={AppTheme.colors.primary}
-                maximumTrackTintColor={AppTheme.colors.primaryContainer}
-                thumbTintColor={AppTheme.colors.primary}
-                style={styles.slider}
+                onChange={(v) => state.onSliderChanged(v)}
               />
             </View>
             <View style={{ height: 10 }} />
@@ -255,20 +237,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   dialogTitle: { fontSize: 22, lineHeight: 28, color: AppTheme.colors.onSurface, marginBottom: 16 },
-  sliderBox: { paddingTop: 34, marginHorizontal: 8 },
-  bubble: {
-    position: 'absolute',
-    top: 0,
-    width: 48,
-    marginLeft: -24,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: AppTheme.colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bubbleText: { color: '#FFFFFF', fontSize: 13 },
-  slider: { width: '100%', height: 40 },
+  sliderBox: { marginHorizontal: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
