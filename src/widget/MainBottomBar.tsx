@@ -57,9 +57,11 @@ export function MainBottomBar({ items, currentIndex, onTap }: MainBottomBarProps
                 <View style={labelled ? styles.icon : styles.bigIcon} />
               )}
               {labelled ? (
-                <Text style={selected ? styles.selectedLabel : styles.label} numberOfLines={1}>
-                  {item.label}
-                </Text>
+                <View style={styles.labelSlot}>
+                  <Text style={selected ? styles.selectedLabel : styles.label} numberOfLines={1}>
+                    {item.label}
+                  </Text>
+                </View>
               ) : null}
             </Pressable>
           );
@@ -80,6 +82,8 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
+  // One height for both labels, the taller line's, so that every icon sits on the same line.
+  labelSlot: { height: Math.ceil(SELECTED_FONT_SIZE * 1.8), justifyContent: 'center' },
   bigIcon: { width: 40, height: 40, marginBottom: 6 },
   selectedLabel: {
     fontSize: SELECTED_FONT_SIZE,
