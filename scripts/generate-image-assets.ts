@@ -18,6 +18,8 @@
  * assets/images/splash-1.webp                 1080 × 2340, the built-in splash (WebP, quality 80)
  * assets/images/naviBar/naviBar_*.png         96 × 96, the bottom bar icons (plain and _active)
  * assets/images/profile/historyDefaultCover.jpg  640 × 360, the history list's default cover
+ * assets/images/empty/emptyHistory.png        360 × 270, the pictures over empty lists: nothing
+ * assets/images/empty/emptySearch.png         watched or searched yet, nothing found
  *
  * The text is set in the bundled Noto Sans SC subset (assets/fonts/, scripts/subset-cjk-font.mjs).
  */
@@ -532,10 +534,11 @@ function searchLogo(Skia: SkiaApi): SkImage {
 
 /**
  * A channel's header background, shown full width from the top of the screen: a deep gradient
- * with soft shapes of the channel's theme behind the logo and the search box, blending into one
- * flat colour behind the channel tabs. The picture stays flat from there to its foot, so the
- * header ends on that colour at any screen width and status bar height, and the channel page
- * below starts with the same colour (the demo server's channel pages name it).
+ * with soft shapes of the channel's theme behind the logo and the search box (the first 150 of
+ * 720 rows, 54 points at 390 points wide), blending into one flat colour, which is all the tab
+ * strip stands on. The picture stays flat from there to its foot, so the header ends on that
+ * colour at any screen width and status bar height; the channel page below starts with the same
+ * colour (the demo server's channel pages name it), and the strip fades its ends into it.
  */
 function headerBackground(
   Skia: SkiaApi,
@@ -545,8 +548,8 @@ function headerBackground(
 ): SkImage {
   const W = 1080;
   const H = 720;
-  const BLEND_FROM = 130;
-  const FLAT_FROM = 260;
+  const BLEND_FROM = 70;
+  const FLAT_FROM = 150;
   return draw(Skia, W, H, (canvas) => {
     const base = Skia.Paint();
     base.setShader(
@@ -589,14 +592,14 @@ const FOOT = { default: '#4B52E1', culture: '#8D6E63', phoenix: '#B71C1C' };
 
 function defaultHeader(Skia: SkiaApi): SkImage {
   return headerBackground(Skia, ['#2F35C4', '#7A80F6'], FOOT.default, (canvas) => {
-    canvas.drawCircle(930, 60, 240, fill(Skia, 'rgba(255,255,255,0.12)'));
-    canvas.drawCircle(1040, 230, 130, fill(Skia, 'rgba(255,255,255,0.08)'));
-    canvas.drawCircle(90, 250, 190, fill(Skia, 'rgba(255,255,255,0.06)'));
+    canvas.drawCircle(930, 30, 150, fill(Skia, 'rgba(255,255,255,0.12)'));
+    canvas.drawCircle(1040, 125, 80, fill(Skia, 'rgba(255,255,255,0.08)'));
+    canvas.drawCircle(90, 135, 110, fill(Skia, 'rgba(255,255,255,0.06)'));
     const wave = Skia.Path.Make();
-    wave.moveTo(0, 190);
-    wave.cubicTo(260, 120, 560, 250, 1080, 150);
-    wave.lineTo(1080, 260);
-    wave.lineTo(0, 260);
+    wave.moveTo(0, 110);
+    wave.cubicTo(260, 70, 560, 140, 1080, 85);
+    wave.lineTo(1080, 150);
+    wave.lineTo(0, 150);
     wave.close();
     canvas.drawPath(wave, fill(Skia, 'rgba(255,255,255,0.08)'));
   });
@@ -605,22 +608,22 @@ function defaultHeader(Skia: SkiaApi): SkImage {
 function cultureResHeader(Skia: SkiaApi): SkImage {
   return headerBackground(Skia, ['#4E342E', '#A1887F'], FOOT.culture, (canvas) => {
     // a sun and ink mountains
-    canvas.drawCircle(880, 96, 64, fill(Skia, 'rgba(255,224,178,0.55)'));
+    canvas.drawCircle(880, 56, 40, fill(Skia, 'rgba(255,224,178,0.55)'));
     const far = Skia.Path.Make();
-    far.moveTo(0, 200);
-    far.cubicTo(160, 120, 260, 120, 380, 170);
-    far.cubicTo(500, 100, 640, 90, 760, 160);
-    far.cubicTo(880, 110, 980, 120, 1080, 160);
-    far.lineTo(1080, 260);
-    far.lineTo(0, 260);
+    far.moveTo(0, 115);
+    far.cubicTo(160, 70, 260, 70, 380, 100);
+    far.cubicTo(500, 60, 640, 52, 760, 92);
+    far.cubicTo(880, 64, 980, 70, 1080, 92);
+    far.lineTo(1080, 150);
+    far.lineTo(0, 150);
     far.close();
     canvas.drawPath(far, fill(Skia, 'rgba(62,39,35,0.22)'));
     const near = Skia.Path.Make();
-    near.moveTo(0, 240);
-    near.cubicTo(200, 180, 330, 190, 480, 226);
-    near.cubicTo(640, 170, 820, 180, 1080, 220);
-    near.lineTo(1080, 260);
-    near.lineTo(0, 260);
+    near.moveTo(0, 138);
+    near.cubicTo(200, 104, 330, 110, 480, 130);
+    near.cubicTo(640, 98, 820, 104, 1080, 126);
+    near.lineTo(1080, 150);
+    near.lineTo(0, 150);
     near.close();
     canvas.drawPath(near, fill(Skia, 'rgba(62,39,35,0.25)'));
   });
@@ -638,8 +641,8 @@ function phoenixHeader(Skia: SkiaApi): SkImage {
       ray.close();
       canvas.drawPath(ray, fill(Skia, 'rgba(255,213,79,0.10)'));
     }
-    canvas.drawCircle(980, 30, 110, fill(Skia, 'rgba(255,213,79,0.25)'));
-    canvas.drawCircle(980, 30, 64, fill(Skia, 'rgba(255,236,179,0.35)'));
+    canvas.drawCircle(980, 20, 80, fill(Skia, 'rgba(255,213,79,0.25)'));
+    canvas.drawCircle(980, 20, 46, fill(Skia, 'rgba(255,236,179,0.35)'));
   });
 }
 
@@ -692,6 +695,71 @@ async function historyDefaultCover(runtime: SkiaRuntime): Promise<void> {
   console.log(`${relative}: 640 × 360, ${bytes.length} bytes`);
 }
 
+// ---- Empty states ------------------------------------------------------------------------------
+
+const EMPTY_LINE = '#C9CAD3';
+const EMPTY_FILL = '#F1F2F6';
+
+/** The soft ground shared by the empty-state pictures, and its two sparkles. */
+function emptyGround(Skia: SkiaApi, canvas: SkCanvas): void {
+  canvas.drawOval(Skia.XYWHRect(50, 220, 260, 30), fill(Skia, '#ECEDF2'));
+  canvas.drawCircle(62, 70, 7, fill(Skia, 'rgba(255,140,0,0.45)'));
+  canvas.drawCircle(306, 52, 5, fill(Skia, 'rgba(255,140,0,0.35)'));
+  canvas.drawCircle(300, 150, 4, fill(Skia, EMPTY_LINE));
+}
+
+/** A screen with a play mark and an orange clock badge: nothing watched yet. */
+function emptyHistory(Skia: SkiaApi): SkImage {
+  return draw(Skia, 360, 270, (canvas) => {
+    emptyGround(Skia, canvas);
+    const screen = Skia.RRectXY(Skia.XYWHRect(80, 60, 190, 136), 18, 18);
+    canvas.drawRRect(screen, fill(Skia, EMPTY_FILL));
+    canvas.drawRRect(screen, stroke(Skia, EMPTY_LINE, 8));
+    const play = Skia.Path.Make();
+    play.moveTo(162, 104);
+    play.lineTo(198, 128);
+    play.lineTo(162, 152);
+    play.close();
+    const soft = fill(Skia, EMPTY_LINE);
+    const corner = Skia.PathEffect.MakeCorner(6);
+    if (corner) soft.setPathEffect(corner);
+    canvas.drawPath(play, soft);
+    canvas.drawLine(150, 212, 200, 212, stroke(Skia, EMPTY_LINE, 8));
+    canvas.drawCircle(266, 190, 42, fill(Skia, '#FFFFFF'));
+    canvas.drawCircle(266, 190, 34, fill(Skia, ORANGE));
+    const hands = Skia.Path.Make();
+    hands.moveTo(266, 170);
+    hands.lineTo(266, 192);
+    hands.lineTo(281, 201);
+    canvas.drawPath(hands, stroke(Skia, '#FFFFFF', 7));
+  });
+}
+
+/** A magnifier over an empty page: nothing found. */
+function emptySearch(Skia: SkiaApi): SkImage {
+  return draw(Skia, 360, 270, (canvas) => {
+    emptyGround(Skia, canvas);
+    const page = Skia.RRectXY(Skia.XYWHRect(96, 44, 150, 176), 16, 16);
+    canvas.drawRRect(page, fill(Skia, EMPTY_FILL));
+    canvas.drawRRect(page, stroke(Skia, EMPTY_LINE, 8));
+    for (const [y, w] of [
+      [84, 90],
+      [112, 70],
+      [140, 84],
+    ]) {
+      canvas.drawLine(124, y, 124 + w, y, stroke(Skia, EMPTY_LINE, 8));
+    }
+    canvas.drawCircle(238, 164, 44, fill(Skia, 'rgba(255,255,255,0.85)'));
+    canvas.drawCircle(238, 164, 40, stroke(Skia, ORANGE, 12));
+    canvas.drawLine(268, 196, 296, 224, stroke(Skia, ORANGE, 16));
+  });
+}
+
+function emptyStates(Skia: SkiaApi): void {
+  save('assets/images/empty/emptyHistory.png', emptyHistory(Skia));
+  save('assets/images/empty/emptySearch.png', emptySearch(Skia));
+}
+
 async function main() {
   const runtime = await loadSkia();
   const { Skia } = runtime;
@@ -705,6 +773,7 @@ async function main() {
   await splashAndNaviBar(runtime, icon);
   headerImages(Skia);
   await historyDefaultCover(runtime);
+  emptyStates(Skia);
 }
 
 main().catch((e) => {

@@ -15,6 +15,23 @@ export class ImageAssets {
     'assets/images/phoenixHeader.png': require('../../assets/images/phoenixHeader.png'),
   };
 
+  /**
+   * The flat colour the channel header pictures end on, from behind the tab strip to their foot
+   * (the demo server's channel pages start with it too).
+   */
+  private static readonly footColors: Record<string, string> = {
+    'assets/images/defaultHeader.png': '#4B52E1',
+    'assets/images/cultureResHeader.png': '#8D6E63',
+    'assets/images/phoenixHeader.png': '#B71C1C',
+  };
+
+  /** The foot colour of a header picture, or null for another picture. */
+  static footColor(path: string): string | null {
+    return Object.prototype.hasOwnProperty.call(ImageAssets.footColors, path)
+      ? ImageAssets.footColors[path]
+      : null;
+  }
+
   /** The image of an asset path, or null when the app bundles no such image. */
   static source(path: string): ImageSourcePropType | null {
     return Object.prototype.hasOwnProperty.call(ImageAssets.modules, path)

@@ -25,6 +25,11 @@ export interface CategoryBarProps {
   currentIndex: number;
   onTabSelected(index: number): void;
   onTabRefresh?: (index: number) => void;
+  /**
+   * The colour behind the strip, into which its ends fade where more tabs lie beyond them; a
+   * soft shade when not known.
+   */
+  edgeColor?: string;
 }
 
 const BAR_HEIGHT = 48;
@@ -150,7 +155,13 @@ function easeInOut(t: number): number {
  * one underlined and brought to the middle of the strip after every build. A quick second tap
  * on the selected tab refreshes it.
  */
-export function CategoryBar({ tabs, currentIndex, onTabSelected, onTabRefresh }: CategoryBarProps) {
+export function CategoryBar({
+  tabs,
+  currentIndex,
+  onTabSelected,
+  onTabRefresh,
+  edgeColor,
+}: CategoryBarProps) {
   const [state] = useState(() => new CategoryBarState(tabs));
   const scrollRef = useRef<ScrollView>(null);
   const layouts = useRef(new Map<string, Layout>());
@@ -159,6 +170,15 @@ export function CategoryBar({ tabs, currentIndex, onTabSelected, onTabRefresh }:
   const offset = useRef(0);
   const animation = useRef<number | null>(null);
   const [, setLayoutVersion] = useState(0);
+  // Which ends of the strip hide more tabs, shown by a shade at that end.
+  const [more, setMore] = useState({ start: false, end: false });
+  const updateMore = () => {
+    const next = {
+      start: offset.current > 1,
+      end: offset.current + viewport.current < content.current - 1,
+    };
+    setMore((m) => (m.start === next.start && m.end === next.end ? m : next));
+  };
 
   // updateTabs runs as part of every build, before the items are laid out.
   state.updateTabs(tabs);
@@ -203,46 +223,78 @@ export function CategoryBar({ tabs, currentIndex, onTabSelected, onTabRefresh }:
   };
 
   return (
-    <ScrollView
-      ref={scrollRef}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.strip}
-      contentContainerStyle={styles.content}
-      scrollEventThrottle={16}
-      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-        offset.current = e.nativeEvent.contentOffset.x;
-      }}
-      onLayout={(e) => {
-        viewport.current = e.nativeEvent.layout.width;
-        setLayoutVersion((v) => v + 1);
-      }}
-      onContentSizeChange={(w) => {
-        content.current = w;
-      }}
-      testID="category-bar"
-    >
-      {items.map((item, i) => (
-        <Pressable
-          key={keys[i]}
-          onLayout={onItemLayout(keys[i])}
-          onPress={() => state.onTap(i, currentIndex, { onTabSelected, onTabRefresh })}
-          style={[styles.item, i > 0 && styles.separated]}
-          role="tab"
-          aria-label={item.tabTitle}
-          aria-selected={i === currentIndex}
-          testID={`category-tab-${i}`}
-        >
-          <TabContent item={item} selected={i === currentIndex} />
-        </Pressable>
-      ))}
-    </ScrollView>
+    <View style={styles.strip}>
+      <ScrollView
+        ref={scrollRef}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.content}
+        scrollEventThrottle={16}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          offset.current = e.nativeEvent.contentOffset.x;
+          updateMore();
+        }}
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.width;
+          setLayoutVersion((v) => v + 1);
+          updateMore();
+        }}
+        onContentSizeChange={(w) => {
+          content.current = w;
+          updateMore();
+        }}
+        testID="category-bar"
+      >
+        {items.map((item, i) => (
+          <Pressable
+            key={keys[i]}
+            onLayout={onItemLayout(keys[i])}
+            onPress={() => state.onTap(i, currentIndex, { onTabSelected, onTabRefresh })}
+            style={[styles.item, i > 0 && styles.separated]}
+            role="tab"
+            aria-label={item.tabTitle}
+            aria-selected={i === currentIndex}
+            testID={`category-tab-${i}`}
+          >
+            <TabContent item={item} selected={i === currentIndex} />
+          </Pressable>
+        ))}
+      </ScrollView>
+      {more.start && <EdgeFade side="start" color={edgeColor} />}
+      {more.end && <EdgeFade side="end" color={edgeColor} />}
+    </View>
+  );
+}
+
+/** Transparent form of a '#RRGGBB' or '#RRGGBBAA' colour (other texts: transparent black). */
+function transparent(color: string): string {
+  return /^#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/.test(color)
+    ? `${color.slice(0, 7)}00`
+    : 'rgba(0,0,0,0)';
+}
+
+/** One end of the strip fading into the header: there are more tabs that way. */
+function EdgeFade({ side, color }: { side: 'start' | 'end'; color?: string }) {
+  const shade = color ?? 'rgba(0,0,0,0.22)';
+  const clear = color ? transparent(color) : 'rgba(0,0,0,0)';
+  return (
+    <LinearGradient
+      pointerEvents="none"
+      colors={side === 'end' ? [clear, shade] : [shade, clear]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={[styles.shade, side === 'end' ? { right: 0 } : { left: 0 }]}
+      testID={`category-bar-more-${side}`}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   strip: { height: BAR_HEIGHT, flexGrow: 0 },
-  content: { paddingLeft: 12, alignItems: 'center', height: BAR_HEIGHT },
+  // The last tab keeps the first one's distance from the screen edge.
+  content: { paddingLeft: 12, paddingRight: 12, alignItems: 'center', height: BAR_HEIGHT },
+  shade: { position: 'absolute', top: 0, bottom: 0, width: 32 },
   item: { paddingHorizontal: 4, height: BAR_HEIGHT, justifyContent: 'center' },
   separated: { marginLeft: 6 },
   row: { flexDirection: 'row' },

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ImageAssets } from '../collocation/ImageAssets';
 import type { TabItemRelation } from '../define/TabItemRelation';
 import { CategoryBar } from './CategoryBar';
 import { HeaderBar } from './HeaderBar';
@@ -45,6 +46,12 @@ export function MixedHeaderBar({
     !current || current.backGroundImage !== ''
       ? TRANSPARENT
       : current.gradient.toLinearGradientProps();
+  // The strip's ends fade into what lies behind it: the picture's flat foot, or the gradient's end.
+  const edgeColor = !current
+    ? undefined
+    : current.backGroundImage !== ''
+      ? (ImageAssets.footColor(current.backGroundImage) ?? undefined)
+      : gradient.colors[gradient.colors.length - 1];
   return (
     <LinearGradient
       colors={gradient.colors}
@@ -61,6 +68,7 @@ export function MixedHeaderBar({
             currentIndex={currentIndex}
             onTabSelected={onTabSelected}
             onTabRefresh={onTabRefresh}
+            edgeColor={edgeColor}
           />
         )}
       </View>
