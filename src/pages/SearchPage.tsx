@@ -19,6 +19,7 @@ import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { NavigationUtil } from '../utils/NavigationUtil';
 import { SearchRouteRegistry } from '../utils/SearchRouteRegistry';
 import { AppTopBar } from '../widget/AppTopBar';
+import { EmptyState } from '../widget/EmptyState';
 import { SearchPageState } from './SearchPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
@@ -126,9 +127,14 @@ export function SearchPage({ route }: Props) {
               ))}
           </View>
         ) : (
-          <Text style={styles.empty} testID="search-history-empty">
-            暂无历史记录
-          </Text>
+          <EmptyState
+            picture="history"
+            text="暂无历史记录"
+            width={72}
+            style={styles.emptyBox}
+            textStyle={styles.empty}
+            testID="search-history-empty"
+          />
         )}
         <View style={styles.gap} />
         <Text style={styles.heading}>{state.searching ? '搜索中...' : '搜索结果'}</Text>
@@ -154,9 +160,14 @@ export function SearchPage({ route }: Props) {
             );
           })
         ) : (
-          <Text style={styles.noResults} testID="search-no-results">
-            暂无搜索结果
-          </Text>
+          <EmptyState
+            picture="search"
+            text="暂无搜索结果"
+            width={72}
+            style={styles.noResultsBox}
+            textStyle={styles.noResults}
+            testID="search-no-results"
+          />
         )}
       </ScrollView>
     </View>
@@ -180,7 +191,8 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { flexDirection: 'row', alignItems: 'center' },
   keyword: { flex: 1, marginLeft: 6, fontSize: 14, color: '#1D1B20' },
-  empty: { fontSize: 14, color: '#757575', paddingVertical: 6 },
+  emptyBox: { paddingVertical: 6 },
+  empty: { fontSize: 14, color: '#757575' },
   gap: { height: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0', marginVertical: 4 },
   progress: { marginTop: 24, alignSelf: 'center' },
@@ -192,5 +204,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E7E0EC',
   },
   resultTitle: { fontSize: 16, color: '#1D1B20' },
-  noResults: { textAlign: 'center', color: '#757575', fontSize: 14, marginTop: 24 },
+  noResultsBox: { marginTop: 24 },
+  noResults: { textAlign: 'center', color: '#757575', fontSize: 14 },
 });
