@@ -3,7 +3,7 @@
  *
  *   npx tsx scripts/generate-profile-assets.ts
  *
- * assets/images/profileHeader.png              750 × 1624, the profile page's background
+ * assets/images/profileHeader.png              750 × 2000, the profile page's background
  * assets/default_avatar.png                    210 × 210, the avatar of a user without one
  * assets/images/profile/userHistory.png        72 × 72, the services list's icons
  * assets/images/profile/setting.png
@@ -11,43 +11,56 @@
  */
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 
-import { TileMode } from '../src/platform/SkiaEnums';
+import { ClipOp, TileMode } from '../src/platform/SkiaEnums';
 import type { SkiaApi } from '../src/platform/SkiaRuntime';
 import { draw, fill, loadSkia, save, stroke } from './skiaAssetKit';
 
-/** A deep blue band with soft light circles that fades into the page's light grey. */
+/**
+ * The profile page's background, drawn full width from the top: a deep blue band behind the
+ * avatar and the name (the first 175 points at the page's 1.92 pixels a point), easing over
+ * 40 points into the page's light grey just above the "服务与功能" heading, which stands on it.
+ * Taller than any phone's page, so that the picture always fills by its width.
+ */
 function profileHeader(Skia: SkiaApi): SkImage {
-  return draw(Skia, 750, 1624, (canvas) => {
-    canvas.drawRect(Skia.XYWHRect(0, 0, 750, 1624), fill(Skia, '#F5F5F5'));
+  const W = 750;
+  const H = 2000;
+  const FADE_FROM = 336;
+  const FADE_TO = 414;
+  return draw(Skia, W, H, (canvas) => {
+    canvas.drawRect(Skia.XYWHRect(0, 0, W, H), fill(Skia, '#F5F5F5'));
+    canvas.save();
+    canvas.clipRect(Skia.XYWHRect(0, 0, W, FADE_TO), ClipOp.Intersect, true);
     const band = Skia.Paint();
     band.setShader(
       Skia.Shader.MakeLinearGradient(
         Skia.Point(0, 0),
-        Skia.Point(750, 640),
-        [Skia.Color('#1565C0'), Skia.Color('#1E88E5'), Skia.Color('#42A5F5')],
+        Skia.Point(W, FADE_TO),
+        [Skia.Color('#1565C0'), Skia.Color('#1E88E5'), Skia.Color('#2196F3')],
         [0, 0.6, 1],
         TileMode.Clamp,
       ),
     );
-    canvas.drawRect(Skia.XYWHRect(0, 0, 750, 640), band);
+    canvas.drawRect(Skia.XYWHRect(0, 0, W, FADE_TO), band);
     for (const [x, y, r, a] of [
-      [650, 90, 220, 0.1],
-      [90, 420, 160, 0.08],
-      [520, 520, 110, 0.07],
+      [650, 70, 200, 0.1],
+      [80, 300, 150, 0.08],
+      [560, 330, 90, 0.07],
     ]) {
       canvas.drawCircle(x, y, r, fill(Skia, `rgba(255,255,255,${a})`));
     }
+    // ease into the grey: transparent at FADE_FROM, opaque from FADE_TO on
     const fade = Skia.Paint();
     fade.setShader(
       Skia.Shader.MakeLinearGradient(
-        Skia.Point(0, 460),
-        Skia.Point(0, 700),
-        [Skia.Color('rgba(245,245,245,0)'), Skia.Color('rgba(245,245,245,1)')],
-        null,
+        Skia.Point(0, FADE_FROM),
+        Skia.Point(0, FADE_TO),
+        [0, 0.2, 0.5, 0.8, 1].map((a) => Skia.Color(`rgba(245,245,245,${a})`)),
+        [0, 0.25, 0.5, 0.75, 1],
         TileMode.Clamp,
       ),
     );
-    canvas.drawRect(Skia.XYWHRect(0, 460, 750, 240), fade);
+    canvas.drawRect(Skia.XYWHRect(0, FADE_FROM, W, FADE_TO - FADE_FROM), fade);
+    canvas.restore();
   });
 }
 

@@ -69,7 +69,9 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
       >
         <View style={styles.serviceIcon}>
           {icon === 'developer-mode' ? (
-            <MaterialIcons name="developer-mode" size={24} color="#5E35B1" />
+            <View style={styles.glyphTile} testID="profile-test-icon">
+              <MaterialIcons name="developer-mode" size={16} color="#FFFFFF" />
+            </View>
           ) : (
             <Image source={icon} style={styles.serviceImage} contentFit="contain" />
           )}
@@ -152,7 +154,11 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
           <View style={styles.spacer} />
           {userInfo}
           <View>
-            <Text accessibilityRole="header" style={[styles.heading, { fontSize: size + 2 }]}>
+            <Text
+              accessibilityRole="header"
+              style={[styles.heading, { fontSize: size + 2 }]}
+              testID="profile-services-heading"
+            >
               服务与功能
             </Text>
             <View style={styles.card}>{services.map(buildServiceItem)}</View>
@@ -221,6 +227,15 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   serviceIcon: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   serviceImage: { width: 24, height: 24 },
+  // A glyph on a tile as the picture icons draw theirs: 68 of 72 pixels, corners of 18.
+  glyphTile: {
+    width: (24 * 68) / 72,
+    height: (24 * 68) / 72,
+    borderRadius: 6,
+    backgroundColor: '#5E35B1',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   serviceTitle: { flex: 1, marginLeft: 12, color: '#212121' },
   logout: {
     height: 50,
