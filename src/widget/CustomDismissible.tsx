@@ -36,6 +36,13 @@ export interface CustomDismissibleProps {
   topMargin: number;
   /** A tap that the content does not take, while the row is closed. */
   onTap?: () => void;
+  /**
+   * Distance of the action box from the row's end (its start for start-to-end rows), and the
+   * radius of its corners: content drawn as an inset card gets an action inset and rounded like
+   * it. Both 0 unless told.
+   */
+  actionInset?: number;
+  actionRadius?: number;
 }
 
 /** Whether the touch under way has dragged the row (set when the drag gesture takes over). */
@@ -91,6 +98,8 @@ export function CustomDismissible({
   dragStartThreshold,
   topMargin,
   onTap,
+  actionInset = 0,
+  actionRadius = 0,
 }: CustomDismissibleProps) {
   const [fontSize] = useState(() => GlobalNotifyConfig.shared.basicFontSize);
   const offsetX = useSharedValue(0);
@@ -172,6 +181,8 @@ export function CustomDismissible({
     return {
       opacity: DismissibleGeometry.showsActionArea(state) ? 1 : 0,
       justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
+      paddingLeft: side === 'left' ? actionInset : 0,
+      paddingRight: side === 'left' ? 0 : actionInset,
     };
   });
 
@@ -211,9 +222,10 @@ export function CustomDismissible({
         <View
           style={[
             styles.actionBox,
-            { width: max },
+            { width: max, borderRadius: actionRadius },
             deleteButtonHeight > 0 ? { height: deleteButtonHeight } : styles.fullHeight,
           ]}
+          testID={`dismissible-${itemKey}-action-box`}
         >
           {open ? (
             // Only an open row has the action, for the keyboard and screen readers too.
@@ -253,7 +265,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  actionBox: { backgroundColor: '#FF3B30' },
+  actionBox: { backgroundColor: '#FF3B30', overflow: 'hidden' },
   fullHeight: { alignSelf: 'stretch' },
   actionButton: {
     flex: 1,

@@ -19,12 +19,16 @@ import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import type { EasedScrollStripHandle } from '../../widget/EasedScrollStrip';
+import { EmptyState } from '../../widget/EmptyState';
 import { GestureKitLoader } from '../../widget/GestureKitLoader';
 import { UserHistoryPageState } from './UserHistoryPageState';
 
 const DEFAULT_COVER = require('../../../assets/images/profile/historyDefaultCover.jpg');
 const ORANGE = '#FF8C00';
 const GREY = '#8A8A8A';
+/** The record cards' distance from the screen edges and their corner radius; the swipe action's too. */
+const ROW_INSET = 12;
+const ROW_RADIUS = 8;
 const RED = '#E53935';
 const PALE_RED = '#F3B2B0';
 /** A scroll counts as ended after this long without movement. */
@@ -218,9 +222,11 @@ export function UserHistoryPage() {
         maxDragDistance={75}
         direction="endToStart"
         deleteText="删除"
-        deleteButtonHeight={75}
+        deleteButtonHeight={rowHeight}
         dragStartThreshold={30}
         topMargin={topGap}
+        actionInset={ROW_INSET}
+        actionRadius={ROW_RADIUS}
         onDismissed={() => state.removeHistory(item)}
       >
         {row}
@@ -242,9 +248,13 @@ export function UserHistoryPage() {
     if (state.isEmpty(index)) {
       return (
         <View style={styles.empty}>
-          <Text style={[styles.emptyText, { fontSize: F }]} testID="history-empty">
-            您还没有浏览过任何内容
-          </Text>
+          <EmptyState
+            picture="history"
+            text="您还没有浏览过任何内容"
+            width={120}
+            textStyle={[styles.emptyText, { fontSize: F }]}
+            testID="history-empty"
+          />
         </View>
       );
     }
@@ -398,9 +408,9 @@ const styles = StyleSheet.create({
   group: { paddingTop: 12 },
   groupTitle: { fontWeight: '700', color: '#1D1B20', marginHorizontal: 12, marginBottom: 8 },
   rowBody: {
-    marginHorizontal: 12,
+    marginHorizontal: ROW_INSET,
     backgroundColor: '#FFFFFF',
-    borderRadius: 8,
+    borderRadius: ROW_RADIUS,
     flexDirection: 'row',
     alignItems: 'center',
     overflow: 'hidden',
