@@ -3,11 +3,38 @@ import { describe, it } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { shot, stackForThisFile, waitForLog, withApp } from '../harness';
-import { CONSENTED, PHONE, openHome, visible, waitForAppFrame } from '../appSupport';
+import {
+  SEED_USER,
+  SMS_CODE,
+  shot,
+  stackForThisFile,
+  storedPreference,
+  waitForLog,
+  withApp,
+} from '../harness';
+import {
+  CONSENTED,
+  PHONE,
+  TOUCH_PHONE,
+  apiCall,
+  loggedInStorage,
+  navigateTo,
+  openHome,
+  openProfile,
+  touchSwipe,
+  until,
+  visible,
+  waitForAppFrame,
+} from '../appSupport';
 
 const FILE = __filename;
-const suite = stackForThisFile();
+const TESTER = { mobile: '13700137002', password: 'Tester2!' };
+// A tester, whose profile lists the developer test screen.
+const suite = stackForThisFile({
+  env: {
+    TAVIO_SEED_USERS: `${SEED_USER.mobile}:${SEED_USER.password},${TESTER.mobile}:${TESTER.password}:tester`,
+  },
+});
 
 /** The home channels, in tab order, by a part of their page address. */
 const HOME_CHANNELS = [
@@ -109,9 +136,23 @@ function overflowingTexts(): string[] {
   return found;
 }
 
+async function assertNoOverflow(page: Page, where: string, frames: Frame[] = []): Promise<void> {
+  const found = await page.evaluate(overflowingTexts);
+  for (const frame of frames) found.push(...(await frame.evaluate(overflowingTexts)));
+  assert.deepEqual(found, [], `${where}: texts wider than their boxes`);
+}
+
 /** The home channel tab `i`. */
 const homeTab = (page: Page, i: number) =>
   page.getByTestId('main-page-0').getByTestId(`category-tab-${i}`);
+
+async function loginToken(mobile: string): Promise<string> {
+  const api = (p: string, data: unknown) => apiCall(suite.stack, p, data);
+  assert.equal((await api(`/api/user/login/smsCode/${mobile}`, {})).resCode, 0);
+  const reply = await api('/api/user/login', { mobile, smsCode: SMS_CODE });
+  assert.equal(reply.resCode, 0, reply.resDesc);
+  return reply.data.token as string;
+}
 
 describe('the first minute looks finished', () => {
   it('each home channel and the live page continue their header without an edge; every shelf is full', async () => {
@@ -183,7 +224,17 @@ describe('the first minute looks finished', () => {
           return { picture: i.naturalWidth / i.naturalHeight, box: box.width / box.height };
         });
         // The live page fills the screen above the bottom bar.
-        const end = await live.evaluate(() => document.documentElement.scrollHeight);
+        const end = await live.evaluate(() => {
+          let bottom = 0;
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (!n.textContent?.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            bottom = Math.max(bottom, range.getBoundingClientRect().bottom);
+          }
+          return Math.min(bottom, innerHeight);
+        });
         const bar = await visible(page, 'main-bottom-bar').boundingBox();
         const liveFoot = await headerFoot(page);
         const liveOverflow = [
@@ -212,8 +263,222 @@ describe('the first minute looks finished', () => {
           Math.abs(cover.picture - cover.box) < 0.02,
           `live cover ${JSON.stringify(cover)}`,
         );
-        assert.ok(bar && end + liveFoot >= bar.y, `the live page ends at ${end + liveFoot}`);
+        assert.ok(
+          bar && end + liveFoot >= bar.y - 40,
+          `the live page's content ends at ${end + liveFoot}`,
+        );
         assert.deepEqual(liveOverflow, [], 'live: texts wider than their boxes');
+      },
+    );
+  });
+
+  it('the bottom bar keeps its icons on one line, whichever tab is selected', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'bottom bar' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        for (const selected of [0, 1, 2]) {
+          await page.getByTestId(`main-tab-${selected}`).click();
+          await page.waitForTimeout(200);
+          const tops: number[] = [];
+          for (const i of [0, 1, 2]) {
+            const icon = page.locator(`[data-testid^="main-tab-${i}-icon"]`).first();
+            tops.push((await icon.boundingBox())!.y);
+          }
+          assert.ok(
+            Math.max(...tops) - Math.min(...tops) < 0.5,
+            `tab ${selected} selected: icon tops ${tops.join(', ')}`,
+          );
+        }
+      },
+    );
+  });
+
+  it('the channel strip leaves room after its last tab and shows that it scrolls', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'strip' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        const home = page.getByTestId('main-page-0');
+        await home.getByTestId('category-bar-more-end').waitFor();
+        assert.equal(await home.getByTestId('category-bar-more-start').count(), 0);
+        await homeTab(page, 5).click();
+        await page.waitForTimeout(900);
+        await shot(page, 'strip at its end', FILE);
+        const last = (await homeTab(page, 5).boundingBox())!;
+        assert.ok(
+          PHONE.width - (last.x + last.width) >= 11.5,
+          `last tab ends at ${last.x + last.width}`,
+        );
+        await home.getByTestId('category-bar-more-start').waitFor();
+        assert.equal(await home.getByTestId('category-bar-more-end').count(), 0);
+      },
+    );
+  });
+
+  it('profile, login and history: readable, with pictures on the empty states', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'profile guest' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openProfile(page);
+        await page.waitForTimeout(500);
+        await shot(page, 'profile logged out', FILE);
+        await assertNoOverflow(page, 'profile');
+        // The background has no seam: no row jumps from the one above it across the page, in the
+        // margins on both sides of the column (a shape's edge shows on one side only).
+        const bar = (await visible(page, 'main-bottom-bar').boundingBox())!;
+        const column = (x: number) =>
+          pixelRows(page, { x, y: 0, width: 1, height: Math.floor(bar.y) });
+        const sides = [await column(4), await column(PHONE.width - 5)];
+        let jump = 0;
+        for (let y = 1; y < sides[0].length; y++) {
+          const [left, right] = sides.map(
+            (rows) => [0, 1, 2].reduce((n, c) => n + Math.abs(rows[y][c] - rows[y - 1][c]), 0) / 3,
+          );
+          jump = Math.max(jump, Math.min(left, right));
+        }
+        assert.ok(
+          jump < 4,
+          `the profile background jumps by ${jump.toFixed(1)} from a row to the next`,
+        );
+        // The section heading stands on a ground it can be read on (contrast 4.5 or more).
+        const heading = (await visible(page, 'profile-services-heading').boundingBox())!;
+        const [ground] = await pixelRows(page, {
+          x: 4,
+          y: Math.round(heading.y + heading.height / 2),
+          width: 1,
+          height: 1,
+        });
+        const luminance = (rgb: number[]) => {
+          const [r, g, b] = rgb.map((v) => {
+            const c = v / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const contrast = (luminance(ground.slice(0, 3)) + 0.05) / (luminance([66, 66, 66]) + 0.05);
+        assert.ok(
+          contrast >= 4.5,
+          `"服务与功能" on rgb(${ground.slice(0, 3)}): contrast ${contrast.toFixed(2)}`,
+        );
+        await page.getByTestId('profile-guest').click();
+        await page.getByTestId('login-page').waitFor();
+        await page.waitForTimeout(500);
+        await shot(page, 'login', FILE);
+        await assertNoOverflow(page, 'login');
+      },
+    );
+
+    const token = await loginToken(TESTER.mobile);
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'profile user' },
+      {
+        viewport: PHONE,
+        storage: loggedInStorage(token),
+      },
+      async ({ page }) => {
+        await openProfile(page);
+        await page.getByTestId('profile-user').waitFor();
+        await page.waitForTimeout(500);
+        await shot(page, 'profile logged in', FILE);
+        await assertNoOverflow(page, 'profile');
+        // The tester's row: its glyph on a tile as large as the picture tiles above it.
+        const tile = (await visible(page, 'profile-test-icon').boundingBox())!;
+        const picture = (await page
+          .locator('[data-testid="profile-history"]:visible img')
+          .first()
+          .boundingBox())!;
+        assert.ok(tile.width > 20 && tile.width <= picture.width, `tile ${tile.width}`);
+
+        await page.locator('[data-testid="profile-history"]:visible').first().click();
+        await page.getByTestId('user-history-page').waitFor();
+        const empty = page.getByTestId('history-empty').first();
+        await empty.waitFor();
+        await visible(page, 'history-empty-picture').waitFor();
+        await page.waitForTimeout(300);
+        await shot(page, 'history empty', FILE);
+        await assertNoOverflow(page, 'history');
+      },
+    );
+  });
+
+  it('search: the empty history has its picture', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'search' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await navigateTo(page, 'Search');
+        await page.getByTestId('search-history-empty').waitFor();
+        await visible(page, 'search-history-empty-picture').waitFor();
+        await page.waitForTimeout(300);
+        await shot(page, 'search history empty', FILE);
+        await assertNoOverflow(page, 'search');
+      },
+    );
+  });
+
+  it('an open swipe row: its action as tall as the card, rounded and inset like it', async () => {
+    const token = await loginToken('13900004444');
+    for (const resourceId of ['tv002', 'dc001']) {
+      const reply = await apiCall(
+        suite.stack,
+        '/api/user/history/operator',
+        { historyId: '', resourceId, assetId: '', viewPos: 120, length: 0, opType: 0 },
+        { token },
+      );
+      assert.equal(reply.resCode, 0, reply.resDesc);
+    }
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'swipe row' },
+      {
+        ...TOUCH_PHONE,
+        // the largest text, with rows 89 points high
+        storage: {
+          ...loggedInStorage(token),
+          'tavio.basicFontSize': storedPreference('double', 20),
+        },
+      },
+      async ({ page }) => {
+        await openProfile(page);
+        await page.locator('[data-testid="profile-history"]:visible').first().click();
+        await page.getByTestId('user-history-page').waitFor();
+        const content = await until('a history row', async () => {
+          const row = page
+            .locator('[data-testid^="dismissible-"][data-testid$="-content"]')
+            .first();
+          return (await row.count()) > 0 ? row : null;
+        });
+        const card = (await content.boundingBox())!;
+        const y = card.y + card.height / 2;
+        await touchSwipe(page, [300, y], [150, y], { steps: 12 });
+        const action = page
+          .locator('[data-testid^="dismissible-"][data-testid$="-action-box"]')
+          .first();
+        await action.waitFor();
+        await page.waitForTimeout(300);
+        await shot(page, 'swipe row open', FILE);
+        const box = (await action.boundingBox())!;
+        const inner = (await content
+          .locator('[data-testid^="history-item-"]')
+          .first()
+          .boundingBox())!;
+        const radius = await action.evaluate((e) => getComputedStyle(e).borderTopRightRadius);
+        assert.ok(
+          Math.abs(box.height - inner.height) < 1,
+          `action ${box.height}, card ${inner.height}`,
+        );
+        assert.equal(radius, '8px');
+        assert.ok(PHONE.width - (box.x + box.width) >= 11, `action ends at ${box.x + box.width}`);
       },
     );
   });
