@@ -69,6 +69,10 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/images/app-icon.png',
+    // index.html (public/index.html) takes its language, description and theme colour from here.
+    lang: 'zh-CN',
+    description: 'Tavio视频：电影、剧集、少儿与文化节目，尽享视听生活',
+    themeColor: '#65558F',
   },
   plugins: [
     'expo-screen-orientation',
