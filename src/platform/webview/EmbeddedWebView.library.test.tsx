@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { EmbeddedWebView } from './EmbeddedWebView';
-import type { WebViewController } from './WebViewTypes';
+import type { WebViewCallbacks, WebViewController } from './WebViewTypes';
 
 /*
  * The web view on Android with react-native-webview's own JavaScript: only its native part
@@ -67,9 +67,14 @@ const native = jest.requireMock('react-native-webview/lib/RNCWebViewNativeCompon
   mockRecord: NativeRecord;
 };
 
-async function mount() {
+async function mount(callbacks: WebViewCallbacks = {}) {
   let controller: WebViewController | null = null;
-  render(<EmbeddedWebView testID="wv" callbacks={{ onCreated: (c) => (controller = c) }} />);
+  render(
+    <EmbeddedWebView
+      testID="wv"
+      callbacks={{ ...callbacks, onCreated: (c) => (controller = c) }}
+    />,
+  );
   await act(async () => undefined);
   if (!controller) throw new Error('no controller');
   const props = () => screen.getByTestId('native-webview').props as Record<string, unknown>;
@@ -150,5 +155,55 @@ describe('EmbeddedWebView on the real react-native-webview', () => {
     await act(() => controller.loadUrl('https://app.example/b', HEADERS));
     expect(props().newSource).toEqual({ uri: 'https://app.example/b', headers: asNative(HEADERS) });
     expect(native.mockRecord.unmounts).toBe(0);
+  });
+
+  it('a page that cannot be loaded, or answers with an error status, is a main-frame load error under a blank view', async () => {
+    const seen: unknown[] = [];
+    const { controller, props } = await mount({
+      onLoadError: (e) => seen.push(e),
+      onLoadStopped: (url) => seen.push(`stopped ${url}`),
+    });
+    await act(() => controller.loadUrl('https://unreachable.example/p', HEADERS));
+    const failure = {
+      url: 'https://unreachable.example/p',
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      domain: 'undefined',
+      loading: false,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 0,
+    };
+    await act(async () =>
+      (props().onLoadingError as (e: unknown) => void)({
+        nativeEvent: failure,
+        persist() {},
+        isDefaultPrevented: () => false,
+      }),
+    );
+    // the library ends the failed load as well: no page is reported loaded
+    expect(seen).toEqual([
+      {
+        url: 'https://unreachable.example/p',
+        isMainFrame: true,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      },
+    ]);
+    expect(screen.getByTestId('webview-error-blank')).toBeTruthy();
+    expect(screen.queryByText(/Error loading page/)).toBeNull();
+
+    await act(() => controller.loadUrl('https://app.example/p', HEADERS));
+    await act(async () =>
+      (props().onHttpError as (e: unknown) => void)({
+        nativeEvent: { url: 'https://app.example/p', statusCode: 502, description: 'Bad Gateway' },
+      }),
+    );
+    expect(seen[seen.length - 1]).toEqual({
+      url: 'https://app.example/p',
+      isMainFrame: true,
+      description: 'Bad Gateway',
+      statusCode: 502,
+    });
   });
 });

@@ -66,6 +66,10 @@ export function EmbeddedWebView({ settings, callbacks, style, testID }: Embedded
         onError={(event) =>
           controller.onError(event.nativeEvent.url, event.nativeEvent.description)
         }
+        // The library's own error view (English texts) gives way to a blank one: the host shows
+        // its error overlay over the page, and the platform's error page stays covered until the
+        // next page has loaded.
+        renderError={() => <View style={styles.white} testID="webview-error-blank" />}
         onHttpError={(event) =>
           controller.onHttpError(
             event.nativeEvent.url,

@@ -1,6 +1,7 @@
 import { DebugLog } from '../../base/DebugLog';
 import { BridgeProtocol, type BridgeAnswer } from './BridgeProtocol';
 import { FrameHooks, type FrameHost } from './FrameHooks';
+import { FrameLoadCheck } from './FrameLoadCheck';
 import { IframeRegistry, type RegisteredFrame } from './IframeRegistry';
 import { ScriptHandlerRegistry } from './ScriptHandlerRegistry';
 import { WebViewServiceWorker } from './WebViewServiceWorker';
@@ -42,6 +43,10 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
   private readonly pausedMedia = new Set<HTMLMediaElement>();
   private visibleDocument: Document | null = null;
   private disposed = false;
+  /** The check of the page of another origin being loaded, while the frame waits for it. */
+  private check: FrameLoadCheck | null = null;
+  /** The check failed: the frame holds the browser's error page, which is never reported loaded. */
+  private checkFailed = false;
 
   constructor(
     readonly iframe: HTMLIFrameElement,
@@ -88,6 +93,7 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
 
   dispose(): void {
     this.disposed = true;
+    this.check?.cancel();
     this.iframe.removeEventListener('load', this.onFrameLoad);
     IframeRegistry.remove(this);
   }
@@ -109,6 +115,7 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     if (this.disposed) return;
     this.allow(absolute);
     this.navigationStarted(absolute);
+    this.startCheck(absolute);
     this.iframe.src = absolute;
   }
 
@@ -120,10 +127,12 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     // A page that never arrived (a load that hung or failed) leaves the blank document in
     // the frame: reloading that would show an empty page, so the page is asked for again.
     const href = win?.location.href ?? '';
-    if (win && href !== '' && href !== 'about:blank') {
+    if (win && IframeWebViewController.isAppOrigin(href)) {
+      this.startCheck(null);
       win.location.reload();
     } else {
       this.allow(url);
+      this.startCheck(url);
       this.iframe.src = url;
     }
   }
@@ -299,8 +308,13 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     const win = this.sameOriginWindow();
     this.allow(url);
     this.navigationStarted(url);
-    if (win) win.location.assign(url);
-    else this.iframe.src = url;
+    if (win) {
+      this.startCheck(null);
+      win.location.assign(url);
+    } else {
+      this.startCheck(url);
+      this.iframe.src = url;
+    }
   }
 
   call(win: Window, name: string, argsJson: string): Promise<BridgeAnswer> {
@@ -377,10 +391,58 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
 
   // ---- internals
 
+  /**
+   * A load of `url` into the frame starts (null: a load the frame's own page makes): a page of
+   * another origin is checked, hidden meanwhile, before it counts as loaded.
+   */
+  private startCheck(url: string | null): void {
+    this.check?.cancel();
+    this.check = null;
+    this.checkFailed = false;
+    if (url === null || IframeWebViewController.isAppOrigin(url)) {
+      this.iframe.style.visibility = '';
+      return;
+    }
+    this.iframe.style.visibility = 'hidden';
+    const check: FrameLoadCheck = new FrameLoadCheck(url, {
+      failed: (reason) => {
+        if (this.check !== check || this.disposed) return;
+        this.checkFailed = true;
+        this.loading = false;
+        this.callbacks().onLoadError?.({ url, isMainFrame: true, description: reason });
+      },
+      shown: () => {
+        if (this.check !== check || this.disposed) return;
+        this.iframe.style.visibility = '';
+        this.loaded(null);
+      },
+    });
+    this.check = check;
+    check.start();
+  }
+
   private readonly onFrameLoad = () => {
     if (this.disposed || this.lastUrl === null) return;
     const win = this.sameOriginWindow();
-    let url = this.lastUrl;
+    if (this.check) {
+      // A document the app can reach, other than the empty one, is a page of its own origin
+      // (the server sent the frame there): nothing of another origin to check.
+      const href = win ? win.location.href : '';
+      if (win && IframeWebViewController.isAppOrigin(href)) {
+        this.startCheck(null);
+      } else if (!this.check.settled) {
+        this.check.frameLoad();
+        return;
+      } else if (this.checkFailed) {
+        return;
+      }
+    }
+    this.loaded(win);
+  };
+
+  /** The frame's document has arrived (`win` when it is of the app's own origin). */
+  private loaded(win: Window | null): void {
+    let url = this.lastUrl ?? '';
     if (win) {
       if (!FrameHooks.isAttached(win)) this.attach(win, '');
       url = win.location.href;
@@ -401,7 +463,7 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     this.loading = false;
     this.callbacks().onProgress?.(100);
     this.callbacks().onLoadStopped?.(url);
-  };
+  }
 
   private allow(url: string): void {
     this.allowances.set(url, (this.allowances.get(url) ?? 0) + 1);

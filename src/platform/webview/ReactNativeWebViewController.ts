@@ -107,6 +107,9 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   /** Whether the controller has been asked to load anything yet. */
+  /** The load under way has failed: its end is not reported as loaded. */
+  private loadFailed = false;
+
   get started(): boolean {
     return this.lastUrl !== null;
   }
@@ -181,12 +184,15 @@ export class ReactNativeWebViewController implements WebViewController {
   onLoadStart(url: string): void {
     if (!this.started) return;
     this.lastUrl = url;
+    this.loadFailed = false;
     this.callbacks().onLoadStarted?.(url);
   }
 
+  /** The library ends a failed load too: that end is no page loaded. */
   onLoadEnd(url: string): void {
     if (!this.started) return;
     this.lastUrl = url;
+    if (this.loadFailed) return;
     this.callbacks().onLoadStopped?.(url);
   }
 
@@ -197,6 +203,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   onError(url: string, description: string): void {
     if (!this.started) return;
+    this.loadFailed = true;
     this.callbacks().onLoadError?.({ url, isMainFrame: true, description });
   }
 
