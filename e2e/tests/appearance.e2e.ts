@@ -479,6 +479,12 @@ describe('the first minute looks finished', () => {
         );
         assert.equal(radius, '8px');
         assert.ok(PHONE.width - (box.x + box.width) >= 11, `action ends at ${box.x + box.width}`);
+
+        // A tab without records: its picture over the text.
+        await page.getByTestId('history-tab-2').click();
+        await visible(page, 'history-empty-picture').waitFor();
+        await page.waitForTimeout(300);
+        await shot(page, 'history empty tab', FILE);
       },
     );
   });
