@@ -72,6 +72,39 @@ describe('request headers', () => {
     }
   });
 
+  // The origin and the path segments of the base decide, never a prefix of the text.
+  it.each([
+    ['https://tavio.example', 'https://tavio.example/platform/home/', true],
+    ['https://tavio.example', 'https://tavio.example', true],
+    ['https://tavio.example', 'https://TAVIO.example:443/x', true],
+    ['https://tavio.example', 'https://tavio.example.evil.net/x', false],
+    ['https://tavio.example', 'https://tavio.example@evil.net/x', false],
+    ['https://tavio.example', 'https://tavio.example:8443/x', false],
+    ['https://tavio.example', 'http://tavio.example/x', false],
+    ['https://tavio.example', 'https://evil.net\\@tavio.example/x', false],
+    ['https://tavio.example', 'https://evil.net/?u=https://tavio.example', false],
+    ['https://tavio.example/', 'https://tavio.example/x', true],
+    [API, `${API}/`, true],
+    [API, `${API}?x=1`, true],
+    [API, `${API}#top`, true],
+    [API, 'https://tavio.example/tavioAppX/detail/a.html', false],
+    [API, 'https://tavio.example/tavioApp.evil/a', false],
+    [API, 'https://tavio.example/tavioapp/detail/a.html', false],
+    [API, 'https://tavio.example/tavioApp/../platform/x', false],
+    [API, 'https://tavio.example/tavioApp/%2e%2e/platform/x', false],
+    [API, 'https://tavio.example/tavioApp\\..\\platform/x', false],
+    [API, 'https://tavio.example/x/../tavioApp/detail/a.html', true],
+    [API, 'https://tavio.example/tavioApp/./detail/a.html', true],
+    [`${API}/`, `${API}/detail/a.html`, true],
+    [`${API}/`, API, true],
+    ['https://tavio.example/a/b', 'https://tavio.example/a/bc', false],
+    ['https://tavio.example/a/b', 'https://tavio.example/a', false],
+    ['https://tavio.example/a/b', 'javascript:https://tavio.example/a/b', false],
+  ])('base %s: %s gets the app headers: %s', (base, url, withApp) => {
+    BuildSettings.override({ apiBaseUrl: base });
+    expect('accessToken' in WebViewContainerModel.getHeaders(url)).toBe(withApp);
+  });
+
   it('sends them to the development base URL too when the build names one', () => {
     BuildSettings.override({ apiBaseUrl: API, devBaseUrl: 'http://10.0.0.2:8080/tavioApp/' });
     expect(WebViewContainerModel.getHeaders('http://10.0.0.2:8080/tavioApp/x').accessToken).toBe(

@@ -5,6 +5,7 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import type { FullScreenMode } from '../define/FullScreenMode';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
 import { PlatformServices } from '../platform/PlatformServices';
+import { WebOrigin } from '../platform/webview/WebOrigin';
 import { WebViewDefaults } from '../platform/webview/WebViewDefaults';
 import type {
   DeviceResourceDecision,
@@ -99,13 +100,51 @@ export class WebViewContainerModel implements PageBridgeHost {
     DebugLog.log(`init request headers: ${url}`);
     const headers: Record<string, string> = {};
     const devBase = BuildSettings.current.devBaseUrl;
-    if (url.startsWith(GlobalConfig.apiBaseUrl) || (devBase && url.startsWith(devBase))) {
+    const apiBase = GlobalConfig.apiBaseUrl;
+    if (
+      WebViewContainerModel.isUnder(url, apiBase) ||
+      (devBase && WebViewContainerModel.isUnder(url, devBase))
+    ) {
       headers.accessToken = LoginUserInfoUtil.accessToken;
       headers.deviceId = DeviceInfoUtil.deviceId;
       headers.version = GlobalConfig.appVersion;
     }
     headers.timeout = '60000';
     return headers;
+  }
+
+  /**
+   * Whether `url` lies under `base` as the browser reads both: the same origin (scheme, host
+   * and port, whatever a user-info part says), and the base's path segments leading the URL's,
+   * after dot segments are resolved. Text prefixes decide nothing: "https://host" is not under
+   * "https://host.evil.net", nor "/tavioAppX" under "/tavioApp".
+   */
+  static isUnder(url: string, base: string): boolean {
+    const target = WebViewContainerModel.parts(url);
+    const root = WebViewContainerModel.parts(base);
+    if (!target || !root || target.origin !== root.origin) return false;
+    return root.segments.every((segment, i) => target.segments[i] === segment);
+  }
+
+  /** The origin and path segments of an http(s) URL as a browser parses it; null otherwise. */
+  private static parts(url: string): { origin: string; segments: string[] } | null {
+    // The URL parser drops tabs and line breaks anywhere and spaces at the ends, and takes a
+    // backslash for a slash in http(s) URLs.
+    const text = url
+      .replace(/[\t\n\r]/g, '')
+      .trim()
+      .replace(/\\/g, '/');
+    const match = /^(https?):\/\/([^/?#]*)([^?#]*)/i.exec(text);
+    if (!match) return null;
+    const origin = WebOrigin.of(`${match[1]}://${match[2]}`);
+    if (origin === 'null') return null;
+    const segments: string[] = [];
+    for (const segment of match[3].split('/')) {
+      const dots = segment.toLowerCase().replace(/%2e/g, '.');
+      if (dots === '..') segments.pop();
+      else if (dots !== '.' && segment !== '') segments.push(segment);
+    }
+    return { origin, segments };
   }
 
   options: WebViewContainerOptions;
