@@ -140,7 +140,7 @@ function serve() {
     while (server.exitCode === null && server.signalCode === null) {
       try {
         const response = await fetch(`${url}healthz`);
-        if (response.ok && (await response.text()).trim() === 'ok') {
+        if (response.ok && (await response.json().catch(() => null))?.status === 'ok') {
           ready = true;
           console.log(`\nTavio视频: open ${url}`);
           console.log(

@@ -51,7 +51,7 @@ it('prints the address once the server answers there, and stops with it', async 
   const run = await start({ PORT: '0', TAVIO_DATA_DIR: dataFolder() }, async (out) => {
     const address = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
     if (!address) return false;
-    answered = await (await fetch(`${address}healthz`)).text();
+    answered = (await (await fetch(`${address}healthz`)).json()).status;
     return true;
   });
   expect(answered).toBe('ok');

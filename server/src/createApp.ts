@@ -6,6 +6,7 @@ import { ApiDocsRoutes } from './content/ApiDocsRoutes';
 import { ContentRoutes } from './content/ContentRoutes';
 import { DevAppOrigins } from './content/DevAppOrigins';
 import { AppShell } from './content/AppShell';
+import { HealthCheck } from './core/HealthCheck';
 import { ServerContext, type ContextOptions } from './core/ServerContext';
 import { ServerLog } from './core/ServerLog';
 import { ServerSettings } from './core/ServerSettings';
@@ -51,9 +52,11 @@ export function createApp(options: CreateAppOptions = {}): TavioApp {
 
   new DevAppOrigins(settings.devAppOrigins).mount(app);
 
+  const health = new HealthCheck(context.db, context.now);
   app.get('/healthz', (c) => {
     c.header('Cache-Control', 'no-store');
-    return c.text('ok');
+    const report = health.check();
+    return c.json(report, report.status === 'ok' ? 200 : 503);
   });
 
   if (settings.corsOrigins.length > 0) {

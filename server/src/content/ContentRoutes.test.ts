@@ -205,7 +205,7 @@ describe('files', () => {
     }
     expect(await (await get('/')).text()).toBe('<html>app shell</html>');
     expect((await get('/healthz')).status).toBe(200);
-    expect(await (await get('/healthz')).text()).toBe('ok');
+    expect((await (await get('/healthz')).json()).status).toBe('ok');
   });
 
   it.each([
