@@ -141,11 +141,14 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
 
   return (
     <View style={styles.page} testID="profile-page">
+      {/* The picture starts under the status bar, where the column starts, so that the name stays
+          on its blue band and the heading on its grey; the status bar takes the band's top colour. */}
+      <View style={[styles.statusBand, { height: insets.top }]} />
       <Image
         source={HEADER}
         contentFit="cover"
         contentPosition="top"
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, { top: insets.top }]}
       />
       <View style={styles.background}>
         <ScrollView
@@ -197,6 +200,7 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   background: { flex: 1 },
+  statusBand: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#1565C0' },
   column: { paddingHorizontal: 20, gap: 15 },
   spacer: { height: 60 },
   userInfo: { alignSelf: 'center', alignItems: 'center', gap: 10 },
