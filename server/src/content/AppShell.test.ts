@@ -98,6 +98,29 @@ describe('validators and caching', () => {
     expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
+  it('a tag matches only the variant it names, and "*" only as the whole header', async () => {
+    const url = '/_expo/static/js/entry-0123abcd.js';
+    const br = (await get(url, { 'Accept-Encoding': 'br' })).headers.get('etag')!;
+    const gzip = (await get(url, { 'Accept-Encoding': 'gzip' })).headers.get('etag')!;
+    const plain = (await get(url)).headers.get('etag')!;
+    expect(new Set([br, gzip, plain]).size).toBe(3);
+    const status = async (accept: string, ifNoneMatch: string) =>
+      (await get(url, { 'Accept-Encoding': accept, 'If-None-Match': ifNoneMatch })).status;
+    expect([
+      await status('gzip', br),
+      await status('gzip', `W/${br}`),
+      await status('', br),
+      await status('br', plain),
+      await status('gzip', gzip),
+      await status('gzip', `"x", W/${gzip}`),
+      await status('br, gzip', `${gzip}, ${br}`),
+      await status('gzip', '*'),
+      await status('gzip', ' * '),
+      await status('gzip', 'W/*'),
+      await status('gzip', '"x", *'),
+    ]).toEqual([200, 200, 200, 200, 304, 304, 304, 304, 304, 200, 200]);
+  });
+
   it('a changed file gets a new validator and its new content', async () => {
     const file = path.join(dist, 'changing.js');
     writeFileSync(file, 'let a = 1;\n'.repeat(200));

@@ -182,15 +182,16 @@ export class StaticFiles {
     const encoding = compressible ? Compression.choose(request.acceptEncoding ?? '') : null;
     const encoded = encoding ? await cached.encodedAs(encoding) : null;
     const used = encoded ? encoding : null;
+    const tag = `"${cached.etag}${used ? '-' + used : ''}"`;
     const out = new Headers({
       'Cache-Control': cacheControl,
-      ETag: `"${cached.etag}${used ? '-' + used : ''}"`,
+      ETag: tag,
       'Last-Modified': stat.mtime.toUTCString(),
       'X-Content-Type-Options': 'nosniff',
       ...headersFor(cached.type),
     });
     if (compressible) out.set('Vary', 'Accept-Encoding');
-    if (StaticFiles.notModified(request, cached.etag, stat)) {
+    if (StaticFiles.notModified(request, tag, stat)) {
       return new Response(null, { status: 304, headers: out });
     }
     const body = encoded ?? cached.data;
@@ -221,12 +222,17 @@ export class StaticFiles {
     ).then(() => undefined);
   }
 
-  private static notModified(request: FileRequest, etag: string, stat: Stats): boolean {
+  /**
+   * Whether the request already holds the representation tagged `tag` (the tag of the variant
+   * this answer would carry, its encoding included). If-None-Match compares weakly, so "W/" is
+   * ignored on either side; "*" matches only as the whole header, and "W/*" is no tag at all.
+   */
+  private static notModified(request: FileRequest, tag: string, stat: Stats): boolean {
     if (request.ifNoneMatch !== undefined) {
-      return request.ifNoneMatch.split(',').some((tag) => {
-        const value = tag.trim().replace(/^W\//, '');
-        return value === '*' || value.replace(/-(br|gzip)"$/, '"') === `"${etag}"`;
-      });
+      const header = request.ifNoneMatch.trim();
+      if (header === '*') return true;
+      const opaque = tag.replace(/^W\//, '');
+      return header.split(',').some((item) => item.trim().replace(/^W\//, '') === opaque);
     }
     if (request.ifModifiedSince !== undefined) {
       const since = Date.parse(request.ifModifiedSince);
