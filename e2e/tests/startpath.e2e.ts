@@ -39,7 +39,7 @@ const drawingFiles = (page: Page) =>
   );
 
 describe('start-up path', () => {
-  it('goes from the progress indicator to the splash screen without a blank frame, with no drawing code loaded before it', async () => {
+  it('goes from the progress indicator to the splash screen without a blank frame, running only the entry before it while the screens are fetched', async () => {
     const opts = { initScripts: [watchFrames] };
     await withApp(suite.stack, { file: FILE, name: 'start path' }, opts, async ({ page }) => {
       await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
@@ -59,8 +59,8 @@ describe('start-up path', () => {
       assert.ok(shown.includes('splash'), frames.states.join(' → '));
       await shot(page, 'splash-first-screen', FILE);
 
-      // only the entry scripts of the page came before the first screen: no Skia, no CanvasKit,
-      // no QR encoder
+      // only the entry scripts of the page ran before the first screen, and the screens' chunk
+      // was on its way as a preload: no Skia, no CanvasKit, no QR encoder
       const entry = [
         ...(await (await fetch(suite.stack.baseUrl + '/')).text()).matchAll(
           /<script src="([^"]+)"/g,
@@ -70,13 +70,23 @@ describe('start-up path', () => {
         (before) =>
           performance
             .getEntriesByType('resource')
+            .map((e) => e as PerformanceResourceTiming)
             .filter((e) => e.startTime <= before)
-            .map((e) => new URL(e.name).pathname)
-            .filter((p) => p.endsWith('.js') || p.endsWith('.wasm')),
+            .map((e) => ({ path: new URL(e.name).pathname, by: e.initiatorType }))
+            .filter((e) => e.path.endsWith('.js') || e.path.endsWith('.wasm')),
         frames.splashAt!,
       );
       assert.ok(entry.length > 0);
-      assert.deepEqual(early.sort(), [...entry].sort());
+      const preloads = early.filter((e) => e.by === 'link').map((e) => e.path);
+      assert.deepEqual(
+        early
+          .filter((e) => e.by !== 'link')
+          .map((e) => e.path)
+          .sort(),
+        [...entry].sort(),
+      );
+      assert.equal(preloads.length, 1, JSON.stringify(early));
+      assert.match(preloads[0], /\/AppScreens-[^/]*\.js$/);
     });
   });
 
@@ -93,6 +103,14 @@ describe('start-up path', () => {
         // past the moment when drawing used to be loaded ahead of need, and an idle moment after
         await page.waitForTimeout(9_000);
         await shot(page, 'main-screen-without-canvaskit', FILE);
+        // the screens' chunk was fetched once, by its preload, and run from it
+        const chunkFetches = await page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => /\/AppScreens-[^/]*\.js$/.test(new URL(e.name).pathname)).length,
+        );
+        assert.equal(chunkFetches, 1);
         assert.deepEqual(await drawingFiles(page), []);
         assert.ok(!requested.includes('/canvaskit.wasm'), requested.join('\n'));
 

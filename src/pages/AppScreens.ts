@@ -1,7 +1,8 @@
 /**
  * The screens that follow the splash screen, and the splash screen's network image view. On the
- * web they form one chunk, fetched while the splash screen shows (see `AppScreensLoader`), so
- * that the script run before the first frame holds only the splash screen.
+ * web they form one chunk, fetched as soon as the entry has run and run after the splash screen's
+ * first frame (see `AppScreensLoader`), so that the script run before the first frame holds only
+ * the splash screen.
  */
 export { AppMainPage } from './AppMainPage';
 export { FullScreenPage } from './FullScreenPage';

@@ -9,6 +9,9 @@ export type AppScreens = typeof AppScreensModule;
 export class AppScreensLoader {
   private static screens: AppScreens | null = null;
 
+  /** Nothing to fetch here. */
+  static prefetch(): void {}
+
   static load(): Promise<AppScreens> {
     return Promise.resolve(AppScreensLoader.now());
   }

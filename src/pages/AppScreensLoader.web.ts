@@ -4,14 +4,44 @@ export type { AppScreens } from './AppScreensLoader';
 
 const FRAME_WAIT_LIMIT_MS = 200;
 
+/** The bundler's loader of split chunks, which `__prefetchImport` calls with a chunk's address. */
+const CHUNK_LOADER = '__loadBundleAsync';
+
 /**
- * The screens after the splash screen, fetched as a chunk of their own on first call (the
- * splash screen asks for them as soon as it shows), so that none of them is in the script run
- * before the first frame. A failed fetch is asked again on the next call.
+ * The screens after the splash screen, fetched as a chunk of their own, so that none of them is in
+ * the script run before the first frame. The entry has the browser fetch the chunk as soon as it
+ * has run, without running it (a preload), so that the chunk is there when the splash screen asks
+ * for it after its first frame. A failed fetch is asked again on the next call.
  */
 export class AppScreensLoader {
   private static screens: AppScreens | null = null;
   private static pending: Promise<AppScreens> | null = null;
+
+  /**
+   * Has the browser fetch the chunk, and run nothing of it: the chunk's address comes from the
+   * bundler's prefetch, whose loader is held for that call.
+   */
+  static prefetch(): void {
+    const g = globalThis as Record<string, unknown>;
+    const loader = g[CHUNK_LOADER];
+    if (typeof loader !== 'function' || typeof document === 'undefined') return;
+    let address: unknown = null;
+    g[CHUNK_LOADER] = (path: unknown) => {
+      address = path;
+      return Promise.resolve();
+    };
+    try {
+      __prefetchImport('./AppScreens');
+    } finally {
+      g[CHUNK_LOADER] = loader;
+    }
+    if (typeof address !== 'string') return;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = address;
+    document.head.appendChild(link);
+  }
 
   static load(): Promise<AppScreens> {
     if (AppScreensLoader.screens) return Promise.resolve(AppScreensLoader.screens);
