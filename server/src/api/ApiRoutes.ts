@@ -7,7 +7,7 @@ import type { ServerContext } from '../core/ServerContext';
 import { Compression } from '../core/Compression';
 import { ServerLog } from '../core/ServerLog';
 import { PasswordHasher } from '../crypto/PasswordHasher';
-import type { HistoryRow } from '../store/HistoryStore';
+import type { HistoryListRow } from '../store/HistoryStore';
 import type { SmsPurpose } from '../store/SmsCodeStore';
 import type { UserRow } from '../store/UserStore';
 import { ApiReply, type Envelope } from './ApiReply';
@@ -362,7 +362,7 @@ export class ApiRoutes {
     return ApiReply.ok({});
   }
 
-  private historyJson(row: HistoryRow, origin: string) {
+  private historyJson(row: HistoryListRow, origin: string) {
     return {
       historyId: row.id,
       title: row.title,

@@ -49,10 +49,66 @@ export type HistorySaveResult =
 const SELECT = `SELECT h.*, (p.id IS NULL OR p.offline <> 0) AS gone
   FROM history h LEFT JOIN programmes p ON p.id = h.resource_id`;
 
-/** The same columns for lists: "gone" looked up per row, which SQLite does faster here. */
-const LIST = `SELECT h.*,
+/** What a list shows of each record. */
+export type HistoryListRow = Pick<
+  HistoryRow,
+  | 'id'
+  | 'title'
+  | 'page_path'
+  | 'cover_path'
+  | 'resource_id'
+  | 'asset_id'
+  | 'resource_type'
+  | 'episode_type'
+  | 'chapter_index'
+  | 'view_pos'
+  | 'length'
+  | 'last_view_ms'
+  | 'gone'
+>;
+
+type ListValues = [
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  number,
+  number | null,
+  number,
+  number,
+  number,
+  number,
+  number,
+];
+
+/**
+ * Lists read only the columns they show, as arrays (a third faster than rows as objects), with
+ * "gone" looked up per row, which SQLite does faster here.
+ */
+const LIST = `SELECT h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
+  h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms,
   NOT EXISTS (SELECT 1 FROM programmes p WHERE p.id = h.resource_id AND p.offline = 0) AS gone
   FROM history h`;
+
+function listRow(v: ListValues): HistoryListRow {
+  return {
+    id: v[0],
+    title: v[1],
+    page_path: v[2],
+    cover_path: v[3],
+    resource_id: v[4],
+    asset_id: v[5],
+    resource_type: v[6],
+    episode_type: v[7],
+    chapter_index: v[8],
+    view_pos: v[9],
+    length: v[10],
+    last_view_ms: v[11],
+    gone: v[12],
+  };
+}
 
 /** The condition of each filter a list query may have; only those given go into the query. */
 const FILTERS = [
@@ -67,9 +123,9 @@ export class HistoryStore {
   private readonly own: Database.Statement<[string, number], HistoryRow>;
   private readonly ownByResource: Database.Statement<[number, string], HistoryRow>;
   /** One prepared list query per combination of filters given. */
-  private readonly pages = new Map<string, Database.Statement<unknown[], HistoryRow>>();
+  private readonly pages = new Map<string, Database.Statement<unknown[], ListValues>>();
   /** The same, for the records sharing the time of a full page's last row. */
-  private readonly ties = new Map<string, Database.Statement<unknown[], HistoryRow>>();
+  private readonly ties = new Map<string, Database.Statement<unknown[], ListValues>>();
   private readonly insert: Database.Statement<unknown[]>;
   private readonly update: Database.Statement<unknown[]>;
   private readonly remove: Database.Statement<[string, number]>;
@@ -114,21 +170,23 @@ export class HistoryStore {
     return this.own.get(historyId, userId);
   }
 
-  list(userId: number, query: HistoryQuery): HistoryRow[] {
+  list(userId: number, query: HistoryQuery): HistoryListRow[] {
     const given = FILTERS.filter(([name]) => query[name] !== null);
     const key = given.map(([name]) => name).join(',');
     let statement = this.pages.get(key);
     if (!statement) {
       const where = ['h.user_id = @userId', ...given.map(([, condition]) => condition)];
-      statement = this.db.prepare(
-        `${LIST} WHERE ${where.join(' AND ')}
+      statement = this.db
+        .prepare<unknown[], ListValues>(
+          `${LIST} WHERE ${where.join(' AND ')}
          ORDER BY h.last_view_ms DESC, h.id DESC LIMIT @pageSize`,
-      );
+        )
+        .raw(true);
       this.pages.set(key, statement);
     }
     const params: Record<string, number> = { userId, pageSize: query.pageSize };
     for (const [name] of given) params[name] = query[name] as number;
-    const rows = statement.all(params);
+    const rows = statement.all(params).map(listRow);
     if (rows.length < query.pageSize || rows.length === 0) return rows;
     // The next page starts before the oldest time of this one: records of that same time
     // beyond the page size come with this page, or no page would ever hold them.
@@ -147,7 +205,7 @@ export class HistoryStore {
   private tiesAfter(
     given: (typeof FILTERS)[number][],
     params: Record<string, number | string>,
-  ): HistoryRow[] {
+  ): HistoryListRow[] {
     const key = given.map(([name]) => name).join(',');
     let statement = this.ties.get(key);
     if (!statement) {
@@ -157,10 +215,12 @@ export class HistoryStore {
         'h.last_view_ms = @lastMs',
         'h.id < @lastId',
       ];
-      statement = this.db.prepare(`${LIST} WHERE ${where.join(' AND ')} ORDER BY h.id DESC`);
+      statement = this.db
+        .prepare<unknown[], ListValues>(`${LIST} WHERE ${where.join(' AND ')} ORDER BY h.id DESC`)
+        .raw(true);
       this.ties.set(key, statement);
     }
-    return statement.all(params);
+    return statement.all(params).map(listRow);
   }
 
   delete(userId: number, historyId: string): boolean {
