@@ -9,6 +9,7 @@ async function start(): Promise<void> {
   let settings: ServerSettings;
   try {
     settings = ServerSettings.fromEnv(process.env);
+    settings.checkProfile();
   } catch (error) {
     ServerLog.error('invalid settings', error);
     process.exit(2);

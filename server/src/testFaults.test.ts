@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'fs';
+import os from 'os';
+import path from 'path';
+
 import { serve, type ServerType } from '@hono/node-server';
 
 import { ApiTestClient } from './api/ApiTestClient';
 import { ServerContext } from './core/ServerContext';
+import { ServerProcess } from './core/ServerProcess';
 import { ServerSettings } from './core/ServerSettings';
 
 // The fault mode: rules set over HTTP make chosen requests fail, counted per route.
@@ -106,7 +111,7 @@ describe('fault mode', () => {
     expect(ServerSettings.fromEnv(env({})).faultMode).toBe(false);
     expect(ServerSettings.fromEnv(env({ TAVIO_FAULT_MODE: '1' })).faultMode).toBe(true);
     expect(() =>
-      ServerSettings.fromEnv(env({ TAVIO_FAULT_MODE: '1', NODE_ENV: 'production' })),
+      ServerSettings.fromEnv(env({ TAVIO_FAULT_MODE: '1', NODE_ENV: 'production' })).checkProfile(),
     ).toThrow(/tests only/);
   });
 
@@ -183,6 +188,23 @@ describe('fault mode', () => {
       /production/,
     );
   });
+
+  it('a server process under the production profile refuses to start with a test mode', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-profile-'));
+    try {
+      await expect(
+        ServerProcess.start({
+          TAVIO_DATA_DIR: dir,
+          NODE_ENV: 'Production',
+          TAVIO_PUBLIC_ORIGIN: 'https://app.tavio.example',
+          TAVIO_SMS_LOG_IN_PRODUCTION: 'yes',
+          TAVIO_TEST_FIXTURES: '1',
+        }),
+      ).rejects.toThrow(/exited with 2[\s\S]*TAVIO_TEST_FIXTURES[\s\S]*production profile/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('leaves the control route absent without the setting', async () => {
     const plain = new ApiTestClient();

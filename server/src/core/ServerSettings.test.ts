@@ -1,6 +1,12 @@
 import { ServerSettings } from './ServerSettings';
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+/** The settings a server would start with: read, then checked against their profile. */
+const serverSettings = (vars: NodeJS.ProcessEnv) => {
+  const settings = ServerSettings.fromEnv(vars);
+  settings.checkProfile();
+  return settings;
+};
 const PROD = {
   TAVIO_PUBLIC_ORIGIN: 'https://app.tavio.example',
   TAVIO_SMS_DELIVERY: 'webhook',
@@ -33,15 +39,13 @@ describe('test modes and the production profile', () => {
   ];
 
   it.each(profiles)('the production profile %p refuses every test mode', (profile) => {
-    expect(ServerSettings.fromEnv(env({ ...PROD, ...profile })).production).toBe(true);
+    expect(serverSettings(env({ ...PROD, ...profile })).production).toBe(true);
     for (const mode of [
       { TAVIO_FAULT_MODE: '1' } as Record<string, string>,
       { TAVIO_TEST_FIXTURES: '1' },
       { TAVIO_SMS_FIXED_CODE: '123456' },
     ]) {
-      expect(() => ServerSettings.fromEnv(env({ ...PROD, ...profile, ...mode }))).toThrow(
-        /production/,
-      );
+      expect(() => serverSettings(env({ ...PROD, ...profile, ...mode }))).toThrow(/production/);
     }
   });
 
@@ -49,13 +53,13 @@ describe('test modes and the production profile', () => {
     'the production profile %p delivers no codes by log unless a setting asks for it',
     (profile) => {
       const { TAVIO_SMS_DELIVERY: _d, TAVIO_SMS_WEBHOOK_URL: _u, ...origin } = PROD;
-      expect(() => ServerSettings.fromEnv(env({ ...origin, ...profile }))).toThrow(
+      expect(() => serverSettings(env({ ...origin, ...profile }))).toThrow(
         /TAVIO_SMS_LOG_IN_PRODUCTION/,
       );
       expect(() =>
-        ServerSettings.fromEnv(env({ ...origin, ...profile, TAVIO_SMS_DELIVERY: 'log' })),
+        serverSettings(env({ ...origin, ...profile, TAVIO_SMS_DELIVERY: 'log' })),
       ).toThrow(/TAVIO_SMS_LOG_IN_PRODUCTION/);
-      const asked = ServerSettings.fromEnv(
+      const asked = serverSettings(
         env({ ...origin, ...profile, TAVIO_SMS_LOG_IN_PRODUCTION: '1' }),
       );
       expect(asked.smsDelivery).toBe('log');
@@ -66,13 +70,11 @@ describe('test modes and the production profile', () => {
     'the production profile %p needs the public origin for absolute links',
     (profile) => {
       const { TAVIO_PUBLIC_ORIGIN: _o, ...rest } = PROD;
-      expect(() => ServerSettings.fromEnv(env({ ...rest, ...profile }))).toThrow(
-        /TAVIO_PUBLIC_ORIGIN/,
-      );
+      expect(() => serverSettings(env({ ...rest, ...profile }))).toThrow(/TAVIO_PUBLIC_ORIGIN/);
       expect(() =>
-        ServerSettings.fromEnv(env({ ...rest, ...profile, TAVIO_PUBLIC_ORIGIN: 'javascript:x' })),
+        serverSettings(env({ ...rest, ...profile, TAVIO_PUBLIC_ORIGIN: 'javascript:x' })),
       ).toThrow(/TAVIO_PUBLIC_ORIGIN/);
-      expect(ServerSettings.fromEnv(env({ ...PROD, ...profile })).publicOrigin).toBe(
+      expect(serverSettings(env({ ...PROD, ...profile })).publicOrigin).toBe(
         'https://app.tavio.example',
       );
     },

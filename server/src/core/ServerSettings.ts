@@ -210,11 +210,13 @@ export class ServerSettings {
     s.passwordHashCost = cost;
     s.accessLog = flag('TAVIO_ACCESS_LOG', false);
     s.echoRoute = flag('TAVIO_ECHO_ROUTE', false);
-    s.checkProfile();
     return s;
   }
 
-  /** Throws when the settings do not fit the profile (test modes under production). */
+  /**
+   * Throws when the settings do not fit the profile (test modes under production), before a
+   * server opens anything; the admin command, which serves no one, does not ask.
+   */
   checkProfile(): void {
     if (!this.production) return;
     const refused = [
