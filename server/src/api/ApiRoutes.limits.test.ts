@@ -162,6 +162,60 @@ describe('the client address behind proxies', () => {
   });
 });
 
+describe('SMS code tries per client', () => {
+  it('wrong guesses from other addresses cannot burn the code its owner received', async () => {
+    const p = new ApiTestClient({ trustedProxies: 1 });
+    try {
+      const from = (address: string, data: object) =>
+        p
+          .raw(
+            '/api/user/login',
+            JSON.stringify({ deviceId: 'd', accessToken: '', version: '1.0.0', data }),
+            { 'X-Forwarded-For': address },
+          )
+          .then(async (r) => (await r.json()).resCode as number);
+      await p.post(`/api/user/login/smsCode/${A}`);
+      const right = p.delivery.lastCode(A);
+      const wrong = right === '000000' ? '111111' : '000000';
+      const stranger = [];
+      for (let i = 0; i < 8; i++)
+        stranger.push(await from('203.0.113.9', { mobile: A, smsCode: wrong }));
+      expect(stranger).toEqual([2004, 2004, 2004, 2004, 2007, 2007, 2007, 2007]);
+      // The stranger's tries are spent, even with the right code; the owner's are not.
+      expect(await from('203.0.113.9', { mobile: A, smsCode: right })).toBe(2007);
+      expect(await from('198.51.100.20', { mobile: A, smsCode: right })).toBe(0);
+    } finally {
+      p.close();
+    }
+  });
+
+  it('a code takes at most 20 wrong answers over all addresses', async () => {
+    const p = new ApiTestClient({ trustedProxies: 1 });
+    try {
+      const from = (address: string, smsCode: string) =>
+        p
+          .raw(
+            '/api/user/login',
+            JSON.stringify({
+              deviceId: 'd',
+              accessToken: '',
+              version: '1.0.0',
+              data: { mobile: A, smsCode },
+            }),
+            { 'X-Forwarded-For': address },
+          )
+          .then(async (r) => (await r.json()).resCode as number);
+      await p.post(`/api/user/login/smsCode/${A}`);
+      const right = p.delivery.lastCode(A);
+      const wrong = right === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 30; i++) await from(`203.0.113.${i}`, wrong);
+      expect(await from('198.51.100.20', right)).toBe(2007);
+    } finally {
+      p.close();
+    }
+  });
+});
+
 describe('"Feedback" limits', () => {
   const send = (token = '') =>
     t.post('/api/app/feedback', { contactInfo: 'me', feedback: '好' }, token);

@@ -270,7 +270,7 @@ export class ApiRoutes {
     try {
       if (bySms) {
         if (!/^\d{6}$/.test(smsCode)) return failed(ApiReply.fail('wrongCode'));
-        const result = this.ctx.codes.check('login', mobile, smsCode, now);
+        const result = this.ctx.codes.check('login', mobile, smsCode, now, call.client);
         if (result !== 'ok') return failed(this.codeFailure(result));
         user = this.ctx.users.findOrCreate(mobile, now);
       } else {
@@ -329,7 +329,7 @@ export class ApiRoutes {
       if (!parsed.ok) return parsed.reply;
       const code = parsed.value.smsCode.trim();
       if (!/^\d{6}$/.test(code)) return ApiReply.fail('wrongCode');
-      const result = this.ctx.codes.check('logoff', user.mobile, code, this.ctx.now());
+      const result = this.ctx.codes.check('logoff', user.mobile, code, this.ctx.now(), call.client);
       if (result !== 'ok') return this.codeFailure(result);
       this.ctx.db
         .transaction(() => {
