@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { LazyScreen } from '../widget/LazyScreen';
 import { StatusView } from '../widget/StatusView';
@@ -11,13 +11,20 @@ const AppMainPage = LazyScreen.of({
   loaded: () => AppScreensLoader.loaded()?.AppMainPage ?? null,
 });
 
+const progress = SplashScreenPageState.progress;
+const subscribe = (changed: () => void) => progress.addListener(changed);
+const read = () => progress.value;
+
 /**
  * The route the splash screen hands over to: a loading view while the main screen is being
- * prepared, then the main screen. Nothing reports progress, so the figure stays at 0.0 %.
+ * prepared, with the share of the resources being fetched that have arrived, then the main
+ * screen. "跳过预加载" waits for nothing but the main screen's own code: the main screen shows
+ * the moment it can be drawn, and the loading view, without its button, stays until then.
  */
 export function AppMainRoutePage() {
   const [ready, setReady] = useState(false);
-  const progress = 0;
+  const [skipped, setSkipped] = useState(false);
+  const share = useSyncExternalStore(subscribe, read, read);
 
   useEffect(() => {
     let shown = true;
@@ -25,18 +32,19 @@ export function AppMainRoutePage() {
       if (shown) setReady(true);
     };
     SplashScreenPageState.mainPagePreload.then(done, done);
+    if (skipped) AppScreensLoader.load().then(done, done);
     return () => {
       shown = false;
     };
-  }, []);
+  }, [skipped]);
 
   if (ready) return <AppMainPage />;
   return (
     <StatusView
       testID="main-loading"
       busy
-      text={`资源加载中: ${(progress * 100).toFixed(1)}%`}
-      action={{ label: '跳过预加载', onPress: () => setReady(true) }}
+      text={`资源加载中: ${(share * 100).toFixed(1)}%`}
+      action={skipped ? undefined : { label: '跳过预加载', onPress: () => setSkipped(true) }}
     />
   );
 }

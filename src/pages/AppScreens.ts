@@ -7,7 +7,6 @@
 export { AppMainPage } from './AppMainPage';
 export { FullScreenPage } from './FullScreenPage';
 export { SearchPage } from './SearchPage';
-export { SplashNetworkImage } from './SplashNetworkImage';
 export { AppInvitePage } from './profile/AppInvitePage';
 export { FeedbackPage } from './profile/FeedbackPage';
 export { LoginPage } from './profile/LoginPage';

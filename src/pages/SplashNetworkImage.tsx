@@ -6,9 +6,10 @@ import { AppTheme } from '../config/AppTheme';
 
 /**
  * A splash content from the network: a network image view with its own default disk cache,
- * scaled to cover the screen, with a centred progress indicator while it loads.
+ * scaled to cover the screen, with a centred progress indicator while it loads. It tells when
+ * its picture is on screen (`onReady`), so that the splash screen switches to it only then.
  */
-export function SplashNetworkImage({ uri }: { uri: string }) {
+export function SplashNetworkImage({ uri, onReady }: { uri: string; onReady?: () => void }) {
   const [loading, setLoading] = useState(true);
   return (
     <View style={styles.fill}>
@@ -17,13 +18,16 @@ export function SplashNetworkImage({ uri }: { uri: string }) {
         style={styles.fill}
         contentFit="cover"
         cachePolicy="disk"
+        loading="eager"
+        priority="high"
         onLoad={() => setLoading(false)}
+        onDisplay={onReady}
         onError={() => setLoading(false)}
         testID="splash-network-image"
         accessibilityLabel={uri}
       />
       {loading ? (
-        <View style={styles.fill} pointerEvents="none">
+        <View style={styles.fill} pointerEvents="none" testID="splash-network-image-loading">
           <View style={styles.centred}>
             <ActivityIndicator size="large" color={AppTheme.colors.primary} />
           </View>

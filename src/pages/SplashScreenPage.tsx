@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageAssets } from '../collocation/ImageAssets';
@@ -9,7 +9,7 @@ import { AppTheme } from '../config/AppTheme';
 import type { RootStackParamList } from '../define/RootStackParamList';
 import type { SplashScreenItem } from '../define/SplashScreenItem';
 import { AnimatedContentSwitcher } from '../widget/AnimatedContentSwitcher';
-import { AppScreensLoader } from './AppScreensLoader';
+import { SplashNetworkImage } from './SplashNetworkImage';
 import { SplashScreenPageState } from './SplashScreenPageState';
 
 /** The first screen of every run: the splash sequence with its countdown, then the main screen. */
@@ -27,8 +27,18 @@ export function SplashScreenPage({
             source: route.key,
             target: navigation.getState().key,
           }),
+        waitForDrawing: true,
       }),
   );
+  // The contents whose pictures have arrived: the switch to a content waits for its picture.
+  const [drawable, setDrawable] = useState<ReadonlySet<string>>(() => new Set());
+  const markDrawable = useCallback(
+    (content: string) =>
+      setDrawable((set) => (set.has(content) ? set : new Set(set).add(content))),
+    [],
+  );
+  const isReady = useCallback((content: string) => drawable.has(content), [drawable]);
+  const onShown = useCallback((content: string) => state.contentDrawn(content), [state]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const insets = useSafeAreaInsets();
 
@@ -45,8 +55,8 @@ export function SplashScreenPage({
   const item = state.currentItem;
   return (
     <View style={styles.screen} testID="splash-screen">
-      <AnimatedContentSwitcher contentKey={item.content}>
-        <SplashContent item={item} />
+      <AnimatedContentSwitcher contentKey={item.content} isReady={isReady} onShown={onShown}>
+        <SplashContent item={item} onReady={markDrawable} />
       </AnimatedContentSwitcher>
       {state.configApplied ? null : (
         <View style={[styles.topBox, { top: insets.top + 10 }]} testID="splash-top-box" />
@@ -66,66 +76,60 @@ export function SplashScreenPage({
   );
 }
 
-function SplashContent({ item }: { item: SplashScreenItem }) {
+function SplashContent({
+  item,
+  onReady,
+}: {
+  item: SplashScreenItem;
+  onReady: (content: string) => void;
+}) {
+  const ready = useCallback(() => onReady(item.content), [onReady, item.content]);
   switch (item.type) {
     case 'image':
       return /^https?:\/\//.test(item.content) ? (
-        <SplashNetworkImage uri={item.content} />
+        <SplashNetworkImage uri={item.content} onReady={ready} />
       ) : (
-        <SplashAssetImage path={item.content} />
+        <SplashAssetImage path={item.content} onReady={ready} />
       );
     case 'video':
-      return <Placeholder text="视频播放器占位" />;
+      return <Placeholder text="视频播放器占位" onReady={ready} />;
     case 'web':
-      return <Placeholder text="网页加载占位" />;
+      return <Placeholder text="网页加载占位" onReady={ready} />;
     default:
-      return (
-        <View style={styles.centred} testID="splash-content-other">
-          <View style={styles.otherBox} />
-        </View>
-      );
+      return <OtherContent onReady={ready} />;
   }
 }
 
-/** The network image view comes with the screens that follow; until then, its loading look. */
-function SplashNetworkImage({ uri }: { uri: string }) {
-  const [screens, setScreens] = useState(() => AppScreensLoader.loaded());
-  useEffect(() => {
-    if (screens) return;
-    let shown = true;
-    AppScreensLoader.load().then(
-      (loaded) => {
-        if (shown) setScreens(loaded);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [screens]);
-  if (screens) return <screens.SplashNetworkImage uri={uri} />;
+function OtherContent({ onReady }: { onReady: () => void }) {
+  useEffect(onReady, [onReady]);
   return (
-    <View style={styles.centred} pointerEvents="none" testID="splash-network-image-pending">
-      <ActivityIndicator size="large" color={AppTheme.colors.primary} />
+    <View style={styles.centred} testID="splash-content-other">
+      <View style={styles.otherBox} />
     </View>
   );
 }
 
-function SplashAssetImage({ path }: { path: string }) {
+function SplashAssetImage({ path, onReady }: { path: string; onReady: () => void }) {
   const source = ImageAssets.source(path);
+  useEffect(() => {
+    if (!source) onReady();
+  }, [source, onReady]);
   if (!source) return <View style={styles.fill} testID="splash-asset-missing" />;
   return (
     <Image
       source={source}
       style={styles.image}
       resizeMode="cover"
+      onLoad={onReady}
+      onError={onReady}
       testID="splash-asset-image"
       accessibilityLabel={path}
     />
   );
 }
 
-function Placeholder({ text }: { text: string }) {
+function Placeholder({ text, onReady }: { text: string; onReady: () => void }) {
+  useEffect(onReady, [onReady]);
   return (
     <View style={styles.centred}>
       <Text style={styles.placeholderText}>{text}</Text>

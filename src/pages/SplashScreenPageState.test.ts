@@ -15,7 +15,9 @@ function envelope(pages: JsonValue[]): JsonValue {
 }
 
 /** A splash state on fake services; the server answers when the test says so. */
-function harness(opts: { stored?: string; prepare?: Promise<void> } = {}) {
+function harness(
+  opts: { stored?: string; prepare?: Promise<void>; waitForDrawing?: boolean } = {},
+) {
   let answer: (reply: JsonValue | ResponseError) => void = () => {};
   const calls = {
     preloads: [] as string[][],
@@ -46,6 +48,7 @@ function harness(opts: { stored?: string; prepare?: Promise<void> } = {}) {
       calls.prepares += 1;
       return opts.prepare ?? Promise.resolve();
     },
+    waitForDrawing: opts.waitForDrawing,
   };
   const state = new SplashScreenPageState(services);
   const seen: string[] = [];
@@ -128,6 +131,30 @@ describe('splash sequence and countdown', () => {
     expect(h.calls.routes).toBe(1);
     // the stored-sequence step found nothing stored at the start
     expect(log.lines.indexOf('使用新的启动图配置')).toBeGreaterThan(-1);
+  });
+
+  it("a network image's seconds count from the moment it is on screen, or 3 s after it was asked for", async () => {
+    const h = harness({ waitForDrawing: true });
+    h.state.start();
+    h.state.contentDrawn(BUILT_IN);
+    await h.tick();
+    await h.reply(
+      envelope([item('https://cdn/a.jpg', 3000), item('https://cdn/b.jpg', 2000, 'image', 2)]),
+    );
+    expect(h.state.currentItem.content).toBe('https://cdn/a.jpg');
+    await h.tick(2);
+    // its picture has not arrived: the countdown waits
+    expect(h.skipText()).toBe('5s跳过');
+    h.state.contentDrawn('https://cdn/a.jpg');
+    await h.tick(2);
+    expect(h.skipText()).toBe('3s跳过');
+    await h.tick();
+    expect(h.state.currentItem.content).toBe('https://cdn/b.jpg');
+    // the second picture never comes: its countdown runs 3 s later all the same
+    await h.tick(3);
+    expect(h.skipText()).toBe('2s跳过');
+    await h.tick(2);
+    expect(h.calls.routes).toBe(1);
   });
 
   it('with a stored sequence and a slow server: built-in for 2 ticks, then the stored one; the late reply is stored, not shown', async () => {

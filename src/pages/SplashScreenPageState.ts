@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { ValueNotifier } from '../base/ValueNotifier';
 import { SplashScreenContents } from '../collocation/SplashScreenContents';
 import { GlobalConfig } from '../config/GlobalConfig';
 import type { JsonValue } from '../define/JsonValue';
@@ -12,11 +13,14 @@ import { AppScreensLoader } from './AppScreensLoader';
 const CACHE_KEY = 'Cached_Api_SplashScreen';
 const STORED_SEQUENCE_DELAY_MS = 2000;
 const TICK_MS = 1000;
+/** How long an item's countdown waits for its picture before it runs all the same. */
+const DRAWING_WAIT_MS = 3000;
 
 /** What the splash logic needs from the outside; tests give their own. */
 export interface SplashScreenServices {
   requestConfig(): Promise<JsonValue | ResponseError>;
-  preload(urls: string[]): Promise<void>;
+  /** Downloads images into the app's image cache; `onTried` after each address. */
+  preload(urls: string[], onTried?: () => void): Promise<void>;
   readStored(): string;
   writeStored(json: string): void;
   removeStored(): void;
@@ -24,11 +28,16 @@ export interface SplashScreenServices {
   routeToMainPage(): void;
   /** Prepares the main screen (loads its code where that is fetched apart). */
   prepareMainPage(): Promise<unknown>;
+  /**
+   * The view tells when a content is on screen (`contentDrawn`): a network image's seconds
+   * count from then, not from the moment it was asked for.
+   */
+  waitForDrawing?: boolean;
 }
 
 const defaultServices: SplashScreenServices = {
   requestConfig: () => HttpRequestUtil.post(GlobalConfig.getWholeUrl('SplashScreen')),
-  preload: (urls) => ImageCacheManager.preloadCriticalResources(urls),
+  preload: (urls, onTried) => ImageCacheManager.preloadCriticalResources(urls, onTried),
   readStored: () => SharePreferencesUtil.getString(CACHE_KEY),
   writeStored: (json) => void SharePreferencesUtil.setString(CACHE_KEY, json),
   removeStored: () => void SharePreferencesUtil.remove(CACHE_KEY),
@@ -49,6 +58,13 @@ function imageContents(items: readonly SplashScreenItem[]): string[] {
 export class SplashScreenPageState {
   /** The main screen preparation of the latest splash screen, for the route that follows it. */
   static mainPagePreload: Promise<void> = Promise.resolve();
+  /**
+   * The share, 0 to 1, of the resources the latest splash screen is fetching (the main
+   * screen's code, the images it preloads) that have arrived or failed: the loading view's
+   * figure.
+   */
+  static readonly progress = new ValueNotifier(0);
+  private static resources = { total: 0, done: 0 };
 
   contentList: readonly SplashScreenItem[] = SplashScreenContents.tabItems;
   contentIndex = 0;
@@ -62,6 +78,10 @@ export class SplashScreenPageState {
 
   private readonly services: SplashScreenServices;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private drawingWait: ReturnType<typeof setTimeout> | null = null;
+  /** The content whose picture the countdown waits for. */
+  private waitingFor: string | null = null;
+  private readonly drawn = new Set<string>();
   private mounted = false;
   private routed = false;
   private readonly listeners = new Set<() => void>();
@@ -83,6 +103,8 @@ export class SplashScreenPageState {
   /** The screen is shown: load the sequences, start the countdown and prepare the main screen. */
   start(): void {
     this.mounted = true;
+    SplashScreenPageState.resources = { total: 0, done: 0 };
+    SplashScreenPageState.progress.value = 0;
     void this.initSplashContent();
     this.startSplashLogic();
     this.mainPagePreloadTask = this.preloadMainPage();
@@ -111,7 +133,7 @@ export class SplashScreenPageState {
   private startSplashLogic(): void {
     this.calculateTotalDuration();
     this.itemSeconds = this.contentList[0]?.seconds ?? 0;
-    this.startContentTimer();
+    this.startItemTimer();
   }
 
   private calculateTotalDuration(): void {
@@ -122,10 +144,46 @@ export class SplashScreenPageState {
   private cancelTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    if (this.drawingWait !== null) clearTimeout(this.drawingWait);
+    this.drawingWait = null;
+    this.waitingFor = null;
+  }
+
+  /** The view: a content is on screen, whole. */
+  contentDrawn(content: string): void {
+    this.drawn.add(content);
+    if (this.waitingFor !== content || !this.mounted) return;
+    this.cancelTimer();
+    this.startContentTimer();
+  }
+
+  /**
+   * Starts the current item's countdown: at once, or for a network image not yet on screen,
+   * once its picture is (at most a few seconds later, so that a picture that never comes holds
+   * nothing up).
+   */
+  private startItemTimer(): void {
+    const item = this.currentItem;
+    const needsPicture =
+      this.services.waitForDrawing === true &&
+      item?.type === 'image' &&
+      /^https?:\/\//.test(item.content) &&
+      !this.drawn.has(item.content);
+    if (!needsPicture) {
+      this.startContentTimer();
+      return;
+    }
+    this.cancelTimer();
+    this.waitingFor = item.content;
+    this.drawingWait = setTimeout(() => {
+      this.drawingWait = null;
+      this.waitingFor = null;
+      if (this.mounted) this.startContentTimer();
+    }, DRAWING_WAIT_MS);
   }
 
   private startContentTimer(): void {
-    this.cancelTimer();
+    if (this.timer !== null) clearInterval(this.timer);
     this.timer = setInterval(() => {
       if (!this.mounted) return;
       this.elapsedSeconds += 1;
@@ -142,7 +200,7 @@ export class SplashScreenPageState {
       this.elapsedSeconds = 0;
       this.itemSeconds = this.currentItem.seconds;
       this.rebuild();
-      this.startContentTimer();
+      this.startItemTimer();
     } else {
       this.routeToMainPage();
     }
@@ -153,7 +211,7 @@ export class SplashScreenPageState {
     this.calculateTotalDuration();
     this.itemSeconds = this.contentList[0]?.seconds ?? 0;
     this.elapsedSeconds = 0;
-    this.startContentTimer();
+    this.startItemTimer();
   }
 
   private routeToMainPage(): void {
@@ -164,16 +222,36 @@ export class SplashScreenPageState {
 
   /** After one turn of the event loop, so that the first frame is not held up by it. */
   private preloadMainPage(): Promise<void> {
+    const resource = SplashScreenPageState.fetching(1);
     return new Promise<void>((resolve) => setTimeout(resolve, 0))
       .then(() => this.services.prepareMainPage())
       .then(
         () => undefined,
         (e: unknown) => DebugLog.log(`主页面预加载失败: ${String(e)}`),
-      );
+      )
+      .finally(resource);
   }
 
   private preloadResources(urls: string[]): Promise<void> {
-    return this.services.preload(urls);
+    return this.services.preload(urls, SplashScreenPageState.fetching(urls.length));
+  }
+
+  /** Counts `count` more resources being fetched; returns what to call as each one ends. */
+  private static fetching(count: number): () => void {
+    const resources = SplashScreenPageState.resources;
+    resources.total += count;
+    SplashScreenPageState.showProgress();
+    return () => {
+      // a resource of an earlier splash screen no longer counts
+      if (resources !== SplashScreenPageState.resources) return;
+      resources.done = Math.min(resources.total, resources.done + 1);
+      SplashScreenPageState.showProgress();
+    };
+  }
+
+  private static showProgress(): void {
+    const { total, done } = SplashScreenPageState.resources;
+    SplashScreenPageState.progress.value = total === 0 ? 0 : done / total;
   }
 
   private async initSplashContent(): Promise<void> {

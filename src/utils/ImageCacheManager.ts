@@ -167,7 +167,11 @@ export class ImageCacheManager {
   }
 
   /** Downloads every address into the shared cache at once and logs how many succeeded. */
-  static async preloadCriticalResources(urls: readonly string[]): Promise<void> {
+  static async preloadCriticalResources(
+    urls: readonly string[],
+    /** Told after each address has been tried, whether it was loaded or not. */
+    onTried?: () => void,
+  ): Promise<void> {
     try {
       let loaded = 0;
       await Promise.all(
@@ -179,6 +183,7 @@ export class ImageCacheManager {
           } catch (e) {
             DebugLog.log(`⚠️ 预加载失败 ${url}: ${String(e)}`);
           }
+          onTried?.();
         }),
       );
       DebugLog.log(`🔄 预加载完成: ${loaded}个资源`);

@@ -7,6 +7,13 @@ export interface AnimatedContentSwitcherProps {
   children: ReactNode;
   /** Milliseconds; 500 by default. */
   duration?: number;
+  /**
+   * Whether the content of a key can be drawn (its picture has arrived); every content can by
+   * default. Until the new one can, the content before it stays on screen alone.
+   */
+  isReady?: (contentKey: string) => boolean;
+  /** The content of a key is on screen in its place, whole. */
+  onShown?: (contentKey: string) => void;
 }
 
 interface Transition {
@@ -18,14 +25,20 @@ interface Transition {
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 /**
- * Switches between contents: the new one fades in while sliding from half the width on the
- * right to its place, and the old one leaves the same way in reverse.
+ * Switches between contents: the new one slides from half the width on the right to its place
+ * over the old one, which stays where it is, whole, until it is covered. The new content waits,
+ * unseen, until it can be drawn, so every frame shows one whole picture or the two sliding
+ * over each other: never the background, a half-transparent mix of the two, or a content still
+ * loading over one that had arrived.
  */
 export function AnimatedContentSwitcher({
   contentKey,
   children,
   duration = 500,
+  isReady,
+  onShown,
 }: AnimatedContentSwitcherProps) {
+  const ready = isReady ? isReady(contentKey) : true;
   const [width, setWidth] = useState(0);
   const [shown, setShown] = useState<{ key: string; element: ReactNode }>({
     key: contentKey,
@@ -34,9 +47,16 @@ export function AnimatedContentSwitcher({
   const [transition, setTransition] = useState<Transition | null>(null);
 
   if (shown.key !== contentKey) {
+    // The new content slides over what is on screen now: the old content, or the one before it
+    // when the old one never arrived.
+    const shownReady = isReady ? isReady(shown.key) : true;
+    const under =
+      transition && !shownReady
+        ? { key: transition.outgoingKey, element: transition.outgoing }
+        : shown;
     setTransition({
-      outgoingKey: shown.key,
-      outgoing: shown.element,
+      outgoingKey: under.key,
+      outgoing: under.element,
       progress: new Animated.Value(0),
     });
     setShown({ key: contentKey, element: children });
@@ -45,7 +65,7 @@ export function AnimatedContentSwitcher({
   }
 
   useEffect(() => {
-    if (!transition) return;
+    if (!transition || !ready) return;
     const animation = Animated.timing(transition.progress, {
       toValue: 1,
       duration,
@@ -56,7 +76,12 @@ export function AnimatedContentSwitcher({
       if (finished) setTransition((t) => (t === transition ? null : t));
     });
     return () => animation.stop();
-  }, [transition, duration]);
+  }, [transition, ready, duration]);
+
+  const shownKey = shown.key;
+  useEffect(() => {
+    if (!transition && ready) onShown?.(shownKey);
+  }, [transition, ready, shownKey, onShown]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const half = width / 2;
@@ -64,18 +89,13 @@ export function AnimatedContentSwitcher({
   const p = transition?.progress;
   return (
     <View style={styles.fill} onLayout={onLayout}>
-      {transition && p ? (
+      {/* Of the same type and key as when it came in, so that it stays mounted: a remounted
+          picture would load again, and leave a frame without it. */}
+      {transition ? (
         <Animated.View
           key={transition.outgoingKey}
-          style={[
-            styles.fill,
-            {
-              opacity: p.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-              transform: [
-                { translateX: p.interpolate({ inputRange: [0, 1], outputRange: [0, half] }) },
-              ],
-            },
-          ]}
+          style={styles.fill}
+          testID="content-switcher-outgoing"
         >
           {transition.outgoing}
         </Animated.View>
@@ -86,13 +106,15 @@ export function AnimatedContentSwitcher({
           styles.fill,
           p
             ? {
-                opacity: p,
+                opacity: ready ? 1 : 0,
                 transform: [
                   { translateX: p.interpolate({ inputRange: [0, 1], outputRange: [half, 0] }) },
                 ],
               }
             : null,
         ]}
+        pointerEvents={p && !ready ? 'none' : 'auto'}
+        testID="content-switcher-current"
       >
         {children}
       </Animated.View>
