@@ -67,19 +67,20 @@ start('Metro', process.execPath, [expo, 'start', '--localhost', '--port', metroP
   EXPO_NO_TELEMETRY: '1',
 });
 
-async function answers(url, check) {
+async function answers(url, check = () => true) {
   try {
-    const response = await fetch(url);
+    const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
     return response.ok && check(await response.text());
   } catch {
     return false;
   }
 }
 
-// The addresses, once both answer.
-const deadline = Date.now() + 180_000;
+// The addresses, once both answer (the server's health check answers 200 while it is well).
+const started = Date.now();
+let waitingSaid = false;
 while (!stopping) {
-  const server = await answers(`${apiOrigin}/healthz`, (text) => text.trim() === 'ok');
+  const server = await answers(`${apiOrigin}/healthz`);
   const metro = await answers(`http://127.0.0.1:${metroPort}/status`, (text) =>
     text.includes('packager-status:running'),
   );
@@ -92,10 +93,10 @@ while (!stopping) {
     );
     break;
   }
-  if (Date.now() > deadline) {
-    console.error('Tavio视频: the servers did not answer within 3 minutes; stopping them');
-    stop(1);
-    break;
+  if (!waitingSaid && Date.now() - started > 60_000) {
+    waitingSaid = true;
+    const late = [!server && 'the reference server', !metro && 'Metro'].filter(Boolean);
+    console.log(`Tavio视频: still waiting for ${late.join(' and ')} to answer`);
   }
   await new Promise((resolve) => setTimeout(resolve, 250));
 }

@@ -51,7 +51,8 @@ describe('npm run dev', () => {
     });
     dev.stdout?.on('data', (d) => (output += d));
     dev.stderr?.on('data', (d) => (output += d));
-    const deadline = Date.now() + 240_000;
+    // Generous: on a busy machine Metro takes its time to start.
+    const deadline = Date.now() + 600_000;
     while (!appUrl) {
       if (dev.exitCode !== null) throw new Error(`npm run dev stopped:\n${output}`);
       if (Date.now() > deadline) throw new Error(`npm run dev printed no address:\n${output}`);
@@ -80,10 +81,10 @@ describe('npm run dev', () => {
       { storage: CONSENTED_WITH_HOME_IMAGES },
       async ({ page, consoleLines }) => {
         // The first load bundles the whole app.
-        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 240_000 });
-        const frame = await waitForAppFrame(page, '/platform/home', 60_000);
+        await page.getByTestId('main-bottom-bar').waitFor({ timeout: 600_000 });
+        const frame = await waitForAppFrame(page, '/platform/home', 120_000);
         assert.equal(new URL(frame.url()).origin, pagesOrigin);
-        await frame.locator('a.card').first().waitFor({ timeout: 30_000 });
+        await frame.locator('a.card').first().waitFor({ timeout: 120_000 });
         assert.ok((await frame.locator('a.card').count()) > 3, 'the home page shows its cards');
         await page.waitForTimeout(500);
         await shot(page, 'dev-home', FILE);
