@@ -116,7 +116,27 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     this.allow(absolute);
     this.navigationStarted(absolute);
     this.startCheck(absolute);
-    this.iframe.src = absolute;
+    this.navigateReplacing(absolute);
+  }
+
+  /**
+   * Loads `url` in the frame in place of its document. A frame's navigations join the
+   * browser's history, so that the browser's back would step through the frame's pages before
+   * the app's screens; the web view has no history of its own in the browser's, as a native one
+   * has none in the app's. The first load sets the frame's address.
+   */
+  private navigateReplacing(url: string): void {
+    const win = this.iframe.contentWindow;
+    if (win && this.iframe.getAttribute('src')) {
+      try {
+        // A frame's location can be replaced whatever the origin of its document.
+        win.location.replace(url);
+        return;
+      } catch {
+        // fall back to the address below
+      }
+    }
+    this.iframe.src = url;
   }
 
   async reload(): Promise<void> {
@@ -310,10 +330,10 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     this.navigationStarted(url);
     if (win) {
       this.startCheck(null);
-      win.location.assign(url);
+      win.location.replace(url);
     } else {
       this.startCheck(url);
-      this.iframe.src = url;
+      this.navigateReplacing(url);
     }
   }
 
