@@ -159,3 +159,17 @@ describe('the app shell policy', () => {
     ).toThrow();
   });
 });
+
+describe('the app addresses', () => {
+  it('answers a document request for an address of the app with the app, and nothing else', async () => {
+    const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+    for (const address of ['/settings', '/page?url=x', '/test/dismissible', '/nowhere']) {
+      const reply = await get(address, html);
+      expect([address, reply.status]).toEqual([address, 200]);
+      expect((await bytes(reply)).toString()).toContain('壳');
+      expect(reply.headers.get('content-security-policy')).toContain("default-src 'self'");
+    }
+    expect((await get('/settings')).status).toBe(404);
+    expect((await get('/missing.js', html)).status).toBe(404);
+  });
+});

@@ -70,8 +70,25 @@ export class AppShell {
         headersFor,
       );
       if (response) return response;
+      // The app's own addresses (a screen, a main tab, a full-screen page) are the app: the app
+      // opens what they name, or its main screen.
+      if (AppShell.isAppAddress(path, c.req.header('accept'))) {
+        const app = await this.files.respond(
+          '/index.html',
+          AppShell.fileRequest(c),
+          'no-cache',
+          headersFor,
+        );
+        if (app) return app;
+      }
       return c.text('Not Found', 404);
     });
+  }
+
+  /** A document request for a path with no file name extension: an address of the app. */
+  static isAppAddress(path: string, accept: string | undefined): boolean {
+    const last = path.split('/').pop() ?? '';
+    return !last.includes('.') && /\btext\/html\b/.test(accept ?? '');
   }
 
   static fileRequest(c: Context) {
