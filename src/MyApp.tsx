@@ -10,8 +10,10 @@ import { AppMainRoutePage } from './pages/AppMainRoutePage';
 import { AppScreensLoader, type AppScreens } from './pages/AppScreensLoader';
 import { SplashScreenPage } from './pages/SplashScreenPage';
 import { DebugLog } from './base/DebugLog';
+import { BrowserBackGuard } from './platform/BrowserBackGuard';
 import { SafeAreaMetrics } from './platform/SafeAreaMetrics';
 import { SyncRender } from './platform/SyncRender';
+import { AppLinking } from './utils/AppLinking';
 import { NavigationUtil } from './utils/NavigationUtil';
 import { SharePreferencesUtil } from './utils/SharePreferencesUtil';
 import { DialogHost } from './widget/DialogHost';
@@ -63,6 +65,7 @@ function buildSplashScreenPage() {
     <SafeAreaProvider initialMetrics={SafeAreaMetrics.initial()}>
       <NavigationContainer
         ref={NavigationUtil.ref}
+        linking={AppLinking.options}
         theme={AppTheme.navigationTheme}
         documentTitle={{ formatter: () => TITLE }}
       >
@@ -120,6 +123,8 @@ export function MyApp() {
       </View>
     );
   }
+  // The browser's back stays in the app (web); installed before the navigation starts.
+  BrowserBackGuard.install(() => AppLinking.backPastStart());
   return buildSplashScreenPage();
 }
 

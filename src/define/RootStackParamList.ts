@@ -1,7 +1,8 @@
 /** The screens of the root navigation stack and their parameters. */
 export type RootStackParamList = {
   Splash: undefined;
-  AppMain: undefined;
+  /** `tab`: the main screen's tab (0 home, 1 live, 2 profile), named by its address. */
+  AppMain: { tab?: number } | undefined;
   WebViewLab: { url?: string; options?: Record<string, unknown> } | undefined;
   /** `hooksId` names the opener's callbacks in the full-screen route registry. */
   FullScreen: { url: string; visitPath?: string; hooksId?: string };

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
@@ -6,7 +6,9 @@ import { DebugLog } from '../base/DebugLog';
 import { AppTheme } from '../config/AppTheme';
 import { GlobalConfig } from '../config/GlobalConfig';
 import { PlatformServices } from '../platform/PlatformServices';
+import type { RootStackParamList } from '../define/RootStackParamList';
 import { AppCommonUtil } from '../utils/AppCommonUtil';
+import { AppLinking } from '../utils/AppLinking';
 import { AppStartupUtil } from '../utils/AppStartupUtil';
 import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
@@ -45,13 +47,26 @@ export function AppMainPage() {
     return { confirmed, pages: confirmed ? MainBottomBarContents.getPages() : [] };
   });
   const [privacyConfirmed, setPrivacyConfirmed] = useState(initial.confirmed);
-  const [currentIndex, setCurrentIndex] = useState(0);
+  // The tab that the address names (a reload, a link), else the one the app was opened at.
+  const route = useRoute<RouteProp<RootStackParamList, 'AppMain'>>();
+  const navigation = useNavigation();
+  const [startTab] = useState(() => {
+    const named = route.params?.tab;
+    return typeof named === 'number' && named >= 0 && named <= 2
+      ? named
+      : AppLinking.takeStartTab();
+  });
+  const [currentIndex, setCurrentIndex] = useState(startTab);
   const [dialogShown, setDialogShown] = useState(false);
   const [pages, setPages] = useState<readonly HostedPage[]>(initial.pages);
   const dialogScheduled = useRef(false);
   const mounted = useRef(true);
   const pagesRef = useRef<readonly HostedPage[]>(initial.pages);
-  const indexRef = useRef(0);
+  const indexRef = useRef(startTab);
+  // The address shows the tab.
+  useEffect(() => {
+    if (route.params?.tab !== currentIndex) navigation.setParams({ tab: currentIndex } as never);
+  }, [currentIndex, navigation, route.params?.tab]);
 
   /** Starts the device identifier lookup and creates the pages once, when consent is given. */
   const buildPageInstances = useCallback((confirmed: boolean) => {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DebugLog } from '../base/DebugLog';
 import type { RootStackParamList } from '../define/RootStackParamList';
+import { BrowserBackGuard } from '../platform/BrowserBackGuard';
 import { FullScreenRouteRegistry } from '../utils/FullScreenRouteRegistry';
 import { NavigationUtil } from '../utils/NavigationUtil';
 import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
@@ -59,6 +60,21 @@ export function FullScreenPage({ route, navigation, ref }: Props) {
     });
     return () => sub.remove();
   }, [state]);
+  // The browser's back (web) steps back through the page's own history first, as the back
+  // key does.
+  useEffect(
+    () =>
+      BrowserBackGuard.intercept({
+        wants: () => navigation.isFocused() && state.backStack.length > 0,
+        back: () => state.goBack(),
+      }),
+    [navigation, state],
+  );
+  // The address shows the page's own address.
+  const shownUrl = state.currentUrl;
+  useEffect(() => {
+    if (route.params.url !== shownUrl) navigation.setParams({ url: shownUrl });
+  }, [navigation, route.params.url, shownUrl]);
 
   const insets = useSafeAreaInsets();
   const headerHeight = insets.top + 32 + 10;

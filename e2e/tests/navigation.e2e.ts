@@ -1,0 +1,234 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { SMS_CODE, debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import {
+  CONSENTED,
+  PHONE,
+  apiCall,
+  loggedInStorage,
+  openHome,
+  openProfile,
+  passSplash,
+  until,
+  visible,
+  waitForAppFrame,
+} from '../appSupport';
+
+const FILE = __filename;
+const suite = stackForThisFile();
+
+/** The app's address: path and query. */
+function address(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+async function waitForAddress(page: Page, expected: string | RegExp): Promise<void> {
+  try {
+    await until(`the address ${expected}`, async () => {
+      const now = address(page);
+      return (typeof expected === 'string' ? now === expected : expected.test(now)) ? now : null;
+    });
+  } catch (e) {
+    throw new Error(`${String(e)}; the address is ${address(page)}`);
+  }
+}
+
+/** The browser's back button; the app's document stays (the address is still the app's). */
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForTimeout(300);
+  assert.ok(page.url().startsWith(suite.stack.baseUrl), `left the app for ${page.url()}`);
+}
+
+/** The visible screen of the main screen's tab `i`. */
+const mainTab = (page: Page, i: number) => visible(page, `main-page-${i}`);
+
+describe('the browser back button and the addresses', () => {
+  it('back closes search, settings and login in turn; the address names each screen and a reload returns to it; back on the main screen closes the app, forward opens it again', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'screens' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await waitForAddress(page, '/');
+
+        // Search.
+        await visible(page, 'header-search-box').click();
+        await page.getByTestId('search-page').waitFor();
+        await waitForAddress(page, '/search');
+        await page.reload();
+        await page.getByTestId('search-page').waitFor({ timeout: 20_000 });
+        await back(page);
+        await page.getByTestId('search-page').waitFor({ state: 'detached' });
+        await mainTab(page, 0).waitFor();
+        await waitForAddress(page, '/');
+
+        // The profile tab, settings, and the login screen a guest gets for the history.
+        await page.getByTestId('main-tab-2').click();
+        await waitForAddress(page, '/profile');
+        await visible(page, 'profile-settings').click();
+        await page.getByTestId('settings-page').waitFor();
+        await waitForAddress(page, '/settings');
+        await page.reload();
+        await page.getByTestId('settings-page').waitFor({ timeout: 20_000 });
+        await shot(page, 'settings after a reload', FILE);
+        await back(page);
+        await page.getByTestId('settings-page').waitFor({ state: 'detached' });
+        await mainTab(page, 2).waitFor();
+        await waitForAddress(page, '/profile');
+
+        await visible(page, 'profile-history').click();
+        await page.getByTestId('login-page').waitFor();
+        await waitForAddress(page, '/login');
+        await page.reload();
+        await page.getByTestId('login-page').waitFor({ timeout: 20_000 });
+        await back(page);
+        await page.getByTestId('login-page').waitFor({ state: 'detached' });
+        await mainTab(page, 2).waitFor();
+
+        // Forward after back shows the screen again, whole.
+        await page.goForward({ waitUntil: 'commit' });
+        await page.getByTestId('login-page').waitFor();
+        await back(page);
+        await mainTab(page, 2).waitFor();
+
+        // On the main screen back closes the app, as Android's back key does; forward opens it.
+        for (let i = 0; i < 8 && (await page.locator('#tavio-app-closed').count()) === 0; i++) {
+          await back(page);
+        }
+        await page.locator('#tavio-app-closed').waitFor();
+        await shot(page, 'closed by back', FILE);
+        await page.goForward({ waitUntil: 'commit' });
+        await passSplash(page, page.getByTestId('main-tab-2'));
+        await mainTab(page, 2).waitFor({ timeout: 30_000 });
+      },
+    );
+  });
+
+  it('back from the history screen of a logged-in user, and a reload there', async () => {
+    assert.equal((await apiCall(suite.stack, '/api/user/login/smsCode/13900002222')).resCode, 0);
+    const login = await apiCall(suite.stack, '/api/user/login', {
+      mobile: '13900002222',
+      smsCode: SMS_CODE,
+    });
+    assert.equal(login.resCode, 0);
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'history' },
+      { viewport: PHONE, storage: loggedInStorage(login.data.token as string) },
+      async ({ page }) => {
+        await openProfile(page);
+        await visible(page, 'profile-history').click();
+        await page.getByTestId('user-history-page').waitFor();
+        await waitForAddress(page, '/history');
+        await page.reload();
+        await page.getByTestId('user-history-page').waitFor({ timeout: 20_000 });
+        await back(page);
+        await page.getByTestId('user-history-page').waitFor({ state: 'detached' });
+        await mainTab(page, 2).waitFor();
+        await waitForAddress(page, '/profile');
+        assert.equal(await visible(page, 'profile-guest').count(), 0, 'still logged in');
+      },
+    );
+  });
+
+  it('on a full-screen page back steps through its two pages, then closes it; its address is its page, restored by a reload', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'full screen' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        const home = await waitForAppFrame(page, '/platform/home');
+        await home.locator('a.card[data-programme^="tv"] .card-title').first().click();
+        await visible(page, 'full-screen-page').waitFor({ timeout: 10_000 });
+        const first = await waitForAppFrame(page, '/platform/play/', 15_000, 'newest');
+        const firstUrl = first.url();
+        await waitForAddress(page, `/page?url=${encodeURIComponent(firstUrl)}`);
+        await first.waitForFunction(() => document.readyState === 'complete');
+        await first.locator('a.episode').nth(1).click();
+        await until('the second page', async () =>
+          page.frames().some((f) => /chapter=2/.test(f.url())) ? true : null,
+        );
+        await waitForAddress(page, /^\/page\?url=.*chapter%3D2/);
+        await page.reload();
+        await visible(page, 'full-screen-page').waitFor({ timeout: 20_000 });
+        await waitForAppFrame(page, 'chapter=2', 20_000);
+        await shot(page, 'full-screen page after a reload', FILE);
+
+        // After the reload the page's own history is gone: one back closes it.
+        await back(page);
+        await page.getByTestId('full-screen-page').waitFor({ state: 'detached' });
+        await mainTab(page, 0).waitFor();
+
+        // Two pages again, without a reload: the first back stays in the screen.
+        const again = await waitForAppFrame(page, '/platform/home');
+        await again.locator('a.card[data-programme^="tv"] .card-title').first().click();
+        const programme = await waitForAppFrame(page, '/platform/play/', 15_000, 'newest');
+        await programme.waitForFunction(() => document.readyState === 'complete');
+        await programme.locator('a.episode').nth(1).click();
+        await waitForAddress(page, /chapter%3D2/);
+        await back(page);
+        await waitForAddress(page, `/page?url=${encodeURIComponent(firstUrl)}`);
+        assert.equal(await visible(page, 'full-screen-page').count(), 1);
+        await waitForLog(page, /^页面加载完成: .*\/platform\/play\/[^?]*$/);
+        await back(page);
+        await page.getByTestId('full-screen-page').waitFor({ state: 'detached' });
+        await mainTab(page, 0).waitFor();
+        await waitForAddress(page, '/');
+        // Forward after closing shows the page again, not a broken one.
+        await page.goForward({ waitUntil: 'commit' });
+        await visible(page, 'full-screen-page').waitFor();
+        await waitForAppFrame(page, '/platform/play/', 15_000, 'newest');
+      },
+    );
+  });
+
+  it('an address opens only what the app would: a stranger page, or a name of nothing, opens the main screen', async () => {
+    const stranger = encodeURIComponent('https://example.invalid/phish');
+    for (const path of [
+      `/page?url=${stranger}`,
+      '/no/such/screen',
+      '/page?url=javascript%3Aalert(1)',
+    ]) {
+      await withApp(
+        suite.stack,
+        { file: FILE, name: `address ${path}` },
+        { viewport: PHONE, storage: CONSENTED, path },
+        async ({ page }) => {
+          await passSplash(page, page.getByTestId('multi-navigation-page'));
+          await mainTab(page, 0).waitFor({ timeout: 20_000 });
+          assert.equal(await page.getByTestId('full-screen-page').count(), 0, path);
+          assert.ok(!page.frames().some((f) => f.url().includes('example.invalid')));
+        },
+      );
+    }
+  });
+
+  it('back does nothing while the privacy consent dialog shows', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'consent' },
+      { viewport: PHONE },
+      async ({ page }) => {
+        await passSplash(page, page.getByTestId('privacy-dialog'));
+        await page.getByTestId('privacy-dialog').waitFor({ timeout: 20_000 });
+        await back(page);
+        await back(page);
+        await page.getByTestId('privacy-dialog').waitFor();
+        assert.equal(await page.locator('#tavio-app-closed').count(), 0);
+        assert.ok((await debugLog(page)).includes('onPopInvokedWithResult: false'));
+        // A deep address before the consent opens only the main screen and its dialog.
+        await page.goto(`${suite.stack.baseUrl}/settings`);
+        await passSplash(page, page.getByTestId('privacy-dialog'));
+        await page.getByTestId('privacy-dialog').waitFor({ timeout: 20_000 });
+        assert.equal(await page.getByTestId('settings-page').count(), 0);
+      },
+    );
+  });
+});

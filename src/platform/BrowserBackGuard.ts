@@ -1,0 +1,21 @@
+/** What the app does with a back past its first screen: stays where it is, or closes. */
+export type BackPastStart = 'stay' | 'closed';
+
+/** A screen that answers the browser's back itself while it `wants` to (web). */
+export interface BackInterceptor {
+  wants(): boolean;
+  back(): void;
+}
+
+/**
+ * Keeps the browser's back inside the app (web). On Android the system's back key reaches the
+ * app's own handlers, so there is nothing to guard.
+ */
+export class BrowserBackGuard {
+  static install(_onBackPastStart: () => BackPastStart): void {}
+
+  /** Lets a screen answer the browser's back; returns the removal. */
+  static intercept(_interceptor: BackInterceptor): () => void {
+    return () => {};
+  }
+}
