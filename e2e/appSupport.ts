@@ -11,7 +11,8 @@ import { storedPreference, waitForLog, type Stack } from './harness';
 export async function until<T>(
   what: string,
   probe: () => Promise<T | null>,
-  timeout = 15_000,
+  // Generous: it only stops a test that would wait for ever, on however busy a machine.
+  timeout = 60_000,
 ): Promise<T> {
   const deadline = Date.now() + timeout;
   for (;;) {

@@ -307,9 +307,17 @@ describe('the first minute looks finished', () => {
         await home.getByTestId('category-bar-more-end').waitFor();
         assert.equal(await home.getByTestId('category-bar-more-start').count(), 0);
         await homeTab(page, 5).click();
-        await page.waitForTimeout(900);
+        // The strip scrolls to the tab: measure once it has come to rest, however slowly.
+        let previous = -1;
+        const last = await until('the channel strip at rest', async () => {
+          const box = (await homeTab(page, 5).boundingBox())!;
+          const end = box.x + box.width;
+          const resting = end === previous;
+          previous = end;
+          if (!resting) await page.waitForTimeout(300);
+          return resting ? box : null;
+        });
         await shot(page, 'strip at its end', FILE);
-        const last = (await homeTab(page, 5).boundingBox())!;
         assert.ok(
           PHONE.width - (last.x + last.width) >= 11.5,
           `last tab ends at ${last.x + last.width}`,

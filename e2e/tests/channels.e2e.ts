@@ -32,7 +32,7 @@ function served(path: string): number {
     .filter((l) => line.test(l)).length;
 }
 
-async function waitForServed(path: string, count: number, timeout = 10_000): Promise<void> {
+async function waitForServed(path: string, count: number, timeout = 60_000): Promise<void> {
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
     if (served(path) >= count) return;

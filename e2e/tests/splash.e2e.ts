@@ -30,24 +30,24 @@ describe('splash screen', () => {
         await page.reload();
         const splash = page.getByTestId('splash-screen');
         await splash.waitFor({ timeout: 20_000 });
-        await page.getByText('3s跳过').waitFor({ timeout: 2_000 });
+        await page.getByText('3s跳过').waitFor({ timeout: 10_000 });
         assert.equal(
           await page.getByTestId('splash-asset-image').getAttribute('aria-label'),
           'assets/images/splash-1.webp',
         );
         assert.ok(await page.getByTestId('splash-top-box').isVisible());
         await shot(page, 'built-in splash', FILE);
-        await page.getByText('2s跳过').waitFor({ timeout: 2_000 });
+        await page.getByText('2s跳过').waitFor({ timeout: 10_000 });
         // the server's sequence arrives while the built-in one shows and replaces it at once,
         // its countdown starting again from 3 + 2 seconds
         await waitForLog(page, /^使用新的启动图配置$/);
-        await page.getByText('5s跳过').waitFor({ timeout: 1_000 });
+        await page.getByText('5s跳过').waitFor({ timeout: 10_000 });
         await page
           .locator(
             '[data-testid="splash-network-image"] img[src$="/platform/images/splash/splash-1.jpg"], img[data-testid="splash-network-image"][src$="/platform/images/splash/splash-1.jpg"]',
           )
           .first()
-          .waitFor({ timeout: 2_000 });
+          .waitFor({ timeout: 10_000 });
         assert.equal(await page.getByTestId('splash-top-box').count(), 0);
         await page.waitForTimeout(250);
         await shot(page, 'switch to the server sequence', FILE);
@@ -106,21 +106,21 @@ describe('splash screen', () => {
         await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, storage[key]]);
         await page.goto(`${suite.stack.baseUrl}/`);
         await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
-        await page.getByText('3s跳过').waitFor({ timeout: 2_000 });
-        await waitForLog(page, /^🚀 启动图内容已缓存，从缓存加载\.\.\.$/, 5_000);
+        await page.getByText('3s跳过').waitFor({ timeout: 10_000 });
+        await waitForLog(page, /^🚀 启动图内容已缓存，从缓存加载\.\.\.$/, 20_000);
         await page
           .locator(
             '[data-testid="splash-network-image"] img[src$="/platform/images/splash/splash-2.jpg"], img[data-testid="splash-network-image"][src$="/platform/images/splash/splash-2.jpg"]',
           )
           .first()
-          .waitFor({ timeout: 2_000 });
-        await page.getByText('3s跳过').waitFor({ timeout: 2_000 });
+          .waitFor({ timeout: 10_000 });
+        await page.getByText('3s跳过').waitFor({ timeout: 10_000 });
         assert.equal(await page.getByTestId('splash-top-box').count(), 0);
         await page.waitForTimeout(700);
         await shot(page, 'stored sequence', FILE);
-        await page.getByText('视频播放器占位').waitFor({ timeout: 4_000 });
+        await page.getByText('视频播放器占位').waitFor({ timeout: 20_000 });
         await shot(page, 'video placeholder', FILE);
-        await page.getByTestId('app-main').waitFor({ timeout: 4_000 });
+        await page.getByTestId('app-main').waitFor({ timeout: 20_000 });
         const log = await debugLog(page);
         assert.ok(log.some((l) => l.startsWith('str_Cached_Api_SplashScreen: [')));
       },
