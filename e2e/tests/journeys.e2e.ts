@@ -104,7 +104,14 @@ describe('a new user on the whole app', () => {
         await page.waitForTimeout(500);
         await shot(page, '04 programme full screen', FILE);
         await watchToTheEnd(page, programme);
-        await programme.getByText('播放结束').waitFor();
+        // Logged out, the server took no history of it, so the end report has no record to
+        // mark: the player shows its end, and the history's answer on a line of its own.
+        await programme.getByTestId('status').getByText('播放结束').waitFor();
+        await programme
+          .getByTestId('history-status')
+          .getByText('历史记录：无效的历史记录信息')
+          .waitFor();
+        assert.equal(await programme.getByTestId('status').textContent(), '播放结束');
         await page.waitForTimeout(800);
         await shot(page, '05 programme at its end', FILE);
         await closeFullScreen(page);
@@ -128,19 +135,19 @@ describe('a new user on the whole app', () => {
         );
         assert.match(token, /^[\w-]{20,}$/);
 
-        // The viewing kept on the device under "今天", seen to the end, beside the server's records.
+        // The server's records under "今天"; the viewing made while logged out, which the server
+        // refused, was kept nowhere.
         await openHistoryScreen(page);
         const today = page.getByTestId('history-group-today');
-        const row = today.locator('[data-testid^="history-item-local-"]');
-        await row.waitFor({ timeout: 10_000 });
-        assert.match((await row.textContent()) ?? '', new RegExp(title));
-        assert.match((await row.textContent()) ?? '', /已观看完/);
-        assert.match((await today.textContent()) ?? '', /^今天/);
         for (const r of seeded) {
           const serverRow = today.getByTestId(`history-item-${r.historyId}`);
           await serverRow.waitFor({ timeout: 15_000 });
           assert.match((await serverRow.textContent()) ?? '', new RegExp(r.title));
         }
+        assert.match((await today.textContent()) ?? '', /^今天/);
+        const rows = page.locator('[data-testid^="history-item-"]');
+        assert.equal(await rows.count(), seeded.length);
+        assert.equal(await page.locator('[data-testid^="history-item-local-"]').count(), 0);
         await shot(page, '08 history with the server records', FILE);
         await page.getByTestId('history-back').click();
         await page.getByTestId('user-history-page').waitFor({ state: 'detached' });

@@ -101,6 +101,7 @@ export class PlayerPage {
   <p class="episode-name">${Html.escape(episodes.length > 1 ? episode.title : '正片')}</p>
   <p class="summary">${Html.escape(p.summary)}</p>
   ${this.shareRow()}
+  <p class="status history-status" id="history-status" data-testid="history-status" aria-live="polite"></p>
   ${list}
 </main>`;
   }

@@ -46,7 +46,8 @@
   function report(type, viewPos) {
     lastReport = Date.now();
     return bridge.addUserHistory(type, record(viewPos)).then(function (result) {
-      if (!result.ok && result.insideApp) page.status('历史记录：' + result.error);
+      // On its own line, so that it never hides what the player shows (such as its end).
+      if (!result.ok && result.insideApp) page.status('历史记录：' + result.error, 'history-status');
     });
   }
 

@@ -6,8 +6,9 @@
   'use strict';
   var bridge = window.TavioBridge;
 
-  function status(text) {
-    var el = document.getElementById('status');
+  /** Shows a text in the page's status line, or in the line of that id. */
+  function status(text, id) {
+    var el = document.getElementById(id || 'status');
     if (el) el.textContent = text;
   }
 
