@@ -4,7 +4,15 @@ import { describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
-import { CONSENTED, PHONE, openHome, visible, waitForAppFrame } from '../appSupport';
+import {
+  CONSENTED,
+  PHONE,
+  centreOf,
+  openHome,
+  touchTap,
+  visible,
+  waitForAppFrame,
+} from '../appSupport';
 
 const FILE = __filename;
 // The access log lets the tests count the page loads at the server.
@@ -90,13 +98,47 @@ async function analyticsCount(page: Page): Promise<number> {
   );
 }
 
-/** Clicks a point of a frame's body that holds no link, moving the keyboard focus into it. */
-async function clickIntoFrame(page: Page, frame: Frame): Promise<void> {
+/** A finger's tap on a point of a frame's body that holds no link: the focus moves into it. */
+async function tapIntoFrame(page: Page, frame: Frame): Promise<void> {
   const element = await frame.frameElement();
   const box = await element.boundingBox();
   assert.ok(box, 'the frame has a box');
-  await page.mouse.click(box.x + box.width - 8, box.y + box.height - 8);
+  // a point of the page that no link, button or field holds
+  const spot = await frame.evaluate(() => {
+    for (let y = Math.round(innerHeight / 4); y < innerHeight - 8; y += 12) {
+      for (const x of [8, innerWidth / 2, innerWidth - 8]) {
+        const hit = document.elementFromPoint(x, y);
+        if (
+          hit &&
+          /^(BODY|HTML|H1|H2|H3)$/.test(hit.tagName) &&
+          getComputedStyle(hit).cursor !== 'pointer' &&
+          !hit.closest('a, button, input, textarea, select, [onclick], [role="button"]')
+        )
+          return [x, y];
+      }
+    }
+    return null;
+  });
+  assert.ok(spot, 'the page has a point without a control');
+  const point: [number, number] = [box.x + spot[0], box.y + spot[1]];
+  assert.equal(
+    await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.tagName, point),
+    'IFRAME',
+  );
+  await touchTap(page, point);
   await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+}
+
+/** A finger's tap on an element of the app, at its centre or at an offset from its corner. */
+async function tap(page: Page, testId: string, at?: { x: number; y: number }): Promise<void> {
+  const target = visible(page, testId);
+  if (!at) {
+    await touchTap(page, await centreOf(target));
+    return;
+  }
+  const box = await target.boundingBox();
+  assert.ok(box, `${testId} has a box`);
+  await touchTap(page, [box.x + at.x, box.y + at.y]);
 }
 
 /**
@@ -113,7 +155,7 @@ async function openProgramme(page: Page, which: 'first' | 'last' = 'first'): Pro
     (n) => ((window as unknown as { __scrolledAtClick: number }).__scrolledAtClick = n),
     y,
   );
-  await link.click();
+  await touchTap(page, await centreOf(link));
   await visible(page, 'full-screen-page').waitFor({ timeout: 10_000 });
   const programme = await waitForAppFrame(page, '/platform/play/', 15_000, 'newest');
   await waitForLog(page, /^页面加载完成: .*\/platform\/play\//);
@@ -127,7 +169,7 @@ describe('the app in a browser tab', () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'focus' },
-      { viewport: PHONE, storage: CONSENTED },
+      { viewport: PHONE, storage: CONSENTED, hasTouch: true },
       async ({ page }) => {
         await openHome(page);
         await waitForLog(page, /^页面加载完成$/); // the live page, behind its tab
@@ -138,15 +180,15 @@ describe('the app in a browser tab', () => {
           log: (await debugLog(page)).length,
         };
 
-        await clickIntoFrame(page, await waitForAppFrame(page, HOME));
-        await visible(page, 'mixed-header-content').click({ position: { x: 8, y: 8 } });
+        await tapIntoFrame(page, await waitForAppFrame(page, HOME));
+        await tap(page, 'mixed-header-bar', { x: 8, y: 8 });
         await page.waitForTimeout(500);
 
         const programme = await openProgramme(page);
         const analytics = await analyticsCount(page);
-        await clickIntoFrame(page, programme);
-        await visible(page, 'full-screen-header').click({ position: { x: 200, y: 20 } });
-        await clickIntoFrame(page, programme);
+        await tapIntoFrame(page, programme);
+        await tap(page, 'full-screen-header', { x: 200, y: 20 });
+        await tapIntoFrame(page, programme);
         await page.waitForTimeout(800);
 
         assert.ok((await blurs(page)) >= 2, 'the app window lost the focus to the frames');
@@ -167,7 +209,7 @@ describe('the app in a browser tab', () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'long stay in a page' },
-      { viewport: PHONE, storage: CONSENTED },
+      { viewport: PHONE, storage: CONSENTED, hasTouch: true },
       async ({ page }) => {
         await openHome(page);
         await waitForLog(page, /^页面加载完成$/);
@@ -185,10 +227,10 @@ describe('the app in a browser tab', () => {
           () => (window as unknown as { __scrolledAtClick: number }).__scrolledAtClick,
         );
         assert.ok(scrolled > 0, 'the home page is scrolled');
-        await clickIntoFrame(page, programme);
+        await tapIntoFrame(page, programme);
         await page.clock.fastForward('05:01');
-        await clickIntoFrame(page, programme);
-        await visible(page, 'full-screen-back').click();
+        await tapIntoFrame(page, programme);
+        await tap(page, 'full-screen-back');
         await visible(page, 'multi-navigation-page').waitFor();
         await page.waitForTimeout(1_000);
 
@@ -208,7 +250,7 @@ describe('the app in a browser tab', () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'hidden tab' },
-      { viewport: PHONE, storage: CONSENTED },
+      { viewport: PHONE, storage: CONSENTED, hasTouch: true },
       async ({ page }) => {
         await openHome(page);
         await waitForLog(page, /^页面加载完成$/);
@@ -225,7 +267,7 @@ describe('the app in a browser tab', () => {
         assert.equal(served(HOME), before.home + 1, 'the current channel reloaded once');
         assert.equal(served(LIVE), before.live, 'the live page behind its tab waits');
 
-        await page.getByTestId('main-tab-1').click();
+        await tap(page, 'main-tab-1');
         await waitForServed(LIVE, before.live + 1);
         await page.waitForTimeout(1_000);
         assert.equal(served(LIVE), before.live + 1);
@@ -238,7 +280,7 @@ describe('the app in a browser tab', () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'hidden tab under a programme' },
-      { viewport: PHONE, storage: CONSENTED },
+      { viewport: PHONE, storage: CONSENTED, hasTouch: true },
       async ({ page }) => {
         await openHome(page);
         await waitForLog(page, /^页面加载完成$/);
@@ -271,7 +313,7 @@ describe('the app in a browser tab', () => {
         await shot(page, 'programme after a long absence', FILE);
 
         // Back on the home page, its channel, stale after the long absence, loads once.
-        await visible(page, 'full-screen-back').click();
+        await tap(page, 'full-screen-back');
         await waitForServed(HOME, before.home + 1);
         await page.waitForTimeout(1_000);
         assert.equal(served(HOME), before.home + 1);
