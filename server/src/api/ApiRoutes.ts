@@ -24,6 +24,30 @@ interface ApiCall {
   c: Context;
 }
 
+/**
+ * One call of an operation. Most operations write no address: the request's URL is parsed for
+ * the origin only when one does. A class, so that the lazy origin is a getter of its prototype:
+ * an object literal with a getter of its own, made for every request, is allocated where V8
+ * keeps long-lived objects, and collecting those cost every 50th request several milliseconds.
+ */
+class CallOfRequest implements ApiCall {
+  readonly data: Record<string, unknown>;
+  private originText: string | undefined;
+
+  constructor(
+    readonly frame: Frame,
+    readonly client: string,
+    readonly c: Context,
+    private readonly publicOrigin: string | null,
+  ) {
+    this.data = frame.data;
+  }
+
+  get origin(): string {
+    return (this.originText ??= ClientInfo.origin(this.c, this.publicOrigin));
+  }
+}
+
 type Handler = (call: ApiCall) => Envelope | Promise<Envelope>;
 
 const REPLY_HEADERS = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
@@ -93,17 +117,14 @@ export class ApiRoutes {
         reply = frame.reply;
       } else {
         const settings = this.ctx.settings;
-        let origin: string | undefined;
-        reply = await handler({
-          frame: frame.value,
-          data: frame.value.data,
-          client: ClientInfo.address(c, settings.trustedProxies),
-          // Most operations write no address: the request's URL is parsed only when one does.
-          get origin() {
-            return (origin ??= ClientInfo.origin(c, settings.publicOrigin));
-          },
-          c,
-        });
+        reply = await handler(
+          new CallOfRequest(
+            frame.value,
+            ClientInfo.address(c, settings.trustedProxies),
+            c,
+            settings.publicOrigin,
+          ),
+        );
       }
     } catch (error) {
       ServerLog.error(`${c.req.method} ${c.req.path} failed`, error);
