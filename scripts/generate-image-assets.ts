@@ -25,12 +25,23 @@
  */
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 
-import { ClipOp, FilterMode, ImageFormat, MipmapMode, TileMode } from '../src/platform/SkiaEnums';
+import { ClipOp, FilterMode, ImageFormat, MipmapMode } from '../src/platform/SkiaEnums';
 import type { SkiaApi, SkiaRuntime } from '../src/platform/SkiaRuntime';
-import { draw, fill, loadSkia, save, stroke, writeAsset } from './skiaAssetKit';
+import {
+  draw,
+  fill,
+  linearGradient,
+  loadSkia,
+  radialGradient,
+  save,
+  stroke,
+  writeAsset,
+} from './skiaAssetKit';
 
 const ORANGE = '#FF8C00';
 const WECHAT_GREEN = '#07C160';
+/** The brand's orange ramp, light to deep, of the icon, the logo and the poster's foot. */
+const ORANGE_RAMP = ['#FFB23E', ORANGE, '#FF5F1F'];
 
 async function text(
   runtime: SkiaRuntime,
@@ -77,28 +88,13 @@ function playMark(Skia: SkiaApi, canvas: SkCanvas, cx: number, cy: number, scale
 
 function appIcon(Skia: SkiaApi): SkImage {
   return draw(Skia, 1024, 1024, (canvas) => {
-    const paint = Skia.Paint();
-    paint.setShader(
-      Skia.Shader.MakeLinearGradient(
-        Skia.Point(0, 0),
-        Skia.Point(1024, 1024),
-        [Skia.Color('#FFB23E'), Skia.Color('#FF8C00'), Skia.Color('#FF5F1F')],
-        [0, 0.55, 1],
-        TileMode.Clamp,
-      ),
-    );
+    const paint = linearGradient(Skia, [0, 0], [1024, 1024], ORANGE_RAMP, [0, 0.55, 1]);
     canvas.drawRect(Skia.XYWHRect(0, 0, 1024, 1024), paint);
     // a soft highlight in the upper left
-    const glow = Skia.Paint();
-    glow.setShader(
-      Skia.Shader.MakeRadialGradient(
-        Skia.Point(300, 260),
-        520,
-        [Skia.Color('rgba(255,255,255,0.28)'), Skia.Color('rgba(255,255,255,0)')],
-        null,
-        TileMode.Clamp,
-      ),
-    );
+    const glow = radialGradient(Skia, [300, 260], 520, [
+      'rgba(255,255,255,0.28)',
+      'rgba(255,255,255,0)',
+    ]);
     canvas.drawRect(Skia.XYWHRect(0, 0, 1024, 1024), glow);
     playMark(Skia, canvas, 512, 512, 1);
   });
@@ -110,28 +106,10 @@ async function posterFrame(runtime: SkiaRuntime, icon: SkImage): Promise<SkImage
   const canvas = surface.getCanvas();
   canvas.clear(Skia.Color('transparent'));
   // shade at the foot of the cover, so that the white panel does not cut it hard
-  const shade = Skia.Paint();
-  shade.setShader(
-    Skia.Shader.MakeLinearGradient(
-      Skia.Point(0, 1780),
-      Skia.Point(0, 2096),
-      [Skia.Color('rgba(0,0,0,0)'), Skia.Color('rgba(0,0,0,0.35)')],
-      null,
-      TileMode.Clamp,
-    ),
-  );
+  const shade = linearGradient(Skia, [0, 1780], [0, 2096], ['rgba(0,0,0,0)', 'rgba(0,0,0,0.35)']);
   canvas.drawRect(Skia.XYWHRect(0, 1780, 1500, 316), shade);
   // shade at the top for the brand badge
-  const top = Skia.Paint();
-  top.setShader(
-    Skia.Shader.MakeLinearGradient(
-      Skia.Point(0, 0),
-      Skia.Point(0, 260),
-      [Skia.Color('rgba(0,0,0,0.30)'), Skia.Color('rgba(0,0,0,0)')],
-      null,
-      TileMode.Clamp,
-    ),
-  );
+  const top = linearGradient(Skia, [0, 0], [0, 260], ['rgba(0,0,0,0.30)', 'rgba(0,0,0,0)']);
   canvas.drawRect(Skia.XYWHRect(0, 0, 1500, 260), top);
 
   // brand badge: icon and name on a dark pill
@@ -174,16 +152,7 @@ async function posterFrame(runtime: SkiaRuntime, icon: SkImage): Promise<SkImage
     center: true,
   });
   // orange foot strip
-  const strip = Skia.Paint();
-  strip.setShader(
-    Skia.Shader.MakeLinearGradient(
-      Skia.Point(0, 0),
-      Skia.Point(1500, 0),
-      [Skia.Color('#FFB23E'), Skia.Color('#FF8C00'), Skia.Color('#FF5F1F')],
-      null,
-      TileMode.Clamp,
-    ),
-  );
+  const strip = linearGradient(Skia, [0, 0], [1500, 0], ORANGE_RAMP);
   canvas.drawRect(Skia.XYWHRect(0, 2536, 1500, 24), strip);
   surface.flush();
   return surface.makeImageSnapshot();
@@ -299,28 +268,19 @@ async function splashImage(runtime: SkiaRuntime, icon: SkImage): Promise<SkImage
   const H = 2340;
   const surface = Skia.Surface.Make(W, H)!;
   const canvas = surface.getCanvas();
-  const background = Skia.Paint();
-  background.setShader(
-    Skia.Shader.MakeLinearGradient(
-      Skia.Point(0, 0),
-      Skia.Point(W * 0.35, H),
-      [Skia.Color('#FFB547'), Skia.Color('#FF8C00'), Skia.Color('#F2541B')],
-      [0, 0.5, 1],
-      TileMode.Clamp,
-    ),
+  const background = linearGradient(
+    Skia,
+    [0, 0],
+    [W * 0.35, H],
+    ['#FFB547', '#FF8C00', '#F2541B'],
+    [0, 0.5, 1],
   );
   canvas.drawRect(Skia.XYWHRect(0, 0, W, H), background);
   // soft light behind the mark
-  const glow = Skia.Paint();
-  glow.setShader(
-    Skia.Shader.MakeRadialGradient(
-      Skia.Point(W / 2, 900),
-      760,
-      [Skia.Color('rgba(255,255,255,0.30)'), Skia.Color('rgba(255,255,255,0)')],
-      null,
-      TileMode.Clamp,
-    ),
-  );
+  const glow = radialGradient(Skia, [W / 2, 900], 760, [
+    'rgba(255,255,255,0.30)',
+    'rgba(255,255,255,0)',
+  ]);
   canvas.drawRect(Skia.XYWHRect(0, 0, W, H), glow);
   // film-strip arcs in the background
   for (let i = 0; i < 3; i++) {
@@ -499,17 +459,8 @@ async function splashAndNaviBar(runtime: SkiaRuntime, icon: SkImage): Promise<vo
 /** The header's logo: the play mark on the orange tile, with rounded corners. */
 function headerLogo(Skia: SkiaApi): SkImage {
   return draw(Skia, 152, 152, (canvas) => {
-    const paint = Skia.Paint();
+    const paint = linearGradient(Skia, [0, 0], [152, 152], ORANGE_RAMP, [0, 0.55, 1]);
     paint.setAntiAlias(true);
-    paint.setShader(
-      Skia.Shader.MakeLinearGradient(
-        Skia.Point(0, 0),
-        Skia.Point(152, 152),
-        [Skia.Color('#FFB23E'), Skia.Color('#FF8C00'), Skia.Color('#FF5F1F')],
-        [0, 0.55, 1],
-        TileMode.Clamp,
-      ),
-    );
     canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(4, 4, 144, 144), 36, 36), paint);
     canvas.drawRRect(
       Skia.RRectXY(Skia.XYWHRect(4, 4, 144, 144), 36, 36),
@@ -551,31 +502,13 @@ function headerBackground(
   const BLEND_FROM = 70;
   const FLAT_FROM = 150;
   return draw(Skia, W, H, (canvas) => {
-    const base = Skia.Paint();
-    base.setShader(
-      Skia.Shader.MakeLinearGradient(
-        Skia.Point(0, 0),
-        Skia.Point(W, FLAT_FROM),
-        colors.map((c) => Skia.Color(c)),
-        null,
-        TileMode.Clamp,
-      ),
-    );
+    const base = linearGradient(Skia, [0, 0], [W, FLAT_FROM], colors);
     canvas.drawRect(Skia.XYWHRect(0, 0, W, H), base);
     canvas.save();
     canvas.clipRect(Skia.XYWHRect(0, 0, W, FLAT_FROM), ClipOp.Intersect, true);
     decorate(canvas);
     canvas.restore();
-    const blend = Skia.Paint();
-    blend.setShader(
-      Skia.Shader.MakeLinearGradient(
-        Skia.Point(0, BLEND_FROM),
-        Skia.Point(0, FLAT_FROM),
-        [Skia.Color(clear(foot)), Skia.Color(foot)],
-        null,
-        TileMode.Clamp,
-      ),
-    );
+    const blend = linearGradient(Skia, [0, BLEND_FROM], [0, FLAT_FROM], [clear(foot), foot]);
     canvas.drawRect(Skia.XYWHRect(0, BLEND_FROM, W, FLAT_FROM - BLEND_FROM), blend);
     canvas.drawRect(Skia.XYWHRect(0, FLAT_FROM, W, H - FLAT_FROM), fill(Skia, foot));
   });
@@ -659,16 +592,7 @@ async function historyDefaultCover(runtime: SkiaRuntime): Promise<void> {
   const { Skia } = runtime;
   const surface = Skia.Surface.Make(640, 360)!;
   const canvas = surface.getCanvas();
-  const paint = Skia.Paint();
-  paint.setShader(
-    Skia.Shader.MakeLinearGradient(
-      Skia.Point(0, 0),
-      Skia.Point(640, 360),
-      [Skia.Color('#ECECEF'), Skia.Color('#D9D9DE')],
-      null,
-      TileMode.Clamp,
-    ),
-  );
+  const paint = linearGradient(Skia, [0, 0], [640, 360], ['#ECECEF', '#D9D9DE']);
   canvas.drawRect(Skia.XYWHRect(0, 0, 640, 360), paint);
   canvas.drawRRect(
     Skia.RRectXY(Skia.XYWHRect(262, 92, 116, 116), 58, 58),

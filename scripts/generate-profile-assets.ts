@@ -11,9 +11,9 @@
  */
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 
-import { ClipOp, TileMode } from '../src/platform/SkiaEnums';
+import { ClipOp } from '../src/platform/SkiaEnums';
 import type { SkiaApi } from '../src/platform/SkiaRuntime';
-import { draw, fill, loadSkia, save, stroke } from './skiaAssetKit';
+import { draw, fill, linearGradient, loadSkia, save, stroke } from './skiaAssetKit';
 
 /**
  * The profile page's background, drawn full width from the top: a deep blue band behind the
@@ -30,15 +30,12 @@ function profileHeader(Skia: SkiaApi): SkImage {
     canvas.drawRect(Skia.XYWHRect(0, 0, W, H), fill(Skia, '#F5F5F5'));
     canvas.save();
     canvas.clipRect(Skia.XYWHRect(0, 0, W, FADE_TO), ClipOp.Intersect, true);
-    const band = Skia.Paint();
-    band.setShader(
-      Skia.Shader.MakeLinearGradient(
-        Skia.Point(0, 0),
-        Skia.Point(W, FADE_TO),
-        [Skia.Color('#1565C0'), Skia.Color('#1E88E5'), Skia.Color('#2196F3')],
-        [0, 0.6, 1],
-        TileMode.Clamp,
-      ),
+    const band = linearGradient(
+      Skia,
+      [0, 0],
+      [W, FADE_TO],
+      ['#1565C0', '#1E88E5', '#2196F3'],
+      [0, 0.6, 1],
     );
     canvas.drawRect(Skia.XYWHRect(0, 0, W, FADE_TO), band);
     for (const [x, y, r, a] of [
@@ -49,15 +46,12 @@ function profileHeader(Skia: SkiaApi): SkImage {
       canvas.drawCircle(x, y, r, fill(Skia, `rgba(255,255,255,${a})`));
     }
     // ease into the grey: transparent at FADE_FROM, opaque from FADE_TO on
-    const fade = Skia.Paint();
-    fade.setShader(
-      Skia.Shader.MakeLinearGradient(
-        Skia.Point(0, FADE_FROM),
-        Skia.Point(0, FADE_TO),
-        [0, 0.2, 0.5, 0.8, 1].map((a) => Skia.Color(`rgba(245,245,245,${a})`)),
-        [0, 0.25, 0.5, 0.75, 1],
-        TileMode.Clamp,
-      ),
+    const fade = linearGradient(
+      Skia,
+      [0, FADE_FROM],
+      [0, FADE_TO],
+      [0, 0.2, 0.5, 0.8, 1].map((a) => `rgba(245,245,245,${a})`),
+      [0, 0.25, 0.5, 0.75, 1],
     );
     canvas.drawRect(Skia.XYWHRect(0, FADE_FROM, W, FADE_TO - FADE_FROM), fade);
     canvas.restore();

@@ -7,7 +7,13 @@ import path from 'path';
 
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 
-import { ImageFormat, PaintStyle, StrokeCap, StrokeJoin } from '../src/platform/SkiaEnums';
+import {
+  ImageFormat,
+  PaintStyle,
+  StrokeCap,
+  StrokeJoin,
+  TileMode,
+} from '../src/platform/SkiaEnums';
 import type { SkiaApi, SkiaRuntime } from '../src/platform/SkiaRuntime';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -69,5 +75,49 @@ export function stroke(Skia: SkiaApi, color: string, width: number) {
   paint.setStrokeWidth(width);
   paint.setStrokeCap(StrokeCap.Round);
   paint.setStrokeJoin(StrokeJoin.Round);
+  return paint;
+}
+
+/**
+ * A paint shading the colours along the line from one point to another, clamped beyond its
+ * ends; `stops` places them on it (0…1), evenly spread without it.
+ */
+export function linearGradient(
+  Skia: SkiaApi,
+  from: [number, number],
+  to: [number, number],
+  colors: string[],
+  stops: number[] | null = null,
+) {
+  const paint = Skia.Paint();
+  paint.setShader(
+    Skia.Shader.MakeLinearGradient(
+      Skia.Point(...from),
+      Skia.Point(...to),
+      colors.map((c) => Skia.Color(c)),
+      stops,
+      TileMode.Clamp,
+    ),
+  );
+  return paint;
+}
+
+/** A paint shading the colours out from a centre to a radius, evenly spread, clamped beyond. */
+export function radialGradient(
+  Skia: SkiaApi,
+  centre: [number, number],
+  radius: number,
+  colors: string[],
+) {
+  const paint = Skia.Paint();
+  paint.setShader(
+    Skia.Shader.MakeRadialGradient(
+      Skia.Point(...centre),
+      radius,
+      colors.map((c) => Skia.Color(c)),
+      null,
+      TileMode.Clamp,
+    ),
+  );
   return paint;
 }
