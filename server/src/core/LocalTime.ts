@@ -1,13 +1,17 @@
+/** A number as at least `width` digits. */
+function digits(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
 /** Date-time texts in the server's local time zone, ISO 8601 without a zone. */
 export class LocalTime {
   /** "2025-03-01T20:15:07.123" */
   static format(ms: number): string {
     const d = new Date(ms);
-    const two = (n: number) => String(n).padStart(2, '0');
     return (
-      `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
-      `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` +
-      `.${String(d.getMilliseconds()).padStart(3, '0')}`
+      `${digits(d.getFullYear(), 4)}-${digits(d.getMonth() + 1, 2)}-${digits(d.getDate(), 2)}` +
+      `T${digits(d.getHours(), 2)}:${digits(d.getMinutes(), 2)}:${digits(d.getSeconds(), 2)}` +
+      `.${digits(d.getMilliseconds(), 3)}`
     );
   }
 }
