@@ -67,6 +67,17 @@ function expected(marked: string): { input: Buffer; output: Buffer } {
   };
 }
 
+/** The worker puts the bootstrap at the mark, whatever pieces of the body (in bytes) arrive. */
+async function expectTagAtMark(marked: string, chunks: number[]): Promise<void> {
+  const { input, output } = expected(marked);
+  for (const chunk of chunks) {
+    expect([chunk, (await rewritten(input, chunk)).toString('utf8')]).toEqual([
+      chunk,
+      output.toString('utf8'),
+    ]);
+  }
+}
+
 describe('web view service worker: the bootstrap in frame documents', () => {
   const cases: [string, string][] = [
     [
@@ -102,15 +113,7 @@ describe('web view service worker: the bootstrap in frame documents', () => {
     ['a comment that never closes', '⟪here⟫<!-- <head> and nothing more'],
   ];
 
-  it.each(cases)('%s', async (_name, marked) => {
-    const { input, output } = expected(marked);
-    for (const chunk of [1 << 20, 7, 1]) {
-      expect([chunk, (await rewritten(input, chunk)).toString('utf8')]).toEqual([
-        chunk,
-        output.toString('utf8'),
-      ]);
-    }
-  });
+  it.each(cases)('%s', (_name, marked) => expectTagAtMark(marked, [1 << 20, 7, 1]));
 
   // The HTML tokenizer's reading of a prologue: a doctype and a bogus comment ("<!x", "<?x",
   // "<![CDATA[") end at their first ">", quotes or not; a comment also ends at "--!>"; in a tag,
@@ -145,15 +148,7 @@ describe('web view service worker: the bootstrap in frame documents', () => {
     ['a self-closing head', '<!DOCTYPE html><head/>⟪here⟫<script>page()</script>'],
   ];
 
-  it.each(prologues)('%s', async (_name, marked) => {
-    const { input, output } = expected(marked);
-    for (const chunk of [1 << 20, 5, 1]) {
-      expect([chunk, (await rewritten(input, chunk)).toString('utf8')]).toEqual([
-        chunk,
-        output.toString('utf8'),
-      ]);
-    }
-  });
+  it.each(prologues)('%s', (_name, marked) => expectTagAtMark(marked, [1 << 20, 5, 1]));
 
   it.each<[string, Buffer, string]>([
     [
