@@ -10,11 +10,30 @@ function encrypt(publicKeyBase64: string, text: string): string {
   return '04' + sm2.doEncrypt(text, point, 0).toUpperCase();
 }
 
+/** The app's request frame, without a login, around `data`. */
+const frame = (data: object) =>
+  JSON.stringify({ deviceId: 'd', accessToken: '', version: '1.0.0', data });
+
 const tally = (codes: number[]) =>
   codes.reduce<Record<number, number>>(
     (all, code) => ({ ...all, [code]: (all[code] ?? 0) + 1 }),
     {},
   );
+
+/**
+ * Has a login code sent to A: gives it, a wrong one, and what (the resCode) a login answering
+ * with a code from a client address gets.
+ */
+async function codeSent(p: ApiTestClient) {
+  const { right, wrong } = await p.loginCode(A);
+  const from = async (address: string, smsCode: string) => {
+    const reply = await p.raw('/api/user/login', frame({ mobile: A, smsCode }), {
+      'X-Forwarded-For': address,
+    });
+    return (await reply.json()).resCode as number;
+  };
+  return { right, wrong, from };
+}
 
 let t: ApiTestClient;
 beforeEach(() => {
@@ -82,9 +101,7 @@ describe('limits under a concurrent burst', () => {
   });
 
   it('checks at most 5 wrong SMS codes for one number in a burst, and the right code then fails too', async () => {
-    await t.post(`/api/user/login/smsCode/${A}`);
-    const right = t.delivery.lastCode(A);
-    const wrong = right === '000000' ? '111111' : '000000';
+    const { right, wrong } = await t.loginCode(A);
     const codes = (
       await Promise.all(
         Array.from({ length: 30 }, () => t.post('/api/user/login', { mobile: A, smsCode: wrong })),
@@ -97,8 +114,6 @@ describe('limits under a concurrent burst', () => {
 });
 
 describe('the client address behind proxies', () => {
-  const frame = (data: object) =>
-    JSON.stringify({ deviceId: 'd', accessToken: '', version: '1.0.0', data });
   /** Requests of one client whose own X-Forwarded-For entries change every time. */
   const spoofed = (i: number, proxies: string[]) => ({
     'X-Forwarded-For': [`10.0.${i >> 8}.${i & 255}`, '198.51.100.7', ...proxies].join(', '),
@@ -166,24 +181,13 @@ describe('SMS code tries per client', () => {
   it('wrong guesses from other addresses cannot burn the code its owner received', async () => {
     const p = new ApiTestClient({ trustedProxies: 1 });
     try {
-      const from = (address: string, data: object) =>
-        p
-          .raw(
-            '/api/user/login',
-            JSON.stringify({ deviceId: 'd', accessToken: '', version: '1.0.0', data }),
-            { 'X-Forwarded-For': address },
-          )
-          .then(async (r) => (await r.json()).resCode as number);
-      await p.post(`/api/user/login/smsCode/${A}`);
-      const right = p.delivery.lastCode(A);
-      const wrong = right === '000000' ? '111111' : '000000';
+      const { right, wrong, from } = await codeSent(p);
       const stranger = [];
-      for (let i = 0; i < 8; i++)
-        stranger.push(await from('203.0.113.9', { mobile: A, smsCode: wrong }));
+      for (let i = 0; i < 8; i++) stranger.push(await from('203.0.113.9', wrong));
       expect(stranger).toEqual([2004, 2004, 2004, 2004, 2007, 2007, 2007, 2007]);
       // The stranger's tries are spent, even with the right code; the owner's are not.
-      expect(await from('203.0.113.9', { mobile: A, smsCode: right })).toBe(2007);
-      expect(await from('198.51.100.20', { mobile: A, smsCode: right })).toBe(0);
+      expect(await from('203.0.113.9', right)).toBe(2007);
+      expect(await from('198.51.100.20', right)).toBe(0);
     } finally {
       p.close();
     }
@@ -192,22 +196,7 @@ describe('SMS code tries per client', () => {
   it('a code takes at most 20 wrong answers over all addresses', async () => {
     const p = new ApiTestClient({ trustedProxies: 1 });
     try {
-      const from = (address: string, smsCode: string) =>
-        p
-          .raw(
-            '/api/user/login',
-            JSON.stringify({
-              deviceId: 'd',
-              accessToken: '',
-              version: '1.0.0',
-              data: { mobile: A, smsCode },
-            }),
-            { 'X-Forwarded-For': address },
-          )
-          .then(async (r) => (await r.json()).resCode as number);
-      await p.post(`/api/user/login/smsCode/${A}`);
-      const right = p.delivery.lastCode(A);
-      const wrong = right === '000000' ? '111111' : '000000';
+      const { right, wrong, from } = await codeSent(p);
       for (let i = 0; i < 30; i++) await from(`203.0.113.${i}`, wrong);
       expect(await from('198.51.100.20', right)).toBe(2007);
     } finally {

@@ -232,13 +232,11 @@ describe('"Login" by SMS code', () => {
   });
 
   it('kills a code after 5 wrong tries', async () => {
-    await t.post(`/api/user/login/smsCode/${B}`);
-    const code = t.delivery.lastCode(B);
-    const wrong = code === '000000' ? '111111' : '000000';
+    const { right, wrong } = await t.loginCode(B);
     const codes = [];
     for (let i = 0; i < 5; i++) codes.push((await login(wrong)).resCode);
     expect(codes).toEqual([2004, 2004, 2004, 2004, 2007]);
-    expect((await login(code)).resCode).toBe(2007);
+    expect((await login(right)).resCode).toBe(2007);
   });
 
   it.each([
@@ -347,9 +345,7 @@ describe('lockouts a stranger cannot turn against the owner', () => {
 
   it('a code burnt by wrong guesses costs the owner one new code, not the number', async () => {
     for (let round = 0; round < 3; round++) {
-      await t.post(`/api/user/login/smsCode/${B}`);
-      const right = t.delivery.lastCode(B);
-      const wrong = right === '000000' ? '111111' : '000000';
+      const { right, wrong } = await t.loginCode(B);
       for (let i = 0; i < 5; i++) await codeLogin(B, wrong);
       expect((await codeLogin(B, right)).resCode).toBe(2007);
       t.advance(61_000);

@@ -88,6 +88,13 @@ export class ApiTestClient {
     return (await response.json()) as ReplyBody;
   }
 
+  /** Has a login code sent to a number: gives that code and a wrong one. */
+  async loginCode(mobile: string): Promise<{ right: string; wrong: string }> {
+    await this.post(`/api/user/login/smsCode/${mobile}`);
+    const right = this.delivery.lastCode(mobile);
+    return { right, wrong: right === '000000' ? '111111' : '000000' };
+  }
+
   /** Logs a number in by SMS code and gives its token. */
   async loginBySms(mobile: string): Promise<string> {
     const sent = await this.post(`/api/user/login/smsCode/${mobile}`);
