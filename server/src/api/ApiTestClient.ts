@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
 
@@ -34,17 +34,34 @@ export class RecordingDelivery implements SmsDelivery {
   }
 }
 
-/** An in-process server on a temporary data folder, with a movable clock. */
+/**
+ * An in-process server on a temporary data folder, with a movable clock; given the files of a
+ * web build (paths below it and their contents), it serves them from a temporary folder too.
+ */
 export class ApiTestClient {
   readonly app: TavioApp;
   readonly delivery = new RecordingDelivery();
   readonly dir: string;
+  /** The folder of the web build it was given, if any. */
+  readonly webDir: string | undefined;
   time = Date.UTC(2025, 2, 1, 12, 0, 0);
   readonly logs: string[] = [];
   private readonly logCapture = ServerLog.capture((line) => this.logs.push(line));
 
-  constructor(settings: Partial<ServerSettings> = {}) {
+  constructor(
+    settings: Partial<ServerSettings> = {},
+    webBuild?: Record<string, string | Uint8Array>,
+  ) {
     this.dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-server-test-'));
+    if (webBuild) {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-web-build-'));
+      for (const [file, content] of Object.entries(webBuild)) {
+        mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+        writeFileSync(path.join(dir, file), content);
+      }
+      this.webDir = dir;
+      settings = { staticDir: dir, ...settings };
+    }
     this.app = createApp({
       // Password hashes at scrypt's lowest accepted cost: the tests check logins, not the cost.
       settings: new ServerSettings({ dataDir: this.dir, passwordHashCost: 1024, ...settings }),
@@ -61,6 +78,7 @@ export class ApiTestClient {
     this.app.context.close();
     this.logCapture.restore();
     rmSync(this.dir, { recursive: true, force: true });
+    if (this.webDir) rmSync(this.webDir, { recursive: true, force: true });
   }
 
   advance(ms: number): void {

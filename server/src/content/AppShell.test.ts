@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'fs';
-import os from 'os';
+import { utimesSync, writeFileSync } from 'fs';
 import path from 'path';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
 
@@ -16,18 +15,18 @@ const wasm = Buffer.concat([
 let t: ApiTestClient;
 let dist: string;
 beforeAll(() => {
-  dist = mkdtempSync(path.join(os.tmpdir(), 'tavio-shell-'));
-  mkdirSync(path.join(dist, '_expo/static/js'), { recursive: true });
-  writeFileSync(path.join(dist, 'index.html'), `<html><body>${'壳'.repeat(800)}</body></html>`);
-  writeFileSync(path.join(dist, '_expo/static/js/entry-0123abcd.js'), script);
-  writeFileSync(path.join(dist, 'canvaskit.wasm'), wasm);
-  writeFileSync(path.join(dist, 'icon.png'), Buffer.alloc(4000, 1));
-  t = new ApiTestClient({ staticDir: dist });
+  t = new ApiTestClient(
+    {},
+    {
+      'index.html': `<html><body>${'壳'.repeat(800)}</body></html>`,
+      '_expo/static/js/entry-0123abcd.js': script,
+      'canvaskit.wasm': wasm,
+      'icon.png': Buffer.alloc(4000, 1),
+    },
+  );
+  dist = t.webDir!;
 });
-afterAll(() => {
-  t.close();
-  rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
 const get = (url: string, headers: Record<string, string> = {}) => t.app.request(url, { headers });
 const bytes = async (response: Response) => Buffer.from(await response.arrayBuffer());

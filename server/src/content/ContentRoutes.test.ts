@@ -1,5 +1,3 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'fs';
-import os from 'os';
 import path from 'path';
 
 import { ApiTestClient } from '../api/ApiTestClient';
@@ -8,12 +6,15 @@ import { StaticFiles } from './StaticFiles';
 let t: ApiTestClient;
 let dist: string;
 beforeAll(() => {
-  dist = mkdtempSync(path.join(os.tmpdir(), 'tavio-dist-'));
-  mkdirSync(path.join(dist, '_expo/static/js'), { recursive: true });
-  writeFileSync(path.join(dist, 'index.html'), '<html>app shell</html>');
-  writeFileSync(path.join(dist, '_expo/static/js/entry.js'), 'console.log(1)');
-  writeFileSync(path.join(dist, 'tavio-webview-sw.js'), 'self.addEventListener("fetch", () => {})');
-  t = new ApiTestClient({ staticDir: dist });
+  t = new ApiTestClient(
+    {},
+    {
+      'index.html': '<html>app shell</html>',
+      '_expo/static/js/entry.js': 'console.log(1)',
+      'tavio-webview-sw.js': 'self.addEventListener("fetch", () => {})',
+    },
+  );
+  dist = t.webDir!;
 });
 afterAll(() => t.close());
 

@@ -1,7 +1,3 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
-import os from 'os';
-import path from 'path';
-
 import { ApiTestClient } from '../api/ApiTestClient';
 
 // Whatever the spelling of an address, what is served decides its headers: every HTML
@@ -10,21 +6,19 @@ import { ApiTestClient } from '../api/ApiTestClient';
 const AGREEMENT = '03f59c7c6225489ca1b4e1ef41d7a12b.html';
 
 let t: ApiTestClient;
-let dist: string;
 beforeAll(() => {
-  dist = mkdtempSync(path.join(os.tmpdir(), 'tavio-headers-'));
-  mkdirSync(path.join(dist, 'help'), { recursive: true });
-  writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html>app shell</html>');
-  writeFileSync(path.join(dist, 'help', 'index.html'), '<!DOCTYPE html><html>help</html>');
-  writeFileSync(path.join(dist, 'other.html'), '<!DOCTYPE html><html>other</html>');
-  writeFileSync(path.join(dist, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
-  t = new ApiTestClient({ staticDir: dist });
+  t = new ApiTestClient(
+    {},
+    {
+      'index.html': '<!DOCTYPE html><html>app shell</html>',
+      'help/index.html': '<!DOCTYPE html><html>help</html>',
+      'other.html': '<!DOCTYPE html><html>other</html>',
+      'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'app.js': 'console.log(1)',
+    },
+  );
 });
-afterAll(() => {
-  t.close();
-  rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
 type Kind = 'shell' | 'page' | 'none';
 
