@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './config/AppTheme';
@@ -20,6 +20,7 @@ import { DialogHost } from './widget/DialogHost';
 import { GestureKitLoader } from './widget/GestureKitLoader';
 import { LazyScreen } from './widget/LazyScreen';
 import { MessageBarHost } from './widget/MessageBarHost';
+import { ScreenSlide } from './widget/ScreenSlide';
 import { WeChatShareSheet } from './widget/WeChatShareSheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -59,6 +60,31 @@ const SettingsPage = later('SettingsPage');
 
 const TITLE = 'Tavio视频';
 
+/** Screens that come after the first frame slide in; the splash and main screens do not. */
+let navigationReady = false;
+const STILL: readonly string[] = ['Splash', 'AppMain'];
+
+/**
+ * The stack has no transitions in the browser: each screen there is drawn over the ones below
+ * (which it hides once it is in place) and slides in itself.
+ */
+const webStack =
+  Platform.OS === 'web'
+    ? {
+        screenLayout: ({
+          children,
+          route,
+        }: {
+          children: ReactNode;
+          route: { name: string };
+        }) => (
+          <ScreenSlide slides={navigationReady && !STILL.includes(route.name)}>
+            {children}
+          </ScreenSlide>
+        ),
+      }
+    : {};
+
 /** The application frame: light theme, zh-CN, the root stack and the app-wide overlays. */
 function buildSplashScreenPage() {
   return (
@@ -66,6 +92,9 @@ function buildSplashScreenPage() {
       <NavigationContainer
         ref={NavigationUtil.ref}
         linking={AppLinking.options}
+        onReady={() => {
+          navigationReady = true;
+        }}
         theme={AppTheme.navigationTheme}
         documentTitle={{ formatter: () => TITLE }}
       >
@@ -75,7 +104,10 @@ function buildSplashScreenPage() {
             headerShown: false,
             animation: 'slide_from_right',
             orientation: 'portrait_up',
+            // On the web the screens below stay drawn while one slides over them.
+            ...(Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : {}),
           }}
+          {...webStack}
         >
           <Stack.Screen name="Splash" component={SplashScreenPage} />
           <Stack.Screen name="AppMain" component={AppMainRoutePage} />

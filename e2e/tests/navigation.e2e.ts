@@ -210,6 +210,62 @@ describe('the browser back button and the addresses', () => {
     }
   });
 
+  it('a screen slides in from the right over the one it covers, which then hides', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'slide' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openProfile(page);
+        await page.waitForTimeout(500);
+        // Every frame for 600 ms: where the settings screen is, and whether the profile shows.
+        // (A script text: the test runner's compiler names inner functions with a helper the
+        // page does not have.)
+        const sampling = page.evaluate(`new Promise((resolve) => {
+          const samples = [];
+          const start = performance.now();
+          const shown = (e) => !!e && e.checkVisibility();
+          const frame = () => {
+            const settings = document.querySelector('[data-testid="settings-page"]');
+            samples.push({
+              t: performance.now() - start,
+              x: shown(settings) ? settings.getBoundingClientRect().left : null,
+              under: shown(document.querySelector('[data-testid="profile-page"]')),
+            });
+            if (performance.now() - start < 600) requestAnimationFrame(frame);
+            else resolve(samples);
+          };
+          requestAnimationFrame(frame);
+        })`) as Promise<{ t: number; x: number | null; under: boolean }[]>;
+        await visible(page, 'profile-settings').click();
+        await page.waitForTimeout(120);
+        await shot(page, 'settings mid-slide', FILE);
+        const samples = await sampling;
+        const moving = samples.filter((s) => s.x !== null);
+        assert.ok(moving.length > 5, JSON.stringify(samples));
+        // Its first frame is at the right edge side, never in place before the slide.
+        assert.ok(moving[0].x! > PHONE.width / 2, JSON.stringify(moving.slice(0, 3)));
+        for (let i = 1; i < moving.length; i++) assert.ok(moving[i].x! <= moving[i - 1].x!);
+        assert.equal(moving[moving.length - 1].x, 0);
+        const inPlace = moving.find((s) => s.x === 0)!;
+        assert.ok(inPlace.t > 200 && inPlace.t < 500, `in place after ${inPlace.t} ms`);
+        // No blank frame: until the screen is in place the profile shows below it.
+        for (const s of samples.filter((s) => s.t < inPlace.t))
+          assert.ok(s.under, JSON.stringify(s));
+        await page.waitForTimeout(300);
+        assert.equal(
+          await visible(page, 'profile-page').count(),
+          0,
+          'the covered screen is hidden',
+        );
+        await shot(page, 'settings in place', FILE);
+        // Back: the profile shows again at once.
+        await back(page);
+        await visible(page, 'profile-page').waitFor({ timeout: 2_000 });
+      },
+    );
+  });
+
   it('back does nothing while the privacy consent dialog shows', async () => {
     await withApp(
       suite.stack,

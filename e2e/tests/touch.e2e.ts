@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
 import {
@@ -13,7 +13,6 @@ import {
   touchSwipe,
   until,
   visible,
-  waitForAppFrame,
 } from '../appSupport';
 
 const FILE = __filename;
@@ -25,6 +24,20 @@ async function swipe(page: Page, from: Point, to: Point): Promise<void> {
   const before = await ends();
   await touchSwipe(page, from, to);
   await until('the end of the swipe', async () => ((await ends()) > before ? true : null));
+}
+
+/** The full-screen page's frame once it shows a page at `pathPart`, with its body. */
+async function fullScreenFrame(page: Page, pathPart: string): Promise<Frame> {
+  return until(`the full-screen page at ${pathPart}`, async () => {
+    const element = await page
+      .locator('[data-testid="full-screen-container"] iframe')
+      .elementHandle();
+    const frame = await element?.contentFrame();
+    if (!frame || !frame.url().includes(pathPart)) return null;
+    return (await frame.evaluate(() => document.readyState === 'complete').catch(() => false))
+      ? frame
+      : null;
+  });
 }
 
 async function openFullScreen(page: Page, url: string): Promise<void> {
@@ -43,7 +56,7 @@ describe('gestures under a finger', () => {
       async ({ page }) => {
         await openHome(page);
         await openFullScreen(page, `${suite.stack.baseUrl}/platform/home/`);
-        const home = await waitForAppFrame(page, '/platform/home/', 15_000, 'newest');
+        const home = await fullScreenFrame(page, '/platform/home/');
         await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/);
         const headBox = await home.locator('.channel-head h1').boundingBox();
         const dotsBox = await home.locator('#carousel .dots').boundingBox();
@@ -54,8 +67,7 @@ describe('gestures under a finger', () => {
 
         // A link followed in place, then swipes over the page's content.
         await home.locator('a.card').first().click();
-        const programme = await waitForAppFrame(page, '/platform/play/', 15_000, 'newest');
-        await programme.waitForFunction(() => document.readyState === 'complete');
+        const programme = await fullScreenFrame(page, '/platform/play/');
         const title = await programme.locator('h1').first().boundingBox();
         assert.ok(title);
         const y = title.y + title.height / 2;
@@ -74,11 +86,12 @@ describe('gestures under a finger', () => {
           ),
         );
         assert.equal(await visible(page, 'full-screen-page').count(), 1);
-        const again = await waitForAppFrame(page, '/platform/home/', 15_000, 'newest');
-        await again.waitForFunction(() => document.readyState === 'complete');
+        const again = await fullScreenFrame(page, '/platform/home/');
 
         // Over the carousel the page claims the swipe; the claim lasts that one gesture.
-        const dotsY = dotsBox.y + dotsBox.height / 2;
+        const dotsAgain = await again.locator('#carousel .dots').boundingBox();
+        assert.ok(dotsAgain);
+        const dotsY = dotsAgain.y + dotsAgain.height / 2;
         await swipe(page, [30, dotsY], [170, dotsY + 5]);
         await waitForLog(page, /^h5Scroll called: \["enableH5Scroll"\]$/);
         await page.waitForTimeout(500);
