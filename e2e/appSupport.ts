@@ -1,7 +1,7 @@
 /**
  * Steps and readings of the app that many browser tests share: stored consent, leaving the
- * splash screen, routes by name, frames of web pages, the message bar, and the reference
- * server's API and recorded fixture requests.
+ * splash screen, routes by name, frames of web pages, the message bar, the reference server's
+ * API and recorded fixture requests, and the security policy violations a page reports.
  */
 import type { CDPSession, Frame, Locator, Page } from 'playwright-core';
 
@@ -288,4 +288,27 @@ export async function recordedRequests(stack: Stack): Promise<RecordedRequest[]>
 
 export async function clearRecordedRequests(stack: Stack): Promise<void> {
   await fetch(`${stack.baseUrl}/__fixtures/recorded/clear`, { method: 'POST' });
+}
+
+/**
+ * An init script: every frame reports the security policy violations it sees into the app
+ * window's list, as "path: directive blocked-address".
+ */
+export function collectViolations() {
+  const w = window as unknown as { __violations?: string[] };
+  const list = (window.top as unknown as { __violations?: string[] } | null) ?? w;
+  document.addEventListener('securitypolicyviolation', (e) => {
+    try {
+      (list.__violations ??= []).push(
+        `${location.pathname}: ${e.violatedDirective} ${e.blockedURI}`,
+      );
+    } catch {
+      (w.__violations ??= []).push(`${location.pathname}: ${e.violatedDirective} ${e.blockedURI}`);
+    }
+  });
+}
+
+/** The security policy violations the frames of the page reported (see collectViolations). */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []);
 }

@@ -3,19 +3,11 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { SEED_USER, SMS_CODE, shot, stackForThisFile, withApp } from '../harness';
+import { ROOT, SEED_USER, SMS_CODE, shot, stackForThisFile, withApp } from '../harness';
+import { collectViolations, policyViolations } from '../appSupport';
 
 const FILE = __filename;
-const ROOT = path.resolve(__dirname, '..', '..');
 const suite = stackForThisFile();
-
-/** Every frame reports the security policy violations it sees. */
-function collectViolations() {
-  document.addEventListener('securitypolicyviolation', (e) => {
-    const w = window as unknown as { __violations?: string[] };
-    (w.__violations ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
-  });
-}
 
 describe('the API contract on the reference server', () => {
   it('its page for people shows every operation and loads nothing else', async () => {
@@ -43,12 +35,7 @@ describe('the API contract on the reference server', () => {
           performance.getEntriesByType('resource').map((e) => e.name),
         );
         assert.deepEqual(loaded, [], 'the page loads no scripts, styles, fonts or images');
-        assert.deepEqual(
-          await page.evaluate(
-            () => (window as unknown as { __violations?: string[] }).__violations ?? [],
-          ),
-          [],
-        );
+        assert.deepEqual(await policyViolations(page), []);
 
         const document = await page.request.get(suite.stack.baseUrl + '/openapi.json');
         assert.equal(document.status(), 200);

@@ -4,7 +4,13 @@ import { describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import { debugLog, shot, stackForThisFile, withApp } from '../harness';
-import { CONSENTED_WITH_HOME_IMAGES, type AppTools, waitForAppFrame } from '../appSupport';
+import {
+  CONSENTED_WITH_HOME_IMAGES,
+  type AppTools,
+  collectViolations,
+  policyViolations,
+  waitForAppFrame,
+} from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
@@ -12,24 +18,6 @@ const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
 const storage = CONSENTED_WITH_HOME_IMAGES;
 
 type Tools = AppTools;
-
-/** Every frame reports the security policy violations it sees into the app window's list. */
-function collectViolations() {
-  const w = window as unknown as { __violations?: string[] };
-  const list = (window.top as unknown as { __violations?: string[] } | null) ?? w;
-  document.addEventListener('securitypolicyviolation', (e) => {
-    try {
-      (list.__violations ??= []).push(
-        `${location.pathname}: ${e.violatedDirective} ${e.blockedURI}`,
-      );
-    } catch {
-      (w.__violations ??= []).push(`${location.pathname}: ${e.violatedDirective} ${e.blockedURI}`);
-    }
-  });
-}
-
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? []);
 
 const drawQr = (page: Page) =>
   page.evaluate(async () => {
@@ -76,7 +64,7 @@ describe('serving the web app', () => {
         await programme.waitForFunction(() => document.readyState === 'complete');
         await page.waitForTimeout(1500);
         await shot(page, 'programme-under-policy', FILE);
-        assert.deepEqual(await violations(page), []);
+        assert.deepEqual(await policyViolations(page), []);
         const errors = consoleLines.filter(
           (l) => l.startsWith('[error]') || l.startsWith('[pageerror]'),
         );
@@ -101,7 +89,7 @@ describe('serving the web app', () => {
         await page.waitForTimeout(200);
         assert.equal(await page.evaluate(() => '__injected' in window), false);
         assert.deepEqual(
-          (await violations(page)).map((v) => v.split(' ')[1]),
+          (await policyViolations(page)).map((v) => v.split(' ')[1]),
           ['script-src-elem'],
         );
       },
