@@ -1,0 +1,344 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { TOUCH_PHONE, centreOf, loggedInStorage, touchSwipe } from '../appSupport';
+import {
+  addFault,
+  api,
+  clearFaults,
+  closeFullScreen,
+  homeLoaded,
+  openHistoryScreen,
+  serverHistory,
+  serverLogin,
+  until,
+  visible,
+  waitForFrame,
+  type ServerRecord,
+} from './journeySupport';
+
+// The viewing history between the app and the server: the last report of a page that goes away,
+// paging to the end of the server's records, and viewings kept while the server is away.
+
+const FILE = __filename;
+const suite = stackForThisFile({ env: { TAVIO_FAULT_MODE: '1', TAVIO_ACCESS_LOG: '1' } });
+
+interface DeviceRecord {
+  id: string;
+  pageUrl: string;
+  viewPos: number;
+}
+
+interface ToolsWindow {
+  __tavioTools: {
+    UserHistoryManager: { getUserHistoryItems(index: number): DeviceRecord[] };
+  };
+}
+
+/** The device's records of one list, read in the app. */
+function deviceRecords(page: Page, index: number): Promise<DeviceRecord[]> {
+  return page.evaluate(
+    (i) =>
+      (window as unknown as ToolsWindow).__tavioTools.UserHistoryManager.getUserHistoryItems(i),
+    index,
+  );
+}
+
+/** The app's history saves as its debug log shows them. */
+async function saveLines(page: Page): Promise<string[]> {
+  return (await debugLog(page)).filter((l) => l.startsWith('save user history to server'));
+}
+
+/** The app, logged in, on its home page with the first channel loaded. */
+async function homeOf(page: Page): Promise<Frame> {
+  const home = await homeLoaded(page);
+  await until('the channel cards', async () =>
+    (await home.locator('a.card').count()) > 0 ? true : null,
+  );
+  return home;
+}
+
+/** Opens a programme of the home page full screen; its player frame once it plays. */
+async function openProgramme(page: Page, home: Frame, programme: string): Promise<Frame> {
+  await home.locator(`a.card[data-programme="${programme}"] .card-title`).first().click();
+  await page.getByTestId('full-screen-page').waitFor({ timeout: 10_000 });
+  const player = await waitForFrame(page, `/platform/play/${programme}`);
+  await player.getByTestId('progress').waitFor({ timeout: 20_000 });
+  return player;
+}
+
+/** The first programme (not an article) offered on the home page. */
+async function firstProgramme(home: Frame): Promise<string> {
+  const ids = await home
+    .locator('a.card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-programme') ?? ''));
+  const id = ids.find((i) => i !== '' && !i.startsWith('ar'));
+  assert.ok(id, 'the home page offers a programme');
+  return id;
+}
+
+/** The position the player shows, in whole seconds. */
+function shownPosition(player: Frame): Promise<number> {
+  return player.evaluate(() =>
+    Number((document.getElementById('progress') as HTMLInputElement).value),
+  );
+}
+
+/**
+ * Plays a while: a skip of 30 s (a progress report the container holds back), then 1.5 s more,
+ * so that a report made as the page goes away carries a later position than any before it.
+ */
+async function reportThenPlayOn(page: Page, player: Frame): Promise<number> {
+  await player.getByTestId('forward').click();
+  await page.waitForTimeout(300);
+  const reported = await shownPosition(player);
+  await page.waitForTimeout(1500);
+  return reported;
+}
+
+async function recordAt(token: string, resourceId: string): Promise<ServerRecord | null> {
+  return (await serverHistory(suite.stack, token)).find((r) => r.resourceId === resourceId) ?? null;
+}
+
+describe('the last report of a page that goes away', () => {
+  it('a programme closed right after a progress report: the server holds the last position the page reported, sent once', async () => {
+    const token = await serverLogin(suite.stack, '13900005501');
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'closed after a report' },
+      { storage: loggedInStorage(token), ...TOUCH_PHONE },
+      async ({ page }) => {
+        const home = await homeOf(page);
+        const programme = await firstProgramme(home);
+        const player = await openProgramme(page, home, programme);
+        await until('the viewing at the server', () => recordAt(token, programme));
+        const reported = await reportThenPlayOn(page, player);
+        await closeFullScreen(page);
+        const final = await until('the final report at the server', async () => {
+          const r = await recordAt(token, programme);
+          return r && r.viewPos > reported ? r : null;
+        });
+        // The report the page made while it went away: on the device, at the server, sent once.
+        const device = (await deviceRecords(page, 0)).find((r) => r.id === final.historyId);
+        assert.equal(device?.viewPos, final.viewPos);
+        assert.match(device?.pageUrl ?? '', new RegExp(`startPos=${final.viewPos}&`));
+        await page.waitForTimeout(500);
+        const sent = (await saveLines(page)).filter((l) =>
+          l.includes(`"viewPos":${final.viewPos},`),
+        );
+        assert.equal(sent.length, 1, sent.join('\n'));
+        assert.equal((await recordAt(token, programme))?.viewPos, final.viewPos);
+      },
+    );
+  });
+
+  it('a page that reports after its container has gone: the report reaches the server once', async () => {
+    const token = await serverLogin(suite.stack, '13900005502');
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'report after the container' },
+      { storage: loggedInStorage(token), ...TOUCH_PHONE },
+      async ({ page }) => {
+        const home = await homeOf(page);
+        const programme = await firstProgramme(home);
+        const player = await openProgramme(page, home, programme);
+        await until('the viewing at the server', () => recordAt(token, programme));
+        // Paused: a progress report the container holds back, and the player reports no more.
+        await player.getByTestId('play-toggle').click();
+        await player.locator('#play-toggle[aria-label="播放"]').waitFor();
+        await page.waitForTimeout(300);
+        // The page reports once more as it unloads, with a position of its own.
+        await player.evaluate(() => {
+          const data = (
+            window as unknown as { TavioPage: { pageData(): Record<string, unknown> } }
+          ).TavioPage.pageData();
+          document.addEventListener('visibilitychange', () => {
+            if (!document.hidden) return;
+            const app = (
+              window as unknown as {
+                tavioApp: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+              }
+            ).tavioApp;
+            void app.callHandler('addUserHistory', 2, { ...data, viewPos: 1234 });
+          });
+        });
+        await closeFullScreen(page);
+        await until('the late report at the server', async () =>
+          (await recordAt(token, programme))?.viewPos === 1234 ? true : null,
+        );
+        await page.waitForTimeout(800);
+        const sent = (await saveLines(page)).filter((l) => l.includes('"viewPos":1234,'));
+        assert.equal(sent.length, 1, sent.join('\n'));
+        assert.ok(
+          (await debugLog(page)).every(
+            (l) => !l.startsWith('bridge handler addUserHistory failed'),
+          ),
+        );
+        // The home page under it is as it was.
+        await visible(page, 'multi-navigation-page').waitFor();
+        await shot(page, 'home after the late report', FILE);
+      },
+    );
+  });
+
+  it('a programme left by leaving the app in the browser: the server holds the last position reported', async () => {
+    const token = await serverLogin(suite.stack, '13900005503');
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'left the app' },
+      { storage: loggedInStorage(token), ...TOUCH_PHONE },
+      async ({ page }) => {
+        const home = await homeOf(page);
+        const programme = await firstProgramme(home);
+        const player = await openProgramme(page, home, programme);
+        await until('the viewing at the server', () => recordAt(token, programme));
+        const reported = await reportThenPlayOn(page, player);
+        const shownBefore = await shownPosition(player);
+        // The user leaves the app for another site in the same tab.
+        await page.goto('about:blank');
+        const final = await until('the last report at the server', async () => {
+          const r = await recordAt(token, programme);
+          return r && r.viewPos > reported ? r : null;
+        });
+        assert.ok(final.viewPos >= shownBefore, `${final.viewPos} >= ${shownBefore}`);
+      },
+    );
+  });
+});
+
+describe('paging to the end of "全部"', () => {
+  it('with the sample history and one new viewing shows every server record once, then "已经到底啦~"', async () => {
+    const token = await serverLogin(suite.stack, '13900005504');
+    const programmes = [
+      ...['mv001', 'mv002', 'mv003', 'mv004', 'tv001', 'tv002', 'tv003', 'vs001', 'vs002'],
+      ...['vs003', 'dc001', 'dc002', 'dc003', 'sd001', 'sd002', 'sd003', 'kd001', 'kd002'],
+      ...['kd003', 'ed001', 'ed002', 'ed003', 'cr001', 'cr002', 'cr003', 'fh001', 'fh002'],
+      ...['fh003', 'sv001', 'sv002', 'sv003', 'ar001', 'ar002', 'ar003'],
+    ];
+    const now = Date.now();
+    for (const [k, resourceId] of programmes.entries()) {
+      const reply = await api(
+        suite.stack,
+        '/api/user/history/operator',
+        {
+          historyId: '',
+          resourceId,
+          assetId: '',
+          viewPos: 60 * (k + 1),
+          length: 0,
+          opType: 0,
+          lastViewStamp: now - (k + 1) * 29 * 3600_000,
+        },
+        token,
+      );
+      assert.equal(reply.resCode, 0, `${resourceId}: ${reply.resDesc}`);
+    }
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'paging' },
+      { storage: loggedInStorage(token), ...TOUCH_PHONE },
+      async ({ page }) => {
+        // One new viewing first: it starts the history, as a user's first viewing does.
+        const home = await homeOf(page);
+        const programme = await firstProgramme(home);
+        await openProgramme(page, home, programme);
+        await waitForLog(page, /save user history to server.*"opType":0/, 20_000);
+        await page.waitForTimeout(1000);
+        await closeFullScreen(page);
+        await page.waitForTimeout(1500);
+
+        const server = await serverHistory(suite.stack, token);
+        assert.equal(server.length, programmes.length);
+        await openHistoryScreen(page);
+        const rows = page.locator('[data-testid^="history-item-"]');
+        await rows.first().waitFor();
+        const end = page.getByTestId('history-end');
+        const list = page.getByTestId('history-list');
+        const [x, y] = await centreOf(list);
+        for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+          await touchSwipe(page, [x, y + 250], [x, y - 250], { steps: 8, stepMs: 12 });
+          await page.waitForTimeout(250);
+        }
+        await end.waitFor({ timeout: 15_000 });
+        assert.equal(await end.textContent(), '已经到底啦~');
+        const shown = await rows.evaluateAll((els) =>
+          els.map((e) => (e.getAttribute('data-testid') ?? '').replace('history-item-', '')),
+        );
+        assert.equal(new Set(shown).size, shown.length, 'each record once');
+        assert.deepEqual([...shown].sort(), server.map((r) => r.historyId).sort());
+        await shot(page, 'all tab at its end', FILE);
+      },
+    );
+  });
+});
+
+describe('offline during a viewing, then back online', () => {
+  it('the viewing reaches the server once, and no tab shows a record twice', async () => {
+    const token = await serverLogin(suite.stack, '13900005505');
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'offline then online' },
+      { storage: loggedInStorage(token), ...TOUCH_PHONE },
+      async ({ page }) => {
+        const home = await homeOf(page);
+        const programmes = await home
+          .locator('a.card')
+          .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-programme') ?? ''));
+        const [first, second] = [...new Set(programmes)].filter(
+          (i) => i !== '' && !i.startsWith('ar'),
+        );
+        // The server cannot be reached for history saves while the first is watched.
+        await addFault(suite.stack, {
+          path: '/tavioApp/api/user/history/operator',
+          fault: 'close',
+        });
+        const player = await openProgramme(page, home, first);
+        await waitForLog(page, /history kept on the device until the server takes it/, 20_000);
+        await reportThenPlayOn(page, player);
+        await closeFullScreen(page);
+        await page.waitForTimeout(500);
+        assert.deepEqual(await serverHistory(suite.stack, token), []);
+        const kept = await deviceRecords(page, 0);
+        assert.equal(kept.length, 1);
+        assert.match(kept[0].id, /^local-/);
+
+        // Back online: the next viewing sends the kept one first.
+        const createsOf = async (id: string) =>
+          (await saveLines(page)).filter(
+            (l) => l.includes('"opType":0') && l.includes(`"resourceId":"${id}"`),
+          ).length;
+        const triedOffline = await createsOf(first);
+        await clearFaults(suite.stack);
+        await openProgramme(page, home, second);
+        const records = await until('both viewings at the server', async () => {
+          const list = await serverHistory(suite.stack, token);
+          return list.length === 2 ? list : null;
+        });
+        await closeFullScreen(page);
+        assert.deepEqual(records.map((r) => r.resourceId).sort(), [first, second].sort());
+        await page.waitForTimeout(500);
+        assert.equal(await createsOf(first), triedOffline + 1, 'one creation once online');
+        await openHistoryScreen(page);
+        for (const r of records) await page.getByTestId(`history-item-${r.historyId}`).waitFor();
+        for (let tab = 0; tab < 12; tab++) {
+          await page.getByTestId(`history-tab-${tab}`).click();
+          await page.waitForTimeout(150);
+          const shown = await page
+            .locator('[data-testid^="history-item-"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+          assert.equal(new Set(shown).size, shown.length, `tab ${tab}: ${shown.join(', ')}`);
+          assert.ok(
+            shown.every((s) => !s.includes('local-')),
+            `tab ${tab}: ${shown.join(', ')}`,
+          );
+        }
+        await page.getByTestId('history-tab-0').click();
+        await page.waitForTimeout(300);
+        await shot(page, 'history after coming back online', FILE);
+      },
+    );
+  });
+});
