@@ -150,19 +150,16 @@ describe('the last report of a page that goes away', () => {
         await player.getByTestId('play-toggle').click();
         await player.locator('#play-toggle[aria-label="播放"]').waitFor();
         await page.waitForTimeout(300);
-        // The page reports once more as it unloads, with a position of its own.
+        // The page reports once more as it unloads, with a position of its own, through the
+        // bridge kit as pages do: the call reaches the app after the container has gone.
         await player.evaluate(() => {
-          const data = (
-            window as unknown as { TavioPage: { pageData(): Record<string, unknown> } }
-          ).TavioPage.pageData();
+          const w = window as unknown as {
+            TavioPage: { pageData(): Record<string, unknown> };
+            TavioBridge: { addUserHistory(type: number, record: object): Promise<unknown> };
+          };
+          const data = w.TavioPage.pageData();
           document.addEventListener('visibilitychange', () => {
-            if (!document.hidden) return;
-            const app = (
-              window as unknown as {
-                tavioApp: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-              }
-            ).tavioApp;
-            void app.callHandler('addUserHistory', 2, { ...data, viewPos: 1234 });
+            if (document.hidden) void w.TavioBridge.addUserHistory(2, { ...data, viewPos: 1234 });
           });
         });
         await closeFullScreen(page);
