@@ -220,7 +220,8 @@ describe('a viewing kept on the device while the server could not be reached', (
     UserHistoryManager.resetForTest();
     SharePreferencesUtil.resetForTest();
     await SharePreferencesUtil.getInstance();
-    await UserHistoryOutbox.sendAtStart();
+    // The history starts once the login is checked.
+    UserHistoryManager.init();
     await until(
       () => atServer().length === 1 && onDevice(0).length === 1 && onDevice(0)[0][0] === 'server',
       'the kept viewing at the server',
@@ -233,11 +234,45 @@ describe('a viewing kept on the device while the server could not be reached', (
     UserHistoryManager.resetForTest();
     SharePreferencesUtil.resetForTest();
     await SharePreferencesUtil.getInstance();
-    await UserHistoryOutbox.sendAtStart();
+    // The history starts once the login is checked.
+    UserHistoryManager.init();
     UserHistoryManager.checkInitialized();
     await UserHistoryManager.whenReady();
     expect(saves.filter(([op]) => op === 0)).toHaveLength(1);
     for (const index of [0, 2]) expect(onDevice(index)).toEqual([['server', 300]]);
+  });
+
+  it('ended before its first upload was answered, it reaches the server at the next start', async () => {
+    fault = 'hang';
+    HttpRequestUtil.timeLimitMs = 5_000;
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, film('mv004')], true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The app ends with the save under way; the next run finds the server answering.
+    fault = 'none';
+    UserHistoryManager.resetForTest();
+    SharePreferencesUtil.resetForTest();
+    await SharePreferencesUtil.getInstance();
+    // The history starts once the login is checked.
+    UserHistoryManager.init();
+    await until(
+      () => atServer().length === 1 && onDevice(0).length === 1 && onDevice(0)[0][0] === 'server',
+      'the viewing at the server',
+    );
+    expect(atServer()).toEqual([['mv004', 0]]);
+    expect(saves.filter(([op]) => op === 0)).toHaveLength(1);
+    noDuplicates();
+  });
+
+  it('is not sent for another user who logged in since', async () => {
+    LoginUserInfoUtil.userId = 7;
+    await keptViewing();
+    LoginUserInfoUtil.userId = 8;
+    LoginUserInfoUtil.accessToken = await t.loginBySms('13912345678');
+    await UserHistoryOutbox.flush();
+    expect(atServer()).toEqual([]);
+    for (const index of [0, 2]) expect(onDevice(index)).toEqual([]);
+    LoginUserInfoUtil.userId = 0;
   });
 
   it('is dropped from the device when the server, reached again, refuses it', async () => {

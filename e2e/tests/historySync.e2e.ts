@@ -261,6 +261,13 @@ describe('paging to the end of "全部"', () => {
         }
         await end.waitFor({ timeout: 15_000 });
         assert.equal(await end.textContent(), '已经到底啦~');
+        // On to the marker itself, for the picture.
+        for (let i = 0; i < 10; i++) {
+          const box = await end.boundingBox();
+          if (box && box.y + box.height <= TOUCH_PHONE.viewport.height) break;
+          await touchSwipe(page, [x, y + 250], [x, y - 250], { steps: 8, stepMs: 12 });
+          await page.waitForTimeout(250);
+        }
         const shown = await rows.evaluateAll((els) =>
           els.map((e) => (e.getAttribute('data-testid') ?? '').replace('history-item-', '')),
         );

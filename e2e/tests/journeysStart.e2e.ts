@@ -197,22 +197,27 @@ describe('an app closed during a history save', () => {
           : null,
       );
       await clearFaults(suite.stack);
-      // The server never answers this one.
+      // The server answers no save while this one is made (nor the resend of the earlier one
+      // that this start makes).
       await addFault(suite.stack, {
         path: '/tavioApp/api/user/history/operator',
         fault: 'hang',
         delayMs: 20_000,
-        count: 1,
       });
       await closeDuringSave('tv003');
-      assert.deepEqual(await faultHits(suite.stack), [1]);
+      assert.ok((await faultHits(suite.stack))[0] >= 1);
       assert.equal(
         (await serverHistory(suite.stack, token)).some((r) => r.resourceId === 'tv003'),
         false,
       );
+      await clearFaults(suite.stack);
 
       const page = await open();
       failing = page;
+      await until('the unanswered viewing sent at this start', async () =>
+        (await serverHistory(suite.stack, token)).length === 3 ? true : null,
+      );
+      await page.waitForTimeout(500);
       await openHistoryScreen(page);
       const rows = page.locator('[data-testid^="history-item-"]');
       await until('three viewings in the history', async () =>
@@ -225,7 +230,12 @@ describe('an app closed during a history save', () => {
           texts.some((t) => t.includes(title)),
           title,
         );
-      assert.equal(await page.locator('[data-testid^="history-item-local-"]').count(), 1);
+      // The viewing the server never answered was kept, and this start has sent it.
+      assert.ok(
+        (await serverHistory(suite.stack, token)).some((r) => r.resourceId === 'tv003'),
+        'the unanswered viewing at the server',
+      );
+      assert.equal(await page.locator('[data-testid^="history-item-local-"]').count(), 0);
       await shot(page, 'history at the next start', FILE);
       assert.deepEqual(uncaughtErrors(consoleLines), []);
     } catch (e) {

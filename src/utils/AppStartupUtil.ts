@@ -7,7 +7,6 @@ import { DebugLog } from '../base/DebugLog';
 import { DeviceInfoUtil } from './DeviceInfoUtil';
 import { ImageCacheManager } from './ImageCacheManager';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
-import { UserHistoryOutbox } from './UserHistoryOutbox';
 import { WeChatUtil } from './WeChatUtil';
 
 /** The start-up work that follows the first frame, and what starts only after privacy consent. */
@@ -37,7 +36,6 @@ export class AppStartupUtil {
     AppStartupUtil.startAnalytics();
     void WeChatUtil.register();
     void DeviceInfoUtil.initDeviceId();
-    void UserHistoryOutbox.sendAtStart();
   }
 
   /** The deferred start-up task, scheduled by the program entry. */

@@ -96,7 +96,6 @@ export class UserHistoryManager {
   /** Empties every list and its stored copy (only once the lists exist). */
   static clearAll(): void {
     if (!UserHistoryManager.isInitialized) return;
-    void UserHistoryOutbox.clear();
     for (const [index, list] of UserHistoryManager.userHistoryMap) {
       list
         .clearAll()

@@ -1,6 +1,7 @@
 import { DebugLog } from '../base/DebugLog';
 import type { JsonObject } from '../define/JsonValue';
-import type { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryItem } from '../define/UserHistoryItem';
+import { LoginUserInfoUtil } from './LoginUserInfoUtil';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
 import { UserHistoryManager } from './UserHistoryManager';
 
@@ -14,6 +15,10 @@ export interface UnsentViewing {
   categoryIndex: number;
   create: JsonObject;
   latest: JsonObject | null;
+  /** The device's record of the viewing (local form), shown while the server has none. */
+  item: JsonObject | null;
+  /** The user logged in when the viewing was made (0 for none). */
+  userId: number;
 }
 
 /** How sending a kept viewing went. */
@@ -44,12 +49,14 @@ function readEntry(text: string): UnsentViewing {
     categoryIndex: entry.categoryIndex,
     create: entry.create,
     latest: typeof entry.latest === 'object' ? entry.latest : null,
+    item: typeof entry.item === 'object' ? entry.item : null,
+    userId: typeof entry.userId === 'number' ? entry.userId : 0,
   };
 }
 
 /**
- * The viewings kept on the device while the server could not be reached, stored under
- * "user_history_unsent" so that they outlive the app. Each is sent once the server can be
+ * The viewings kept on the device while the server could not be reached (or had not answered
+ * yet when the app ended), stored under "user_history_unsent" so that they outlive the app. Each is sent once the server can be
  * reached: at the next save of any viewing, at the next start, or at the next report of its own
  * page. The server's record then takes the place of the device's in every list. A refusal by
  * the server drops the viewing from the device too.
@@ -62,6 +69,8 @@ export class UserHistoryOutbox {
   private static readonly deliveries = new Map<string, Promise<UnsentDelivery>>();
   private static readonly listeners = new Map<string, Set<Listener>>();
   private static flushing: Promise<void> | null = null;
+  /** Viewings whose first upload is still under way in this run: not sent from here. */
+  private static readonly awaitingAnswer = new Set<string>();
   private static writes: Promise<void> = Promise.resolve();
 
   /** The stored entries, read once. */
@@ -107,20 +116,46 @@ export class UserHistoryOutbox {
   }
 
   /**
-   * At start: viewings kept in an earlier run start the history (whose start sends them), so
-   * that they reach the server without waiting for the next viewing.
+   * Keeps a viewing whose first upload has just started, until its answer comes
+   * (`answered`): should the app end before, the next start sends it.
    */
-  static async sendAtStart(): Promise<void> {
-    if (await UserHistoryOutbox.hasEntries()) UserHistoryManager.checkInitialized();
-  }
-
-  /** Keeps a viewing until the server takes it. */
-  static async keep(entry: UnsentViewing): Promise<void> {
+  static async keepUntilAnswered(entry: UnsentViewing): Promise<void> {
+    UserHistoryOutbox.awaitingAnswer.add(entry.localId);
     const entries = await UserHistoryOutbox.load();
     if (entries.some((e) => e.localId === entry.localId)) return;
     entries.push({ ...entry, create: { ...entry.create } });
-    DebugLog.log(`history kept on the device until the server takes it: ${entry.localId}`);
     await UserHistoryOutbox.save();
+  }
+
+  /**
+   * The first upload of a kept viewing has been answered: taken or refused (`keep` false), the
+   * viewing is forgotten; the server could not be reached, it stays until it can.
+   */
+  static async answered(localId: string, keep: boolean): Promise<void> {
+    const entries = await UserHistoryOutbox.load();
+    UserHistoryOutbox.awaitingAnswer.delete(localId);
+    if (keep) {
+      DebugLog.log(`history kept on the device until the server takes it: ${localId}`);
+      return;
+    }
+    UserHistoryOutbox.entries = entries.filter((e) => e.localId !== localId);
+    await UserHistoryOutbox.save();
+  }
+
+  /**
+   * Puts the device record of each kept viewing in its lists where it is missing (the app
+   * ended before the first upload was answered).
+   */
+  private static restoreRecords(entries: readonly UnsentViewing[]): void {
+    for (const entry of entries) {
+      if (!entry.item || UserHistoryOutbox.awaitingAnswer.has(entry.localId)) continue;
+      if (UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, entry.localId)) continue;
+      try {
+        UserHistoryManager.addUserHistory(UserHistoryItem.fromJson(entry.item));
+      } catch (e) {
+        DebugLog.log(`unsent history record unreadable: ${errorText(e)}`);
+      }
+    }
   }
 
   /** The newest report of a kept viewing, to send after its creation. */
@@ -158,7 +193,13 @@ export class UserHistoryOutbox {
     await UserHistoryManager.whenReady();
     const entries = await UserHistoryOutbox.load();
     const entry = entries.find((e) => e.localId === localId);
-    if (!entry) return { kind: 'gone' };
+    if (!entry || UserHistoryOutbox.awaitingAnswer.has(localId)) return { kind: 'gone' };
+    const user = LoginUserInfoUtil.userId;
+    if (entry.userId !== 0 && user !== 0 && entry.userId !== user) {
+      // Another user's viewing, made before they logged out: not this user's history.
+      UserHistoryOutbox.forget(entry);
+      return { kind: 'refused' };
+    }
     const local = UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, localId);
     // The device's record holds the viewing's newest position and time.
     const create: JsonObject = { ...entry.create, categoryIndex: entry.categoryIndex };
@@ -168,13 +209,7 @@ export class UserHistoryOutbox {
     }
     const outcome = await UserHistoryManager.postSave(create);
     if (outcome.kind === 'unreachable') return { kind: 'unreachable' };
-    UserHistoryOutbox.entries = (UserHistoryOutbox.entries ?? []).filter((e) => e !== entry);
-    void UserHistoryOutbox.save();
-    const now = UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, localId);
-    if (now) {
-      UserHistoryManager.removeUserHistoryItem(now.categoryId, now);
-      UserHistoryManager.removeUserHistoryItem(0, now);
-    }
+    const now = UserHistoryOutbox.forget(entry);
     let delivery: UnsentDelivery;
     if (outcome.kind === 'saved' && outcome.item) {
       const item = outcome.item;
@@ -205,11 +240,29 @@ export class UserHistoryOutbox {
     return delivery;
   }
 
+  /** Drops a kept viewing and its device record; gives that record as it was, if any. */
+  private static forget(entry: UnsentViewing): UserHistoryItem | null {
+    UserHistoryOutbox.entries = (UserHistoryOutbox.entries ?? []).filter((e) => e !== entry);
+    void UserHistoryOutbox.save();
+    const now = UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, entry.localId);
+    if (now) {
+      UserHistoryManager.removeUserHistoryItem(now.categoryId, now);
+      UserHistoryManager.removeUserHistoryItem(0, now);
+    }
+    return now;
+  }
+
   /** Sends every kept viewing in turn, stopping at the first the server cannot take yet. */
   static flush(): Promise<void> {
     UserHistoryOutbox.flushing ??= (async () => {
       try {
-        for (const entry of [...(await UserHistoryOutbox.load())]) {
+        const entries = await UserHistoryOutbox.load();
+        if (entries.length > 0) {
+          await UserHistoryManager.whenReady();
+          UserHistoryOutbox.restoreRecords(entries);
+        }
+        for (const entry of [...entries]) {
+          if (UserHistoryOutbox.awaitingAnswer.has(entry.localId)) continue;
           const delivery = await UserHistoryOutbox.deliver(entry.localId);
           if (delivery.kind === 'unreachable') break;
         }
@@ -220,12 +273,6 @@ export class UserHistoryOutbox {
     return UserHistoryOutbox.flushing;
   }
 
-  /** Forgets every kept viewing (the user logged out). */
-  static async clear(): Promise<void> {
-    UserHistoryOutbox.entries = [];
-    await UserHistoryOutbox.save();
-  }
-
   /** Forgets everything held in memory, as a new run would (tests). */
   static resetForTest(): void {
     UserHistoryOutbox.entries = null;
@@ -233,6 +280,7 @@ export class UserHistoryOutbox {
     UserHistoryOutbox.deliveries.clear();
     UserHistoryOutbox.listeners.clear();
     UserHistoryOutbox.flushing = null;
+    UserHistoryOutbox.awaitingAnswer.clear();
     UserHistoryOutbox.writes = Promise.resolve();
   }
 }

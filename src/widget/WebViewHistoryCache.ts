@@ -4,6 +4,7 @@ import type { JsonObject, JsonValue } from '../define/JsonValue';
 import { UserHistoryItem } from '../define/UserHistoryItem';
 import { UserHistoryItems } from '../collocation/UserHistoryItems';
 import { UserHistoryManager, type HistorySaveOutcome } from '../utils/UserHistoryManager';
+import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { UserHistoryOutbox } from '../utils/UserHistoryOutbox';
 
 /** Answers of "addUserHistory" other than null. */
@@ -374,6 +375,17 @@ export class WebViewHistoryCache {
       serverId: null,
     };
     this.viewing = viewing;
+    if (item) {
+      // Should the app end before the answer, the next start sends the viewing.
+      void UserHistoryOutbox.keepUntilAnswered({
+        localId,
+        categoryIndex,
+        create: viewing.create,
+        latest: null,
+        item: JSON.parse(item.toJsonString()) as JsonObject,
+        userId: LoginUserInfoUtil.userId,
+      });
+    }
     viewing.creating = this.send(async () => {
       const outcome = await UserHistoryManager.sendUserHistoryItem({ ...record });
       viewing.creating = null;
@@ -399,18 +411,14 @@ export class WebViewHistoryCache {
         if (local.pageUrl !== '') created.pageUrl = local.pageUrl;
       }
       UserHistoryManager.addUserHistory(created);
+      if (viewing.item) void UserHistoryOutbox.answered(viewing.localId, false);
       return;
     }
     if (outcome.kind === 'unreachable' && viewing.item) {
       // The server could not be reached: the viewing stays on the device until it can.
       viewing.kept = true;
       UserHistoryManager.addUserHistory(viewing.item.copy());
-      void UserHistoryOutbox.keep({
-        localId: viewing.localId,
-        categoryIndex: viewing.categoryIndex,
-        create: viewing.create,
-        latest: null,
-      });
+      void UserHistoryOutbox.answered(viewing.localId, true);
       UserHistoryOutbox.onSettled(viewing.localId, (delivery) => {
         viewing.kept = false;
         if (delivery.kind === 'created') viewing.serverId = delivery.item.id;
@@ -423,6 +431,7 @@ export class WebViewHistoryCache {
       return;
     }
     // Refused by the server (or an answer without a record): nothing is kept of it.
+    if (viewing.item) void UserHistoryOutbox.answered(viewing.localId, false);
     if (current) this.viewing = null;
   }
 
