@@ -9,6 +9,7 @@ import {
   PHONE,
   apiCall,
   loggedInStorage,
+  messageBar,
   openHome,
   openProfile,
   passSplash,
@@ -133,6 +134,26 @@ describe('the browser back button and the addresses', () => {
         await mainTab(page, 2).waitFor();
         await waitForAddress(page, '/profile');
         assert.equal(await visible(page, 'profile-guest').count(), 0, 'still logged in');
+      },
+    );
+  });
+
+  it('a login on the login screen opened from its address shows on the profile behind it', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'login by address' },
+      { viewport: PHONE, storage: CONSENTED, path: '/login' },
+      async ({ page }) => {
+        await page.getByTestId('login-page').waitFor({ timeout: 20_000 });
+        await page.getByTestId('login-phone').fill('13900003333');
+        await page.getByTestId('login-code-button').click();
+        await messageBar(page, '验证码已发送');
+        await page.getByTestId('login-code').fill(SMS_CODE);
+        await page.getByTestId('login-agreement').click();
+        await page.getByTestId('login-button').click();
+        await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 15_000 });
+        await visible(page, 'profile-user').waitFor({ timeout: 15_000 });
+        await waitForAddress(page, '/profile');
       },
     );
   });

@@ -9,6 +9,7 @@ import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { FormTextField } from '../../widget/FormTextField';
 import { usePageState } from '../../widget/PageState';
+import { NavigationProfilePageState } from './NavigationProfilePageState';
 import { LoginPageState } from './LoginPageState';
 
 const BLUE = '#2196F3';
@@ -20,7 +21,12 @@ export function LoginPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'Login'>) {
   const state = usePageState(
-    () => new LoginPageState(route.params?.onLoginSuccess, () => navigation.goBack()),
+    () =>
+      new LoginPageState(
+        // Opened from an address, it has no opener: the profile page hears of the login.
+        route.params?.onLoginSuccess ?? (() => NavigationProfilePageState.shown?.onLoginSuccess()),
+        () => navigation.goBack(),
+      ),
   );
   const size = state.basicFontSize;
   const password = state.loginMethod === LoginMethod.phone_password;

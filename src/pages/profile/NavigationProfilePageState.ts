@@ -33,8 +33,15 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
 
   private unsubscribe: (() => void) | null = null;
 
+  /**
+   * The profile page on screen: a login screen opened from an address (a reload on the web)
+   * has no opener to tell, and tells this page.
+   */
+  static shown: NavigationProfilePageState | null = null;
+
   protected initState(): void {
     DebugLog.log('NavigationProfilePage init begin');
+    NavigationProfilePageState.shown = this;
     PlatformServices.systemChrome
       .setSystemBars({
         statusBarVisible: true,
@@ -51,6 +58,7 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
   protected dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    if (NavigationProfilePageState.shown === this) NavigationProfilePageState.shown = null;
   }
 
   resume(): void {
