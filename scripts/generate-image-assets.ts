@@ -23,7 +23,7 @@
  *
  * The text is set in the bundled Noto Sans SC subset (assets/fonts/, scripts/subset-cjk-font.mjs).
  */
-import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
+import type { SkCanvas, SkImage, SkRect } from '@shopify/react-native-skia';
 
 import { ClipOp, FilterMode, ImageFormat, MipmapMode } from '../src/platform/SkiaEnums';
 import type { SkiaApi, SkiaRuntime } from '../src/platform/SkiaRuntime';
@@ -632,13 +632,18 @@ function emptyGround(Skia: SkiaApi, canvas: SkCanvas): void {
   canvas.drawCircle(300, 150, 4, fill(Skia, EMPTY_LINE));
 }
 
+/** A pale rounded panel with the empty-state pictures' outline: a screen, a page. */
+function emptyPanel(Skia: SkiaApi, canvas: SkCanvas, rect: SkRect, radius: number): void {
+  const panel = Skia.RRectXY(rect, radius, radius);
+  canvas.drawRRect(panel, fill(Skia, EMPTY_FILL));
+  canvas.drawRRect(panel, stroke(Skia, EMPTY_LINE, 8));
+}
+
 /** A screen with a play mark and an orange clock badge: nothing watched yet. */
 function emptyHistory(Skia: SkiaApi): SkImage {
   return draw(Skia, 360, 270, (canvas) => {
     emptyGround(Skia, canvas);
-    const screen = Skia.RRectXY(Skia.XYWHRect(80, 60, 190, 136), 18, 18);
-    canvas.drawRRect(screen, fill(Skia, EMPTY_FILL));
-    canvas.drawRRect(screen, stroke(Skia, EMPTY_LINE, 8));
+    emptyPanel(Skia, canvas, Skia.XYWHRect(80, 60, 190, 136), 18); // a screen
     const play = Skia.Path.Make();
     play.moveTo(162, 104);
     play.lineTo(198, 128);
@@ -663,9 +668,7 @@ function emptyHistory(Skia: SkiaApi): SkImage {
 function emptySearch(Skia: SkiaApi): SkImage {
   return draw(Skia, 360, 270, (canvas) => {
     emptyGround(Skia, canvas);
-    const page = Skia.RRectXY(Skia.XYWHRect(96, 44, 150, 176), 16, 16);
-    canvas.drawRRect(page, fill(Skia, EMPTY_FILL));
-    canvas.drawRRect(page, stroke(Skia, EMPTY_LINE, 8));
+    emptyPanel(Skia, canvas, Skia.XYWHRect(96, 44, 150, 176), 16); // a page
     for (const [y, w] of [
       [84, 90],
       [112, 70],

@@ -77,6 +77,25 @@ function wrapText(
   ctx.fillText(line, x, y);
 }
 
+/**
+ * Lines of text centred across a picture, in the demo font: each its text, its size in pixels,
+ * the share of the picture's height its middle stands at, and its colour (white without one).
+ */
+function centredLines(
+  ctx: SKRSContext2D,
+  w: number,
+  h: number,
+  lines: [text: string, size: number, at: number, color?: string][],
+): void {
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  for (const [text, size, at, color = '#FFFFFF'] of lines) {
+    ctx.fillStyle = color;
+    ctx.font = `${size}px DemoCJK`;
+    ctx.fillText(text, w / 2, h * at);
+  }
+}
+
 function cover(id: string, title: string, category: number, episodes: number): Buffer {
   const w = 300;
   const h = 400;
@@ -152,14 +171,10 @@ function liveCover(): Buffer {
       x += bw + 4;
     }
   }
-  ctx.fillStyle = '#FFFFFF';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.font = '72px DemoCJK';
-  ctx.fillText('城市夜景漫游', w / 2, h * 0.36);
-  ctx.font = '32px DemoCJK';
-  ctx.fillStyle = 'rgba(255,255,255,0.9)';
-  ctx.fillText('今晚八点 · 跟随主播走遍城市地标', w / 2, h * 0.5);
+  centredLines(ctx, w, h, [
+    ['城市夜景漫游', 72, 0.36],
+    ['今晚八点 · 跟随主播走遍城市地标', 32, 0.5, 'rgba(255,255,255,0.9)'],
+  ]);
   return canvas.toBuffer('image/jpeg', 82);
 }
 
@@ -170,18 +185,12 @@ function splash(index: number, headline: string, line: string, colors: [string, 
   const ctx = canvas.getContext('2d');
   gradient(ctx, w, h, colors);
   decorate(ctx, w, h, headline);
-  ctx.fillStyle = '#FFFFFF';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.font = '96px DemoCJK';
-  ctx.fillText('Tavio视频', w / 2, h * 0.38);
-  ctx.font = '44px DemoCJK';
-  ctx.fillText(headline, w / 2, h * 0.5);
-  ctx.font = '30px DemoCJK';
-  ctx.fillStyle = 'rgba(255,255,255,0.85)';
-  ctx.fillText(line, w / 2, h * 0.56);
-  ctx.font = '26px DemoCJK';
-  ctx.fillText(`— ${index} —`, w / 2, h * 0.9);
+  centredLines(ctx, w, h, [
+    ['Tavio视频', 96, 0.38],
+    [headline, 44, 0.5],
+    [line, 30, 0.56, 'rgba(255,255,255,0.85)'],
+    [`— ${index} —`, 26, 0.9, 'rgba(255,255,255,0.85)'],
+  ]);
   return canvas.toBuffer('image/jpeg', 80);
 }
 
