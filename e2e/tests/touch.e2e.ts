@@ -98,8 +98,9 @@ describe('gestures under a finger', () => {
         assert.equal(await visible(page, 'full-screen-page').count(), 1);
         assert.equal((await debugLog(page)).filter((l) => l.startsWith('左右滑动')).length, 1);
 
-        // The next edge swipe closes the page.
-        await swipe(page, [30, headY], [170, headY + 10]);
+        // The next edge swipe, over the app's own header, closes the page.
+        const headerY = header.y + header.height / 2;
+        await swipe(page, [30, headerY], [170, headerY + 10]);
         await visible(page, 'multi-navigation-page').waitFor({ timeout: 10_000 });
         await page.getByTestId('full-screen-page').waitFor({ state: 'detached' });
         await shot(page, 'closed by the edge swipe', FILE);
