@@ -111,7 +111,7 @@ describe('the browser back button and the addresses', () => {
     );
   });
 
-  it('back from the history screen of a logged-in user, and a reload there', async () => {
+  it('back from the history screen of a logged-in user, and a reload there; the invitation from its address shares', async () => {
     assert.equal((await apiCall(suite.stack, '/api/user/login/smsCode/13900002222')).resCode, 0);
     const login = await apiCall(suite.stack, '/api/user/login', {
       mobile: '13900002222',
@@ -134,6 +134,13 @@ describe('the browser back button and the addresses', () => {
         await mainTab(page, 2).waitFor();
         await waitForAddress(page, '/profile');
         assert.equal(await visible(page, 'profile-guest').count(), 0, 'still logged in');
+
+        // The invitation opened from its address shares as the one opened from the profile.
+        await page.goto(`${suite.stack.baseUrl}/invite`);
+        await page.getByTestId('app-invite-page').waitFor({ timeout: 20_000 });
+        await page.getByTestId('invite-session').click();
+        await page.getByTestId('wechat-share-sheet').waitFor();
+        assert.equal(await page.getByTestId('wechat-share-title').textContent(), 'Tavio视频客户端');
       },
     );
   });

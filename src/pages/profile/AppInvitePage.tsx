@@ -6,12 +6,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppTopBar } from '../../widget/AppTopBar';
+import { NavigationProfilePageState } from './NavigationProfilePageState';
 
 const QR_CODE = require('../../../assets/images/qr_code.png');
 const SESSION_ICON = require('../../../assets/images/share/wechat-session.png');
 const TIMELINE_ICON = require('../../../assets/images/share/wechat-timeline.png');
 
-/** The app invitation: the download QR code and the two WeChat share targets. */
+/**
+ * The app invitation: the download QR code and the two WeChat share targets. Opened from its
+ * address (a reload on the web) it has no opener, and shares through the profile page on screen.
+ */
 export function AppInvitePage({
   navigation,
   route,
@@ -46,8 +50,20 @@ export function AppInvitePage({
         />
         <View style={styles.gap} />
         <View style={styles.targets}>
-          {target('分享至微信', SESSION_ICON, 'invite-session', route.params?.onShareSession)}
-          {target('分享至朋友圈', TIMELINE_ICON, 'invite-timeline', route.params?.onShareTimeline)}
+          {target(
+            '分享至微信',
+            SESSION_ICON,
+            'invite-session',
+            route.params?.onShareSession ??
+              (() => NavigationProfilePageState.shown?.shareToWeChatSession()),
+          )}
+          {target(
+            '分享至朋友圈',
+            TIMELINE_ICON,
+            'invite-timeline',
+            route.params?.onShareTimeline ??
+              (() => NavigationProfilePageState.shown?.shareToWeChatTimeline()),
+          )}
         </View>
         <View style={styles.gap} />
       </ScrollView>

@@ -34,8 +34,8 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
   private unsubscribe: (() => void) | null = null;
 
   /**
-   * The profile page on screen: a login screen opened from an address (a reload on the web)
-   * has no opener to tell, and tells this page.
+   * The profile page on screen: a login or invitation screen opened from an address (a
+   * reload on the web) has no opener, and goes through this page.
    */
   static shown: NavigationProfilePageState | null = null;
 
