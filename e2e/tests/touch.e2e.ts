@@ -107,4 +107,27 @@ describe('gestures under a finger', () => {
       },
     );
   });
+
+  it('with a mouse, an edge drag over a full-screen page goes back too', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'edge drag with a mouse' },
+      { viewport: TOUCH_PHONE.viewport, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        await openFullScreen(page, `${suite.stack.baseUrl}/platform/home/`);
+        const home = await fullScreenFrame(page, '/platform/home/');
+        const intro = await home.locator('.channel-head p').boundingBox();
+        assert.ok(intro);
+        const y = intro.y + intro.height / 2;
+        await page.waitForTimeout(400); // the slide-in
+        await page.mouse.move(20, y);
+        await page.mouse.down();
+        await page.mouse.move(160, y + 10, { steps: 10 });
+        await page.mouse.up();
+        await waitForLog(page, /^左右滑动, dx=140$/);
+        await page.getByTestId('full-screen-page').waitFor({ state: 'detached', timeout: 10_000 });
+      },
+    );
+  });
 });
