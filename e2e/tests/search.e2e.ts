@@ -11,7 +11,7 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
-import { CONSENTED, PHONE, openHome, visible } from '../appSupport';
+import { CONSENTED, PHONE, openHome, until, visible } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
@@ -142,9 +142,17 @@ describe('search', () => {
         await openHome(page);
         await openSearch(page);
         await page.getByTestId('search-history-9').waitFor();
-        const first = await page.getByTestId('search-history-0').boundingBox();
-        const second = await page.getByTestId('search-history-1').boundingBox();
-        const third = await page.getByTestId('search-history-2').boundingBox();
+        // Measured once the screen has come to rest (it slides in), however slowly.
+        const boxes = () =>
+          Promise.all([0, 1, 2].map((i) => page.getByTestId(`search-history-${i}`).boundingBox()));
+        let previous = '';
+        const [first, second, third] = await until('the search screen at rest', async () => {
+          const now = await boxes();
+          const resting = JSON.stringify(now) === previous;
+          previous = JSON.stringify(now);
+          if (!resting) await page.waitForTimeout(300);
+          return resting ? now : null;
+        });
         assert.ok(first && second && third);
         assert.equal(Math.round(second.x - (first.x + first.width)), 6);
         assert.equal(Math.round((first.width / first.height) * 10) / 10, 4.5);
