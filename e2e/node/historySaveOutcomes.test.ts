@@ -14,7 +14,8 @@ import { ApiTestClient } from '../../server/src/api/ApiTestClient';
 // What a viewing's first upload leaves on the device and at the reference server, for each way
 // the save can end, and how a viewing kept on the device reaches the server later.
 
-type Fault = 'none' | 'close' | 'http500' | 'hang';
+/** answerLost: the server takes a history save, and its answer never reaches the app. */
+type Fault = 'none' | 'close' | 'http500' | 'hang' | 'answerLost';
 
 let t: ApiTestClient;
 let server: ServerType;
@@ -37,12 +38,14 @@ beforeAll(async () => {
           }
           if (fault === 'hang') return new Promise<Response>(() => undefined);
           if (new URL(request.url).pathname.endsWith('/history/operator')) {
+            const loseAnswer = fault === 'answerLost';
             return request
               .clone()
               .json()
-              .then((body: { data: { opType: number; resourceId: string } }) => {
+              .then(async (body: { data: { opType: number; resourceId: string } }) => {
                 saves.push([body.data.opType, body.data.resourceId]);
-                return t.app.fetch(request, env);
+                const answer = await t.app.fetch(request, env);
+                return loseAnswer ? new Promise<Response>(() => undefined) : answer;
               });
           }
           return t.app.fetch(request, env);
@@ -261,6 +264,35 @@ describe('a viewing kept on the device while the server could not be reached', (
     );
     expect(atServer()).toEqual([['mv004', 0]]);
     expect(saves.filter(([op]) => op === 0)).toHaveLength(1);
+    noDuplicates();
+  });
+
+  it('ended after the server took its first upload but before the answer came, it is sent again at the next start and held once', async () => {
+    fault = 'answerLost';
+    // The unanswered request stays open until the server closes.
+    HttpRequestUtil.timeLimitMs = 600_000;
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, film('mv005')], true);
+    await until(() => atServer().length === 1, 'the first upload taken');
+    // Progress while the answer is awaited, then the app ends.
+    await cache.addUserHistory([2, { ...film('mv005'), viewPos: 90 }], true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    fault = 'none';
+    UserHistoryManager.resetForTest();
+    SharePreferencesUtil.resetForTest();
+    await SharePreferencesUtil.getInstance();
+    // The history starts once the login is checked.
+    UserHistoryManager.init();
+    await until(
+      () =>
+        saves.filter(([op]) => op === 0).length === 2 &&
+        SharePreferencesUtil.getStringList(UserHistoryOutbox.key).length === 0,
+      'the viewing sent again',
+    );
+    await UserHistoryManager.whenReady();
+    // The server keeps one record of a programme per user: the second creation updated it.
+    expect(atServer()).toEqual([['mv005', 90]]);
+    for (const index of [0, 2]) expect(onDevice(index)).toEqual([['server', 90]]);
     noDuplicates();
   });
 

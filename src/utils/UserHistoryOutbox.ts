@@ -158,11 +158,19 @@ export class UserHistoryOutbox {
     }
   }
 
-  /** The newest report of a kept viewing, to send after its creation. */
-  static async remember(localId: string, report: JsonObject): Promise<void> {
+  /**
+   * The newest report of a kept viewing, to send after its creation (none: the report stays),
+   * and the device's record as that report left it.
+   */
+  static async remember(
+    localId: string,
+    report: JsonObject | null,
+    item: UserHistoryItem | null = null,
+  ): Promise<void> {
     const entry = (await UserHistoryOutbox.load()).find((e) => e.localId === localId);
     if (!entry) return;
-    entry.latest = report;
+    if (report) entry.latest = report;
+    if (item) entry.item = JSON.parse(item.toJsonString()) as JsonObject;
     await UserHistoryOutbox.save();
   }
 

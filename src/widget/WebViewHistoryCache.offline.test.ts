@@ -184,3 +184,85 @@ describe('a viewing the server did not take', () => {
     expect(other.unconfirmedId).toBeNull();
   });
 });
+
+describe('a viewing whose app ended before its first upload was answered', () => {
+  beforeEach(async () => {
+    // Only what this test's runs store.
+    for (let index = 0; index < 12; index++) {
+      await SharePreferencesUtil.remove(`user_history_list_${index}`);
+    }
+  });
+
+  /**
+   * The app ends while the viewing's first upload waits for an answer that never comes, after
+   * the page reported progress and its container went away.
+   */
+  async function endDuringTheFirstUpload(): Promise<void> {
+    serverUp = true;
+    gate = new Promise(() => undefined);
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 240 }], true);
+    cache.close();
+    await flush();
+    expect(uploads.map((u) => u.opType)).toEqual([0]);
+    // Store writes end before the app does.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
+  /** A new run: memory is gone, the store stays; the server holds nothing else. */
+  async function nextStart(up: boolean): Promise<void> {
+    UserHistoryManager.resetForTest();
+    SharePreferencesUtil.resetForTest();
+    await SharePreferencesUtil.getInstance();
+    jest.spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer').mockResolvedValue([]);
+    gate = null;
+    serverUp = up;
+    uploads = [];
+    // The history starts once the login is checked.
+    UserHistoryManager.init();
+    await UserHistoryManager.whenReady();
+    await UserHistoryOutbox.flush();
+    await flush();
+  }
+
+  const onDevice = (index: number) =>
+    records(index).map((r) => [r.id.startsWith('local-') ? 'device' : r.id, r.viewPos]);
+  const unsent = () => SharePreferencesUtil.getStringList(UserHistoryOutbox.key);
+
+  it('reaches the server once at the next start, with the progress reported meanwhile', async () => {
+    await endDuringTheFirstUpload();
+    expect(unsent()).toHaveLength(1);
+    await nextStart(true);
+    expect(uploads.filter((u) => u.opType === 0)).toHaveLength(1);
+    expect(uploads.at(-1)).toMatchObject({ viewPos: 240 });
+    for (const index of [0, 2]) expect(onDevice(index)).toEqual([['h-1', 240]]);
+    expect(unsent()).toEqual([]);
+    // The start after sends nothing again and keeps the record once.
+    await nextStart(true);
+    expect(uploads).toEqual([]);
+    for (const index of [0, 2]) expect(onDevice(index)).toEqual([['h-1', 240]]);
+  });
+
+  it('is shown from the device while the server still cannot be reached, and created once it can', async () => {
+    await endDuringTheFirstUpload();
+    await nextStart(false);
+    for (const index of [0, 2]) expect(onDevice(index)).toEqual([['device', 240]]);
+    expect(unsent()).toHaveLength(1);
+    // The next save of another viewing gets through and sends it first.
+    serverUp = true;
+    const other = new WebViewHistoryCache();
+    await other.addUserHistory([0, { ...PAGE, title: '第二部', pageUrl: `${PAGE.pageUrl}-2` }], true);
+    await other.whenSent();
+    await UserHistoryOutbox.flush();
+    await flush();
+    expect(uploads.filter((u) => u.opType === 0 && u.viewPos === 240)).toHaveLength(1);
+    expect(onDevice(2).filter(([kind]) => kind === 'device')).toEqual([]);
+    expect(
+      records(2)
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(['h-1', 'h-2']);
+    expect(unsent()).toEqual([]);
+  });
+});

@@ -328,6 +328,11 @@ export class WebViewHistoryCache {
     if (viewing?.item) {
       change(viewing.item);
       viewing.progressed = true;
+      // Should the app end before the first upload is answered, the next start has the
+      // viewing as this report left it.
+      if (viewing.creating && !viewing.kept) {
+        void UserHistoryOutbox.remember(viewing.localId, null, viewing.item);
+      }
     }
     const id = historyId !== '' ? historyId : viewing?.kept ? viewing.localId : null;
     if (id === null) return;
@@ -460,7 +465,11 @@ export class WebViewHistoryCache {
     if (historyId === '') {
       const viewing = this.owners.get(record);
       if (!viewing) return;
-      if (viewing.creating) await viewing.creating;
+      if (viewing.creating) {
+        // Should the app end before the answer, the next start sends this report after it.
+        void UserHistoryOutbox.remember(viewing.localId, record, viewing.item);
+        await viewing.creating;
+      }
       if (viewing.serverId === null && viewing.kept) {
         await UserHistoryOutbox.remember(viewing.localId, record);
         const delivery = await UserHistoryOutbox.deliver(viewing.localId);
