@@ -230,9 +230,11 @@ describe('an app closed during a history save', () => {
           texts.some((t) => t.includes(title)),
           title,
         );
-      // The viewing the server never answered was kept, and this start has sent it.
-      assert.ok(
-        (await serverHistory(suite.stack, token)).some((r) => r.resourceId === 'tv003'),
+      // The viewing the server never answered was kept, and this start has sent it: once at the
+      // server, and shown once (three rows for the server's three records).
+      assert.equal(
+        (await serverHistory(suite.stack, token)).filter((r) => r.resourceId === 'tv003').length,
+        1,
         'the unanswered viewing at the server',
       );
       assert.equal(await page.locator('[data-testid^="history-item-local-"]').count(), 0);
