@@ -151,6 +151,9 @@ describe('the first upload of a viewing', () => {
     await cache.whenSent();
     const progress = await cache.addUserHistory([2, { ...page, viewPos: 120 }], true);
     await cache.syncAndClearCachedHistory();
+    // A report goes at once or is held back by the time since the last upload: on a busy
+    // machine it may be on its way still.
+    await cache.whenSent();
     switch (expected) {
       case 'server':
         expect(progress).toBeNull();
