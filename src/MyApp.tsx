@@ -71,13 +71,7 @@ const STILL: readonly string[] = ['Splash', 'AppMain'];
 const webStack =
   Platform.OS === 'web'
     ? {
-        screenLayout: ({
-          children,
-          route,
-        }: {
-          children: ReactNode;
-          route: { name: string };
-        }) => (
+        screenLayout: ({ children, route }: { children: ReactNode; route: { name: string } }) => (
           <ScreenSlide slides={navigationReady && !STILL.includes(route.name)}>
             {children}
           </ScreenSlide>
@@ -98,32 +92,35 @@ function buildSplashScreenPage() {
         theme={AppTheme.navigationTheme}
         documentTitle={{ formatter: () => TITLE }}
       >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{
-            headerShown: false,
-            animation: 'slide_from_right',
-            orientation: 'portrait_up',
-            // On the web the screens below stay drawn while one slides over them.
-            ...(Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : {}),
-          }}
-          {...webStack}
-        >
-          <Stack.Screen name="Splash" component={SplashScreenPage} />
-          <Stack.Screen name="AppMain" component={AppMainRoutePage} />
-          <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
-          <Stack.Screen name="Login" component={LoginPage} />
-          <Stack.Screen name="Logoff" component={LogoffPage} />
-          <Stack.Screen name="Settings" component={SettingsPage} />
-          <Stack.Screen name="Feedback" component={FeedbackPage} />
-          <Stack.Screen name="AppInvite" component={AppInvitePage} />
-          <Stack.Screen name="FullScreen" component={FullScreenPage} />
-          <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
-          <Stack.Screen name="UserHistory" component={UserHistoryPage} />
-          <Stack.Screen name="AppTest" component={AppTestPage} />
-          <Stack.Screen name="DismissibleDemo" component={DismissibleDemoPage} />
-          <Stack.Screen name="Search" component={SearchPage} />
-        </Stack.Navigator>
+        {/* A screen sliding in is not drawn outside the app (a column on a wide window). */}
+        <View style={styles.stack}>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{
+              headerShown: false,
+              animation: 'slide_from_right',
+              orientation: 'portrait_up',
+              // On the web the screens below stay drawn while one slides over them.
+              ...(Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : {}),
+            }}
+            {...webStack}
+          >
+            <Stack.Screen name="Splash" component={SplashScreenPage} />
+            <Stack.Screen name="AppMain" component={AppMainRoutePage} />
+            <Stack.Screen name="WebViewLab" component={WebViewLabPage} />
+            <Stack.Screen name="Login" component={LoginPage} />
+            <Stack.Screen name="Logoff" component={LogoffPage} />
+            <Stack.Screen name="Settings" component={SettingsPage} />
+            <Stack.Screen name="Feedback" component={FeedbackPage} />
+            <Stack.Screen name="AppInvite" component={AppInvitePage} />
+            <Stack.Screen name="FullScreen" component={FullScreenPage} />
+            <Stack.Screen name="WebViewContainerLab" component={WebViewContainerLabPage} />
+            <Stack.Screen name="UserHistory" component={UserHistoryPage} />
+            <Stack.Screen name="AppTest" component={AppTestPage} />
+            <Stack.Screen name="DismissibleDemo" component={DismissibleDemoPage} />
+            <Stack.Screen name="Search" component={SearchPage} />
+          </Stack.Navigator>
+        </View>
       </NavigationContainer>
       <MessageBarHost />
       <DialogHost />
@@ -161,6 +158,7 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
   loading: {
     flex: 1,
     alignItems: 'center',

@@ -294,6 +294,49 @@ describe('the browser back button and the addresses', () => {
     );
   });
 
+  it("on a wide window the sliding screen stays inside the app's column", async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'slide on a wide window' },
+      { viewport: { width: 1000, height: 800 }, storage: CONSENTED },
+      async ({ page }) => {
+        await openProfile(page);
+        await page.waitForTimeout(500);
+        // Every frame for 400 ms: how far right the sliding screen reaches, and whether it is
+        // what shows beside the column (430 wide, centred).
+        const beside = Math.round((1000 + 430) / 2) + 60;
+        const sampling = page.evaluate(`new Promise((resolve) => {
+          const samples = [];
+          const start = performance.now();
+          const frame = () => {
+            const settings = document.querySelector('[data-testid="settings-page"]');
+            const hit = document.elementFromPoint(${beside}, 400);
+            samples.push({
+              reach: settings ? settings.getBoundingClientRect().right : null,
+              shown: !!(settings && hit && settings.contains(hit)),
+            });
+            if (performance.now() - start < 400) requestAnimationFrame(frame);
+            else resolve(samples);
+          };
+          requestAnimationFrame(frame);
+        })`) as Promise<{ reach: number | null; shown: boolean }[]>;
+        await visible(page, 'profile-settings').click();
+        const samples = await sampling;
+        const past = samples.filter((s) => s.reach !== null && s.reach > beside);
+        assert.ok(
+          past.length > 0,
+          `the screen slid from beyond the column: ${JSON.stringify(samples)}`,
+        );
+        assert.deepEqual(
+          past.filter((s) => s.shown),
+          [],
+          'drawn outside the column',
+        );
+        await page.getByTestId('settings-page').waitFor();
+      },
+    );
+  });
+
   it('back does nothing while the privacy consent dialog shows', async () => {
     await withApp(
       suite.stack,

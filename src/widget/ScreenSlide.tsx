@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { AppTheme } from '../config/AppTheme';
 
@@ -23,9 +23,13 @@ export interface ScreenSlideProps {
  * so no frame shows it blank or in place before the slide.
  */
 export function ScreenSlide({ slides, children, testID }: ScreenSlideProps) {
-  const { width } = useWindowDimensions();
   const focused = useIsFocused();
-  const [offset] = useState(() => new Animated.Value(slides ? width : 0));
+  // The share of its own width the screen still has to go (on a wide window the app is a
+  // column narrower than the window).
+  const [offset] = useState(() => new Animated.Value(slides ? 1 : 0));
+  const [translateX] = useState(() =>
+    offset.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
+  );
   const [covered, setCovered] = useState(false);
   const [wasFocused, setWasFocused] = useState(focused);
   if (focused !== wasFocused) {
@@ -52,11 +56,7 @@ export function ScreenSlide({ slides, children, testID }: ScreenSlideProps) {
 
   return (
     <Animated.View
-      style={[
-        styles.screen,
-        { transform: [{ translateX: offset }] },
-        covered ? styles.covered : null,
-      ]}
+      style={[styles.screen, { transform: [{ translateX }] }, covered ? styles.covered : null]}
       aria-hidden={covered}
       testID={testID}
     >
