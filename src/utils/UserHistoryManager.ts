@@ -93,9 +93,13 @@ export class UserHistoryManager {
     return UserHistoryManager.initialised;
   }
 
-  /** Empties every list and its stored copy (only once the lists exist). */
+  /**
+   * Empties every list and its stored copy, and forgets the viewings kept on the device
+   * (only once the lists exist).
+   */
   static clearAll(): void {
     if (!UserHistoryManager.isInitialized) return;
+    void UserHistoryOutbox.discard(null);
     for (const [index, list] of UserHistoryManager.userHistoryMap) {
       list
         .clearAll()
@@ -132,7 +136,10 @@ export class UserHistoryManager {
     UserHistoryManager.updateUserHistoryItem(0, item);
   }
 
-  /** Removes the record from its lists and asks the server to delete it. */
+  /**
+   * Removes the record from its lists and asks the server to delete it; a record kept on the
+   * device only is forgotten there, never to be sent.
+   */
   static removeUserHistory(item: UserHistoryItem): void {
     if (item.categoryId === 0) {
       DebugLog.log("category 0 is all histories, can't be removed.");
@@ -142,6 +149,10 @@ export class UserHistoryManager {
     DebugLog.log(UserHistoryManager.identityLine(item.categoryId));
     UserHistoryManager.removeUserHistoryItem(item.categoryId, item);
     UserHistoryManager.removeUserHistoryItem(0, item);
+    if (item.id.startsWith(UserHistoryItems.deviceRecordPrefix)) {
+      void UserHistoryOutbox.discard(item.id);
+      return;
+    }
     void UserHistoryManager.deleteUserHistoryItemToServer(item.id);
   }
 

@@ -143,12 +143,30 @@ export class UserHistoryOutbox {
   }
 
   /**
+   * The user deleted the device record of a kept viewing: it is never sent nor shown again.
+   * Without an id, every kept viewing goes (the history was cleared).
+   */
+  static async discard(localId: string | null): Promise<void> {
+    const entries = await UserHistoryOutbox.load();
+    const left = localId === null ? [] : entries.filter((e) => e.localId !== localId);
+    if (left.length === entries.length) return;
+    UserHistoryOutbox.entries = left;
+    DebugLog.log(`unsent history deleted: ${localId ?? 'all'}`);
+    await UserHistoryOutbox.save();
+  }
+
+  private static isKept(entry: UnsentViewing): boolean {
+    return (UserHistoryOutbox.entries ?? []).includes(entry);
+  }
+
+  /**
    * Puts the device record of each kept viewing in its lists where it is missing (the app
    * ended before the first upload was answered).
    */
   private static restoreRecords(entries: readonly UnsentViewing[]): void {
     for (const entry of entries) {
       if (!entry.item || UserHistoryOutbox.awaitingAnswer.has(entry.localId)) continue;
+      if (!UserHistoryOutbox.isKept(entry)) continue;
       if (UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, entry.localId)) continue;
       try {
         UserHistoryManager.addUserHistory(UserHistoryItem.fromJson(entry.item));
@@ -216,6 +234,13 @@ export class UserHistoryOutbox {
       create.lastViewStamp = local.lastViewTime.getTime();
     }
     const outcome = await UserHistoryManager.postSave(create);
+    if (!UserHistoryOutbox.isKept(entry)) {
+      // Deleted by the user while it was being sent: the server's record goes too.
+      if (outcome.kind === 'saved' && outcome.item) {
+        void UserHistoryManager.deleteUserHistoryItemToServer(outcome.item.id);
+      }
+      return { kind: 'gone' };
+    }
     if (outcome.kind === 'unreachable') return { kind: 'unreachable' };
     const now = UserHistoryOutbox.forget(entry);
     let delivery: UnsentDelivery;

@@ -185,6 +185,66 @@ describe('a viewing the server did not take', () => {
   });
 });
 
+describe('a kept viewing the user deletes', () => {
+  /** A viewing kept on the device, then a new run with the server reachable. */
+  async function keep(): Promise<UserHistoryItem> {
+    const cache = new WebViewHistoryCache();
+    await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
+    await flush();
+    expect(SharePreferencesUtil.getStringList(UserHistoryOutbox.key)).toHaveLength(1);
+    return records(2)[0];
+  }
+
+  async function nextStartSendsNothing(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(SharePreferencesUtil.getStringList(UserHistoryOutbox.key)).toEqual([]);
+    UserHistoryManager.resetForTest();
+    SharePreferencesUtil.resetForTest();
+    await SharePreferencesUtil.getInstance();
+    jest.spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer').mockResolvedValue([]);
+    serverUp = true;
+    uploads = [];
+    UserHistoryManager.init();
+    await UserHistoryManager.whenReady();
+    await UserHistoryOutbox.flush();
+    await flush();
+    expect(uploads).toEqual([]);
+    for (const index of [0, 2]) expect(records(index)).toEqual([]);
+  }
+
+  it.each([
+    ['deleted from its row', (item: UserHistoryItem) => UserHistoryManager.removeUserHistory(item)],
+    ['cleared with all the history', () => UserHistoryManager.clearAll()],
+  ])('%s: it never comes back nor reaches the server', async (_name, remove) => {
+    const toServer = jest
+      .spyOn(UserHistoryManager, 'deleteUserHistoryItemToServer')
+      .mockResolvedValue();
+    remove(await keep());
+    expect(records(0)).toEqual([]);
+    expect(toServer).not.toHaveBeenCalled();
+    await nextStartSendsNothing();
+  });
+
+  it('deleted while it is being sent: the record the server made is deleted there too', async () => {
+    const toServer = jest
+      .spyOn(UserHistoryManager, 'deleteUserHistoryItemToServer')
+      .mockResolvedValue();
+    const item = await keep();
+    serverUp = true;
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const sending = UserHistoryOutbox.flush();
+    await flush();
+    expect(uploads.at(-1)).toMatchObject({ opType: 0 });
+    UserHistoryManager.removeUserHistory(item);
+    open();
+    await sending;
+    expect(toServer.mock.calls).toEqual([['h-1']]);
+    for (const index of [0, 2]) expect(records(index)).toEqual([]);
+    await nextStartSendsNothing();
+  });
+});
+
 describe('a viewing whose app ended before its first upload was answered', () => {
   beforeEach(async () => {
     // Only what this test's runs store.
