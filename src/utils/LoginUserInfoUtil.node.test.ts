@@ -15,6 +15,7 @@ import { SharePreferencesUtil } from './SharePreferencesUtil';
 
 let server: Server;
 let answer: string;
+let status = 200;
 const bodies: { url?: string; body: Record<string, unknown> }[] = [];
 let services: MemoryServices;
 
@@ -24,7 +25,7 @@ beforeAll(async () => {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       bodies.push({ url: req.url, body: body ? JSON.parse(body) : {} });
-      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(answer);
     });
   });
@@ -51,6 +52,7 @@ async function settle() {
 
 beforeEach(async () => {
   bodies.length = 0;
+  status = 200;
   await newRun();
 });
 
@@ -119,6 +121,37 @@ describe('checkIsLogined', () => {
     expect(capture.lines.slice(-1)).toEqual(['http check login failed.']);
     expect(LoginUserInfoUtil.accessToken).toBe('t2');
     expect(LoginUserInfoUtil.userName).toBe('观众');
+  });
+});
+
+describe('checkLogin', () => {
+  const refusal = JSON.stringify({ resCode: 3001, resDesc: '登录已过期，请重新登录', data: null });
+  it.each([
+    ['a confirmation', 200, JSON.stringify({ resCode: 0, data: { id: 42 } }), 'confirmed'],
+    ['a refusal', 200, refusal, 'refused'],
+    ['a string resCode', 200, JSON.stringify({ resCode: '0', data: {} }), 'refused'],
+    ['an HTTP 500', 500, refusal, 'unchecked'],
+    ['an array', 200, '[]', 'unchecked'],
+    ['a body that is not JSON', 200, '<html>', 'unchecked'],
+    ['data it cannot read', 200, JSON.stringify({ resCode: 0, data: { id: 'x' } }), 'unchecked'],
+  ])('tells %s apart: %s', async (_name, code, body, outcome) => {
+    storeLogin('tok');
+    status = code;
+    answer = body;
+    expect(await LoginUserInfoUtil.checkLogin()).toBe(outcome);
+  });
+
+  it('a server it cannot reach leaves the login unchecked; no stored login is nothing to check', async () => {
+    expect(await LoginUserInfoUtil.checkLogin()).toBe('none');
+    storeLogin('tok');
+    const base = GlobalConfig.apiBaseUrl;
+    BuildSettings.override({ apiBaseUrl: 'http://127.0.0.1:9/tavioApp' });
+    try {
+      expect(await LoginUserInfoUtil.checkLogin()).toBe('unchecked');
+    } finally {
+      BuildSettings.override({ apiBaseUrl: base });
+    }
+    expect(LoginUserInfoUtil.accessToken).toBe('tok');
   });
 });
 

@@ -4,6 +4,13 @@ import { HttpRequestUtil } from './HttpRequestUtil';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
 import { ValueNotifier } from '../base/ValueNotifier';
 
+/**
+ * What the server said of the stored login: confirmed, refused (an answer with a non-zero
+ * "resCode"), not checked (no answer, an answer that is no envelope, or one whose data cannot
+ * be read), or nothing to check (no access token).
+ */
+export type LoginCheck = 'confirmed' | 'refused' | 'unchecked' | 'none';
+
 function write(promise: Promise<boolean>): void {
   promise.catch((e) => DebugLog.log(`preference write failed: ${String(e)}`));
 }
@@ -89,6 +96,11 @@ export class LoginUserInfoUtil {
 
   /** Loads the stored login once per run and asks the server whether it still holds. */
   static async checkIsLogined(): Promise<boolean> {
+    return (await LoginUserInfoUtil.checkLogin()) === 'confirmed';
+  }
+
+  /** `checkIsLogined`, telling a refusal by the server from a check that could not be made. */
+  static async checkLogin(): Promise<LoginCheck> {
     if (!LoginUserInfoUtil.loaded) {
       LoginUserInfoUtil._userId = SharePreferencesUtil.getInt('userId');
       LoginUserInfoUtil._userName = SharePreferencesUtil.getString('username');
@@ -98,12 +110,12 @@ export class LoginUserInfoUtil {
       LoginUserInfoUtil._mobile = SharePreferencesUtil.getString('mobile');
       LoginUserInfoUtil.loaded = true;
     }
-    if (LoginUserInfoUtil._accessToken === '') return false;
+    if (LoginUserInfoUtil._accessToken === '') return 'none';
 
     const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('checkLogin'));
     if (!HttpRequestUtil.isJsonObject(result) || result.resCode !== 0) {
       DebugLog.log('http check login failed.');
-      return false;
+      return HttpRequestUtil.isJsonObject(result) ? 'refused' : 'unchecked';
     }
     try {
       const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};
@@ -133,11 +145,11 @@ export class LoginUserInfoUtil {
       if (avatar !== undefined) LoginUserInfoUtil._userAvatar = avatar;
       const mobile = text('mobile');
       if (mobile !== undefined) LoginUserInfoUtil._mobile = mobile;
-      return true;
+      return 'confirmed';
     } catch (e) {
       DebugLog.log(String(e));
       DebugLog.log('http check login failed.');
-      return false;
+      return 'unchecked';
     }
   }
 

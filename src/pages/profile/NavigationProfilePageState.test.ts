@@ -30,8 +30,8 @@ beforeEach(async () => {
   BuildSettings.override({ apiBaseUrl: 'http://127.0.0.1:9/tavioApp' });
   await SharePreferencesUtil.getInstance();
   post.mockReset();
-  jest.spyOn(UserHistoryManager, 'init').mockImplementation(() => {});
-  jest.spyOn(UserHistoryManager, 'clearAll').mockImplementation(() => {});
+  jest.spyOn(UserHistoryManager, 'init').mockClear().mockImplementation(() => {});
+  jest.spyOn(UserHistoryManager, 'clearAll').mockClear().mockImplementation(() => {});
   MessageBarUtil.hide();
   for (const d of [...DialogUtil.dialogs]) DialogUtil.close(d.id, null);
   WeChatUtil.responseCallback = null;
@@ -55,6 +55,53 @@ it('a fresh installation opens as a guest without asking the server', async () =
   expect(state.isLoggedIn).toBe(false);
   expect(post).not.toHaveBeenCalled();
   expect(DebugLog.recent()).toContain('NavigationProfilePage check login result: false');
+});
+
+describe('the stored login at start', () => {
+  async function storedLogin() {
+    LoginUserInfoUtil.userName = '观众';
+    LoginUserInfoUtil.userAvatar = 'https://a/avatar.jpg';
+    LoginUserInfoUtil.accessToken = 'tok';
+    LoginUserInfoUtil.isTestAllowed = false;
+    await flush();
+    LoginUserInfoUtil.resetForTest();
+  }
+
+  it.each([
+    ['a failed request', new ResponseError('发送请求失败--TypeError: fetch failed')],
+    ['an HTTP 502', new ResponseError('请求失败，状态码：502')],
+  ])('that cannot be checked (%s) stays, with its history', async (_name, reply) => {
+    await storedLogin();
+    post.mockResolvedValue(reply);
+    const state = await open();
+    expect([state.isLoggedIn, state.userName, state.avatarUrl]).toEqual([
+      true,
+      '观众',
+      'https://a/avatar.jpg',
+    ]);
+    expect(UserHistoryManager.init).toHaveBeenCalled();
+    expect(UserHistoryManager.clearAll).not.toHaveBeenCalled();
+    expect(LoginUserInfoUtil.accessToken).toBe('tok');
+    expect(DebugLog.recent()).toContain('NavigationProfilePage check login result: false');
+  });
+
+  it('that the server refuses shows the guest view and clears the history', async () => {
+    await storedLogin();
+    post.mockResolvedValue({ resCode: 3001, resDesc: '登录已过期，请重新登录', data: null });
+    const state = await open();
+    expect(state.isLoggedIn).toBe(false);
+    expect(UserHistoryManager.init).not.toHaveBeenCalled();
+    expect(UserHistoryManager.clearAll).toHaveBeenCalled();
+  });
+
+  it('that the server confirms shows the user', async () => {
+    await storedLogin();
+    post.mockResolvedValue({ resCode: 0, resDesc: '成功', data: { username: '新名' } });
+    const state = await open();
+    expect([state.isLoggedIn, state.userName]).toEqual([true, '新名']);
+    expect(UserHistoryManager.init).toHaveBeenCalled();
+    expect(DebugLog.recent()).toContain('NavigationProfilePage check login result: true');
+  });
 });
 
 it.each([

@@ -75,10 +75,17 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
     });
   }
 
+  /**
+   * Only the server's refusal of the stored login shows the guest view: a login that could
+   * not be checked (no network) stays, with the user's history.
+   */
   async checkLoginStatus(): Promise<void> {
-    const result = await LoginUserInfoUtil.checkIsLogined();
-    DebugLog.log(`NavigationProfilePage check login result: ${result}`);
-    if (result) this.setLogin();
+    const check = await LoginUserInfoUtil.checkLogin();
+    DebugLog.log(`NavigationProfilePage check login result: ${check === 'confirmed'}`);
+    if (check === 'unchecked') {
+      DebugLog.log('NavigationProfilePage login not checked, the stored login stays');
+    }
+    if (check === 'confirmed' || check === 'unchecked') this.setLogin();
     else this.setLogout();
   }
 
