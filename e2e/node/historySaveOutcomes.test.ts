@@ -24,8 +24,29 @@ let fault: Fault = 'none';
 let saves: [number, string][] = [];
 let token = '';
 let baseUrl = '';
+/** Connections of requests the server leaves unanswered ('hang', 'answerLost'). */
+const held = new Set<{ destroy(): void }>();
+/** The app's requests under way (until their answer's head arrives or they fail). */
+let requestsUnderWay = 0;
+const realFetch = globalThis.fetch;
+/** The caches a test made: their uploads end before the next test starts. */
+const caches: WebViewHistoryCache[] = [];
+
+function newCache(): WebViewHistoryCache {
+  const cache = new WebViewHistoryCache();
+  caches.push(cache);
+  return cache;
+}
 
 beforeAll(async () => {
+  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+    requestsUnderWay++;
+    try {
+      return await realFetch(...args);
+    } finally {
+      requestsUnderWay--;
+    }
+  };
   t = new ApiTestClient();
   const port = await new Promise<number>((resolve) => {
     server = serve(
@@ -36,9 +57,13 @@ beforeAll(async () => {
             env.incoming.socket.destroy();
             return new Promise<Response>(() => undefined);
           }
-          if (fault === 'hang') return new Promise<Response>(() => undefined);
+          if (fault === 'hang') {
+            held.add(env.incoming.socket);
+            return new Promise<Response>(() => undefined);
+          }
           if (new URL(request.url).pathname.endsWith('/history/operator')) {
             const loseAnswer = fault === 'answerLost';
+            if (loseAnswer) held.add(env.incoming.socket);
             return request
               .clone()
               .json()
@@ -61,6 +86,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  globalThis.fetch = realFetch;
   (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
   await new Promise((resolve) => server.close(resolve));
   t.close();
@@ -75,14 +101,19 @@ beforeEach(async () => {
   await SharePreferencesUtil.getInstance();
   UserHistoryManager.resetForTest();
   LoginUserInfoUtil.accessToken = token;
-  HttpRequestUtil.timeLimitMs = 300;
   t.ctx.db.prepare('DELETE FROM history').run();
   // Lists that start empty: the server has nothing for this user yet.
   UserHistoryManager.init();
   await UserHistoryManager.whenReady();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Requests left unanswered fail now, and their outcome reaches this test's run only.
+  for (const connection of held) connection.destroy();
+  held.clear();
+  await Promise.all(caches.splice(0).map((cache) => cache.whenSent()));
+  await until(() => requestsUnderWay === 0, 'the requests of the test to end');
+  await new Promise((resolve) => setTimeout(resolve, 20));
   HttpRequestUtil.timeLimitMs = 10_000;
   LoginUserInfoUtil.accessToken = '';
 });
@@ -142,10 +173,18 @@ describe('the first upload of a viewing', () => {
     ],
     ['no answer (connection closed)', () => (fault = 'close'), film('mv001'), 'device'],
     ['HTTP 500', () => (fault = 'http500'), film('mv001'), 'device'],
-    ['a time-out', () => (fault = 'hang'), film('mv001'), 'device'],
+    [
+      'a time-out',
+      () => {
+        fault = 'hang';
+        HttpRequestUtil.timeLimitMs = 300;
+      },
+      film('mv001'),
+      'device',
+    ],
   ])('%s', async (_name, arrange, page, expected) => {
     arrange();
-    const cache = new WebViewHistoryCache();
+    const cache = newCache();
     expect(await cache.addUserHistory([0, page], true)).toBeNull();
     // The page reports progress, then the container pauses (it waits for the upload).
     await cache.whenSent();
@@ -189,7 +228,7 @@ function noDuplicates(): void {
 describe('a viewing kept on the device while the server could not be reached', () => {
   async function keptViewing(): Promise<WebViewHistoryCache> {
     fault = 'http500';
-    const cache = new WebViewHistoryCache();
+    const cache = newCache();
     await cache.addUserHistory([0, film('mv002')], true);
     await cache.whenSent();
     await cache.addUserHistory([2, { ...film('mv002'), viewPos: 300 }], true);
@@ -201,7 +240,7 @@ describe('a viewing kept on the device while the server could not be reached', (
 
   it('reaches the server once at the next save of another viewing, and takes its place on the device', async () => {
     await keptViewing();
-    const other = new WebViewHistoryCache();
+    const other = newCache();
     await other.addUserHistory([0, film('mv003')], true);
     await other.whenSent();
     await until(
@@ -250,8 +289,9 @@ describe('a viewing kept on the device while the server could not be reached', (
 
   it('ended before its first upload was answered, it reaches the server at the next start', async () => {
     fault = 'hang';
-    HttpRequestUtil.timeLimitMs = 5_000;
-    const cache = new WebViewHistoryCache();
+    // The unanswered request stays open until the test ends.
+    HttpRequestUtil.timeLimitMs = 600_000;
+    const cache = newCache();
     await cache.addUserHistory([0, film('mv004')], true);
     await new Promise((resolve) => setTimeout(resolve, 50));
     // The app ends with the save under way; the next run finds the server answering.
@@ -272,9 +312,9 @@ describe('a viewing kept on the device while the server could not be reached', (
 
   it('ended after the server took its first upload but before the answer came, it is sent again at the next start and held once', async () => {
     fault = 'answerLost';
-    // The unanswered request stays open until the server closes.
+    // The unanswered request stays open until the test ends.
     HttpRequestUtil.timeLimitMs = 600_000;
-    const cache = new WebViewHistoryCache();
+    const cache = newCache();
     await cache.addUserHistory([0, film('mv005')], true);
     await until(() => atServer().length === 1, 'the first upload taken');
     // Progress while the answer is awaited, then the app ends.
