@@ -3,9 +3,11 @@
  * splash screen, routes by name, frames of web pages, the message bar, the reference server's
  * API and recorded fixture requests, and the security policy violations a page reports.
  */
+import assert from 'node:assert/strict';
+
 import type { CDPSession, Frame, Locator, Page } from 'playwright-core';
 
-import { storedPreference, waitForLog, type Stack } from './harness';
+import { SMS_CODE, storedPreference, waitForLog, type Stack } from './harness';
 
 /** Asks `probe` every 200 ms until it gives something other than null. */
 export async function until<T>(
@@ -270,6 +272,14 @@ export async function apiCall(
     }),
   });
   return (await reply.json()) as ApiReply;
+}
+
+/** Logs a phone number in at the server by SMS code (creating its user) and gives the token. */
+export async function serverLogin(stack: Stack, mobile: string): Promise<string> {
+  assert.equal((await apiCall(stack, `/api/user/login/smsCode/${mobile}`)).resCode, 0);
+  const reply = await apiCall(stack, '/api/user/login', { mobile, smsCode: SMS_CODE });
+  assert.equal(reply.resCode, 0, reply.resDesc);
+  return reply.data.token as string;
 }
 
 /** A request the server's fixture pages recorded. */

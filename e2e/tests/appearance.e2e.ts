@@ -5,7 +5,6 @@ import type { Frame, Page } from 'playwright-core';
 
 import {
   SEED_USER,
-  SMS_CODE,
   shot,
   stackForThisFile,
   storedPreference,
@@ -21,6 +20,7 @@ import {
   navigateTo,
   openHome,
   openProfile,
+  serverLogin,
   touchSwipe,
   until,
   visible,
@@ -145,14 +145,6 @@ async function assertNoOverflow(page: Page, where: string, frames: Frame[] = [])
 /** The home channel tab `i`. */
 const homeTab = (page: Page, i: number) =>
   page.getByTestId('main-page-0').getByTestId(`category-tab-${i}`);
-
-async function loginToken(mobile: string): Promise<string> {
-  const api = (p: string, data: unknown) => apiCall(suite.stack, p, data);
-  assert.equal((await api(`/api/user/login/smsCode/${mobile}`, {})).resCode, 0);
-  const reply = await api('/api/user/login', { mobile, smsCode: SMS_CODE });
-  assert.equal(reply.resCode, 0, reply.resDesc);
-  return reply.data.token as string;
-}
 
 describe('the first minute looks finished', () => {
   it('each home channel and the live page continue their header without an edge; every shelf is full', async () => {
@@ -383,7 +375,7 @@ describe('the first minute looks finished', () => {
       },
     );
 
-    const token = await loginToken(TESTER.mobile);
+    const token = await serverLogin(suite.stack, TESTER.mobile);
     await withApp(
       suite.stack,
       { file: FILE, name: 'profile user' },
@@ -435,7 +427,7 @@ describe('the first minute looks finished', () => {
   });
 
   it('an open swipe row: its action as tall as the card, rounded and inset like it', async () => {
-    const token = await loginToken('13900004444');
+    const token = await serverLogin(suite.stack, '13900004444');
     for (const resourceId of ['tv002', 'dc001']) {
       const reply = await apiCall(
         suite.stack,

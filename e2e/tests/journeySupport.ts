@@ -3,10 +3,18 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { appFrame, messageBar, PHONE, until, visible, waitForAppFrame } from '../appSupport';
-import { SMS_CODE, debugLog, type Stack } from '../harness';
+import {
+  appFrame,
+  messageBar,
+  PHONE,
+  serverLogin,
+  until,
+  visible,
+  waitForAppFrame,
+} from '../appSupport';
+import { debugLog, type Stack } from '../harness';
 
-export { messageBar, PHONE, until, visible };
+export { messageBar, PHONE, serverLogin, until, visible };
 
 export interface Envelope {
   resCode: number;
@@ -27,14 +35,6 @@ export async function api(
     body: JSON.stringify({ deviceId: 'e2e-seeder', accessToken: token, version: '1.0.0', data }),
   });
   return (await reply.json()) as Envelope;
-}
-
-/** Logs a phone number in at the server (creating its user) and gives the token. */
-export async function serverLogin(stack: Stack, mobile: string): Promise<string> {
-  assert.equal((await api(stack, `/api/user/login/smsCode/${mobile}`)).resCode, 0);
-  const reply = await api(stack, '/api/user/login', { mobile, smsCode: SMS_CODE });
-  assert.equal(reply.resCode, 0, reply.resDesc);
-  return reply.data.token as string;
 }
 
 export interface ServerRecord {
