@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { SMS_CODE, SEED_USER, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { apiCall, loggedInStorage, serverLogin } from '../appSupport';
 import {
   CONSENTED,
   PHONE_VIEWPORT,
@@ -206,6 +207,48 @@ describe('login and the profile page', () => {
       await page.getByTestId('invite-timeline').click();
       await page.getByTestId('wechat-share-fail').click();
       await page.getByTestId('dialog').filter({ hasText: '分享失败' }).waitFor();
+    });
+  });
+
+  it('a logged-in user starting without a network keeps the user view and the history', async () => {
+    const mobile = '13912342222';
+    const token = await serverLogin(suite.stack, mobile);
+    const viewing = await apiCall(
+      suite.stack,
+      '/api/user/history/operator',
+      { historyId: '', resourceId: 'mv002', assetId: '', viewPos: 60, length: 0, opType: 0 },
+      { token },
+    );
+    assert.equal(viewing.resCode, 0, viewing.resDesc);
+    const row = `history-item-${viewing.data.historyId as string}`;
+    const storage = { storage: loggedInStorage(token), viewport: PHONE_VIEWPORT };
+    await withApp(suite.stack, { file: FILE, name: 'offline start' }, storage, async ({ page }) => {
+      // An earlier run online: the history lists are stored on the device.
+      await openProfile(page);
+      await visible(page, 'profile-user').waitFor({ timeout: 15_000 });
+      await visible(page, 'profile-history').click();
+      await page.getByTestId(row).waitFor({ timeout: 15_000 });
+      assert.ok(await page.evaluate(() => localStorage.getItem('tavio.user_history_list_0')));
+
+      // The next start cannot reach the login check nor the history at the server.
+      await page.route(/\/api\/user\/(checkLogin|history\/)/, (route) =>
+        route.abort('internetdisconnected'),
+      );
+      await page.goto(suite.stack.baseUrl);
+      await openProfile(page);
+      await waitForLog(page, /^NavigationProfilePage check login result: false$/, 20_000);
+      await visible(page, 'profile-user').waitFor({ timeout: 5000 });
+      assert.equal(await visible(page, 'profile-guest').count(), 0);
+      await waitForLog(page, /^NavigationProfilePage login not checked/);
+      await page.waitForTimeout(1500); // the images of the page
+      await shot(page, 'profile-offline-start', FILE);
+      await visible(page, 'profile-history').click();
+      await page.getByTestId(row).waitFor({ timeout: 15_000 });
+      await shot(page, 'history-offline-start', FILE);
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('tavio.accessToken')),
+        JSON.stringify({ k: 'string', v: token }),
+      );
     });
   });
 });
