@@ -216,6 +216,14 @@ describe('the first upload of a viewing', () => {
   });
 });
 
+/** A new run of the app: memory is gone, the store stays; the history starts once the login is checked. */
+async function nextStart(): Promise<void> {
+  UserHistoryManager.resetForTest();
+  SharePreferencesUtil.resetForTest();
+  await SharePreferencesUtil.getInstance();
+  UserHistoryManager.init();
+}
+
 /** Every list holds each record once, and no device record beside the server's of its page. */
 function noDuplicates(): void {
   for (let index = 0; index < 12; index++) {
@@ -262,11 +270,7 @@ describe('a viewing kept on the device while the server could not be reached', (
     await keptViewing();
     // A new run: memory is gone, the store stays.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    UserHistoryManager.resetForTest();
-    SharePreferencesUtil.resetForTest();
-    await SharePreferencesUtil.getInstance();
-    // The history starts once the login is checked.
-    UserHistoryManager.init();
+    await nextStart();
     await until(
       () => atServer().length === 1 && onDevice(0).length === 1 && onDevice(0)[0][0] === 'server',
       'the kept viewing at the server',
@@ -276,11 +280,7 @@ describe('a viewing kept on the device while the server could not be reached', (
     noDuplicates();
     // The next start sends nothing again.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    UserHistoryManager.resetForTest();
-    SharePreferencesUtil.resetForTest();
-    await SharePreferencesUtil.getInstance();
-    // The history starts once the login is checked.
-    UserHistoryManager.init();
+    await nextStart();
     UserHistoryManager.checkInitialized();
     await UserHistoryManager.whenReady();
     expect(saves.filter(([op]) => op === 0)).toHaveLength(1);
@@ -296,11 +296,7 @@ describe('a viewing kept on the device while the server could not be reached', (
     await new Promise((resolve) => setTimeout(resolve, 50));
     // The app ends with the save under way; the next run finds the server answering.
     fault = 'none';
-    UserHistoryManager.resetForTest();
-    SharePreferencesUtil.resetForTest();
-    await SharePreferencesUtil.getInstance();
-    // The history starts once the login is checked.
-    UserHistoryManager.init();
+    await nextStart();
     await until(
       () => atServer().length === 1 && onDevice(0).length === 1 && onDevice(0)[0][0] === 'server',
       'the viewing at the server',
@@ -321,11 +317,7 @@ describe('a viewing kept on the device while the server could not be reached', (
     await cache.addUserHistory([2, { ...film('mv005'), viewPos: 90 }], true);
     await new Promise((resolve) => setTimeout(resolve, 50));
     fault = 'none';
-    UserHistoryManager.resetForTest();
-    SharePreferencesUtil.resetForTest();
-    await SharePreferencesUtil.getInstance();
-    // The history starts once the login is checked.
-    UserHistoryManager.init();
+    await nextStart();
     await until(
       () =>
         saves.filter(([op]) => op === 0).length === 2 &&

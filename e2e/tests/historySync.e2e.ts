@@ -103,6 +103,18 @@ async function recordAt(token: string, resourceId: string): Promise<ServerRecord
   return (await serverHistory(suite.stack, token)).find((r) => r.resourceId === resourceId) ?? null;
 }
 
+/** Opens the home page's first programme full screen, once the server holds its viewing. */
+async function playFirstProgramme(
+  page: Page,
+  token: string,
+): Promise<{ programme: string; player: Frame }> {
+  const home = await homeOf(page);
+  const programme = await firstProgramme(home);
+  const player = await openProgramme(page, home, programme);
+  await until('the viewing at the server', () => recordAt(token, programme));
+  return { programme, player };
+}
+
 describe('the last report of a page that goes away', () => {
   it('a programme closed right after a progress report: the server holds the last position the page reported, sent once', async () => {
     const token = await serverLogin(suite.stack, '13900005501');
@@ -111,10 +123,7 @@ describe('the last report of a page that goes away', () => {
       { file: FILE, name: 'closed after a report' },
       { storage: loggedInStorage(token), ...TOUCH_PHONE },
       async ({ page }) => {
-        const home = await homeOf(page);
-        const programme = await firstProgramme(home);
-        const player = await openProgramme(page, home, programme);
-        await until('the viewing at the server', () => recordAt(token, programme));
+        const { programme, player } = await playFirstProgramme(page, token);
         const reported = await reportThenPlayOn(page, player);
         await closeFullScreen(page);
         const final = await until('the final report at the server', async () => {
@@ -142,10 +151,7 @@ describe('the last report of a page that goes away', () => {
       { file: FILE, name: 'report after the container' },
       { storage: loggedInStorage(token), ...TOUCH_PHONE },
       async ({ page }) => {
-        const home = await homeOf(page);
-        const programme = await firstProgramme(home);
-        const player = await openProgramme(page, home, programme);
-        await until('the viewing at the server', () => recordAt(token, programme));
+        const { programme, player } = await playFirstProgramme(page, token);
         // Paused: a progress report the container holds back, and the player reports no more.
         await player.getByTestId('play-toggle').click();
         await player.locator('#play-toggle[aria-label="播放"]').waitFor();
@@ -188,10 +194,7 @@ describe('the last report of a page that goes away', () => {
       { file: FILE, name: 'left the app' },
       { storage: loggedInStorage(token), ...TOUCH_PHONE },
       async ({ page }) => {
-        const home = await homeOf(page);
-        const programme = await firstProgramme(home);
-        const player = await openProgramme(page, home, programme);
-        await until('the viewing at the server', () => recordAt(token, programme));
+        const { programme, player } = await playFirstProgramme(page, token);
         const reported = await reportThenPlayOn(page, player);
         const shownBefore = await shownPosition(player);
         // The user leaves the app for another site in the same tab.
@@ -255,9 +258,12 @@ describe('paging to the end of "全部"', () => {
         const end = page.getByTestId('history-end');
         const list = page.getByTestId('history-list');
         const [x, y] = await centreOf(list);
-        for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+        const swipeUp = async () => {
           await touchSwipe(page, [x, y + 250], [x, y - 250], { steps: 8, stepMs: 12 });
           await page.waitForTimeout(250);
+        };
+        for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+          await swipeUp();
         }
         await end.waitFor({ timeout: 15_000 });
         assert.equal(await end.textContent(), '已经到底啦~');
@@ -265,8 +271,7 @@ describe('paging to the end of "全部"', () => {
         for (let i = 0; i < 10; i++) {
           const box = await end.boundingBox();
           if (box && box.y + box.height <= TOUCH_PHONE.viewport.height) break;
-          await touchSwipe(page, [x, y + 250], [x, y - 250], { steps: 8, stepMs: 12 });
-          await page.waitForTimeout(250);
+          await swipeUp();
         }
         const shown = await rows.evaluateAll((els) =>
           els.map((e) => (e.getAttribute('data-testid') ?? '').replace('history-item-', '')),

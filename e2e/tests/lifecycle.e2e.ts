@@ -162,6 +162,17 @@ async function openProgramme(page: Page, which: 'first' | 'last' = 'first'): Pro
   return programme;
 }
 
+/**
+ * The home page open, the live page behind its tab loaded, and the page's clock installed; the
+ * times each has been served so far.
+ */
+async function homeUnderClock(page: Page): Promise<{ home: number; live: number }> {
+  await openHome(page);
+  await waitForLog(page, /^页面加载完成$/);
+  await page.clock.install();
+  return { home: served(HOME), live: served(LIVE) };
+}
+
 const NOT_HOME_OR_LIVE = (pages: string[]) => pages.filter((p) => p === '推荐' || p.includes(LIVE));
 
 describe('the app in a browser tab', () => {
@@ -252,10 +263,7 @@ describe('the app in a browser tab', () => {
       { file: FILE, name: 'hidden tab' },
       { viewport: PHONE, storage: CONSENTED, hasTouch: true },
       async ({ page }) => {
-        await openHome(page);
-        await waitForLog(page, /^页面加载完成$/);
-        await page.clock.install();
-        const before = { home: served(HOME), live: served(LIVE) };
+        const before = await homeUnderClock(page);
 
         await setPageVisibility(page, 'hidden');
         await waitForLog(page, /^==========App paused===========$/);
@@ -282,10 +290,7 @@ describe('the app in a browser tab', () => {
       { file: FILE, name: 'hidden tab under a programme' },
       { viewport: PHONE, storage: CONSENTED, hasTouch: true },
       async ({ page }) => {
-        await openHome(page);
-        await waitForLog(page, /^页面加载完成$/);
-        await page.clock.install();
-        const before = { home: served(HOME), live: served(LIVE) };
+        const before = await homeUnderClock(page);
         const programme = await openProgramme(page);
         const programmeUrl = programme.url();
         const analytics = await analyticsCount(page);
