@@ -282,6 +282,45 @@ export async function serverLogin(stack: Stack, mobile: string): Promise<string>
   return reply.data.token as string;
 }
 
+/** 34 programmes and articles of the demo catalogue. */
+export const DEMO_PROGRAMMES = [
+  ...['mv001', 'mv002', 'mv003', 'mv004', 'tv001', 'tv002', 'tv003', 'vs001', 'vs002'],
+  ...['vs003', 'dc001', 'dc002', 'dc003', 'sd001', 'sd002', 'sd003', 'kd001', 'kd002'],
+  ...['kd003', 'ed001', 'ed002', 'ed003', 'cr001', 'cr002', 'cr003', 'fh001', 'fh002'],
+  ...['fh003', 'sv001', 'sv002', 'sv003', 'ar001', 'ar002', 'ar003'],
+];
+
+/**
+ * Saves a viewing of each resource at the server for the token's user: the first `newestAgoMs`
+ * before now, each next one 29 hours earlier (so that every day group has records), the k-th at
+ * 60 × (k + 1) seconds.
+ */
+export async function seedViewings(
+  stack: Stack,
+  token: string,
+  resourceIds: readonly string[],
+  newestAgoMs = 0,
+): Promise<void> {
+  const now = Date.now();
+  for (const [k, resourceId] of resourceIds.entries()) {
+    const reply = await apiCall(
+      stack,
+      '/api/user/history/operator',
+      {
+        historyId: '',
+        resourceId,
+        assetId: '',
+        viewPos: 60 * (k + 1),
+        length: 0,
+        opType: 0,
+        lastViewStamp: now - newestAgoMs - k * 29 * 3600_000,
+      },
+      { token },
+    );
+    assert.equal(reply.resCode, 0, `${resourceId}: ${reply.resDesc}`);
+  }
+}
+
 /** A request the server's fixture pages recorded. */
 export interface RecordedRequest {
   method: string;

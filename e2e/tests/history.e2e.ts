@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { SMS_CODE, debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
 import {
+  DEMO_PROGRAMMES,
   TOUCH_PHONE,
   Finger,
   apiCall,
@@ -12,6 +13,7 @@ import {
   loggedInStorage,
   navigateTo,
   passSplash,
+  seedViewings,
   until,
 } from '../appSupport';
 
@@ -246,60 +248,8 @@ describe('viewing history screen', () => {
 
   it('fetches older records from the server at the end of a full tab', async () => {
     const token = await loginToken('13900002222');
-    const programmes = [
-      'mv001',
-      'mv002',
-      'mv003',
-      'mv004',
-      'tv001',
-      'tv002',
-      'tv003',
-      'vs001',
-      'vs002',
-      'vs003',
-      'dc001',
-      'dc002',
-      'dc003',
-      'sd001',
-      'sd002',
-      'sd003',
-      'kd001',
-      'kd002',
-      'kd003',
-      'ed001',
-      'ed002',
-      'ed003',
-      'cr001',
-      'cr002',
-      'cr003',
-      'fh001',
-      'fh002',
-      'fh003',
-      'sv001',
-      'sv002',
-      'sv003',
-      'ar001',
-      'ar002',
-      'ar003',
-    ];
-    const now = Date.now();
-    // one viewing every 29 hours back from now, so that every day group has records
-    for (const [k, resourceId] of programmes.entries()) {
-      const reply = await api(
-        '/api/user/history/operator',
-        {
-          historyId: '',
-          resourceId,
-          assetId: '',
-          viewPos: 60 * (k + 1),
-          length: 0,
-          opType: 0,
-          lastViewStamp: now - k * 29 * 3600_000,
-        },
-        token,
-      );
-      assert.equal(reply.resCode, 0, `${resourceId}: ${reply.resDesc}`);
-    }
+    const programmes = DEMO_PROGRAMMES;
+    await seedViewings(suite.stack, token, programmes);
     await withApp(
       suite.stack,
       { file: FILE, name: 'paging' },

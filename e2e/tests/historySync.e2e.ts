@@ -4,10 +4,16 @@ import { describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
-import { TOUCH_PHONE, centreOf, loggedInStorage, touchSwipe } from '../appSupport';
+import {
+  DEMO_PROGRAMMES,
+  TOUCH_PHONE,
+  centreOf,
+  loggedInStorage,
+  seedViewings,
+  touchSwipe,
+} from '../appSupport';
 import {
   addFault,
-  api,
   clearFaults,
   closeFullScreen,
   homeLoaded,
@@ -212,30 +218,8 @@ describe('the last report of a page that goes away', () => {
 describe('paging to the end of "全部"', () => {
   it('with the sample history and one new viewing shows every server record once, then "已经到底啦~"', async () => {
     const token = await serverLogin(suite.stack, '13900005504');
-    const programmes = [
-      ...['mv001', 'mv002', 'mv003', 'mv004', 'tv001', 'tv002', 'tv003', 'vs001', 'vs002'],
-      ...['vs003', 'dc001', 'dc002', 'dc003', 'sd001', 'sd002', 'sd003', 'kd001', 'kd002'],
-      ...['kd003', 'ed001', 'ed002', 'ed003', 'cr001', 'cr002', 'cr003', 'fh001', 'fh002'],
-      ...['fh003', 'sv001', 'sv002', 'sv003', 'ar001', 'ar002', 'ar003'],
-    ];
-    const now = Date.now();
-    for (const [k, resourceId] of programmes.entries()) {
-      const reply = await api(
-        suite.stack,
-        '/api/user/history/operator',
-        {
-          historyId: '',
-          resourceId,
-          assetId: '',
-          viewPos: 60 * (k + 1),
-          length: 0,
-          opType: 0,
-          lastViewStamp: now - (k + 1) * 29 * 3600_000,
-        },
-        token,
-      );
-      assert.equal(reply.resCode, 0, `${resourceId}: ${reply.resDesc}`);
-    }
+    const programmes = DEMO_PROGRAMMES;
+    await seedViewings(suite.stack, token, programmes, 29 * 3600_000);
     await withApp(
       suite.stack,
       { file: FILE, name: 'paging' },
