@@ -258,6 +258,7 @@ describe('navigation policy', () => {
       redirectCb: boolean;
       mainFrame?: boolean;
       url?: string;
+      gesture?: boolean;
     },
     'allow' | 'cancel',
     'link' | 'redirect' | null,
@@ -318,6 +319,37 @@ describe('navigation policy', () => {
       'allow',
       null,
     ],
+    [
+      'loading, a tapped link',
+      { loading: true, redirect: false, link: true, redirectCb: true, gesture: true },
+      'cancel',
+      'link',
+    ],
+    [
+      'loading, redirected, a tapped link',
+      { loading: true, redirect: true, link: true, redirectCb: true, gesture: true },
+      'cancel',
+      'link',
+    ],
+    [
+      'loading, a tapped link in a sub-frame',
+      {
+        loading: true,
+        redirect: false,
+        link: true,
+        redirectCb: true,
+        gesture: true,
+        mainFrame: false,
+      },
+      'allow',
+      null,
+    ],
+    [
+      'loading, a tapped link without onLinkClicked',
+      { loading: true, redirect: false, link: false, redirectCb: true, gesture: true },
+      'allow',
+      null,
+    ],
   ];
 
   it.each(rows)('%s', async (_name, row, decision, called) => {
@@ -338,6 +370,7 @@ describe('navigation policy', () => {
       url,
       isMainFrame: row.mainFrame ?? true,
       isNewWindow: false,
+      hasGesture: row.gesture,
     });
     expect(answer).toBe(decision);
     expect(onLinkClicked.mock.calls).toEqual(called === 'link' ? [[url]] : []);

@@ -378,8 +378,11 @@ export class WebViewContainerModel implements PageBridgeHost {
     const url = request.url ?? '';
     if (url.startsWith(BRIDGE_SCHEME)) return 'cancel';
     if (!request.isMainFrame) return 'allow';
-    if (!this.loading) {
-      const callback = this.redirect ? this.options.onRedirect : this.options.onLinkClicked;
+    // A link the user tapped is decided even while the page is still loading (its first paint
+    // is clickable long before its load event); only the page's own navigations pass then.
+    if (!this.loading || request.hasGesture) {
+      const redirect = this.redirect && !request.hasGesture;
+      const callback = redirect ? this.options.onRedirect : this.options.onLinkClicked;
       if (callback) {
         callback(url);
         return 'cancel';

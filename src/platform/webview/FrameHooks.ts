@@ -230,7 +230,12 @@ export class FrameHooks {
         if (event.downloadRequest !== null) return;
         const url = event.destination.url;
         if (host.takeAllowance(url)) return;
-        const decision = host.decide({ url, isMainFrame: host.isTop(win), isNewWindow: false });
+        const decision = host.decide({
+          url,
+          isMainFrame: host.isTop(win),
+          isNewWindow: false,
+          hasGesture: event.userInitiated,
+        });
         if (decision === 'cancel') {
           event.preventDefault();
           return;

@@ -73,6 +73,8 @@ export interface WebNavigationRequest {
   isMainFrame: boolean;
   /** True when the page asked for a new window and the navigation would take its place. */
   isNewWindow: boolean;
+  /** True when the user's tap or key started it (a link followed), not the page's script. */
+  hasGesture?: boolean;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
