@@ -33,13 +33,29 @@ function start(env: Record<string, string>, whenOut?: (out: string) => Promise<b
     });
     let out = '';
     let err = '';
-    let stopping = false;
-    child.stdout.on('data', async (chunk: Buffer) => {
-      out += chunk;
-      if (whenOut && !stopping && (await whenOut(out))) {
-        stopping = true;
+    // One look at the output at a time: output that comes while `whenOut` waits is looked at
+    // once it has answered, and nothing is asked after it said stop.
+    let looking = false;
+    const look = async () => {
+      if (!whenOut || looking) return;
+      looking = true;
+      try {
+        for (let seen = -1; seen !== out.length;) {
+          seen = out.length;
+          if (await whenOut(out)) {
+            child.kill('SIGINT');
+            return;
+          }
+        }
+        looking = false;
+      } catch (error) {
+        err += `\nthe test's look at the output failed: ${String(error)}`;
         child.kill('SIGINT');
       }
+    };
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk;
+      void look();
     });
     child.stderr.on('data', (chunk: Buffer) => (err += chunk));
     child.on('exit', (code) => resolve({ code, out, err }));
