@@ -1,8 +1,12 @@
 import type { z } from 'zod';
 
 import { RequestSchemas } from '../../../contract/RequestSchemas';
+import { ApiReply, type Envelope } from './ApiReply';
 
 export type Frame = z.infer<typeof RequestSchemas.frame>;
+
+/** A value checked against its schema, or the refusal to answer. */
+export type Parsed<T> = { ok: true; value: T } | { ok: false; reply: Envelope };
 
 /** The server's side of request checking: a fast path for the frame, and refusal texts. */
 export class RequestValidation {
@@ -19,6 +23,16 @@ export class RequestValidation {
     if (data === undefined || data === null) return { deviceId, accessToken, version, data: {} };
     if (typeof data !== 'object' || Array.isArray(data)) return null;
     return { deviceId, accessToken, version, data: data as Record<string, unknown> };
+  }
+
+  /** The value as the schema reads it, or the "invalid parameters" refusal describing why not. */
+  static parse<S extends z.ZodType>(schema: S, value: unknown): Parsed<z.infer<S>> {
+    const result = schema.safeParse(value);
+    if (result.success) return { ok: true, value: result.data };
+    return {
+      ok: false,
+      reply: ApiReply.fail('invalidParams', RequestValidation.describe(result.error)),
+    };
   }
 
   /** A short Chinese description of the first problem, naming the member. */

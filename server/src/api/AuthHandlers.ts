@@ -1,0 +1,181 @@
+import { randomInt } from 'crypto';
+
+import type { ServerContext } from '../core/ServerContext';
+import { ServerLog } from '../core/ServerLog';
+import { PasswordHasher } from '../crypto/PasswordHasher';
+import type { SmsPurpose } from '../store/SmsCodeStore';
+import type { UserRow } from '../store/UserStore';
+import { RequestSchemas } from '../../../contract/RequestSchemas';
+import type { ApiCall } from './ApiCall';
+import { ApiReply, type Envelope } from './ApiReply';
+import { CallUser } from './CallUser';
+import { RequestValidation } from './RequestValidation';
+
+/** The account operations: SMS codes, login, logout, the login check and account deletion. */
+export class AuthHandlers {
+  // A hash that never matches, so that an unknown number costs as much as a wrong password.
+  private dummyHash: string | null = null;
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  private newCode(): string {
+    if (this.ctx.settings.smsFixedCode) return this.ctx.settings.smsFixedCode;
+    return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  }
+
+  loginSmsCode(call: ApiCall): Promise<Envelope> | Envelope {
+    const phone = call.c.req.param('phone') ?? '';
+    if (!RequestSchemas.mobile.test(phone)) return ApiReply.fail('badMobile');
+    return this.sendCode(call, 'login', phone);
+  }
+
+  checkLogoff(call: ApiCall): Promise<Envelope> {
+    return CallUser.with(this.ctx, call, (user) => ApiReply.ok({ mobile: user.mobile }));
+  }
+
+  logoffSmsCode(call: ApiCall): Promise<Envelope> {
+    return CallUser.with(this.ctx, call, (user) => this.sendCode(call, 'logoff', user.mobile));
+  }
+
+  private async sendCode(call: ApiCall, purpose: SmsPurpose, mobile: string): Promise<Envelope> {
+    const now = this.ctx.now();
+    if (!this.ctx.smsPerClient.take(call.client, now)) return ApiReply.fail('tooManyRequests');
+    const code = this.newCode();
+    const issued = this.ctx.codes.issue(purpose, mobile, code, now);
+    if (!issued.ok) {
+      return ApiReply.fail('smsTooSoon', `请${Math.ceil(issued.retryAfterMs / 1000)}秒后再试`);
+    }
+    try {
+      await this.ctx.delivery.send(mobile, code, purpose);
+    } catch (error) {
+      this.ctx.codes.withdraw(purpose, mobile);
+      ServerLog.error(`SMS delivery to ${ServerLog.maskMobile(mobile)} failed`, error);
+      return ApiReply.fail('smsFailed');
+    }
+    ServerLog.info(`${purpose} SMS code sent to ${ServerLog.maskMobile(mobile)}`);
+    return ApiReply.ok({});
+  }
+
+  private codeFailure(result: string): Envelope {
+    switch (result) {
+      case 'missing':
+        return ApiReply.fail('noCode');
+      case 'expired':
+        return ApiReply.fail('expiredCode');
+      case 'locked':
+        return ApiReply.fail('lockedCode');
+      default:
+        return ApiReply.fail('wrongCode');
+    }
+  }
+
+  private dummyPasswordHash(): string {
+    return (this.dummyHash ??= PasswordHasher.hashSync(
+      `unused-${Math.random()}`,
+      this.ctx.settings.passwordHashCost,
+    ));
+  }
+
+  async login(call: ApiCall): Promise<Envelope> {
+    const parsed = RequestValidation.parse(RequestSchemas.login, call.data);
+    if (!parsed.ok) return parsed.reply;
+    const { mobile, smsCode, password } = parsed.value;
+    if (!RequestSchemas.mobile.test(mobile)) return ApiReply.fail('badMobile');
+    const now = this.ctx.now();
+    const bySms = smsCode !== undefined && smsCode !== '';
+    if (!bySms && (password === undefined || password === ''))
+      return ApiReply.fail('needCredential');
+    // The places are held before anything is evaluated, so that a burst of concurrent tries
+    // cannot pass the check together while the password checks are awaited. Failures count
+    // against the client; password failures also against the number, whose lock holds only
+    // passwords: an SMS code is guarded by its own tries, and a fresh code the owner received
+    // logs them in whatever strangers tried.
+    const client = this.ctx.loginFailuresPerClient.reserve(call.client, now);
+    const phone = bySms ? null : client && this.ctx.loginFailuresPerPhone.reserve(mobile, now);
+    if (!client || (!bySms && !phone)) {
+      client?.release();
+      return ApiReply.fail('loginLocked');
+    }
+    let settled = false;
+    const failed = (reply: Envelope) => {
+      settled = true;
+      phone?.commit();
+      client.commit();
+      return reply;
+    };
+    let user: UserRow;
+    try {
+      if (bySms) {
+        if (!/^\d{6}$/.test(smsCode)) return failed(ApiReply.fail('wrongCode'));
+        const result = this.ctx.codes.check('login', mobile, smsCode, now, call.client);
+        if (result !== 'ok') return failed(this.codeFailure(result));
+        user = this.ctx.users.findOrCreate(mobile, now);
+      } else {
+        const plain = this.ctx.decryptor.decryptText(password!);
+        const found = this.ctx.users.findByMobile(mobile);
+        const matches = await PasswordHasher.verify(
+          plain ?? '',
+          found?.password_hash ?? this.dummyPasswordHash(),
+        );
+        if (!plain || !found || !found.password_hash || !matches) {
+          return failed(ApiReply.fail('wrongPassword'));
+        }
+        user = found;
+      }
+    } finally {
+      if (!settled) {
+        phone?.release();
+        client.release();
+      }
+    }
+    this.ctx.loginFailuresPerPhone.reset(mobile);
+    const token = this.ctx.tokens.issue(user.id, call.frame.deviceId, this.ctx.now());
+    ServerLog.info(`user ${user.id} logged in`);
+    return ApiReply.ok({
+      id: user.id,
+      token,
+      nickname: user.nickname,
+      avatar: user.avatar_url ?? call.origin + '/avatar.jpg',
+      testAllowed: user.test_allowed === 1,
+      mobile: user.mobile,
+    });
+  }
+
+  logout(call: ApiCall): Envelope {
+    return this.ctx.tokens.revoke(call.frame.accessToken)
+      ? ApiReply.ok({})
+      : ApiReply.fail('loginExpired');
+  }
+
+  checkLogin(call: ApiCall): Envelope {
+    const user = CallUser.of(this.ctx, call);
+    if (!user) return ApiReply.fail('loginExpired');
+    return ApiReply.ok({
+      token: call.frame.accessToken,
+      id: user.id,
+      testAllowed: user.test_allowed === 1,
+      username: user.nickname,
+      avatarUrl: user.avatar_url ?? call.origin + '/avatar.jpg',
+      mobile: user.mobile,
+    });
+  }
+
+  logoff(call: ApiCall): Promise<Envelope> {
+    return CallUser.with(this.ctx, call, (user) => {
+      const parsed = RequestValidation.parse(RequestSchemas.logoff, call.data);
+      if (!parsed.ok) return parsed.reply;
+      const code = parsed.value.smsCode.trim();
+      if (!/^\d{6}$/.test(code)) return ApiReply.fail('wrongCode');
+      const result = this.ctx.codes.check('logoff', user.mobile, code, this.ctx.now(), call.client);
+      if (result !== 'ok') return this.codeFailure(result);
+      this.ctx.db
+        .transaction(() => {
+          this.ctx.users.delete(user.id);
+          this.ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
+        })
+        .immediate();
+      ServerLog.info(`user ${user.id} deleted their account`);
+      return ApiReply.ok({});
+    });
+  }
+}

@@ -1,0 +1,22 @@
+import type { ServerContext } from '../core/ServerContext';
+import type { UserRow } from '../store/UserStore';
+import { ApiReply, type Envelope } from './ApiReply';
+import type { ApiCall } from './ApiCall';
+
+/** The user whose access token a call carries. */
+export class CallUser {
+  static of(ctx: ServerContext, call: ApiCall): UserRow | null {
+    return ctx.tokens.userOf(call.frame.accessToken, ctx.now());
+  }
+
+  /** Runs the action for the call's user, or refuses the call when its token is not valid. */
+  static async with(
+    ctx: ServerContext,
+    call: ApiCall,
+    action: (user: UserRow) => Envelope | Promise<Envelope>,
+  ): Promise<Envelope> {
+    const user = CallUser.of(ctx, call);
+    if (!user) return ApiReply.fail('loginExpired');
+    return action(user);
+  }
+}
