@@ -36,6 +36,11 @@ export class ApiReply {
     return { resCode: 0, resDesc: '成功', data };
   }
 
+  /** A refusal with a text of its own in place of the code's fixed one. */
+  static failSaying(reason: keyof typeof ApiReply.codes, text: string): Envelope {
+    return { resCode: ApiReply.codes[reason][0], resDesc: text, data: null };
+  }
+
   static fail(reason: keyof typeof ApiReply.codes, detail?: string): Envelope {
     const [code, text] = ApiReply.codes[reason];
     return { resCode: code, resDesc: detail ? `${text}：${detail}` : text, data: null };

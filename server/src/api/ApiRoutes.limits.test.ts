@@ -59,6 +59,43 @@ describe('limits under a concurrent burst', () => {
     expect((await t.post('/api/user/login', { mobile: A, password: right })).resCode).toBe(2009);
   });
 
+  it.each([15, 30, 60])(
+    'logs in all of %i concurrent logins with the right password from one address',
+    async (count) => {
+      const key = (
+        await (await t.app.request('/tavioApp/api/open/crypt/sm2/publicKey')).text()
+      ).trim();
+      const right = encrypt(key, 'Passw0rd!');
+      const codes = (
+        await Promise.all(
+          Array.from({ length: count }, () =>
+            t.post('/api/user/login', { mobile: A, password: right }),
+          ),
+        )
+      ).map((r) => r.resCode);
+      // Attempts still being checked are no failures: only a number or an address already
+      // locked refuses the right password.
+      expect(tally(codes)).toEqual({ 0: count });
+    },
+  );
+
+  it('a right password among wrong ones still under way is checked once they are settled', async () => {
+    const key = (
+      await (await t.app.request('/tavioApp/api/open/crypt/sm2/publicKey')).text()
+    ).trim();
+    const wrong = encrypt(key, 'wrong');
+    const right = encrypt(key, 'Passw0rd!');
+    const guesses = [right, ...Array.from({ length: 9 }, () => wrong), right];
+    const codes = (
+      await Promise.all(
+        guesses.map((password) => t.post('/api/user/login', { mobile: A, password })),
+      )
+    ).map((r) => r.resCode);
+    // Nine failures leave the number open: the last right password waits for a place and logs in.
+    expect(codes[10]).toBe(0);
+    expect(tally(codes)).toEqual({ 0: 2, 2008: 9 });
+  });
+
   it('evaluates at most the per-client number of failed logins across distinct numbers', async () => {
     const codes = (
       await Promise.all(
@@ -85,7 +122,8 @@ describe('limits under a concurrent burst', () => {
       await Promise.all(burst.map((password) => t.post('/api/user/login', { mobile: A, password })))
     ).map((r) => r.resCode);
     expect(codes[0]).toBe(0);
-    expect(tally(codes.slice(1))).toEqual({ 2008: 9, 2009: 11 });
+    // The right one's place was never a failure: the wrong ones stop at exactly the limit.
+    expect(tally(codes.slice(1))).toEqual({ 2008: 10, 2009: 10 });
   });
 
   it('sends at most the per-client number of SMS codes in a burst on distinct numbers', async () => {

@@ -165,7 +165,8 @@ describe('"LoginSmsCode"', () => {
     t.advance(59_000);
     const early = await t.post(`/api/user/login/smsCode/${B}`);
     expect(early.resCode).toBe(2002);
-    expect(early.resDesc).toContain('1秒');
+    // Says once when to try again.
+    expect(early.resDesc).toBe('验证码发送过于频繁，请1秒后再试');
     t.advance(1_000);
     expect((await t.post(`/api/user/login/smsCode/${B}`)).resCode).toBe(0);
     expect(t.delivery.sent).toHaveLength(2);

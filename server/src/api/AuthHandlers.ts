@@ -1,5 +1,6 @@
 import { randomInt } from 'crypto';
 
+import type { RateRefusal } from '../core/RateLimiter';
 import type { ServerContext } from '../core/ServerContext';
 import { ServerLog } from '../core/ServerLog';
 import { PasswordHasher } from '../crypto/PasswordHasher';
@@ -43,7 +44,8 @@ export class AuthHandlers {
     const code = this.newCode();
     const issued = this.ctx.codes.issue(purpose, mobile, code, now);
     if (!issued.ok) {
-      return ApiReply.fail('smsTooSoon', `请${Math.ceil(issued.retryAfterMs / 1000)}秒后再试`);
+      const seconds = Math.ceil(issued.retryAfterMs / 1000);
+      return ApiReply.failSaying('smsTooSoon', `验证码发送过于频繁，请${seconds}秒后再试`);
     }
     try {
       await this.ctx.delivery.send(mobile, code, purpose);
@@ -69,6 +71,10 @@ export class AuthHandlers {
     }
   }
 
+  private static refusal(why: RateRefusal): 'loginLocked' | 'tooManyRequests' {
+    return why === 'locked' ? 'loginLocked' : 'tooManyRequests';
+  }
+
   private dummyPasswordHash(): string {
     return (this.dummyHash ??= PasswordHasher.hashSync(
       `unused-${Math.random()}`,
@@ -85,16 +91,18 @@ export class AuthHandlers {
     const bySms = smsCode !== undefined && smsCode !== '';
     if (!bySms && (password === undefined || password === ''))
       return ApiReply.fail('needCredential');
-    // The places are held before anything is evaluated, so that a burst of concurrent tries
-    // cannot pass the check together while the password checks are awaited. Failures count
-    // against the client; password failures also against the number, whose lock holds only
-    // passwords: an SMS code is guarded by its own tries, and a fresh code the owner received
-    // logs them in whatever strangers tried.
-    const client = this.ctx.loginFailuresPerClient.reserve(call.client, now);
-    const phone = bySms ? null : client && this.ctx.loginFailuresPerPhone.reserve(mobile, now);
-    if (!client || (!bySms && !phone)) {
-      client?.release();
-      return ApiReply.fail('loginLocked');
+    // A place is held before anything is evaluated, so that a burst of concurrent tries cannot
+    // pass the limit together while the password checks are awaited; tries beyond the places
+    // left wait for those under way to settle (they are no failures yet), and only a client or
+    // number already at its limit is refused. Failures count against the client; password
+    // failures also against the number, whose lock holds only passwords: an SMS code is guarded
+    // by its own tries, and a fresh code the owner received logs them in whatever strangers tried.
+    const client = await this.ctx.loginFailuresPerClient.acquire(call.client, now);
+    if (typeof client === 'string') return ApiReply.fail(AuthHandlers.refusal(client));
+    const phone = bySms ? null : await this.ctx.loginFailuresPerPhone.acquire(mobile, now);
+    if (typeof phone === 'string') {
+      client.release();
+      return ApiReply.fail(AuthHandlers.refusal(phone));
     }
     let settled = false;
     const failed = (reply: Envelope) => {
@@ -122,13 +130,18 @@ export class AuthHandlers {
         }
         user = found;
       }
+      settled = true;
+      client.release();
+      // A login by code opens password logins again; one by password forgets the failures
+      // counted before it came.
+      if (phone) phone.succeed();
+      else this.ctx.loginFailuresPerPhone.reset(mobile);
     } finally {
       if (!settled) {
         phone?.release();
         client.release();
       }
     }
-    this.ctx.loginFailuresPerPhone.reset(mobile);
     const token = this.ctx.tokens.issue(user.id, call.frame.deviceId, this.ctx.now());
     ServerLog.info(`user ${user.id} logged in`);
     return ApiReply.ok({

@@ -37,3 +37,38 @@ describe('rate limiter eviction', () => {
     expect(limiter.allows('locked', 2)).toBe(false);
   });
 });
+
+describe('rate limiter places for attempts under way', () => {
+  it('an attempt beyond the places held waits, and gets one when an attempt under way goes', async () => {
+    const limiter = new RateLimiter(window);
+    const held = [0, 1, 2].map(() => limiter.reserve('k', 0)!);
+    let waited: unknown = null;
+    const late = limiter.acquire('k', 0).then((r) => (waited = r));
+    await Promise.resolve();
+    expect(waited).toBeNull();
+    held[0].release();
+    await late;
+    expect(typeof waited).toBe('object');
+  });
+
+  it('a waiting attempt is refused once the ones under way fill the limit with failures', async () => {
+    const limiter = new RateLimiter(window);
+    const held = [0, 1, 2].map(() => limiter.reserve('k', 0)!);
+    const late = Promise.all([limiter.acquire('k', 0), limiter.acquire('k', 0)]);
+    held.forEach((r) => r.commit());
+    expect(await late).toEqual(['locked', 'locked']);
+  });
+
+  it('a success forgets the failures counted before it, not those of attempts settled meanwhile', () => {
+    const limiter = new RateLimiter(window);
+    limiter.hit('k', 0);
+    const success = limiter.reserve('k', 0)!;
+    const failure = limiter.reserve('k', 0)!;
+    failure.commit();
+    success.succeed();
+    // The failure settled meanwhile is left: two more places.
+    expect(limiter.take('k', 1)).toBe(true);
+    expect(limiter.take('k', 1)).toBe(true);
+    expect(limiter.take('k', 1)).toBe(false);
+  });
+});

@@ -6,10 +6,21 @@ export interface RateReservation {
   commit(): void;
   /** The attempt does not count after all (for example a successful login). */
   release(): void;
+  /**
+   * The attempt succeeded and clears the key: the events counted before it was reserved are
+   * forgotten (those of attempts settled meanwhile keep counting).
+   */
+  succeed(): void;
 }
+
+/** Why `acquire` gave no place: the key is at its limit, or too many attempts wait already. */
+export type RateRefusal = 'locked' | 'busy';
 
 /** Keys looked at, oldest first, for one that may be dropped to make room for a new key. */
 const EVICTION_SCAN = 32;
+
+/** Attempts that may wait for a place, per key. */
+const MAX_WAITING = 1000;
 
 /**
  * Sliding-window counters per key, in memory. Attempts still being evaluated count against
@@ -21,6 +32,10 @@ const EVICTION_SCAN = 32;
 export class RateLimiter {
   private readonly events = new Map<string, number[]>();
   private readonly pending = new Map<string, number>();
+  /** Events counted per key while attempts are held (the mark a success clears up to). */
+  private readonly counted = new Map<string, number>();
+  /** Attempts waiting for a place held by attempts under way, per key, first come first. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly window: RateWindow,
@@ -59,28 +74,85 @@ export class RateLimiter {
 
   /**
    * Holds a place for an attempt whose outcome is not known yet; null when the limit is
-   * reached (counting the attempts still held). Settle it once with `commit` or `release`.
+   * reached (counting the attempts still held). Settle it once with `commit`, `release` or
+   * `succeed`.
    */
   reserve(key: string, now: number): RateReservation | null {
     if (!this.allows(key, now)) return null;
     this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    const mark = this.counted.get(key) ?? 0;
+    this.counted.set(key, mark);
     let settled = false;
     const settle = () => {
       if (settled) return false;
       settled = true;
       const left = (this.pending.get(key) ?? 1) - 1;
-      if (left > 0) this.pending.set(key, left);
-      else this.pending.delete(key);
+      if (left > 0) {
+        this.pending.set(key, left);
+      } else {
+        this.pending.delete(key);
+        this.counted.delete(key);
+      }
       return true;
     };
     return {
       commit: () => {
-        if (settle()) this.hit(key, now);
+        if (!settle()) return;
+        const held = this.counted.get(key);
+        if (held !== undefined) this.counted.set(key, held + 1);
+        this.hit(key, now);
+        this.wake(key);
       },
       release: () => {
+        if (settle()) this.wake(key);
+      },
+      succeed: () => {
+        if (settled) return;
+        const since = (this.counted.get(key) ?? mark) - mark;
         settle();
+        const list = this.events.get(key);
+        if (list) {
+          if (since > 0 && since < list.length) this.events.set(key, list.slice(-since));
+          else if (since === 0) this.events.delete(key);
+        }
+        this.wake(key);
       },
     };
+  }
+
+  /**
+   * Holds a place like `reserve`, but while the places are all held by attempts under way,
+   * waits for one of them to settle instead of refusing: attempts being evaluated are not yet
+   * events. Refused only when the key is at its limit of counted events (or, while it waits,
+   * reaches it), or when too many attempts wait already.
+   */
+  async acquire(key: string, now: number): Promise<RateReservation | RateRefusal> {
+    for (let first = true; ; first = false) {
+      const reservation = this.reserve(key, now);
+      if (reservation) {
+        // A place of several freed at once: the next in line may find one too.
+        if (!first) this.wake(key);
+        return reservation;
+      }
+      if (this.recent(key, now).length >= this.window.limit || !this.pending.get(key)) {
+        this.wake(key);
+        return 'locked';
+      }
+      let queue = this.waiting.get(key);
+      if (!queue) this.waiting.set(key, (queue = []));
+      if (first && queue.length >= MAX_WAITING) return 'busy';
+      // One that was woken and found its place taken goes back to the front.
+      await new Promise<void>((resolve) => (first ? queue.push(resolve) : queue.unshift(resolve)));
+    }
+  }
+
+  /** Lets the first waiting attempt of `key` try again. */
+  private wake(key: string): void {
+    const queue = this.waiting.get(key);
+    if (!queue) return;
+    const next = queue.shift();
+    if (queue.length === 0) this.waiting.delete(key);
+    next?.();
   }
 
   /** Forgets the counted events of `key` (attempts still held keep counting). */
