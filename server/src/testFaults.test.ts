@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'fs';
+import { request } from 'http';
 import os from 'os';
 import path from 'path';
 
@@ -147,6 +148,48 @@ describe('fault mode', () => {
       body,
     });
     expect(sameOrigin.status).toBe(200);
+  });
+
+  it('trusts no Host header: a page of a name that points here is not this origin', async () => {
+    const port = new URL(base).port;
+    const send = (headers: Record<string, string>, body: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/__faults',
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', ...headers },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    const body = JSON.stringify({ path: '/x', fault: 'http500' });
+    expect(
+      await send({ Host: `evil.example:${port}`, Origin: `http://evil.example:${port}` }, body),
+    ).toBe(403);
+    expect(await send({ Host: 'evil.example', Origin: 'http://evil.example' }, body)).toBe(403);
+    expect(await send({ Origin: `http://localhost:${port}` }, body)).toBe(200);
+    const { rules } = await (await fetch(`${base}/__faults`)).json();
+    expect(rules).toHaveLength(1);
+  });
+
+  it('reads no rule body beyond a few kilobytes', async () => {
+    const huge = JSON.stringify({ path: '/x', fault: 'http500', pad: 'x'.repeat(1_000_000) });
+    const response = await fetch(`${base}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: huge,
+    });
+    expect(response.status).toBe(413);
+    const { rules } = await (await fetch(`${base}/__faults`)).json();
+    expect(rules).toHaveLength(0);
   });
 
   it('holds a bounded number of rules', async () => {

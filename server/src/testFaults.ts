@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 
 import { ApiRoutes } from './api/ApiRoutes';
+import { RequestBody } from './api/RequestBody';
 import { SameOrigin } from './core/SameOrigin';
 
 /**
@@ -38,6 +39,8 @@ const RuleBody = z.object({
 const CONTROL = '/__faults';
 /** Rules held at most: each request is matched against all of them. */
 const MAX_RULES = 100;
+/** The body of one rule, at most. */
+const MAX_RULE_BYTES = 4096;
 const DEFAULT_DELAY: Record<FaultKind, number> = {
   http500: 0,
   nonJson: 0,
@@ -53,7 +56,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * The fault mode for tests: rules set over HTTP (POST /__faults with a rule, DELETE /__faults to
  * clear, GET /__faults to read the rules and their hits) make chosen requests fail. Mounted only
  * with TAVIO_FAULT_MODE=1, which a production server refuses. Rules are changed by JSON from
- * this origin only (no form or page of another site can switch faults on), at most 100 of them.
+ * this origin only (no form or page of another site can switch faults on), at most 100 of them,
+ * each at most 4 KB.
  */
 export class TestFaults {
   private rules: FaultRule[] = [];
@@ -83,7 +87,18 @@ export class TestFaults {
       if (this.rules.length >= MAX_RULES) {
         return c.json({ error: `at most ${MAX_RULES} rules; DELETE ${CONTROL} clears them` }, 429);
       }
-      const parsed = RuleBody.safeParse(await c.req.json().catch(() => null));
+      const read = await RequestBody.read(c, MAX_RULE_BYTES);
+      if (!read.ok) {
+        if (read.reason === 'tooLarge') c.header('Connection', 'close');
+        return c.json({ error: `a rule is at most ${MAX_RULE_BYTES} bytes` }, 413);
+      }
+      let body: unknown = null;
+      try {
+        body = JSON.parse(read.text);
+      } catch {
+        // Refused below.
+      }
+      const parsed = RuleBody.safeParse(body);
       if (!parsed.success) return c.json({ error: parsed.error.message }, 400);
       const rule = this.add(parsed.data);
       return c.json({ rule });
