@@ -18,12 +18,15 @@ describe('server log', () => {
     }
   });
 
-  it('leaves other numbers as they are', () => {
-    expect(ServerLog.maskNumbers('id 123456789012 at 1740830400000 took 13.5ms')).toBe(
-      'id 123456789012 at 1740830400000 took 13.5ms',
-    );
-    expect(ServerLog.maskNumbers('+8613800138000, 13800138000')).toBe(
-      '+86138****8000, 138****8000',
-    );
+  it.each([
+    ['13800138000', '138****8000'],
+    ['+8613800138000, 13800138000', '+861****8000, 138****8000'],
+    ['138123456745', '138****6745'],
+    ['013812345680', '013****5680'],
+    ['order 1234567 of 2', 'order **** of 2'],
+    ['id 1234567890 at 1740830400000', 'id **** at 174****0000'],
+    ['took 13.5ms, 123456 rows, port 8080', 'took 13.5ms, 123456 rows, port 8080'],
+  ])('masks every run of 7 or more digits: %p', (text, masked) => {
+    expect(ServerLog.maskNumbers(text)).toBe(masked);
   });
 });

@@ -29,11 +29,15 @@ export class ServerLog {
   }
 
   /**
-   * Masks every mobile number in a text (with or without the 86 country code, wherever it
-   * stands: a path, a body, an error), so that no log line holds a whole one.
+   * Masks every run of 7 or more digits in a text (a mobile number with or without its country
+   * code, one with a digit too many or too few, wherever it stands: a path, a body, an error),
+   * so that no log line holds a whole one: a run of 11 or more keeps its first 3 and last 4
+   * digits around "****", a shorter one becomes "****".
    */
   static maskNumbers(text: string): string {
-    return text.replace(/(?<!\d)(86)?(1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1$2****$3');
+    return text.replace(/\d{7,}/g, (run) =>
+      run.length >= 11 ? `${run.slice(0, 3)}****${run.slice(-4)}` : '****',
+    );
   }
 
   private static write(level: string, message: string): void {

@@ -80,6 +80,56 @@ describe('test modes and the production profile', () => {
     },
   );
 
+  it.each(profiles)(
+    'the production profile %p refuses a webhook that is not https, and the echo route',
+    (profile) => {
+      for (const url of ['file:///etc/passwd', 'http://sms.example/send', 'ftp://sms.example/']) {
+        expect(() =>
+          serverSettings(env({ ...PROD, ...profile, TAVIO_SMS_WEBHOOK_URL: url })),
+        ).toThrow(/TAVIO_SMS_WEBHOOK_URL/);
+      }
+      expect(() => serverSettings(env({ ...PROD, ...profile, TAVIO_ECHO_ROUTE: '1' }))).toThrow(
+        /TAVIO_ECHO_ROUTE/,
+      );
+    },
+  );
+
+  it('outside production, a webhook may be http but nothing else', () => {
+    const webhook = (url: string) =>
+      serverSettings(env({ TAVIO_SMS_DELIVERY: 'webhook', TAVIO_SMS_WEBHOOK_URL: url }));
+    expect(webhook('http://127.0.0.1:9000/sms').smsWebhookUrl).toBe('http://127.0.0.1:9000/sms');
+    expect(() => webhook('file:///etc/passwd')).toThrow(/TAVIO_SMS_WEBHOOK_URL/);
+    expect(() => webhook('not a url')).toThrow(/TAVIO_SMS_WEBHOOK_URL/);
+    expect(serverSettings(env({ TAVIO_ECHO_ROUTE: '1' })).echoRoute).toBe(true);
+  });
+
+  it.each([
+    'null',
+    '*',
+    'https://app.example/',
+    'https://app.example/path',
+    'https://app.example:443',
+    'HTTPS://App.example',
+    'https://user@app.example',
+    'file:///x',
+    'app.example',
+  ])('TAVIO_CORS_ORIGINS refuses %p, which is no exact origin', (value) => {
+    expect(() =>
+      ServerSettings.fromEnv(env({ TAVIO_CORS_ORIGINS: `https://ok.example,${value}` })),
+    ).toThrow(/TAVIO_CORS_ORIGINS/);
+    expect(() =>
+      serverSettings(env({ ...PROD, NODE_ENV: 'production', TAVIO_CORS_ORIGINS: value })),
+    ).toThrow(/TAVIO_CORS_ORIGINS/);
+  });
+
+  it('TAVIO_CORS_ORIGINS takes exact origins', () => {
+    expect(
+      ServerSettings.fromEnv(
+        env({ TAVIO_CORS_ORIGINS: 'https://a.example, http://127.0.0.1:8081' }),
+      ).corsOrigins,
+    ).toEqual(['https://a.example', 'http://127.0.0.1:8081']);
+  });
+
   it('outside production, development defaults hold', () => {
     const s = ServerSettings.fromEnv(env({ NODE_ENV: 'development', TAVIO_FAULT_MODE: 'yes' }));
     expect([s.production, s.faultMode, s.smsDelivery]).toEqual([false, true, 'log']);

@@ -150,6 +150,17 @@ export class ServerSettings {
     if (delivery === 'webhook' && !s.smsWebhookUrl) {
       throw new Error('TAVIO_SMS_DELIVERY=webhook needs TAVIO_SMS_WEBHOOK_URL');
     }
+    if (s.smsWebhookUrl !== null) {
+      let protocol = '';
+      try {
+        protocol = new URL(s.smsWebhookUrl).protocol;
+      } catch {
+        // Refused below.
+      }
+      if (protocol !== 'https:' && protocol !== 'http:') {
+        throw new Error('TAVIO_SMS_WEBHOOK_URL must be an http(s) URL');
+      }
+    }
     s.demoData = flag('TAVIO_DEMO_DATA', true);
     s.testFixtures = flag('TAVIO_TEST_FIXTURES', false);
     s.faultMode = flag('TAVIO_FAULT_MODE', false);
@@ -158,6 +169,16 @@ export class ServerSettings {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o.length > 0);
+    for (const origin of s.corsOrigins) {
+      // The browser's Origin header is compared as text: anything but an exact origin matches
+      // nothing, and "null" is the origin any site gets from a sandboxed frame.
+      if (!ServerSettings.isExactOrigin(origin)) {
+        throw new Error(
+          `TAVIO_CORS_ORIGINS holds "${origin}", which is no exact origin: scheme://host[:port] ` +
+            'in lower case, http or https, without a path, a trailing slash or the default port',
+        );
+      }
+    }
     const publicOrigin = text('TAVIO_PUBLIC_ORIGIN');
     if (publicOrigin !== null) {
       let origin: string | undefined;
@@ -229,6 +250,17 @@ export class ServerSettings {
         `${refused.join(', ')}: test modes, for tests only, which a server under the production profile refuses`,
       );
     }
+    if (this.echoRoute) {
+      throw new Error(
+        "TAVIO_ECHO_ROUTE is the benchmark's route, which a server under the production profile refuses",
+      );
+    }
+    if (this.smsWebhookUrl !== null && !this.smsWebhookUrl.toLowerCase().startsWith('https://')) {
+      throw new Error(
+        'TAVIO_SMS_WEBHOOK_URL must be an https URL under the production profile (the codes ' +
+          'travel in it)',
+      );
+    }
     if (this.smsDelivery === 'log' && !this.smsLogInProduction) {
       throw new Error(
         'a server under the production profile delivers no SMS codes to its log: set ' +
@@ -240,6 +272,16 @@ export class ServerSettings {
         'a server under the production profile needs TAVIO_PUBLIC_ORIGIN, the origin of its ' +
           'absolute links (never taken from the request)',
       );
+    }
+  }
+
+  /** Whether a text is an http(s) origin exactly as a browser writes it in `Origin`. */
+  static isExactOrigin(text: string): boolean {
+    try {
+      const url = new URL(text);
+      return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === text;
+    } catch {
+      return false;
     }
   }
 
