@@ -73,24 +73,23 @@ describe('"saveUserHistory"', () => {
     expect(titles(await load({}))).toEqual(['江南烟雨 第2集']);
   });
 
-  it('types 2 and 1 update position and view time; "lastViewStamp" wins over the clock', async () => {
+  it('types 2 and 1 update position and view time, dated by the server whatever "lastViewStamp" says', async () => {
     const { historyId } = await start('mv001');
     t.advance(5 * MIN);
-    const stamp = t.time - MIN;
     const progress = await save({
       historyId,
       resourceId: 'mv001',
       viewPos: 1200,
       length: 5400,
       opType: 2,
-      lastViewStamp: stamp,
+      lastViewStamp: t.time - MIN,
     });
     expect(progress.data).toMatchObject({
       historyId,
       viewPos: 1200,
       pageUrl: 'http://localhost/platform/play/mv001?chapter=1&startPos=1200&',
     });
-    expect(new Date(progress.data.lastViewTime).getTime()).toBe(stamp);
+    expect(new Date(progress.data.lastViewTime).getTime()).toBe(t.time);
     t.advance(MIN);
     const end = await save({
       historyId,
@@ -121,25 +120,58 @@ describe('"saveUserHistory"', () => {
     if ('assetId' in extra) expect(loaded.chapterIndex).toBe(3);
   });
 
-  it('an older report arriving late does not overwrite a newer one', async () => {
+  const DAY = 24 * 60 * MIN;
+
+  it("applies a viewing's reports in the order they arrive, not by the device times they carry", async () => {
     const { historyId } = await start('mv001');
     t.advance(MIN);
     await save({ historyId, viewPos: 900, opType: 2, lastViewStamp: t.time });
-    const late = await save({ historyId, viewPos: 300, opType: 2, lastViewStamp: t.time - 30_000 });
-    expect(late.resCode).toBe(0);
-    expect(late.data.viewPos).toBe(900);
+    t.advance(1000);
+    const next = await save({ historyId, viewPos: 300, opType: 2, lastViewStamp: t.time - 30_000 });
+    expect(next.data.viewPos).toBe(300);
+    expect(new Date(next.data.lastViewTime).getTime()).toBe(t.time);
   });
 
-  it('progress from a device whose clock is behind the server is still taken', async () => {
-    const { historyId } = await start('mv001');
-    const behind = t.time - 10 * MIN;
-    const first = await save({ historyId, viewPos: 600, opType: 2, lastViewStamp: behind });
-    expect(first.data.viewPos).toBe(600);
-    t.advance(MIN);
-    const second = await save({ historyId, viewPos: 700, opType: 2, lastViewStamp: behind + MIN });
-    expect(second.data.viewPos).toBe(700);
-    const late = await save({ historyId, viewPos: 650, opType: 2, lastViewStamp: behind + 1000 });
-    expect(late.data.viewPos).toBe(700);
+  it.each([
+    ['a day fast, then corrected', [DAY, 0]],
+    ['a day slow', [-DAY, -DAY]],
+    ['a day slow, then a day fast', [-DAY, DAY]],
+  ])(
+    'progress from a device clock %s is taken, and other devices list it at the time it was made',
+    async (_name, offsets) => {
+      const { historyId } = await start('mv001');
+      let viewPos = 600;
+      for (const offset of offsets) {
+        t.advance(MIN);
+        viewPos += 100;
+        const reply = await save({ historyId, viewPos, opType: 2, lastViewStamp: t.time + offset });
+        expect(reply.data.viewPos).toBe(viewPos);
+      }
+      const madeAt = t.time;
+      // Another device of the same user, its own clock right.
+      const other = await t.loginBySms(A);
+      const [listed] = (await load({}, other)).data.historyList.records;
+      expect(listed).toMatchObject({ historyId, viewPos });
+      expect(new Date(listed.lastViewTime).getTime()).toBe(madeAt);
+    },
+  );
+
+  it('keeps one record per user and programme, however its saves interleave', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        save({ historyId: '', resourceId: 'tv001', viewPos: i, length: 0, opType: 0 }),
+      ),
+    );
+    expect(new Set(replies.map((r) => r.data.historyId)).size).toBe(1);
+    expect(() =>
+      t.ctx.db
+        .prepare(
+          `INSERT INTO history SELECT 'h-copy', user_id, resource_id, asset_id, title, cover_path,
+             page_path, resource_type, episode_type, chapter_index, view_pos, length, last_view_ms,
+             created_ms FROM history LIMIT 1`,
+        )
+        .run(),
+    ).toThrow(/UNIQUE/);
   });
 
   it('a stamp in the future counts as now; a position beyond the length is cut to it', async () => {

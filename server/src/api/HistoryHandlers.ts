@@ -56,6 +56,8 @@ export class HistoryHandlers {
       if (u.opType !== 0 && u.opType !== 1 && u.opType !== 2) return ApiReply.fail('badOpType');
       if (u.opType === 0 && u.resourceId === '') return ApiReply.fail('unknownResource');
       if (u.opType !== 0 && u.historyId === '') return ApiReply.fail('unknownHistory');
+      // "lastViewStamp", the device's time of a report held back, is checked and not used: the
+      // save is dated by the server's clock, which every device of the user shares.
       const result = this.ctx.history.save(
         user.id,
         {
@@ -65,7 +67,6 @@ export class HistoryHandlers {
           viewPos: u.viewPos,
           length: u.length,
           opType: u.opType,
-          lastViewStamp: u.lastViewStamp,
         },
         this.ctx.now(),
       );

@@ -19,8 +19,6 @@ export interface HistoryRow {
   length: number;
   last_view_ms: number;
   created_ms: number;
-  /** Device time ("lastViewStamp") of the last progress report applied; null before the first. */
-  client_stamp_ms: number | null;
   gone: number;
 }
 
@@ -39,7 +37,6 @@ export interface HistoryUpload {
   viewPos: number;
   length: number;
   opType: 0 | 1 | 2;
-  lastViewStamp: number | null;
 }
 
 export type HistorySaveResult =
@@ -84,13 +81,12 @@ type ListValues = [
 ];
 
 /**
- * Lists read only the columns they show, as arrays (a third faster than rows as objects), with
- * "gone" looked up per row, which SQLite does faster here.
+ * The columns a list shows, read as arrays (a third faster than rows as objects), with whether
+ * the programme is gone joined in.
  */
-const LIST = `SELECT h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
+const LIST_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
   h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms,
-  NOT EXISTS (SELECT 1 FROM programmes p WHERE p.id = h.resource_id AND p.offline = 0) AS gone
-  FROM history h`;
+  (p.id IS NULL OR p.offline <> 0) AS gone`;
 
 function listRow(v: ListValues): HistoryListRow {
   return {
@@ -118,14 +114,27 @@ const FILTERS = [
   ['endMs', 'h.last_view_ms < @endMs'],
 ] as const;
 
-/** Each user's viewing history: one record per programme, newest view first. */
+/** The list index (see the migrations) for the types a query gives: resource and episode type. */
+const INDEX_OF_TYPES: Record<string, string> = {
+  '': 'h INDEXED BY history_user_time',
+  r: 'h INDEXED BY history_user_resource_time',
+  e: 'h INDEXED BY history_user_episode_time',
+  re: 'h INDEXED BY history_user_types_time',
+};
+
+/** Older than any time a record holds: the bound of a page that is not full. */
+const BEFORE_ALL = -Number.MAX_SAFE_INTEGER;
+
+/**
+ * Each user's viewing history: one record per programme, newest view first. A list page is one
+ * query on an index that starts with the user and the filter's types (see the migrations), so
+ * that its cost does not grow with the rest of the user's history.
+ */
 export class HistoryStore {
   private readonly own: Database.Statement<[string, number], HistoryRow>;
   private readonly ownByResource: Database.Statement<[number, string], HistoryRow>;
   /** One prepared list query per combination of filters given. */
   private readonly pages = new Map<string, Database.Statement<unknown[], ListValues>>();
-  /** The same, for the records sharing the time of a full page's last row. */
-  private readonly ties = new Map<string, Database.Statement<unknown[], ListValues>>();
   private readonly insert: Database.Statement<unknown[]>;
   private readonly update: Database.Statement<unknown[]>;
   private readonly remove: Database.Statement<[string, number]>;
@@ -141,15 +150,13 @@ export class HistoryStore {
     this.ownByResource = db.prepare(`${SELECT} WHERE h.user_id = ? AND h.resource_id = ?`);
     this.insert = db.prepare(
       `INSERT INTO history (id, user_id, resource_id, asset_id, title, cover_path, page_path,
-         resource_type, episode_type, chapter_index, view_pos, length, last_view_ms, created_ms,
-         client_stamp_ms)
+         resource_type, episode_type, chapter_index, view_pos, length, last_view_ms, created_ms)
        VALUES (@id, @userId, @resourceId, @assetId, @title, @cover, @page, @resourceType,
-         @episodeType, @chapter, @viewPos, @length, @lastView, @lastView, @clientStamp)`,
+         @episodeType, @chapter, @viewPos, @length, @lastView, @lastView)`,
     );
     this.update = db.prepare(
       `UPDATE history SET asset_id = @assetId, title = @title, cover_path = @cover,
-         chapter_index = @chapter, view_pos = @viewPos, length = @length, last_view_ms = @lastView,
-         client_stamp_ms = @clientStamp
+         chapter_index = @chapter, view_pos = @viewPos, length = @length, last_view_ms = @lastView
        WHERE id = @id AND user_id = @userId`,
     );
     this.remove = db.prepare('DELETE FROM history WHERE id = ? AND user_id = ?');
@@ -175,51 +182,30 @@ export class HistoryStore {
     const key = given.map(([name]) => name).join(',');
     let statement = this.pages.get(key);
     if (!statement) {
-      const where = ['h.user_id = @userId', ...given.map(([, condition]) => condition)];
+      const where = ['h.user_id = @userId', ...given.map(([, condition]) => condition)].join(
+        ' AND ',
+      );
+      // The index of the types given, named: with a time range too, the planner would guess.
+      const types = `${query.resourceType !== null ? 'r' : ''}${query.episodeType !== null ? 'e' : ''}`;
+      const index = `history ${INDEX_OF_TYPES[types]}`;
+      // A full page also carries the records sharing its oldest time beyond the page size, or
+      // the next page, which ends before that time, would never hold them: the page is every
+      // record from the time of its last place on (that time is found by the same index).
       statement = this.db
         .prepare<unknown[], ListValues>(
-          `${LIST} WHERE ${where.join(' AND ')}
-         ORDER BY h.last_view_ms DESC, h.id DESC LIMIT @pageSize`,
+          `SELECT ${LIST_COLUMNS}
+           FROM ${index} LEFT JOIN programmes p ON p.id = h.resource_id
+           WHERE ${where} AND h.last_view_ms >= ifnull(
+             (SELECT h.last_view_ms FROM ${index} WHERE ${where}
+              ORDER BY h.last_view_ms DESC, h.id DESC LIMIT 1 OFFSET @last),
+             ${BEFORE_ALL})
+           ORDER BY h.last_view_ms DESC, h.id DESC`,
         )
         .raw(true);
       this.pages.set(key, statement);
     }
-    const params: Record<string, number> = { userId, pageSize: query.pageSize };
+    const params: Record<string, number> = { userId, last: query.pageSize - 1 };
     for (const [name] of given) params[name] = query[name] as number;
-    const rows = statement.all(params).map(listRow);
-    if (rows.length < query.pageSize || rows.length === 0) return rows;
-    // The next page starts before the oldest time of this one: records of that same time
-    // beyond the page size come with this page, or no page would ever hold them.
-    const last = rows[rows.length - 1];
-    const tieParams: Record<string, number | string> = {
-      lastMs: last.last_view_ms,
-      lastId: last.id,
-    };
-    for (const [name, value] of Object.entries(params))
-      if (name !== 'pageSize') tieParams[name] = value;
-    const ties = this.tiesAfter(given, tieParams);
-    return ties.length > 0 ? rows.concat(ties) : rows;
-  }
-
-  /** The records of a list query at the time of its last row, after that row. */
-  private tiesAfter(
-    given: (typeof FILTERS)[number][],
-    params: Record<string, number | string>,
-  ): HistoryListRow[] {
-    const key = given.map(([name]) => name).join(',');
-    let statement = this.ties.get(key);
-    if (!statement) {
-      const where = [
-        'h.user_id = @userId',
-        ...given.map(([, condition]) => condition),
-        'h.last_view_ms = @lastMs',
-        'h.id < @lastId',
-      ];
-      statement = this.db
-        .prepare<unknown[], ListValues>(`${LIST} WHERE ${where.join(' AND ')} ORDER BY h.id DESC`)
-        .raw(true);
-      this.ties.set(key, statement);
-    }
     return statement.all(params).map(listRow);
   }
 
@@ -227,7 +213,12 @@ export class HistoryStore {
     return this.remove.run(historyId, userId).changes > 0;
   }
 
-  /** Applies one viewing operation in a single transaction. */
+  /**
+   * Applies one viewing operation in a single transaction, at the server's time `now`. A
+   * viewing's reports are applied in the order they arrive and dated by the server's clock,
+   * never by the device's: a device clock a day fast, once corrected, holds no progress back,
+   * and one a day slow does not list a viewing made now as a day old on the user's other devices.
+   */
   save(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {
     // Immediate: a transaction that reads first and writes later would fail at once, instead
     // of waiting, when another connection writes in between.
@@ -235,7 +226,7 @@ export class HistoryStore {
   }
 
   private saveNow(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {
-    const stamp = Math.min(upload.lastViewStamp ?? now, now);
+    const stamp = now;
     if (upload.opType === 0) {
       const programme = this.catalogue.findProgramme(upload.resourceId);
       if (!programme) return { ok: false, reason: 'unknownResource' };
@@ -244,9 +235,8 @@ export class HistoryStore {
       const values = this.values(programme, episode, upload, stamp);
       const existing = this.ownByResource.get(userId, programme.id);
       const id = existing ? existing.id : HistoryStore.newId();
-      const clientStamp = upload.lastViewStamp ?? existing?.client_stamp_ms ?? null;
       if (existing) {
-        this.update.run({ ...values, id, userId, clientStamp });
+        this.update.run({ ...values, id, userId });
       } else {
         this.insert.run({
           ...values,
@@ -256,7 +246,6 @@ export class HistoryStore {
           page: Catalogue.pagePath(programme.id),
           resourceType: programme.resource_type,
           episodeType: programme.episode_type,
-          clientStamp,
         });
       }
       return { ok: true, row: this.own.get(id, userId)! };
@@ -265,13 +254,6 @@ export class HistoryStore {
     if (!row) return { ok: false, reason: 'unknownHistory' };
     if (upload.resourceId !== '' && upload.resourceId !== row.resource_id) {
       return { ok: false, reason: 'otherResource' };
-    }
-    // Held-back progress reports may arrive out of order: one the device made before the last
-    // report applied never overwrites it. Device times are compared only with device times, so
-    // a device clock behind the server's loses nothing.
-    const clientStamp = upload.lastViewStamp;
-    if (clientStamp !== null && row.client_stamp_ms !== null && clientStamp < row.client_stamp_ms) {
-      return { ok: true, row };
     }
     const programme = this.catalogue.findProgramme(row.resource_id);
     const episode =
@@ -286,7 +268,6 @@ export class HistoryStore {
       view_pos: HistoryStore.clampPosition(upload.viewPos, length),
       length,
       last_view_ms: stamp,
-      client_stamp_ms: clientStamp ?? row.client_stamp_ms,
       gone: programme && programme.offline === 0 ? 0 : 1,
     };
     this.update.run({
@@ -299,7 +280,6 @@ export class HistoryStore {
       viewPos: updated.view_pos,
       length,
       lastView: stamp,
-      clientStamp: updated.client_stamp_ms,
     });
     // The row as written, without reading it back.
     return { ok: true, row: updated };

@@ -123,6 +123,21 @@ export class SchemaMigrations {
         DROP INDEX tokens_user;
       `,
     },
+    {
+      version: 4,
+      description:
+        'history: a list index per filter (types, resource type, episode type); saves dated by ' +
+        'the server alone',
+      sql: `
+        CREATE INDEX history_user_types_time
+          ON history(user_id, resource_type, episode_type, last_view_ms DESC, id DESC);
+        CREATE INDEX history_user_resource_time
+          ON history(user_id, resource_type, last_view_ms DESC, id DESC);
+        CREATE INDEX history_user_episode_time
+          ON history(user_id, episode_type, last_view_ms DESC, id DESC);
+        ALTER TABLE history DROP COLUMN client_stamp_ms;
+      `,
+    },
   ];
 
   /** Brings the database to the newest version; returns the versions applied. */
