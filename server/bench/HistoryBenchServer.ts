@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from 'fs';
 import os from 'os';
 import path from 'path';
 
+import Database from 'better-sqlite3';
+
 import { ServerProcess } from '../src/core/ServerProcess';
 
 const SMS_CODE = '246810';
@@ -49,6 +51,58 @@ export class HistoryBenchServer {
       rmSync(dataDir, { recursive: true, force: true });
       throw e;
     }
+  }
+
+  /**
+   * Logs in another account and gives it `common` records of one category (TV series, viewed
+   * over the last days) and `rare` of another (文源), spread among them; written straight into
+   * the server's database, since the catalogue has far fewer programmes than such a history.
+   * Gives the account's access token.
+   */
+  async account(mobile: string, common: number, rare: number): Promise<string> {
+    await this.server.post(`/api/user/login/smsCode/${mobile}`, {});
+    const login = await this.server.post('/api/user/login', { mobile, smsCode: SMS_CODE });
+    if (login.resCode !== 0) throw new Error(`login refused: ${login.resDesc}`);
+    const db = new Database(path.join(this.dataDir, 'tavio.sqlite'));
+    try {
+      db.pragma('busy_timeout = 5000');
+      const insert = db.prepare(
+        `INSERT INTO history (id, user_id, resource_id, asset_id, title, cover_path, page_path,
+           resource_type, episode_type, chapter_index, view_pos, length, last_view_ms, created_ms)
+         VALUES (?, ?, ?, ?, ?, '/platform/images/covers/tv001.jpg', ?, 1, ?, 1, 10, 600, ?, ?)`,
+      );
+      const now = Date.now();
+      const total = common + rare;
+      const every = Math.max(1, Math.floor(total / Math.max(1, rare)));
+      db.transaction(() => {
+        let rareLeft = rare;
+        for (let i = 0; i < total; i++) {
+          const isRare = rareLeft > 0 && (i % every === every - 1 || total - i <= rareLeft);
+          if (isRare) rareLeft--;
+          const id = `bench-${login.data.id}-${i}`;
+          const at = now - i * 7_000;
+          insert.run(
+            id,
+            login.data.id,
+            id,
+            `${id}-1`,
+            `节目 ${i}`,
+            `/platform/play/${id}`,
+            isRare ? 7 : 0,
+            at,
+            at,
+          );
+        }
+      }).immediate();
+    } finally {
+      db.close();
+    }
+    return login.data.token as string;
+  }
+
+  /** A request body of the account whose token is given. */
+  frameOf(token: string, data: unknown): string {
+    return JSON.stringify({ deviceId: 'bench', accessToken: token, version: '1.0.0', data });
   }
 
   /** The address of an operation. */

@@ -68,20 +68,90 @@ function spread(values: number[]): Spread {
   };
 }
 
+/** The accounts of the growth rows: records of a common category, and 5 of a rare one. */
+export const GROWTH_ACCOUNTS = [100, 10_000, 100_000] as const;
+export type GrowthAccount = (typeof GROWTH_ACCOUNTS)[number];
+
+export interface GrowthResult {
+  connections: number;
+  seconds: number;
+  rounds: number;
+  samples: Record<GrowthAccount, Sample[]>;
+}
+
+/** Latencies are whole milliseconds: a p99 below 1 ms counts as 1 ms in a ratio. */
+const LATENCY_FLOOR_MS = 1;
+
 export class ServerBench {
-  /** The spread of a ÷ b over rounds, for one figure. */
-  static ratio(
-    result: ServerBenchResult,
-    a: TargetName,
-    b: TargetName,
+  /** The spread of a ÷ b over rounds, for one figure (latencies from 1 ms up). */
+  static ratio<T extends PropertyKey>(
+    result: { samples: Record<T, Sample[]> },
+    a: T,
+    b: T,
     figure: keyof Sample,
   ): Spread {
-    return spread(result.samples[a].map((s, i) => s[figure] / result.samples[b][i][figure]));
+    const value = (s: Sample) =>
+      figure === 'rps' ? s[figure] : Math.max(s[figure], LATENCY_FLOOR_MS);
+    return spread(result.samples[a].map((s, i) => value(s) / value(result.samples[b][i])));
   }
 
   /** The spread of one target's figure over rounds. */
-  static spread(result: ServerBenchResult, target: TargetName, figure: keyof Sample): Spread {
+  static spread<T extends PropertyKey>(
+    result: { samples: Record<T, Sample[]> },
+    target: T,
+    figure: keyof Sample,
+  ): Spread {
     return spread(result.samples[target].map((s) => s[figure]));
+  }
+
+  /**
+   * "loadUserHistory" of a category holding 5 records, for accounts whose history holds 100,
+   * 10,000 and 100,000 records in all, in interleaved rounds.
+   */
+  static async growth(opts: {
+    rounds: number;
+    seconds: number;
+    connections: number;
+  }): Promise<GrowthResult> {
+    const server = await HistoryBenchServer.start([]);
+    try {
+      const targets = {} as Record<GrowthAccount, { url: string; body: string }>;
+      for (const [i, size] of GROWTH_ACCOUNTS.entries()) {
+        const token = await server.account(`1380000${String(i).padStart(4, '0')}`, size - 5, 5);
+        targets[size] = {
+          url: server.api('/api/user/history/get'),
+          body: server.frameOf(token, { resourceType: 1, episodeType: 7, pageSize: 20 }),
+        };
+        const reply = await fetch(targets[size].url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: targets[size].body,
+        });
+        const records = ((await reply.json()) as { data: { historyList: { records: unknown[] } } })
+          .data.historyList.records;
+        if (records.length !== 5) throw new Error(`the rare category holds ${records.length}`);
+      }
+      const samples = Object.fromEntries(GROWTH_ACCOUNTS.map((n) => [n, [] as Sample[]])) as Record<
+        GrowthAccount,
+        Sample[]
+      >;
+      for (const size of GROWTH_ACCOUNTS)
+        await ServerBench.round(targets[size], opts.connections, 1);
+      for (let r = 0; r < opts.rounds; r++) {
+        const order = GROWTH_ACCOUNTS.map(
+          (_, i) => GROWTH_ACCOUNTS[(i + r) % GROWTH_ACCOUNTS.length],
+        );
+        if (r % 2 === 1) order.reverse();
+        for (const size of order) {
+          samples[size].push(
+            await ServerBench.round(targets[size], opts.connections, opts.seconds),
+          );
+        }
+      }
+      return { connections: opts.connections, seconds: opts.seconds, rounds: opts.rounds, samples };
+    } finally {
+      await server.stop();
+    }
   }
 
   static async run(opts: {
