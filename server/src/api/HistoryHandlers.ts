@@ -49,7 +49,7 @@ export class HistoryHandlers {
   }
 
   save(call: ApiCall): Promise<Envelope> {
-    return CallUser.with(this.ctx, call, (user) => {
+    return CallUser.with(this.ctx, call, async (user) => {
       const parsed = RequestValidation.parse(RequestSchemas.saveHistory, call.data);
       if (!parsed.ok) return parsed.reply;
       const u = parsed.value;
@@ -58,7 +58,7 @@ export class HistoryHandlers {
       if (u.opType !== 0 && u.historyId === '') return ApiReply.fail('unknownHistory');
       // "lastViewStamp", the device's time of a report held back, is checked and not used: the
       // save is dated by the server's clock, which every device of the user shares.
-      const result = this.ctx.history.save(
+      const result = await this.ctx.history.saveBatched(
         user.id,
         {
           historyId: u.historyId,

@@ -122,6 +122,16 @@ const INDEX_OF_TYPES: Record<string, string> = {
   re: 'h INDEXED BY history_user_types_time',
 };
 
+interface QueuedSave {
+  userId: number;
+  upload: HistoryUpload;
+  now: number;
+  resolve: (result: HistorySaveResult) => void;
+  reject: (error: unknown) => void;
+  result?: HistorySaveResult;
+  error?: unknown;
+}
+
 /** Older than any time a record holds: the bound of a page that is not full. */
 const BEFORE_ALL = -Number.MAX_SAFE_INTEGER;
 
@@ -141,6 +151,9 @@ export class HistoryStore {
   private readonly saveTransaction: Database.Transaction<
     (userId: number, upload: HistoryUpload, now: number) => HistorySaveResult
   >;
+  private readonly batchTransaction: Database.Transaction<(saves: QueuedSave[]) => void>;
+  /** Saves waiting for the next batch, in the order they arrived. */
+  private queued: QueuedSave[] = [];
 
   constructor(
     private readonly db: Database.Database,
@@ -163,6 +176,16 @@ export class HistoryStore {
     this.saveTransaction = db.transaction((userId: number, upload: HistoryUpload, now: number) =>
       this.saveNow(userId, upload, now),
     );
+    // Each save of a batch in a savepoint of its own: one that fails leaves the others.
+    this.batchTransaction = db.transaction((saves: QueuedSave[]) => {
+      for (const save of saves) {
+        try {
+          save.result = this.saveTransaction(save.userId, save.upload, save.now);
+        } catch (error) {
+          save.error = error;
+        }
+      }
+    });
   }
 
   static newId(): string {
@@ -223,6 +246,35 @@ export class HistoryStore {
     // Immediate: a transaction that reads first and writes later would fail at once, instead
     // of waiting, when another connection writes in between.
     return this.saveTransaction.immediate(userId, upload, now);
+  }
+
+  /**
+   * Applies one viewing operation with the others that arrive in the same turn of the event
+   * loop, in one transaction (group commit): the answer waits for that commit, so what is
+   * answered is kept, and a burst of saves writes each changed page of the log once, not once
+   * per save. Saves are applied in the order they arrive.
+   */
+  saveBatched(userId: number, upload: HistoryUpload, now: number): Promise<HistorySaveResult> {
+    return new Promise((resolve, reject) => {
+      if (this.queued.length === 0) setImmediate(() => this.commitQueued());
+      this.queued.push({ userId, upload, now, resolve, reject });
+    });
+  }
+
+  private commitQueued(): void {
+    const saves = this.queued;
+    this.queued = [];
+    try {
+      this.batchTransaction.immediate(saves);
+    } catch (error) {
+      // The commit itself failed (a full disk, a lock held too long): nothing of it is kept.
+      for (const save of saves) save.reject(error);
+      return;
+    }
+    for (const save of saves) {
+      if (save.result) save.resolve(save.result);
+      else save.reject(save.error);
+    }
   }
 
   private saveNow(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {

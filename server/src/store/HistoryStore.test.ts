@@ -1,0 +1,74 @@
+import { ApiTestClient } from '../api/ApiTestClient';
+
+const A = '13800138000';
+
+let t: ApiTestClient;
+let token: string;
+beforeEach(async () => {
+  t = new ApiTestClient();
+  token = await t.loginBySms(A);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  t.close();
+});
+
+/** The store's inner parts these tests reach. */
+const inner = () =>
+  t.ctx.history as unknown as {
+    commitQueued: () => void;
+    batchTransaction: { immediate: (...a: unknown[]) => void };
+  };
+
+const save = (data: Record<string, unknown>) =>
+  t.post('/api/user/history/operator', { historyId: '', viewPos: 0, length: 0, ...data }, token);
+
+describe('history saves arriving together', () => {
+  it('are committed together, each answered with its own record, applied in the order they came', async () => {
+    const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
+    const commits = jest.spyOn(inner(), 'commitQueued');
+    const replies = await Promise.all([
+      save({ resourceId: 'tv001', opType: 0 }),
+      ...[100, 200, 300].map((viewPos) => save({ historyId, viewPos, length: 5400, opType: 2 })),
+      save({ resourceId: 'vs001', opType: 0 }),
+    ]);
+    expect(replies.map((r) => r.resCode)).toEqual([0, 0, 0, 0, 0]);
+    expect(replies.map((r) => r.data.viewPos)).toEqual([0, 100, 200, 300, 0]);
+    expect(commits).toHaveBeenCalledTimes(1);
+    const stored = t.ctx.db
+      .prepare('SELECT resource_id, view_pos FROM history ORDER BY resource_id')
+      .all();
+    expect(stored).toEqual([
+      { resource_id: 'mv001', view_pos: 300 },
+      { resource_id: 'tv001', view_pos: 0 },
+      { resource_id: 'vs001', view_pos: 0 },
+    ]);
+  });
+
+  it('one that fails leaves the others of its batch', async () => {
+    const find = t.ctx.catalogue.findProgramme.bind(t.ctx.catalogue);
+    jest.spyOn(t.ctx.catalogue, 'findProgramme').mockImplementation((id) => {
+      if (id === 'tv001') throw new Error('disk I/O error');
+      return find(id);
+    });
+    const replies = await Promise.all(
+      ['mv001', 'tv001', 'vs001'].map((resourceId) => save({ resourceId, opType: 0 })),
+    );
+    expect(replies.map((r) => r.resCode)).toEqual([0, 5001, 0]);
+    const stored = t.ctx.db.prepare('SELECT resource_id FROM history ORDER BY resource_id').all();
+    expect(stored).toEqual([{ resource_id: 'mv001' }, { resource_id: 'vs001' }]);
+  });
+
+  it('a batch whose commit fails answers none of them as saved', async () => {
+    inner().batchTransaction = {
+      immediate: () => {
+        throw new Error('database or disk is full');
+      },
+    };
+    const replies = await Promise.all(
+      ['mv001', 'vs001'].map((resourceId) => save({ resourceId, opType: 0 })),
+    );
+    expect(replies.map((r) => r.resCode)).toEqual([5001, 5001]);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM history').get()).toEqual({ n: 0 });
+  });
+});
