@@ -313,11 +313,20 @@ export async function seedViewings(
         viewPos: 60 * (k + 1),
         length: 0,
         opType: 0,
-        lastViewStamp: now - newestAgoMs - k * 29 * 3600_000,
       },
       { token },
     );
     assert.equal(reply.resCode, 0, `${resourceId}: ${reply.resDesc}`);
+    // The server dates a save by its own clock; the fixture route dates it back.
+    const dated = await fetch(`${stack.baseUrl}/__fixtures/history/viewedAt`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        historyId: reply.data.historyId,
+        lastViewMs: now - newestAgoMs - k * 29 * 3600_000,
+      }),
+    });
+    assert.equal(dated.status, 200, `${resourceId}: dating the viewing failed`);
   }
 }
 

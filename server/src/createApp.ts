@@ -73,7 +73,7 @@ export function createApp(options: CreateAppOptions = {}): TavioApp {
   // Faults before everything they can break; test fixtures before the content, so that their
   // recorder sees the content pages too.
   if (settings.faultMode) new TestFaults(settings.publicOrigin).mount(app);
-  if (settings.testFixtures) mountTestFixtures(app, settings.publicOrigin);
+  if (settings.testFixtures) mountTestFixtures(app, settings.publicOrigin, context);
   // Content first: the agreement pages under the API base would otherwise meet the API's
   // answer for unknown operations.
   new ApiDocsRoutes().mount(app);

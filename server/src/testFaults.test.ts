@@ -232,6 +232,35 @@ describe('fault mode', () => {
     );
   });
 
+  it('the fixture routes date a viewing back, for tests of older history', async () => {
+    const f = new ApiTestClient({ testFixtures: true });
+    try {
+      const token = await f.loginBySms('13800138000');
+      const saved = await f.post(
+        '/api/user/history/operator',
+        { historyId: '', resourceId: 'mv001', viewPos: 0, length: 0, opType: 0 },
+        token,
+      );
+      const viewedAt = (body: unknown) =>
+        f.app.request('/__fixtures/history/viewedAt', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const lastViewMs = f.time - 29 * 3600_000;
+      expect((await viewedAt({ historyId: saved.data.historyId, lastViewMs })).status).toBe(200);
+      expect((await viewedAt({ historyId: saved.data.historyId })).status).toBe(400);
+      const loaded = await f.post(
+        '/api/user/history/get',
+        { resourceType: null, episodeType: null, pageSize: 20 },
+        token,
+      );
+      expect(new Date(loaded.data.historyList.records[0].lastViewTime).getTime()).toBe(lastViewMs);
+    } finally {
+      f.close();
+    }
+  });
+
   it('a server process under the production profile refuses to start with a test mode', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-profile-'));
     try {

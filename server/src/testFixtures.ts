@@ -2,8 +2,10 @@ import path from 'path';
 
 import type { Hono, MiddlewareHandler } from 'hono';
 
+import { RequestBody } from './api/RequestBody';
 import { StaticFiles } from './content/StaticFiles';
 import { SameOrigin } from './core/SameOrigin';
+import type { ServerContext } from './core/ServerContext';
 import { ServerSettings } from './core/ServerSettings';
 
 /** One request the fixture routes received. */
@@ -29,11 +31,34 @@ const NOT_FOUND_PAGE =
  * (GET /__fixtures/recorded, POST /__fixtures/recorded/clear), a redirect to a fixture page, and a
  * page that fails once when armed.
  */
-export function mountTestFixtures(app: Hono, publicOrigin: string | null = null): void {
+export function mountTestFixtures(
+  app: Hono,
+  publicOrigin: string | null = null,
+  context: ServerContext | null = null,
+): void {
   // What the fixture routes change, only this origin's pages (or a test's client) may change.
   app.post('/__fixtures/*', async (c, next) => {
     if (!SameOrigin.allows(c, publicOrigin)) return c.text('same origin only', 403);
     return next();
+  });
+  // Saves are dated by the server's clock: a test that needs older viewings dates them here,
+  // {"historyId", "lastViewMs"}.
+  app.post('/__fixtures/history/viewedAt', async (c) => {
+    const read = await RequestBody.read(c, 4096);
+    let body: { historyId?: unknown; lastViewMs?: unknown } = {};
+    try {
+      if (read.ok) body = JSON.parse(read.text) as typeof body;
+    } catch {
+      // Refused below.
+    }
+    const { historyId, lastViewMs } = body;
+    if (!context || typeof historyId !== 'string' || !Number.isSafeInteger(lastViewMs)) {
+      return c.json({ error: 'a JSON {"historyId", "lastViewMs"} is needed' }, 400);
+    }
+    const changed = context.db
+      .prepare('UPDATE history SET last_view_ms = ? WHERE id = ?')
+      .run(lastViewMs, historyId).changes;
+    return c.json({ changed });
   });
   const files = new StaticFiles(path.join(ServerSettings.repoRoot, 'e2e', 'fixtures', 'webview'));
   const recorded: RecordedRequest[] = [];
