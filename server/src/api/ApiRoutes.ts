@@ -12,6 +12,7 @@ import { ClientInfo } from './ClientInfo';
 import { HistoryHandlers } from './HistoryHandlers';
 import { RequestBody } from './RequestBody';
 import { RequestValidation, type Frame, type Parsed } from './RequestValidation';
+import { WrittenReply } from './WrittenReply';
 
 /**
  * One call of an operation. Most operations write no address: the request's URL is parsed for
@@ -40,6 +41,8 @@ class CallOfRequest implements ApiCall {
 type Handler = (call: ApiCall) => Envelope | Promise<Envelope>;
 
 const REPLY_HEADERS = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
+/** An answer that would be compressed for a client accepting it. */
+const LARGE_REPLY_HEADERS = { ...REPLY_HEADERS, Vary: 'Accept-Encoding' };
 
 /** The operations under "/tavioApp": every answer is HTTP 200 with the reply envelope. */
 export class ApiRoutes {
@@ -116,14 +119,16 @@ export class ApiRoutes {
       ServerLog.error(`${c.req.method} ${c.req.path} failed`, error);
       reply = ApiReply.fail('internal');
     }
-    const text = JSON.stringify(reply);
+    const text = reply instanceof WrittenReply ? reply.text : JSON.stringify(reply);
     // A body left unread past the limit: the connection is closed after the answer.
     const close = reply.resCode === ApiReply.codes.tooLarge[0];
-    if (text.length < Compression.minBytes) {
+    const small = text.length < Compression.minBytes;
+    if (small || !Compression.choose(Compression.acceptEncoding(c))) {
       // A plain Response of a string with plain headers: the Node adapter writes it directly.
+      const headers = small ? REPLY_HEADERS : LARGE_REPLY_HEADERS;
       return new Response(text, {
         status: 200,
-        headers: close ? { ...REPLY_HEADERS, Connection: 'close' } : REPLY_HEADERS,
+        headers: close ? { ...headers, Connection: 'close' } : headers,
       });
     }
     c.header('Cache-Control', 'no-store');

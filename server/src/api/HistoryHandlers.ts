@@ -1,33 +1,15 @@
-import { LocalTime } from '../core/LocalTime';
 import type { ServerContext } from '../core/ServerContext';
-import type { HistoryListRow } from '../store/HistoryStore';
 import { RequestSchemas } from '../../../contract/RequestSchemas';
 import type { ApiCall } from './ApiCall';
 import { ApiReply, type Envelope } from './ApiReply';
 import { CallUser } from './CallUser';
+import { HistoryJson } from './HistoryJson';
 import { RequestValidation } from './RequestValidation';
+import { WrittenReply } from './WrittenReply';
 
 /** The viewing-history operations: load a page, save a viewing, delete a record. */
 export class HistoryHandlers {
   constructor(private readonly ctx: ServerContext) {}
-
-  private historyJson(row: HistoryListRow, origin: string) {
-    return {
-      historyId: row.id,
-      title: row.title,
-      pageUrl: `${origin}${row.page_path}?chapter=${row.chapter_index}&startPos=${row.view_pos}&`,
-      coverImageUrl: origin + row.cover_path,
-      lastViewTime: LocalTime.format(row.last_view_ms),
-      length: row.length,
-      viewPos: row.view_pos,
-      offline: row.gone === 1,
-      chapterIndex: row.chapter_index,
-      resourceType: row.resource_type,
-      episodeType: row.episode_type,
-      resourceId: row.resource_id,
-      assetId: row.asset_id,
-    };
-  }
 
   load(call: ApiCall): Promise<Envelope> {
     return CallUser.with(this.ctx, call, (user) => {
@@ -42,9 +24,7 @@ export class HistoryHandlers {
         startMs: q.startTimeStamp,
         endMs: q.endTimeStamp,
       });
-      return ApiReply.ok({
-        historyList: { records: rows.map((r) => this.historyJson(r, call.origin)), size: pageSize },
-      });
+      return new WrittenReply(HistoryJson.listText(rows, call.origin, pageSize));
     });
   }
 
@@ -71,7 +51,7 @@ export class HistoryHandlers {
         this.ctx.now(),
       );
       if (!result.ok) return ApiReply.fail(result.reason);
-      return ApiReply.ok(this.historyJson(result.row, call.origin));
+      return ApiReply.ok(HistoryJson.record(result.row, call.origin));
     });
   }
 

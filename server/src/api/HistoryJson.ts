@@ -1,0 +1,48 @@
+import { LocalTime } from '../core/LocalTime';
+import type { HistoryListRow } from '../store/HistoryStore';
+import { ApiReply } from './ApiReply';
+
+const quote = (text: string) => JSON.stringify(text);
+
+/** A history record in the server form of the API, and a list page's whole answer as text. */
+export class HistoryJson {
+  static record(row: HistoryListRow, origin: string) {
+    return {
+      historyId: row.id,
+      title: row.title,
+      pageUrl: `${origin}${row.page_path}?chapter=${row.chapter_index}&startPos=${row.view_pos}&`,
+      coverImageUrl: origin + row.cover_path,
+      lastViewTime: LocalTime.format(row.last_view_ms),
+      length: row.length,
+      viewPos: row.view_pos,
+      offline: row.gone === 1,
+      chapterIndex: row.chapter_index,
+      resourceType: row.resource_type,
+      episodeType: row.episode_type,
+      resourceId: row.resource_id,
+      assetId: row.asset_id,
+    };
+  }
+
+  /**
+   * The text of `ApiReply.ok({ historyList: { records, size } })` with each row as `record`
+   * gives it, written directly: the list is the server's most frequent large answer.
+   */
+  static listText(rows: readonly HistoryListRow[], origin: string, size: number): string {
+    const ok = ApiReply.ok();
+    let text = `{"resCode":${ok.resCode},"resDesc":${quote(ok.resDesc)},"data":{"historyList":{"records":[`;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      text +=
+        `${i === 0 ? '' : ','}{"historyId":${quote(row.id)},"title":${quote(row.title)}` +
+        `,"pageUrl":${quote(`${origin}${row.page_path}?chapter=${row.chapter_index}&startPos=${row.view_pos}&`)}` +
+        `,"coverImageUrl":${quote(origin + row.cover_path)}` +
+        `,"lastViewTime":"${LocalTime.format(row.last_view_ms)}"` +
+        `,"length":${row.length},"viewPos":${row.view_pos},"offline":${row.gone === 1}` +
+        `,"chapterIndex":${row.chapter_index},"resourceType":${row.resource_type}` +
+        `,"episodeType":${row.episode_type === null ? 'null' : row.episode_type}` +
+        `,"resourceId":${quote(row.resource_id)},"assetId":${quote(row.asset_id)}}`;
+    }
+    return `${text}],"size":${size}}}}`;
+  }
+}
