@@ -1,11 +1,11 @@
 import type { ServerContext } from '../core/ServerContext';
-import type { UserRow } from '../store/UserStore';
+import type { TokenUser } from '../store/TokenStore';
 import { ApiReply, type Envelope } from './ApiReply';
 import type { ApiCall } from './ApiCall';
 
 /** The user whose access token a call carries. */
 export class CallUser {
-  static of(ctx: ServerContext, call: ApiCall): UserRow | null {
+  static of(ctx: ServerContext, call: ApiCall): TokenUser | null {
     return ctx.tokens.userOf(call.frame.accessToken, ctx.now());
   }
 
@@ -13,7 +13,7 @@ export class CallUser {
   static async with(
     ctx: ServerContext,
     call: ApiCall,
-    action: (user: UserRow) => Envelope | Promise<Envelope>,
+    action: (user: TokenUser) => Envelope | Promise<Envelope>,
   ): Promise<Envelope> {
     const user = CallUser.of(ctx, call);
     if (!user) return ApiReply.fail('loginExpired');

@@ -3,6 +3,9 @@ import type Database from 'better-sqlite3';
 import { SecretHasher } from '../crypto/SecretHasher';
 import type { UserRow } from './UserStore';
 
+/** A token's user, as a request sees it: everything but the password hash. */
+export type TokenUser = Omit<UserRow, 'password_hash'>;
+
 interface TokenRow {
   user_id: number;
   expires_ms: number;
@@ -18,7 +21,7 @@ export class TokenStore {
   static readonly maxPerUser = 20;
 
   private readonly lookup: Database.Statement<[Buffer], TokenRow>;
-  private readonly lookupUser: Database.Statement<[Buffer, number], UserRow>;
+  private readonly lookupUser: Database.Statement<[Buffer, number], TokenUser>;
   private readonly insert: Database.Statement<[Buffer, number, string, number, number]>;
   private readonly remove: Database.Statement<[Buffer]>;
   private readonly trim: Database.Statement<[number]>;
@@ -30,7 +33,8 @@ export class TokenStore {
   ) {
     this.lookup = db.prepare('SELECT user_id, expires_ms FROM tokens WHERE token_hash = ?');
     this.lookupUser = db.prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.id, u.mobile, u.nickname, u.avatar_url, u.test_allowed, u.created_ms
+       FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_ms > ?`,
     );
     this.insert = db.prepare(
@@ -78,7 +82,7 @@ export class TokenStore {
   }
 
   /** The user of a valid token (one lookup), or null when it is missing, unknown or expired. */
-  userOf(token: string, now: number): UserRow | null {
+  userOf(token: string, now: number): TokenUser | null {
     if (!token || token.length > 256) return null;
     return this.lookupUser.get(SecretHasher.sha256(token), now) ?? null;
   }
