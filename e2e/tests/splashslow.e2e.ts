@@ -102,6 +102,10 @@ describe('the splash screen on a slow network', () => {
         await slowNetwork(page);
         await page.addInitScript(FRAME_RECORDER);
         await page.goto(suite.stack.baseUrl + '/');
+        await page
+          .getByTestId('splash-network-image-loading')
+          .waitFor({ state: 'visible', timeout: 30_000 });
+        await shot(page, 'the server picture loading', FILE);
         // The screenshot in the middle of the switch to the server's picture.
         await page.waitForFunction(
           () => {

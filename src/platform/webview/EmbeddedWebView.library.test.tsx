@@ -97,6 +97,33 @@ describe('EmbeddedWebView on the real react-native-webview', () => {
     expect(props().allowsFullscreenVideo).toBe(true);
   });
 
+  it('hands the platform the web view settings of the container', async () => {
+    const { props } = await mount();
+    expect(props()).toMatchObject({
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      domStorageEnabled: true,
+      cacheEnabled: true,
+      // insecure pictures and media, never insecure scripts, in a secure page
+      mixedContentMode: 'compatibility',
+      // no file of the device is readable by a page, whatever its address
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      // a new window's link is a navigation of this web view, and meets its decision
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      // a long press shows no action menu
+      menuItems: [],
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+      scalesPageToFit: false,
+      thirdPartyCookiesEnabled: true,
+      textZoom: 100,
+      androidLayerType: 'software',
+    });
+  });
+
   it('hands the platform the address with its headers on the first load', async () => {
     const { controller, props } = await mount();
     await act(() => controller.loadUrl('https://app.example/platform/home/', HEADERS));

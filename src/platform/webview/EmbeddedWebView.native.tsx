@@ -49,8 +49,13 @@ export function EmbeddedWebView({ settings, callbacks, style, testID }: Embedded
         cacheEnabled={resolved.cacheEnabled}
         cacheMode={resolved.cacheEnabled ? 'LOAD_DEFAULT' : 'LOAD_NO_CACHE'}
         mixedContentMode={resolved.mixedContentMode}
+        // Pages from file URLs may not read other files, nor anything else: the app loads no
+        // page from a file, and a file a page had saved could otherwise read the app's files.
+        allowFileAccess={false}
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
+        // An empty menu: a long press selects text without offering the platform's actions.
+        menuItems={resolved.contextMenuEnabled ? undefined : NO_MENU_ITEMS}
         androidLayerType={resolved.hardwareAccelerated ? 'hardware' : 'software'}
         javaScriptCanOpenWindowsAutomatically={resolved.javaScriptCanOpenWindowsAutomatically}
         setSupportMultipleWindows={resolved.supportMultipleWindows}
@@ -88,6 +93,8 @@ export function EmbeddedWebView({ settings, callbacks, style, testID }: Embedded
     </View>
   );
 }
+
+const NO_MENU_ITEMS: { label: string; key: string }[] = [];
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },

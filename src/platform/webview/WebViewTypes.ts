@@ -19,16 +19,24 @@ export interface WebViewSettings {
    */
   allowsFullscreenVideo: boolean;
   transparentBackground: boolean;
-  /** The long-press context menu. */
+  /** The long-press context menu (on Android the text selection's action menu). */
   contextMenuEnabled: boolean;
   zoomEnabled: boolean;
   builtInZoomControls: boolean;
   domStorageEnabled: boolean;
+  /**
+   * The web database. IndexedDB is always on in the platforms' web views; the older Web SQL
+   * database that Android's switch once named is gone from its web view, so the switch is not
+   * passed there.
+   */
   databaseEnabled: boolean;
   cacheEnabled: boolean;
   /**
    * Loads of insecure content into a secure page. "compatibility" is the platform's own mixed
-   * mode; always allowing insecure content is deliberately not offered.
+   * mode: pictures, sound and video may come over plain HTTP, scripts, frames and styles may
+   * not. Always allowing insecure content is deliberately not offered: a script fetched over
+   * plain HTTP would run with the page's origin, and so with its page bridge and access token,
+   * for anyone on the network path to change.
    */
   mixedContentMode: 'never' | 'compatibility';
   hardwareAccelerated: boolean;
