@@ -76,6 +76,9 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-screen-orientation',
+    // Drawn edge to edge: the navigation bar lies over the app without the platform's contrast
+    // scrim, transparent like the status bar.
+    ['expo-navigation-bar', { enforceContrast: false }],
     // zh-CN only: the per-app language list and the packaged resources, and the app's locale
     // set at start so that system controls follow it.
     ['expo-localization', { supportedLocales: { android: ['zh-CN'], ios: ['zh-Hans'] } }],
