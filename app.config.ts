@@ -83,6 +83,8 @@ const config: ExpoConfig = {
     // set at start so that system controls follow it.
     ['expo-localization', { supportedLocales: { android: ['zh-CN'], ios: ['zh-Hans'] } }],
     ['./plugins/withAppLocale', { locale: 'zh-CN' }],
+    // WeChat sharing: the SDK, its callback activity, the query for the WeChat app and the id.
+    ['./plugins/withWeChat', { appId: settings.wechatAppId }],
     // Posters go to the gallery: the storage permissions of older Android versions, the legacy
     // storage flag that Android 10 needs for it, and the photo permission only.
     [
