@@ -17,7 +17,8 @@ import com.reactnativecommunity.webview.RNCWebView
  * The web view's own chrome client with a guard in front of device resources: a page of an
  * origin outside the trusted ones is refused camera, microphone, protected media and location
  * at once; a trusted page's request goes on to the web view's client, which asks Android for
- * the app's permissions as before. Everything else is the web view's client's.
+ * the app's permissions as before. Everything else is the web view's client's (which keeps the
+ * progress filter the library gave it).
  */
 internal class GuardedChromeClient(
   webView: RNCWebView,
@@ -61,10 +62,10 @@ internal class GuardedChromeClient(
   override fun onShowFileChooser(
     webView: WebView,
     filePathCallback: ValueCallback<Array<Uri>>,
-    fileChooserParams: FileChooserParams,
+    fileChooserParams: WebChromeClient.FileChooserParams,
   ): Boolean = inner.onShowFileChooser(webView, filePathCallback, fileChooserParams)
 
-  override fun onShowCustomView(view: View, callback: CustomViewCallback) =
+  override fun onShowCustomView(view: View, callback: WebChromeClient.CustomViewCallback) =
     inner.onShowCustomView(view, callback)
 
   override fun onHideCustomView() = inner.onHideCustomView()
@@ -83,10 +84,6 @@ internal class GuardedChromeClient(
 
   override fun onHostDestroy() {
     (inner as? RNCWebChromeClient)?.onHostDestroy()
-  }
-
-  override fun setProgressChangedFilter(filter: RNCWebView.ProgressChangedFilter?) {
-    (inner as? RNCWebChromeClient)?.setProgressChangedFilter(filter)
   }
 
   override fun setAllowsProtectedMedia(enabled: Boolean) {

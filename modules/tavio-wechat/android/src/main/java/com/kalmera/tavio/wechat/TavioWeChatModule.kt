@@ -44,12 +44,12 @@ class TavioWeChatModule : Module() {
     Name("TavioWeChat")
     Events(RESPONSE_EVENT)
 
-    OnStartObserving(RESPONSE_EVENT) {
+    OnStartObserving {
       WeChatApi.responses = { kind, errCode, errStr ->
         sendEvent(RESPONSE_EVENT, mapOf("kind" to kind, "errCode" to errCode, "errStr" to errStr))
       }
     }
-    OnStopObserving(RESPONSE_EVENT) { WeChatApi.responses = null }
+    OnStopObserving { WeChatApi.responses = null }
 
     AsyncFunction("registerApp") { appId: String, _: String ->
       WeChatApi.register(context, appId)
@@ -73,11 +73,11 @@ class TavioWeChatModule : Module() {
     }
   }
 
-  private fun request(kind: String, media: WXMediaMessage, scene: String) =
+  private fun request(kind: String, media: WXMediaMessage, target: String) =
     SendMessageToWX.Req().apply {
       transaction = "$kind${System.currentTimeMillis()}"
       message = media
-      this.scene = if (scene == "timeline") {
+      scene = if (target == "timeline") {
         SendMessageToWX.Req.WXSceneTimeline
       } else {
         SendMessageToWX.Req.WXSceneSession
