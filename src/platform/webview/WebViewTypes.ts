@@ -58,7 +58,9 @@ export interface WebViewSettings {
   /**
    * Origins that may be offered device resources (camera, microphone, ...) at all. Where a
    * platform cannot ask per request (pages of another origin on the web), these origins get
-   * them and no other does; elsewhere every request still goes to the device resource callback.
+   * them and no other does; on Android the web view's permission request hook refuses every
+   * other origin and leaves a trusted page's request to the app's Android permissions;
+   * elsewhere every request still goes to the device resource callback.
    */
   deviceResourceOrigins: readonly string[];
 }
