@@ -41,7 +41,7 @@ const COUNTDOWN_RECORDER = `(() => {
 })()`;
 
 describe('splash screen', () => {
-  it('first start: the built-in splash counts down from 3s跳过, then the consent dialog; the server sequence is stored', async () => {
+  it("first start: the built-in splash counts down from 3s跳过; the server's 3 s + 2 s sequence counts down a second a text from its first frame and ends within 5.3 s; then the consent dialog; the server sequence is stored", async () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'first start' },
@@ -172,6 +172,41 @@ describe('splash screen', () => {
         await page.getByTestId('app-main').waitFor({ timeout: 20_000 });
         const log = await debugLog(page);
         assert.ok(log.some((l) => l.startsWith('str_Cached_Api_SplashScreen: [')));
+      },
+    );
+  });
+
+  it('a slow server picture: its progress indicator shows over the built-in picture until it is drawn', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'slow picture' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await page.route('**/api/app/queryStarterPage*', async (route) => {
+          await new Promise((r) => setTimeout(r, 1_000));
+          await route.continue().catch(() => undefined);
+        });
+        await page.route('**/platform/images/splash/splash-1.jpg*', async (route) => {
+          await new Promise((r) => setTimeout(r, 2_000));
+          await route.continue().catch(() => undefined);
+        });
+        await page.reload();
+        await page.getByText('3s跳过').waitFor({ timeout: 20_000 });
+        await waitForLog(page, /^使用新的启动图配置$/);
+        const indicator = page.getByTestId('splash-network-image-loading');
+        await indicator.waitFor({ state: 'visible', timeout: 5_000 });
+        // the built-in picture stays in view beneath it, the countdown waits for the picture
+        assert.ok(await page.getByTestId('splash-asset-image').isVisible());
+        assert.ok(await page.getByText('5s跳过').isVisible());
+        await shot(page, 'server picture loading over the built-in one', FILE);
+        await page
+          .locator(
+            'img[data-testid="splash-network-image"][src$="/platform/images/splash/splash-1.jpg"], [data-testid="splash-network-image"] img[src$="/platform/images/splash/splash-1.jpg"]',
+          )
+          .first()
+          .waitFor({ timeout: 10_000 });
+        await indicator.waitFor({ state: 'detached', timeout: 10_000 });
+        await page.getByText('4s跳过').waitFor({ timeout: 5_000 });
       },
     );
   });

@@ -100,11 +100,18 @@ describe('the splash screen on a slow network', () => {
       { viewport: PHONE, storage: CONSENTED, path: '/healthz' },
       async ({ page }) => {
         await slowNetwork(page);
+        // The server's first picture is slower still: 1.2 s before its answer starts.
+        await page.route('**/platform/images/splash/splash-1.jpg*', async (route) => {
+          await new Promise((r) => setTimeout(r, 1_200));
+          await route.continue().catch(() => undefined);
+        });
         await page.addInitScript(FRAME_RECORDER);
         await page.goto(suite.stack.baseUrl + '/');
+        // The indicator over the built-in picture while the server's picture loads.
         await page
           .getByTestId('splash-network-image-loading')
           .waitFor({ state: 'visible', timeout: 30_000 });
+        await page.waitForTimeout(600);
         await shot(page, 'the server picture loading', FILE);
         // The screenshot in the middle of the switch to the server's picture.
         await page.waitForFunction(

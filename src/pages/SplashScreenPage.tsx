@@ -73,7 +73,10 @@ export function SplashScreenPage({
           unseen. */}
       {isNetworkImage(item) && !drawable.has(item.content) && !failed.has(item.content) ? (
         <View style={styles.centred} pointerEvents="none" testID="splash-network-image-loading">
-          <ActivityIndicator size="large" color={AppTheme.colors.primary} />
+          {/* White on the pill's dark disc, to be seen over any picture. */}
+          <View style={styles.indicatorDisc}>
+            <ActivityIndicator size="large" color="#FFFFFF" />
+          </View>
         </View>
       ) : null}
       {state.configApplied ? null : (
@@ -204,4 +207,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   skipText: { color: '#FFFFFF', fontSize: 14 },
+  indicatorDisc: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
