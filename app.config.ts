@@ -76,10 +76,15 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-screen-orientation',
+    // Drawn edge to edge: the navigation bar lies over the app without the platform's contrast
+    // scrim, transparent like the status bar.
+    ['expo-navigation-bar', { enforceContrast: false }],
     // zh-CN only: the per-app language list and the packaged resources, and the app's locale
     // set at start so that system controls follow it.
     ['expo-localization', { supportedLocales: { android: ['zh-CN'], ios: ['zh-Hans'] } }],
     ['./plugins/withAppLocale', { locale: 'zh-CN' }],
+    // WeChat sharing: the SDK, its callback activity, the query for the WeChat app and the id.
+    ['./plugins/withWeChat', { appId: settings.wechatAppId }],
     // Posters go to the gallery: the storage permissions of older Android versions, the legacy
     // storage flag that Android 10 needs for it, and the photo permission only.
     [

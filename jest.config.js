@@ -52,6 +52,7 @@ module.exports = {
         '<rootDir>/e2e/node/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/scripts/**/*.node.test.ts',
+        '<rootDir>/plugins/**/*.node.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],

@@ -15,8 +15,33 @@ const FILE = __filename;
 const suite = stackForThisFile();
 const CONSENTED = CONSENTED_WITH_HOME_IMAGES;
 
+/**
+ * Records in the page when each text of the skip control first shows and when the splash
+ * screen goes, on the clock of the page's frames. A string, so that nothing of the test's
+ * compiler comes with it.
+ */
+const COUNTDOWN_RECORDER = `(() => {
+  const seen = (window.__countdown = { texts: [], endedAt: null });
+  let was = false;
+  const step = (at) => {
+    const splash = document.querySelector('[data-testid="splash-screen"]');
+    if (splash) {
+      was = true;
+      const skip = splash.querySelector('[data-testid="splash-skip"]');
+      const text = skip ? skip.textContent : '';
+      const last = seen.texts[seen.texts.length - 1];
+      if (text && (!last || last.text !== text)) seen.texts.push({ text, at });
+    } else if (was) {
+      seen.endedAt = at;
+      return;
+    }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})()`;
+
 describe('splash screen', () => {
-  it('first start: the built-in splash counts down from 3s跳过, then the consent dialog; the server sequence is stored', async () => {
+  it("first start: the built-in splash counts down from 3s跳过; the server's 3 s + 2 s sequence counts down a second a text from its first frame and ends within 5.3 s; then the consent dialog; the server sequence is stored", async () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'first start' },
@@ -27,13 +52,14 @@ describe('splash screen', () => {
           await new Promise((r) => setTimeout(r, 1_500));
           await route.continue().catch(() => undefined);
         });
+        await page.addInitScript(COUNTDOWN_RECORDER);
         await page.reload();
         const splash = page.getByTestId('splash-screen');
         await splash.waitFor({ timeout: 20_000 });
         await page.getByText('3s跳过').waitFor({ timeout: 10_000 });
         assert.equal(
           await page.getByTestId('splash-asset-image').getAttribute('aria-label'),
-          'assets/images/splash-1.webp',
+          'assets/images/splash-1.png',
         );
         assert.ok(await page.getByTestId('splash-top-box').isVisible());
         await shot(page, 'built-in splash', FILE);
@@ -69,6 +95,29 @@ describe('splash screen', () => {
         );
         await page.getByTestId('privacy-dialog').waitFor({ timeout: 10_000 });
         assert.equal(await splash.count(), 0);
+        // The server's 3 s + 2 s: from the frame that first shows 5s跳过, one second a text,
+        // the slides of the pictures included, and the main screen within 5.3 s.
+        const seen = (await page.evaluate('window.__countdown')) as {
+          texts: { text: string; at: number }[];
+          endedAt: number | null;
+        };
+        const start = seen.texts.findIndex((t) => t.text === '5s跳过');
+        assert.ok(start >= 0, `5s跳过 was shown: ${JSON.stringify(seen.texts)}`);
+        const t0 = seen.texts[start].at;
+        const after = seen.texts.slice(start).map((t) => [t.text, Math.round(t.at - t0)] as const);
+        assert.deepEqual(
+          after.map(([text]) => text),
+          ['5s跳过', '4s跳过', '3s跳过', '2s跳过', '1s跳过'],
+        );
+        after.forEach(([text, at], k) =>
+          assert.ok(
+            at >= k * 1000 - 50 && at <= k * 1000 + 300,
+            `${text} came ${at} ms after 5s跳过: ${JSON.stringify(after)}`,
+          ),
+        );
+        assert.ok(seen.endedAt !== null, 'the splash screen ended');
+        const total = seen.endedAt - t0;
+        assert.ok(total <= 5_300, `the 3 s + 2 s sequence took ${Math.round(total)} ms`);
       },
     );
   });
@@ -123,6 +172,41 @@ describe('splash screen', () => {
         await page.getByTestId('app-main').waitFor({ timeout: 20_000 });
         const log = await debugLog(page);
         assert.ok(log.some((l) => l.startsWith('str_Cached_Api_SplashScreen: [')));
+      },
+    );
+  });
+
+  it('a slow server picture: its progress indicator shows over the built-in picture until it is drawn', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'slow picture' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await page.route('**/api/app/queryStarterPage*', async (route) => {
+          await new Promise((r) => setTimeout(r, 1_000));
+          await route.continue().catch(() => undefined);
+        });
+        await page.route('**/platform/images/splash/splash-1.jpg*', async (route) => {
+          await new Promise((r) => setTimeout(r, 2_000));
+          await route.continue().catch(() => undefined);
+        });
+        await page.reload();
+        await page.getByText('3s跳过').waitFor({ timeout: 20_000 });
+        await waitForLog(page, /^使用新的启动图配置$/);
+        const indicator = page.getByTestId('splash-network-image-loading');
+        await indicator.waitFor({ state: 'visible', timeout: 5_000 });
+        // the built-in picture stays in view beneath it, the countdown waits for the picture
+        assert.ok(await page.getByTestId('splash-asset-image').isVisible());
+        assert.ok(await page.getByText('5s跳过').isVisible());
+        await shot(page, 'server picture loading over the built-in one', FILE);
+        await page
+          .locator(
+            'img[data-testid="splash-network-image"][src$="/platform/images/splash/splash-1.jpg"], [data-testid="splash-network-image"] img[src$="/platform/images/splash/splash-1.jpg"]',
+          )
+          .first()
+          .waitFor({ timeout: 10_000 });
+        await indicator.waitFor({ state: 'detached', timeout: 10_000 });
+        await page.getByText('4s跳过').waitFor({ timeout: 5_000 });
       },
     );
   });

@@ -93,15 +93,26 @@ interface Frame {
 }
 
 describe('the splash screen on a slow network', () => {
-  it("shows the server's first image for most of its 3 s, and every frame of the switch is one whole picture or two sliding over each other", async () => {
+  it("shows the server's first image for most of its 3 s, the indicator over the picture before it while it loads, and every frame of the switch is one whole picture or two sliding over each other", async () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'slow splash' },
       { viewport: PHONE, storage: CONSENTED, path: '/healthz' },
       async ({ page }) => {
         await slowNetwork(page);
+        // The server's first picture is slower still: 1.2 s before its answer starts.
+        await page.route('**/platform/images/splash/splash-1.jpg*', async (route) => {
+          await new Promise((r) => setTimeout(r, 1_200));
+          await route.continue().catch(() => undefined);
+        });
         await page.addInitScript(FRAME_RECORDER);
         await page.goto(suite.stack.baseUrl + '/');
+        // The indicator over the built-in picture while the server's picture loads.
+        await page
+          .getByTestId('splash-network-image-loading')
+          .waitFor({ state: 'visible', timeout: 30_000 });
+        await page.waitForTimeout(600);
+        await shot(page, 'the server picture loading', FILE);
         // The screenshot in the middle of the switch to the server's picture.
         await page.waitForFunction(
           () => {
@@ -134,11 +145,24 @@ describe('the splash screen on a slow network', () => {
           if (!f.pictures.some(covers)) found.push('no whole picture (background or a strip)');
           const blended = f.pictures.filter((p) => inView(p) && p.opacity < 0.99);
           if (blended.length > 0) found.push(`half-transparent ${blended.map((p) => p.name)}`);
-          if (f.spinners.length > 0)
+          // the indicator never covers the picture it waited for: the newest server picture
+          // is unseen (not yet drawn) while it shows
+          const newest = f.pictures.filter((p) => p.name !== 'built-in').pop();
+          if (f.spinners.length > 0 && newest !== undefined && inView(newest))
             found.push(`a progress indicator in ${f.spinners} over ${JSON.stringify(f.pictures)}`);
           return found.map((what) => `${Math.round(f.at)} ms: ${what}`);
         });
         assert.deepEqual(faults.slice(0, 5), []);
+
+        // While the server's first picture loads, its indicator is on screen over the picture
+        // before it.
+        const waiting = frames.filter(
+          (f) =>
+            !f.pictures.some((p) => p.name === 'splash-1.jpg' && p.loaded) &&
+            f.spinners.includes('splash-network-image-loading') &&
+            f.pictures.some(covers),
+        );
+        assert.ok(waiting.length > 0, 'the indicator showed while the picture loaded');
 
         const seen = frames.filter((f) =>
           f.pictures.some((p) => p.name === 'splash-1.jpg' && inView(p)),

@@ -3,7 +3,8 @@ import type { ImageSourcePropType } from 'react-native';
 /** The bundled images that screens show, by the asset path the tables name them with. */
 export class ImageAssets {
   private static readonly modules: Record<string, ImageSourcePropType> = {
-    'assets/images/splash-1.webp': require('../../assets/images/splash-1.webp'),
+    // The key is the name servers and stored sequences use; the file is a WebP since.
+    'assets/images/splash-1.png': require('../../assets/images/splash-1.webp'),
     'assets/images/naviBar/naviBar_Home.png': require('../../assets/images/naviBar/naviBar_Home.png'),
     'assets/images/naviBar/naviBar_Home_active.png': require('../../assets/images/naviBar/naviBar_Home_active.png'),
     'assets/images/naviBar/naviBar_Live.png': require('../../assets/images/naviBar/naviBar_Live.png'),

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageAssets } from '../collocation/ImageAssets';
@@ -30,15 +30,26 @@ export function SplashScreenPage({
         waitForDrawing: true,
       }),
   );
-  // The contents whose pictures have arrived: the switch to a content waits for its picture.
+  // The contents whose pictures have arrived: the switch to a content waits for its picture,
+  // and its seconds count from then, the slide in included.
   const [drawable, setDrawable] = useState<ReadonlySet<string>>(() => new Set());
+  // The network pictures that could not be loaded: their seconds count all the same.
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const markDrawable = useCallback(
-    (content: string) =>
-      setDrawable((set) => (set.has(content) ? set : new Set(set).add(content))),
-    [],
+    (content: string) => {
+      setDrawable((set) => (set.has(content) ? set : new Set(set).add(content)));
+      state.contentDrawn(content);
+    },
+    [state],
+  );
+  const markFailed = useCallback(
+    (content: string) => {
+      setFailed((set) => (set.has(content) ? set : new Set(set).add(content)));
+      state.contentDrawn(content);
+    },
+    [state],
   );
   const isReady = useCallback((content: string) => drawable.has(content), [drawable]);
-  const onShown = useCallback((content: string) => state.contentDrawn(content), [state]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const insets = useSafeAreaInsets();
 
@@ -55,9 +66,19 @@ export function SplashScreenPage({
   const item = state.currentItem;
   return (
     <View style={styles.screen} testID="splash-screen">
-      <AnimatedContentSwitcher contentKey={item.content} isReady={isReady} onShown={onShown}>
-        <SplashContent item={item} onReady={markDrawable} />
+      <AnimatedContentSwitcher contentKey={item.content} isReady={isReady}>
+        <SplashContent item={item} onReady={markDrawable} onFailed={markFailed} />
       </AnimatedContentSwitcher>
+      {/* Over what is on screen until the picture is there: the new content itself waits
+          unseen. */}
+      {isNetworkImage(item) && !drawable.has(item.content) && !failed.has(item.content) ? (
+        <View style={styles.centred} pointerEvents="none" testID="splash-network-image-loading">
+          {/* White on the pill's dark disc, to be seen over any picture. */}
+          <View style={styles.indicatorDisc}>
+            <ActivityIndicator size="large" color="#FFFFFF" />
+          </View>
+        </View>
+      ) : null}
       {state.configApplied ? null : (
         <View style={[styles.topBox, { top: insets.top + 10 }]} testID="splash-top-box" />
       )}
@@ -76,18 +97,25 @@ export function SplashScreenPage({
   );
 }
 
+function isNetworkImage(item: SplashScreenItem): boolean {
+  return item.type === 'image' && /^https?:\/\//.test(item.content);
+}
+
 function SplashContent({
   item,
   onReady,
+  onFailed,
 }: {
   item: SplashScreenItem;
   onReady: (content: string) => void;
+  onFailed: (content: string) => void;
 }) {
   const ready = useCallback(() => onReady(item.content), [onReady, item.content]);
+  const failed = useCallback(() => onFailed(item.content), [onFailed, item.content]);
   switch (item.type) {
     case 'image':
-      return /^https?:\/\//.test(item.content) ? (
-        <SplashNetworkImage uri={item.content} onReady={ready} />
+      return isNetworkImage(item) ? (
+        <SplashNetworkImage uri={item.content} onReady={ready} onFailed={failed} />
       ) : (
         <SplashAssetImage path={item.content} onReady={ready} />
       );
@@ -179,4 +207,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   skipText: { color: '#FFFFFF', fontSize: 14 },
+  indicatorDisc: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

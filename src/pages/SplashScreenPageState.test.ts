@@ -4,7 +4,7 @@ import { ResponseError } from '@/utils/ResponseError';
 
 import { SplashScreenPageState, type SplashScreenServices } from './SplashScreenPageState';
 
-const BUILT_IN = 'assets/images/splash-1.webp';
+const BUILT_IN = 'assets/images/splash-1.png';
 
 function item(content: string, duration: number, type = 'image', id = 1): JsonValue {
   return { type, content, duration, id, localPath: null };

@@ -29,8 +29,9 @@ export interface SplashScreenServices {
   /** Prepares the main screen (loads its code where that is fetched apart). */
   prepareMainPage(): Promise<unknown>;
   /**
-   * The view tells when a content is on screen (`contentDrawn`): a network image's seconds
-   * count from then, not from the moment it was asked for.
+   * The view tells when a content's picture is drawn (`contentDrawn`), as it starts sliding in:
+   * a network image's seconds count from then, the slide included, not from the moment it was
+   * asked for.
    */
   waitForDrawing?: boolean;
 }
@@ -149,7 +150,7 @@ export class SplashScreenPageState {
     this.waitingFor = null;
   }
 
-  /** The view: a content is on screen, whole. */
+  /** The view: a content's picture is drawn (its slide in starts), or it cannot be loaded. */
   contentDrawn(content: string): void {
     this.drawn.add(content);
     if (this.waitingFor !== content || !this.mounted) return;

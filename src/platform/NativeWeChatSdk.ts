@@ -1,4 +1,4 @@
-import { NativeEventEmitter, NativeModules } from 'react-native';
+import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
 
 import { bytesToBase64 } from './Base64';
 import type {
@@ -9,7 +9,8 @@ import type {
 } from './WeChatSdk';
 
 /**
- * The app's own Android module "TavioWeChat" around the WeChat open SDK (IWXAPI):
+ * The app's own Android module "TavioWeChat" (modules/tavio-wechat, an Expo module around the
+ * WeChat Open SDK's IWXAPI):
  * - registerApp(appId, universalLink): Promise<boolean> — createWXAPI + registerApp;
  * - shareWebPage({webPage, title, description, thumbnail (Base64 or null), scene}): Promise<boolean>
  *   — WXWebpageObject in a WXMediaMessage, SendMessageToWX.Req to WXSceneSession/WXSceneTimeline;
@@ -18,7 +19,7 @@ import type {
  *   onResp ("share" for SendMessageToWX.Resp).
  * The answers of the share calls are IWXAPI.sendReq's.
  */
-interface TavioWeChatModule {
+export interface TavioWeChatModule {
   registerApp(appId: string, universalLink: string): Promise<boolean>;
   shareWebPage(message: {
     webPage: string;
@@ -28,6 +29,7 @@ interface TavioWeChatModule {
     scene: string;
   }): Promise<boolean>;
   shareImage(message: { image: string; scene: string }): Promise<boolean>;
+  addListener(event: string, listener: (event: unknown) => void): EventSubscription;
 }
 
 const RESPONSE_EVENT = 'TavioWeChatResponse';
@@ -41,7 +43,7 @@ function isResponse(value: unknown): value is WeChatResponse {
 /** WeChat on Android through the native module, when the build carries it. */
 export class NativeWeChatSdk implements WeChatSdk {
   private get module(): TavioWeChatModule | null {
-    return (NativeModules.TavioWeChat as TavioWeChatModule | undefined) ?? null;
+    return requireOptionalNativeModule<TavioWeChatModule>('TavioWeChat');
   }
 
   async registerApp(appId: string, universalLink: string): Promise<void> {
@@ -70,9 +72,9 @@ export class NativeWeChatSdk implements WeChatSdk {
   }
 
   subscribeResponses(listener: (response: WeChatResponse) => void): () => void {
-    const module = NativeModules.TavioWeChat;
+    const module = this.module;
     if (!module) return () => undefined;
-    const subscription = new NativeEventEmitter(module).addListener(RESPONSE_EVENT, (event) => {
+    const subscription = module.addListener(RESPONSE_EVENT, (event) => {
       if (isResponse(event)) {
         listener({ kind: event.kind, errCode: event.errCode, errStr: event.errStr ?? null });
       }

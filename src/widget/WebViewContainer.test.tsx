@@ -58,7 +58,8 @@ describe('WebViewContainer on Android', () => {
     const link = 'https://tavio.example/platform/play/mv001';
     expect(web().onShouldStartLoadWithRequest({ url: link, isTopFrame: true })).toBe(false);
     expect(onLinkClicked).toHaveBeenCalledWith(link);
-    expect(web().setSupportMultipleWindows).toBe(true);
+    // a target="_blank" link comes as a navigation of this web view: no second window
+    expect(web().setSupportMultipleWindows).toBe(false);
   });
 
   it('shows the error overlay for a failed page, and 重新加载 reloads it', async () => {

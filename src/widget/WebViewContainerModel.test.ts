@@ -387,7 +387,7 @@ describe('navigation policy', () => {
       model.decideNavigation({ url: 'https://x.example/', isMainFrame: true, isNewWindow: true }),
     ).toBe('cancel');
     expect(onLinkClicked).toHaveBeenCalledWith('https://x.example/');
-    expect(WebViewContainerModel.settings().supportMultipleWindows).toBe(true);
+    expect(WebViewContainerModel.settings().supportMultipleWindows).toBe(false);
   });
 });
 

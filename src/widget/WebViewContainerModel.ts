@@ -67,11 +67,9 @@ function errorText(e: unknown): string {
  */
 export class WebViewContainerModel implements PageBridgeHost {
   /**
-   * Web view settings of every container. Multiple windows stay "supported" in the layer's
-   * sense (its default): a `target="_blank"` link or `window.open` is then offered to the
-   * navigation decision as a main-frame navigation of this web view, so it meets the same
-   * policy as any link (cancelled and handed to the host, or followed in place). Turning the
-   * setting off would let such requests bypass the decision; no window is ever opened either way.
+   * Web view settings of every container. Multiple windows are not supported: a
+   * `target="_blank"` link or `window.open` is loaded as a navigation of this web view, and so
+   * meets the same navigation decision as any link; no second window is ever opened.
    */
   static settings(): Partial<WebViewSettings> {
     return {
@@ -88,7 +86,7 @@ export class WebViewContainerModel implements PageBridgeHost {
       cacheEnabled: true,
       hardwareAccelerated: false,
       javaScriptCanOpenWindowsAutomatically: false,
-      supportMultipleWindows: true,
+      supportMultipleWindows: false,
       thirdPartyCookiesEnabled: true,
       textZoom: 100,
       deviceResourceOrigins: [...BuildSettings.current.trustedOrigins],

@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { EmbeddedWebView } from './EmbeddedWebView';
-import type { WebViewCallbacks, WebViewController } from './WebViewTypes';
+import type { WebViewCallbacks, WebViewController, WebViewSettings } from './WebViewTypes';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- React Native's renderer entry
+const RendererProxy = require('react-native/Libraries/ReactNative/RendererProxy');
 
 /*
  * The web view on Android with react-native-webview's own JavaScript: only its native part
@@ -62,16 +65,31 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
+// The app's own guard module: its Kotlin side is not here; the recorder takes its calls.
+jest.mock('expo-modules-core', () => {
+  const actual = jest.requireActual('expo-modules-core');
+  const guard = { guard: jest.fn(async () => 1) };
+  return {
+    ...actual,
+    requireOptionalNativeModule: (name: string) =>
+      name === 'TavioWebViewGuard' ? guard : actual.requireOptionalNativeModule(name),
+    mockGuard: guard,
+  };
+});
+const guardModule = (jest.requireMock('expo-modules-core') as { mockGuard: { guard: jest.Mock } })
+  .mockGuard;
+
 const native = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
   Commands: Record<string, jest.Mock>;
   mockRecord: NativeRecord;
 };
 
-async function mount(callbacks: WebViewCallbacks = {}) {
+async function mount(callbacks: WebViewCallbacks = {}, settings?: Partial<WebViewSettings>) {
   let controller: WebViewController | null = null;
   render(
     <EmbeddedWebView
       testID="wv"
+      settings={settings}
       callbacks={{ ...callbacks, onCreated: (c) => (controller = c) }}
     />,
   );
@@ -95,6 +113,60 @@ describe('EmbeddedWebView on the real react-native-webview', () => {
   it('lets page videos take the full screen', async () => {
     const { props } = await mount();
     expect(props().allowsFullscreenVideo).toBe(true);
+  });
+
+  it('hands the platform the web view settings of the container', async () => {
+    const { props } = await mount();
+    expect(props()).toMatchObject({
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      domStorageEnabled: true,
+      cacheEnabled: true,
+      // insecure pictures and media, never insecure scripts, in a secure page
+      mixedContentMode: 'compatibility',
+      // no file of the device is readable by a page, whatever its address
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      // a new window's link is a navigation of this web view, and meets its decision
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      // a long press shows no action menu
+      menuItems: [],
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+      scalesPageToFit: false,
+      thirdPartyCookiesEnabled: true,
+      textZoom: 100,
+      androidLayerType: 'software',
+    });
+  });
+
+  it('guards device resources for the trusted origins only, as it is shown and at each load', async () => {
+    guardModule.guard.mockClear();
+    // the renderer's view tags are the platform's: the web view's box view has tag 41
+    const findNodeHandle = jest
+      .spyOn(RendererProxy, 'findNodeHandle')
+      .mockImplementation((instance) => (instance ? 41 : null));
+    const trusted = ['https://app.example', 'https://live.example'];
+    const { controller, props } = await mount({}, { deviceResourceOrigins: trusted });
+    // protected media is offered by the library only to the pages the guard lets ask
+    expect(props().allowsProtectedMedia).toBe(true);
+    expect(guardModule.guard).toHaveBeenCalled();
+    const [tag, origins] = guardModule.guard.mock.calls[0] as [number, string[]];
+    expect(tag).toBe(41);
+    expect(findNodeHandle.mock.calls[0][0]).toBeTruthy();
+    expect(origins).toEqual(trusted);
+    guardModule.guard.mockClear();
+    await act(() => controller.loadUrl('https://app.example/platform/home/', HEADERS));
+    await act(async () =>
+      (props().onLoadingStart as (e: unknown) => void)({
+        nativeEvent: { url: 'https://app.example/platform/home/', navigationType: 'other' },
+      }),
+    );
+    // the guard comes again for the load, on the same view, for a web view that replaced it
+    expect(guardModule.guard.mock.calls.length).toBeGreaterThanOrEqual(2);
+    for (const call of guardModule.guard.mock.calls) expect(call).toEqual([tag, trusted]);
   });
 
   it('hands the platform the address with its headers on the first load', async () => {

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { findNodeHandle, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { AndroidBridgeScript } from './AndroidBridgeScript';
+import { DeviceResourceGuard } from './DeviceResourceGuard';
 import {
   ReactNativeWebViewController,
   type NativeWebViewHandle,
@@ -28,9 +29,15 @@ export function EmbeddedWebView({ settings, callbacks, style, testID }: Embedded
     controller.callbacksNow().onCreated?.(controller);
     return () => controller.dispose();
   }, [controller]);
+  // Device resources only for the trusted origins: the guard goes in front of the web view as it
+  // is shown and again at each load, for a web view that replaced it.
+  const box = useRef<View>(null);
+  const guard = () =>
+    DeviceResourceGuard.guard(findNodeHandle(box.current), resolved.deviceResourceOrigins);
+  useEffect(guard, [load, resolved]);
 
   return (
-    <View style={[styles.box, style]}>
+    <View ref={box} collapsable={false} style={[styles.box, style]}>
       <WebView
         key={load?.generation ?? 0}
         ref={(instance) => controller.setHandle(instance as unknown as NativeWebViewHandle | null)}
@@ -42,6 +49,8 @@ export function EmbeddedWebView({ settings, callbacks, style, testID }: Embedded
         mediaPlaybackRequiresUserAction={resolved.mediaPlaybackRequiresUserGesture}
         allowsInlineMediaPlayback={resolved.allowsInlineMediaPlayback}
         allowsFullscreenVideo={resolved.allowsFullscreenVideo}
+        // protected media (DRM video) for the pages that the device resource guard lets ask
+        allowsProtectedMedia
         setBuiltInZoomControls={resolved.zoomEnabled && resolved.builtInZoomControls}
         setDisplayZoomControls={resolved.builtInZoomControls}
         scalesPageToFit={resolved.zoomEnabled}
@@ -49,8 +58,13 @@ export function EmbeddedWebView({ settings, callbacks, style, testID }: Embedded
         cacheEnabled={resolved.cacheEnabled}
         cacheMode={resolved.cacheEnabled ? 'LOAD_DEFAULT' : 'LOAD_NO_CACHE'}
         mixedContentMode={resolved.mixedContentMode}
+        // Pages from file URLs may not read other files, nor anything else: the app loads no
+        // page from a file, and a file a page had saved could otherwise read the app's files.
+        allowFileAccess={false}
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
+        // An empty menu: a long press selects text without offering the platform's actions.
+        menuItems={resolved.contextMenuEnabled ? undefined : NO_MENU_ITEMS}
         androidLayerType={resolved.hardwareAccelerated ? 'hardware' : 'software'}
         javaScriptCanOpenWindowsAutomatically={resolved.javaScriptCanOpenWindowsAutomatically}
         setSupportMultipleWindows={resolved.supportMultipleWindows}
@@ -60,7 +74,10 @@ export function EmbeddedWebView({ settings, callbacks, style, testID }: Embedded
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         onShouldStartLoadWithRequest={(request) => controller.onShouldStartLoad(request)}
         onOpenWindow={(event) => controller.onOpenWindow(event.nativeEvent.targetUrl)}
-        onLoadStart={(event) => controller.onLoadStart(event.nativeEvent.url)}
+        onLoadStart={(event) => {
+          guard();
+          controller.onLoadStart(event.nativeEvent.url);
+        }}
         onLoadEnd={(event) => controller.onLoadEnd(event.nativeEvent.url)}
         onLoadProgress={(event) => controller.onLoadProgress(event.nativeEvent.progress)}
         onError={(event) =>
@@ -88,6 +105,8 @@ export function EmbeddedWebView({ settings, callbacks, style, testID }: Embedded
     </View>
   );
 }
+
+const NO_MENU_ITEMS: { label: string; key: string }[] = [];
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },

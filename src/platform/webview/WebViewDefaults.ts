@@ -17,7 +17,7 @@ export class WebViewDefaults {
     mixedContentMode: 'compatibility',
     hardwareAccelerated: false,
     javaScriptCanOpenWindowsAutomatically: false,
-    supportMultipleWindows: true,
+    supportMultipleWindows: false,
     thirdPartyCookiesEnabled: true,
     textZoom: 100,
     deviceResourceOrigins: [],

@@ -19,16 +19,24 @@ export interface WebViewSettings {
    */
   allowsFullscreenVideo: boolean;
   transparentBackground: boolean;
-  /** The long-press context menu. */
+  /** The long-press context menu (on Android the text selection's action menu). */
   contextMenuEnabled: boolean;
   zoomEnabled: boolean;
   builtInZoomControls: boolean;
   domStorageEnabled: boolean;
+  /**
+   * The web database. IndexedDB is always on in the platforms' web views; the older Web SQL
+   * database that Android's switch once named is gone from its web view, so the switch is not
+   * passed there.
+   */
   databaseEnabled: boolean;
   cacheEnabled: boolean;
   /**
    * Loads of insecure content into a secure page. "compatibility" is the platform's own mixed
-   * mode; always allowing insecure content is deliberately not offered.
+   * mode: pictures, sound and video may come over plain HTTP, scripts, frames and styles may
+   * not. Always allowing insecure content is deliberately not offered: a script fetched over
+   * plain HTTP would run with the page's origin, and so with its page bridge and access token,
+   * for anyone on the network path to change.
    */
   mixedContentMode: 'never' | 'compatibility';
   hardwareAccelerated: boolean;
@@ -50,7 +58,9 @@ export interface WebViewSettings {
   /**
    * Origins that may be offered device resources (camera, microphone, ...) at all. Where a
    * platform cannot ask per request (pages of another origin on the web), these origins get
-   * them and no other does; elsewhere every request still goes to the device resource callback.
+   * them and no other does; on Android the web view's permission request hook refuses every
+   * other origin and leaves a trusted page's request to the app's Android permissions;
+   * elsewhere every request still goes to the device resource callback.
    */
   deviceResourceOrigins: readonly string[];
 }
