@@ -40,7 +40,14 @@ export interface ConformanceOptions {
   timeLimitMs?: number;
   /** Told of each result as it is known. */
   onResult?: (result: CaseResult) => void;
+  /** Told when the server asks the check to wait before it sends another SMS code. */
+  onWait?: (operation: string, seconds: number) => void;
+  /** How the check waits (tests move a clock instead). */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+/** The longest wait for another SMS code the check sits out. */
+export const MAX_SMS_WAIT_S = 120;
 
 /**
  * What the case groups of one check share: the client, the device, the logins made, the key
@@ -100,5 +107,37 @@ export class ConformanceSession {
       deviceId: this.device,
       data: { text, maxResults: 20 },
     });
+  }
+
+  /**
+   * Asks for an SMS code. A server sends one code per number in a while: when it refuses
+   * because one was sent moments ago (an earlier run of the check) and says how long to wait,
+   * the check waits that long, up to `MAX_SMS_WAIT_S`, and asks once more.
+   */
+  async askForCode(operation: string, token: string, phone?: string): Promise<Answer> {
+    const first = await this.post(operation, token, {}, phone);
+    const wait = ConformanceSession.statedWait(first);
+    if (wait === null || wait > MAX_SMS_WAIT_S) return first;
+    this.options.onWait?.(operation, wait);
+    const sleep =
+      this.options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+    await sleep(wait * 1000 + 500);
+    return this.post(operation, token, {}, phone);
+  }
+
+  /**
+   * The seconds a refusal asks to wait: its Retry-After header, or a number of seconds in its
+   * text (请42秒后再试, "retry in 42 s").
+   */
+  static statedWait(answer: Answer): number | null {
+    if (answer.kind !== 'reply' || answer.status !== 200) return null;
+    const json = answer.json as { resCode?: unknown; resDesc?: unknown } | null;
+    if (typeof json !== 'object' || json === null) return null;
+    if (typeof json.resCode !== 'number' || json.resCode === 0) return null;
+    const header = /^\s*(\d{1,6})\s*$/.exec(answer.retryAfter ?? '');
+    if (header) return Number(header[1]);
+    if (typeof json.resDesc !== 'string') return null;
+    const said = /(\d{1,6})\s*(?:秒|s\b|sec(?:ond)?s?\b)/i.exec(json.resDesc);
+    return said ? Number(said[1]) : null;
   }
 }

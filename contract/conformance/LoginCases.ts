@@ -23,7 +23,7 @@ export class LoginCases {
         'LoginSmsCode',
         'the test number',
         'success (the app starts its 60 s countdown)',
-        await s.post('LoginSmsCode', '', {}, phone),
+        await s.askForCode('LoginSmsCode', '', phone),
         ConformanceJudge.success(ReplySchemas.nothing),
       );
       let code: string | null = null;

@@ -52,7 +52,7 @@ export class SessionCases {
         'LogoffSmsCode',
         'the token of the login',
         'success (the app starts its 60 s countdown)',
-        await s.post('LogoffSmsCode', token),
+        await s.askForCode('LogoffSmsCode', token),
         ConformanceJudge.success(ReplySchemas.nothing),
       );
       if (!logoff) {
