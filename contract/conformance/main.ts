@@ -39,7 +39,7 @@ and says how long to wait (a Retry-After header, or its text, as 请42秒后再�
 so here and waits that long, up to ${MAX_SMS_WAIT_S} s, then asks once more.
 
 What the server sends is read up to 4 MiB a reply (a longer one fails its case) and printed
-with its control characters escaped (\x1b, \u202e).`;
+with its control characters escaped (\\x1b, \\u202e).`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}\n`);

@@ -489,6 +489,11 @@ describe('the conformance check of a server it cannot trust', () => {
       expect(run.stdout + run.stderr).not.toMatch(
         /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/,
       );
+      // Nor from the check's own help, which tells of the escapes and of the SMS waits.
+      const help = await runCli(['--help']);
+      expect(help.stdout).toContain('escaped (\\x1b, \\u202e)');
+      expect(help.stdout).toContain('waits that long, up to 120 s');
+      expect(help.stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     } finally {
       await server.close();
     }
