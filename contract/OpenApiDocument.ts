@@ -39,7 +39,7 @@ const INTRODUCTION = [
   '',
   'Answers: every POST answers HTTP 200 with the envelope `{"resCode", "resDesc", "data"}`, ' +
     'refusals included. `resCode` is the number 0 for success (a text "0" is a failure); any ' +
-    "other number is a refusal, and the user sees `resDesc` after the screen's own prefix. The " +
+    "other number is a refusal, and the user sees `resDesc` (which may be empty) after the screen's own prefix. The " +
     'app tells apart only these outcomes: success, refusal, a JSON value that is not an object, ' +
     'and a failed transport (an HTTP status other than 200, no answer within 10 s, a body that ' +
     'is not JSON), for which it shows its own texts and never a `resDesc`. So a refusal sent ' +
@@ -96,11 +96,17 @@ export class OpenApiDocument {
   }
 
   private static identityHeaders(): JsonObject[] {
+    // The app always sends the three headers, often with an empty value. Validators and HTTP
+    // stacks read an empty header as a missing one, so the document does not call them
+    // required: a missing header is read as the empty text.
     const header = (name: string, description: string): JsonObject => ({
       name,
       in: 'header',
-      required: true,
-      description,
+      required: false,
+      description:
+        `${description} The app always sends it, with the empty text where it has no value; ` +
+        'a server reads a missing header as the empty text, as many HTTP stacks pass an empty ' +
+        'header on as none.',
       schema: { type: 'string' },
     });
     return [

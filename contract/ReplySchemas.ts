@@ -40,8 +40,10 @@ export class ReplySchemas {
         .describe('Any number but 0: a refusal.'),
       resDesc: z
         .string()
-        .min(1)
-        .describe("Why, in Chinese: the user sees it after the screen's failure prefix."),
+        .describe(
+          "Why, in Chinese: the user sees it after the screen's failure prefix. It may be " +
+            'empty: the screen then shows its own text.',
+        ),
       data: z.unknown().optional().describe('Not read on a refusal.'),
     })
     .describe('Refusal. Answered with HTTP status 200 like a success.');

@@ -3,7 +3,7 @@
  * serving the web build in dist/, and a headless Chromium page on the app.
  */
 import { spawn, type ChildProcess } from 'child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { createServer } from 'net';
 import { tmpdir } from 'os';
 import path from 'path';
@@ -11,10 +11,15 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { BrowserRuntime } from './BrowserRuntime';
+
 export const ROOT = path.resolve(__dirname, '..');
 /** The web build under test (E2E_DIST to test another build folder). */
 export const DIST = path.resolve(ROOT, process.env.E2E_DIST || 'dist');
-export const ARTIFACTS = path.resolve(ROOT, process.env.E2E_ARTIFACTS || path.join('e2e', 'artifacts'));
+export const ARTIFACTS = path.resolve(
+  ROOT,
+  process.env.E2E_ARTIFACTS || path.join('e2e', 'artifacts'),
+);
 export const SMS_CODE = '246810';
 export const SEED_USER = { mobile: '13800138000', password: 'Passw0rd!' };
 
@@ -114,36 +119,39 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
 
 let browser: Promise<Browser> | null = null;
 
+/**
+ * The Chromium the browser tests use: the system's, or the npm package's once unpacked (the
+ * first browser test of a run unpacks it; see `BrowserRuntime`).
+ */
 export function chromiumPath(): string {
-  const candidates = [
-    process.env.CHROME_PATH,
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-    '/usr/bin/google-chrome',
-  ];
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
+  const found = BrowserRuntime.systemChromium() ?? BrowserRuntime.unpackedNpmChromium();
+  if (!found) {
+    throw new Error(
+      'No Chromium found: install chromium or set CHROME_PATH, or run a browser test once ' +
+        '(npm run e2e) to unpack the one of the dev dependencies',
+    );
   }
-  const found = candidates.find((c) => c && existsSync(c));
-  if (!found) throw new Error('No Chromium found: install chromium or set CHROME_PATH');
   return found;
 }
 
 /** The one headless Chromium of this test process. */
 export function sharedBrowser(): Promise<Browser> {
   if (!browser) {
-    browser = chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-      ],
-    });
+    browser = BrowserRuntime.choose().then((choice) =>
+      chromium.launch({
+        executablePath: choice.executablePath,
+        env: { ...process.env, ...choice.env },
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--disable-quic',
+        ],
+      }),
+    );
   }
   return browser;
 }

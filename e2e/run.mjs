@@ -22,6 +22,9 @@ if (!process.env.E2E_SKIP_BUILD) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist]);
 }
 rmSync(path.resolve(root, artifacts), { recursive: true, force: true });
+// The system's Chromium and CJK font, or those of the dev dependencies (E2E_NPM_BROWSER=1:
+// those of the dev dependencies always), unpacked once here rather than by each test file.
+run(process.execPath, ['--import', 'tsx', 'e2e/prepareBrowser.ts']);
 
 const only = process.argv.slice(2);
 const files = readdirSync(path.join(root, 'e2e', 'tests'))

@@ -8,8 +8,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import path from 'path';
 import { fileURLToPath } from 'url';
 
+import { startAdvice } from './startAdvice.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+// TAVIO_STATIC_DIR serves another build folder as it is (no build is made then).
+const servesOtherBuild = Boolean(process.env.TAVIO_STATIC_DIR);
+const dist = path.resolve(root, process.env.TAVIO_STATIC_DIR || 'dist');
+const distName = servesOtherBuild ? dist : 'dist/';
 const stampFile = path.join(root, 'node_modules', '.cache', 'tavio', 'web-build.json');
 
 // What the web build is made from. public/canvaskit.wasm is copied from node_modules, which
@@ -88,18 +93,6 @@ function buildIfChanged() {
   writeFileSync(stampFile, JSON.stringify({ inputs, index: builtIndex() }));
 }
 
-/** What to tell the user about a reason the server gave for stopping. */
-function advice(reason) {
-  if (/EADDRINUSE/.test(reason)) {
-    return 'Another program uses this port: choose another with PORT, e.g. `PORT=8090 npm start`.';
-  }
-  if (/EACCES/.test(reason)) return 'This port needs privileges: choose one above 1024 with PORT.';
-  if (/data folder .* is in use/.test(reason)) {
-    return 'Another server uses this data folder: stop it, or give this one its own with TAVIO_DATA_DIR.';
-  }
-  return '';
-}
-
 function serve() {
   const host = process.env.HOST || '127.0.0.1';
   const port = process.env.PORT || '8080';
@@ -172,11 +165,19 @@ function serve() {
         .map((line) => line.replace(/^\S+ ERROR /, ''))
         .pop() ?? `it exited with ${code ?? signal}`;
     console.error(`\nTavio视频: the server could not start: ${reason}`);
-    const hint = advice(reason);
+    const dataDir = path.resolve(root, process.env.TAVIO_DATA_DIR || 'data');
+    const hint = startAdvice(reason, dataDir);
     if (hint) console.error(hint);
     process.exit(code || 1);
   });
 }
 
-if (!process.argv.includes('--no-build')) buildIfChanged();
+if (!process.argv.includes('--no-build') && !servesOtherBuild) buildIfChanged();
+if (!existsSync(path.join(dist, 'index.html'))) {
+  console.error(
+    `Tavio视频: there is no web build in ${distName} to serve. Make one with \`npm start\` ` +
+      '(without --no-build: it builds the app first) or `npm run build:web`.',
+  );
+  process.exit(1);
+}
 serve();

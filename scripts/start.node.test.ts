@@ -1,5 +1,5 @@
-import { spawn } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
+import { spawn, spawnSync } from 'child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { createServer, type Server } from 'net';
 import os from 'os';
 import path from 'path';
@@ -17,6 +17,12 @@ const dataFolder = () => {
   return dir;
 };
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+/** A build folder with a page to serve, so that the tests need no web build of the app. */
+const buildFolder = () => {
+  const dir = dataFolder();
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tavio</title>');
+  return dir;
+};
 
 interface Run {
   code: number | null;
@@ -29,7 +35,7 @@ function start(env: Record<string, string>, whenOut?: (out: string) => Promise<b
   return new Promise<Run>((resolve) => {
     const child = spawn(process.execPath, [path.join(root, 'scripts/start.mjs'), '--no-build'], {
       cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', ...env },
+      env: { ...process.env, HOST: '127.0.0.1', TAVIO_STATIC_DIR: buildFolder(), ...env },
     });
     let out = '';
     let err = '';
@@ -104,4 +110,81 @@ it('names a data folder that another server holds, and fails', async () => {
   } finally {
     await other.kill('SIGTERM');
   }
+});
+
+it('says there is no build to serve, and how to make one, and fails', async () => {
+  const run = await start({
+    PORT: '0',
+    TAVIO_DATA_DIR: dataFolder(),
+    TAVIO_STATIC_DIR: dataFolder(),
+  });
+  expect(run.code).not.toBe(0);
+  expect(run.out).not.toContain('open http');
+  expect(run.out).not.toContain('listening');
+  expect(run.err).toContain('there is no web build in');
+  expect(run.err).toContain('npm run build:web');
+});
+
+it('names a data folder it cannot create, and the cause, and fails', async () => {
+  const file = path.join(dataFolder(), 'a-file');
+  writeFileSync(file, '');
+  const dir = path.join(file, 'data');
+  const run = await start({ PORT: '0', TAVIO_DATA_DIR: dir });
+  expect(run.code).not.toBe(0);
+  expect(run.out).not.toContain('open http');
+  expect(run.err).toContain(`cannot create or write the data folder ${dir} (ENOTDIR`);
+  expect(run.err).toContain('TAVIO_DATA_DIR');
+  expect(run.err).not.toMatch(/port/i);
+});
+
+describe('the advice for a reason the server gave', () => {
+  const advise = (reason: string, dataDir: string): string => {
+    const script =
+      "import { startAdvice } from './scripts/startAdvice.mjs';" +
+      'process.stdout.write(startAdvice(process.argv[1], process.argv[2]));';
+    const result = spawnSync(
+      process.execPath,
+      ['--input-type=module', '-e', script, reason, dataDir],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    if (result.status !== 0) throw new Error(result.stderr);
+    return result.stdout;
+  };
+  it.each([
+    [
+      'a data folder without the right to create it',
+      "cannot start (Error: EACCES: permission denied, mkdir '/srv/tavio/data')",
+      /^The server cannot create or write the data folder \/srv\/tavio\/data \(EACCES: permission denied, mkdir '\/srv\/tavio\/data'\)\. .*TAVIO_DATA_DIR.*permissions/,
+    ],
+    [
+      'a parent of the data folder that cannot be made',
+      "cannot start (Error: EACCES: permission denied, mkdir '/srv/tavio')",
+      /^The server cannot create or write the data folder \/srv\/tavio\/data \(EACCES/,
+    ],
+    [
+      'a file in the data folder on a read-only disk',
+      "cannot start (Error: EROFS: read-only file system, open '/srv/tavio/data/server.lock')",
+      /^The server cannot create or write the data folder \/srv\/tavio\/data \(EROFS: read-only file system, open/,
+    ],
+    [
+      'a file elsewhere',
+      "cannot start (Error: EACCES: permission denied, open '/etc/tavio/key.hex')",
+      /^The server cannot create or write \/etc\/tavio\/key\.hex \(EACCES/,
+    ],
+    [
+      'a port below 1024',
+      'server failed (Error: listen EACCES: permission denied 127.0.0.1:80)',
+      /^This port needs privileges: choose one above 1024 with PORT\.$/,
+    ],
+    [
+      'a port in use',
+      'server failed (Error: listen EADDRINUSE: address already in use 127.0.0.1:8080)',
+      /PORT=8090/,
+    ],
+  ])('%s', (_case, reason, advice) => {
+    expect(advise(reason, '/srv/tavio/data')).toMatch(advice);
+  });
 });

@@ -13,9 +13,19 @@ if ! command -v stress-ng >/dev/null 2>&1; then
 fi
 logs=$(mktemp -d "${TMPDIR:-/tmp}/tavio-load-XXXXXX")
 
-stress-ng --cpu "$workers" --timeout 4h --quiet &
+# stress-ng lives no longer than this run, however the run ends. It gets a process group of its
+# own (its workers with it), which the EXIT trap ends; a run killed outright runs no trap, so a
+# watchdog, outside this script, ends the group once the script is gone. --timeout is only the
+# last resort.
+setsid stress-ng --cpu "$workers" --timeout 4h --quiet &
 stress=$!
-trap 'kill "$stress" 2>/dev/null; wait "$stress" 2>/dev/null' EXIT
+script=$$
+(
+  trap '' HUP INT TERM
+  while kill -0 "$script" 2>/dev/null && kill -0 "$stress" 2>/dev/null; do sleep 1; done
+  kill -TERM -- "-$stress" 2>/dev/null
+) </dev/null >/dev/null 2>&1 &
+trap 'kill -TERM -- "-$stress" 2>/dev/null; wait "$stress" 2>/dev/null' EXIT
 sleep 5
 echo "test-under-load: stress-ng with $workers CPU workers on $(nproc) cores; logs in $logs"
 

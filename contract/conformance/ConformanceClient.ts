@@ -2,7 +2,15 @@ import { ApiOperations } from '../ApiOperations';
 
 /** What came back for one request, as the app's HTTP utility would see it. */
 export type Answer =
-  | { kind: 'reply'; status: number; text: string; json: unknown; ms: number }
+  | {
+      kind: 'reply';
+      status: number;
+      text: string;
+      json: unknown;
+      /** The Retry-After header, if any. */
+      retryAfter: string | null;
+      ms: number;
+    }
   | {
       kind: 'transport';
       reason: string;
@@ -17,6 +25,30 @@ export interface Identity {
   deviceId: string;
   accessToken: string;
   version: string;
+}
+
+/** The most of a body the check reads: no reply of the API comes near it. */
+const MAX_BODY = 4 * 1024 * 1024;
+
+class OversizedBody extends Error {}
+
+/** The body as text, read only up to `MAX_BODY` bytes. */
+async function boundedText(response: Response): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_BODY) {
+      await reader.cancel().catch(() => undefined);
+      throw new OversizedBody();
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
 /**
@@ -56,7 +88,7 @@ export class ConformanceClient {
     const timer = setTimeout(() => controller.abort(), this.timeLimitMs);
     try {
       const response = await fetch(url, { ...init, signal: controller.signal, redirect: 'manual' });
-      const text = await response.text();
+      const text = await boundedText(response);
       let json: unknown = undefined;
       try {
         json = JSON.parse(text);
@@ -68,10 +100,16 @@ export class ConformanceClient {
         status: response.status,
         text,
         json,
+        retryAfter: response.headers.get('retry-after'),
         ms: performance.now() - started,
       };
     } catch (e) {
       const ms = performance.now() - started;
+      if (e instanceof OversizedBody) {
+        controller.abort();
+        const reason = `a body over ${MAX_BODY / 1024 / 1024} MiB: the check stops reading there`;
+        return { kind: 'transport', reason, timedOut: false, closed: false, ms };
+      }
       const reason = controller.signal.aborted
         ? `no answer within ${this.timeLimitMs / 1000} s`
         : `no answer: ${(e as Error).cause ? String((e as Error).cause) : String(e)}`;

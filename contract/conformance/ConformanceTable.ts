@@ -21,8 +21,28 @@ const pad = (text: string, to: number) => text + ' '.repeat(Math.max(0, to - wid
 
 /** The results as a table for a terminal, or as Markdown for a note. */
 export class ConformanceTable {
+  /**
+   * `text` safe for a terminal: control characters (escape sequences that would move the
+   * cursor, clear the screen or set the window title) and the marks that reorder text shown as
+   * escapes, and the backslash doubled so that an escape cannot be faked.
+   */
+  static printable(text: string): string {
+    return text.replace(
+      /[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+      (ch) => {
+        if (ch === '\\') return '\\\\';
+        const code = ch.charCodeAt(0);
+        return code <= 0xff
+          ? `\\x${code.toString(16).padStart(2, '0')}`
+          : `\\u${code.toString(16).padStart(4, '0')}`;
+      },
+    );
+  }
+
   static cells(result: CaseResult): string[] {
-    return [result.operation, result.name, result.expected, result.got, result.verdict];
+    return [result.operation, result.name, result.expected, result.got, result.verdict].map(
+      ConformanceTable.printable,
+    );
   }
 
   static text(results: readonly CaseResult[]): string {

@@ -1,6 +1,7 @@
 import { execFile } from 'child_process';
 
 import { ConformanceCheck, type ConformanceOptions, type SmsPurpose } from './ConformanceCheck';
+import { MAX_SMS_WAIT_S } from './ConformanceSession';
 import { ConformanceTable } from './ConformanceTable';
 
 const USAGE = `usage: npm run conformance -- BASE_URL [options]
@@ -30,7 +31,15 @@ beside what the app needs. Exits with 1 when the app would misbehave, 2 on a usa
   --markdown                print the table as Markdown
 
 Without a way to log in, the cases that need a login are skipped. The check records history
-only on an account without any, deletes what it recorded, and logs its logins out.`;
+only on an account without any, deletes what it recorded, and logs its logins out.
+
+A server sends one SMS code per number in a while (the reference server: one a minute), so a
+second run soon after the first would be refused its codes. When the server refuses a code
+and says how long to wait (a Retry-After header, or its text, as 请42秒后再试), the check says
+so here and waits that long, up to ${MAX_SMS_WAIT_S} s, then asks once more.
+
+What the server sends is read up to 4 MiB a reply (a longer one fails its case) and printed
+with its control characters escaped (\\x1b, \\u202e).`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}\n`);
@@ -147,8 +156,13 @@ async function main(): Promise<void> {
       : command !== undefined && phone
         ? (purpose: SmsPurpose) => codeFromCommand(command, phone, purpose)
         : undefined;
-  const check = new ConformanceCheck({ ...options, baseUrl, phone, smsCode, password });
-  process.stderr.write(`checking ${check.baseUrl}\n`);
+  const onWait = (operation: string, seconds: number) =>
+    process.stderr.write(
+      `${operation}: the server asks to wait ${seconds} s before it sends the number another ` +
+        `code (one was sent moments ago); waiting ${seconds} s\n`,
+    );
+  const check = new ConformanceCheck({ ...options, baseUrl, phone, smsCode, password, onWait });
+  process.stderr.write(`checking ${ConformanceTable.printable(check.baseUrl)}\n`);
   const results = await check.run();
   process.stdout.write(
     `${markdown ? ConformanceTable.markdown(results) : ConformanceTable.text(results)}\n\n` +
@@ -158,6 +172,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  process.stderr.write(`the check could not run: ${String(e)}\n`);
+  process.stderr.write(`the check could not run: ${ConformanceTable.printable(String(e))}\n`);
   process.exitCode = 1;
 });
