@@ -119,7 +119,6 @@ ${carousel}
 </div>
 <div class="sheet" style="--accent:${Html.escape(channel.themeColor)}">
 <main>${grids}${empty}</main>
-<footer class="foot">Tavio视频 · 演示内容</footer>
 </div>`,
       scripts: ['/platform/static/channel.js'],
     });
