@@ -163,7 +163,8 @@ const styles = StyleSheet.create({
     top: (THUMB_SIZE - TRACK_HEIGHT) / 2,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
-    backgroundColor: AppTheme.colors.primaryContainer,
+    // The outline colour, so that the track stands out of the dialog's surface at every stop.
+    backgroundColor: AppTheme.colors.outline,
   },
   active: {
     position: 'absolute',
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
     borderRadius: 1,
   },
   tickOnActive: { backgroundColor: AppTheme.colors.primaryContainer },
-  tickOnInactive: { backgroundColor: AppTheme.colors.primary },
+  tickOnInactive: { backgroundColor: AppTheme.colors.surfaceContainerHigh },
   thumb: {
     position: 'absolute',
     top: 0,

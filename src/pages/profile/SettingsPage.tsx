@@ -239,6 +239,7 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 22, lineHeight: 28, color: AppTheme.colors.onSurface, marginBottom: 16 },
   sliderBox: { marginHorizontal: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  // 40 points drawn, 48 to touch, with no room taken beyond the 40.
+  action: { paddingHorizontal: 12, paddingVertical: 14, marginVertical: -4, borderRadius: 20 },
   actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
 });
