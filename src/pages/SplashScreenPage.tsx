@@ -33,8 +33,7 @@ export function SplashScreenPage({
   // The contents whose pictures have arrived: the switch to a content waits for its picture.
   const [drawable, setDrawable] = useState<ReadonlySet<string>>(() => new Set());
   const markDrawable = useCallback(
-    (content: string) =>
-      setDrawable((set) => (set.has(content) ? set : new Set(set).add(content))),
+    (content: string) => setDrawable((set) => (set.has(content) ? set : new Set(set).add(content))),
     [],
   );
   const isReady = useCallback((content: string) => drawable.has(content), [drawable]);

@@ -21,7 +21,13 @@ export function PrivacyConsentDialog({
 }: PrivacyConsentDialogProps) {
   return (
     <View style={styles.scrim} testID="privacy-dialog-scrim">
-      <View style={styles.card} testID="privacy-dialog" accessibilityRole="alert" aria-modal>
+      <View
+        style={styles.card}
+        testID="privacy-dialog"
+        role="alertdialog"
+        aria-modal
+        aria-label="隐私协议"
+      >
         <Text style={styles.title}>隐私协议</Text>
         <Text style={styles.content}>
           请阅读并同意我们的《

@@ -131,7 +131,10 @@ export function StopSlider({
         {...keyboard}
       >
         <View pointerEvents="none" style={styles.track}>
-          <View style={[styles.inactive, { left: THUMB_SIZE / 2, right: THUMB_SIZE / 2 }]} />
+          <View
+            style={[styles.inactive, { left: THUMB_SIZE / 2, right: THUMB_SIZE / 2 }]}
+            testID={testID ? `${testID}-track` : undefined}
+          />
           <View style={[styles.active, { left: THUMB_SIZE / 2, width: centre - THUMB_SIZE / 2 }]} />
           {labels.map((label, i) => (
             <View

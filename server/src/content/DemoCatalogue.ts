@@ -5,7 +5,7 @@ import { HistoryCategories } from './HistoryCategories';
 
 export type { ChannelKey, DemoProgramme } from './DemoProgrammes';
 
-const SEED_VERSION = '4';
+const SEED_VERSION = '5';
 
 /** The demo catalogue at the server: its addresses, episode titles and seeding. */
 export class DemoCatalogue {
@@ -13,8 +13,17 @@ export class DemoCatalogue {
 
   static readonly carousel = DemoProgrammes.carousel;
 
+  /** A programme's portrait cover (3:4), on the channel pages' cards and the share poster. */
   static coverPath(id: string): string {
     return `/platform/images/covers/${id}.jpg`;
+  }
+
+  /**
+   * A programme's 16:9 still: its picture at the server (the player's, the search's and the
+   * history rows'), kept as the programme's cover path.
+   */
+  static stillPath(id: string): string {
+    return `/platform/images/stills/${id}.jpg`;
   }
 
   static episodeTitle(programme: DemoProgramme, chapter: number): string {
@@ -49,7 +58,7 @@ export class DemoCatalogue {
           category: p.category,
           resourceType: category.resourceType,
           episodeType: category.episodeType,
-          cover: DemoCatalogue.coverPath(p.id),
+          cover: DemoCatalogue.stillPath(p.id),
           summary: p.summary,
           channels: p.channels.join(','),
           order,

@@ -1,6 +1,7 @@
 import type { CatalogueStore, EpisodeRow, ProgrammeRow } from '../store/CatalogueStore';
 import { CatalogueStore as Catalogue } from '../store/CatalogueStore';
 import { HistoryStore } from '../store/HistoryStore';
+import { DemoCatalogue } from './DemoCatalogue';
 import { HistoryCategories } from './HistoryCategories';
 import { Html } from './Html';
 
@@ -35,6 +36,7 @@ export class PlayerPage {
       title: HistoryStore.title(p, episode, episodes.length),
       programmeTitle: p.title,
       coverUrl: origin + p.cover_path,
+      posterUrl: origin + DemoCatalogue.coverPath(p.id),
       pageUrl: origin + Catalogue.pagePath(p.id),
       shareUrl: `${origin}${Catalogue.pagePath(p.id)}?chapter=${episode.chapter_index}`,
       summary: p.summary,

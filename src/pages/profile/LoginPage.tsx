@@ -107,6 +107,7 @@ export function LoginPage({
             accessibilityRole="checkbox"
             accessibilityLabel="我已阅读并同意隐私协议和用户协议"
             accessibilityState={{ checked: state.agreementAccepted }}
+            aria-checked={state.agreementAccepted}
             onPress={() => state.toggleAgreement()}
             style={styles.checkbox}
           >

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppTheme } from '../../config/AppTheme';
 import { BuildSettings } from '../../config/BuildSettings';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { NavigationUtil } from '../../utils/NavigationUtil';
@@ -73,7 +74,12 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
               <MaterialIcons name="developer-mode" size={16} color="#FFFFFF" />
             </View>
           ) : (
-            <Image source={icon} style={styles.serviceImage} contentFit="contain" />
+            <Image
+              source={icon}
+              style={styles.serviceImage}
+              contentFit="contain"
+              accessibilityLabel=""
+            />
           )}
         </View>
         <Text style={[styles.serviceTitle, { fontSize: size }]}>{title}</Text>
@@ -148,6 +154,7 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
         source={HEADER}
         contentFit="cover"
         contentPosition="top"
+        accessibilityLabel=""
         style={[StyleSheet.absoluteFill, { top: insets.top }]}
       />
       <View style={styles.background}>
@@ -248,8 +255,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { color: '#F44336', fontWeight: '500' },
+  // A red that reads on the light red at 5.6:1.
+  logoutText: { color: '#C62828', fontWeight: '500' },
   logoff: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   logoffText: { color: '#9E9E9E' },
-  footer: { color: '#9E9E9E', textAlign: 'center' },
+  footer: { color: AppTheme.colors.secondaryText, textAlign: 'center' },
 });

@@ -140,17 +140,21 @@ export function SettingsPage({
         transparent
         visible={state.fontDialogOpen}
         animationType="fade"
+        aria-label="选择字体大小"
         onRequestClose={() => state.cancelFontSize()}
         statusBarTranslucent
       >
-        <Pressable
-          style={styles.scrim}
-          onPress={() => state.cancelFontSize()}
-          testID="font-dialog-scrim"
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        >
-          <Pressable style={styles.dialog} onPress={() => {}} testID="font-dialog">
+        {/* The scrim lies behind the card, not around it, so that the card's controls are not
+            inside another button. */}
+        <View style={styles.scrim}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => state.cancelFontSize()}
+            testID="font-dialog-scrim"
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+          />
+          <View style={styles.dialog} testID="font-dialog" role="dialog" aria-label="选择字体大小">
             <Text accessibilityRole="header" style={styles.dialogTitle}>
               选择字体大小
             </Text>
@@ -190,8 +194,8 @@ export function SettingsPage({
                 <Text style={styles.actionText}>确定</Text>
               </Pressable>
             </View>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
     </View>
   );

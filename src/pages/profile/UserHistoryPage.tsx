@@ -44,6 +44,7 @@ function Cover({ uri, height }: { uri: string | null; height: number }) {
       source={source}
       contentFit="cover"
       style={[styles.cover, { height }]}
+      accessibilityLabel=""
       onError={() => setFailed(true)}
       testID={uri && !failed ? 'history-cover' : 'history-cover-default'}
     />
@@ -285,7 +286,11 @@ export function UserHistoryPage() {
   };
 
   const buildCategories = () => (
-    <View style={{ height: F * 1.2 + 13.2 + 11 }} testID="history-categories">
+    <View
+      style={{ height: F * 1.2 + 13.2 + 11 }}
+      testID="history-categories"
+      role={state.isEditing ? undefined : 'tablist'}
+    >
       {state.isEditing ? null : (
         <EasedScrollStrip
           ref={stripRef}

@@ -173,7 +173,7 @@
     if (document.hidden) pause();
   });
 
-  page.wireShare({ title: data.title, content: data.summary, image: data.coverUrl, url: data.shareUrl });
+  page.wireShare({ title: data.title, content: data.summary, image: data.posterUrl || data.coverUrl, url: data.shareUrl });
   render();
   play();
 })();
