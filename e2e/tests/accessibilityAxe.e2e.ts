@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { SEED_USER, shot, stackForThisFile, withApp } from '../harness';
+import { SEED_USER, shot, stackForThisFile, storedPreference, withApp } from '../harness';
 import { CONSENTED, Finger, centreOf, navigateTo } from '../appSupport';
 import { loginByPassword } from './accountSupport';
 import { PHONE, homeLoaded, messageBar, skipSplash, visible, waitForFrame } from './journeySupport';
@@ -341,6 +341,66 @@ describe('accessibility scan', () => {
       for (const [w, h] of await naturalSizes(live, 'img')) {
         assert.ok(w >= 1280 && h >= 720, `live cover ${w} × ${h}`);
       }
+    });
+  });
+
+  it('at the largest font no episode or number breaks across lines, and fields grow with their labels', async () => {
+    const storage = { ...CONSENTED, 'tavio.basicFontSize': storedPreference('double', 25) };
+    const opts = { ...PHONE_3X, storage };
+    await withApp(suite.stack, { file: FILE, name: 'largest font' }, opts, async ({ page }) => {
+      await skipSplash(page);
+      await tap(page, 'main-tab-2');
+      await loginByPassword(page, SEED_USER.mobile, SEED_USER.password);
+      await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+      /** The lines the visible element whose own text is `text` takes. */
+      const lines = (text: string) =>
+        page.evaluate((t) => {
+          const el = [...document.querySelectorAll('span, div')].find(
+            (e) =>
+              (e as HTMLElement).offsetParent !== null &&
+              [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent === t),
+          );
+          if (!el) return -1;
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        }, text);
+      assert.equal(await lines('ICP备2026000000号-1A'), 1, 'the filing number on one line');
+
+      await navigateTo(page, 'FullScreen', {
+        url: `${suite.stack.baseUrl}/platform/play/tv002?chapter=5&startPos=0`,
+      });
+      const player = await waitForFrame(page, '/platform/play/tv002');
+      await player.getByTestId('play-toggle').click();
+      await page.waitForTimeout(1200);
+      await player.getByTestId('play-toggle').click();
+      await page.getByTestId('full-screen-back').first().click();
+      await page.getByTestId('full-screen-page').waitFor({ state: 'detached', timeout: 10_000 });
+      await navigateTo(page, 'UserHistory');
+      await page.getByText('城南旧事新编').first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(600);
+      await shot(page, 'history at the largest font', FILE);
+      assert.equal(await lines('第5集'), 1, '"第5集" on one line');
+      const cover = await visible(page, 'history-cover').evaluate((el) => {
+        const img = el.querySelector('img') as HTMLImageElement;
+        return [img.naturalWidth, img.naturalHeight];
+      });
+      assert.ok(Math.abs(cover[0] / cover[1] - 16 / 9) < 0.01, `a landscape thumbnail: ${cover}`);
+      await back(page);
+
+      await navigateTo(page, 'Feedback');
+      await page.getByTestId('feedback-page').waitFor();
+      const sizes = await page.evaluate(() => {
+        const size = (el: Element | null | undefined) =>
+          el ? parseFloat(getComputedStyle(el).fontSize) : NaN;
+        const label = [...document.querySelectorAll('div')].find(
+          (e) => e.textContent === '联系方式' && e.children.length === 0,
+        );
+        const input = document.querySelector('[data-testid="feedback-contact"] input, input');
+        return { label: size(label), input: size(input) };
+      });
+      await shot(page, 'feedback at the largest font', FILE);
+      assert.deepEqual(sizes, { label: 25, input: 25 });
     });
   });
 });

@@ -17,6 +17,7 @@ import type { RootStackParamList } from '../../define/RootStackParamList';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { useAppBasePage, type AppBasePageProps } from '../../widget/AppBasePage';
 import { usePageState } from '../../widget/PageState';
+import { UnbrokenText } from '../../widget/UnbrokenText';
 import { NavigationProfilePageState } from './NavigationProfilePageState';
 
 const HEADER = require('../../../assets/images/profileHeader.png');
@@ -195,9 +196,9 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
               </Pressable>
             </>
           ) : null}
-          <Text style={[styles.footer, { fontSize: size - 2 }]} testID="profile-filing">
+          <UnbrokenText style={[styles.footer, { fontSize: size - 2 }]} testID="profile-filing">
             {`备案号：${BuildSettings.current.filingNumber}`}
-          </Text>
+          </UnbrokenText>
         </ScrollView>
       </View>
     </View>

@@ -21,6 +21,7 @@ import { NavigationUtil } from '../../utils/NavigationUtil';
 import type { EasedScrollStripHandle } from '../../widget/EasedScrollStrip';
 import { EmptyState } from '../../widget/EmptyState';
 import { GestureKitLoader } from '../../widget/GestureKitLoader';
+import { UnbrokenText } from '../../widget/UnbrokenText';
 import { UserHistoryPageState } from './UserHistoryPageState';
 
 const DEFAULT_COVER = require('../../../assets/images/profile/historyDefaultCover.jpg');
@@ -91,13 +92,13 @@ function HistoryItemRow({
       ) : null}
       <Cover uri={item.coverUrl ? item.coverUrl : null} height={height} />
       <View style={styles.rowText}>
-        <Text
+        <UnbrokenText
           style={[styles.title, { fontSize: F, lineHeight: F * 1.3 }]}
           numberOfLines={item.resourceType === 0 ? 3 : 2}
           ellipsizeMode="tail"
         >
           {item.title}
-        </Text>
+        </UnbrokenText>
         {item.resourceType === 1 || item.resourceType === 2 ? (
           <Text
             style={[styles.progress, { fontSize: F - 2 }]}
