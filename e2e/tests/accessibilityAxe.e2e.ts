@@ -327,6 +327,25 @@ describe('accessibility scan', () => {
       const covers = await naturalSizes(home, 'a.card img');
       assert.ok(covers.length > 0);
       for (const [w, h] of covers) assert.ok(w >= 600 && h >= 800, `cover ${w} × ${h}`);
+      await shot(page, 'channel 0 推荐', FILE);
+      // every other channel of the home page, by its tab
+      const channels = [
+        '/platform/moviehome',
+        '/TVShow/home',
+        '/platform/cultureResource',
+        '/platform/babybus',
+        '/platform/fenghuang',
+      ];
+      for (const [i, path] of channels.entries()) {
+        await tap(page, `category-tab-${i + 1}`);
+        const frame = await waitForFrame(page, path);
+        await frame.locator('a.card img').first().waitFor({ timeout: 20_000 });
+        for (const [w, h] of await naturalSizes(frame, 'a.card img')) {
+          assert.ok(w >= 600 && h >= 800, `${path}: cover ${w} × ${h}`);
+        }
+        await page.waitForTimeout(800);
+        await shot(page, `channel ${i + 1} ${path.replace(/\//g, ' ')}`, FILE);
+      }
       await navigateTo(page, 'FullScreen', { url: `${suite.stack.baseUrl}/platform/play/mv001` });
       const player = await waitForFrame(page, '/platform/play/mv001');
       const [[sw, sh]] = await naturalSizes(player, 'img.player-cover');
@@ -335,6 +354,12 @@ describe('accessibility scan', () => {
         `still ${sw} × ${sh}`,
       );
       await shot(page, 'programme page', FILE);
+      await player.getByTestId('share-poster').click();
+      await page.getByTestId('poster-dialog').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(500);
+      await shot(page, 'share poster', FILE);
+      await page.getByTestId('poster-choice-cancel').click();
+      await page.getByTestId('poster-dialog').waitFor({ state: 'detached' });
       await page.getByTestId('full-screen-back').first().click();
       await tap(page, 'main-tab-1');
       const live = await waitForFrame(page, '/live/');
