@@ -63,7 +63,7 @@ export function FeedbackPage({
           ]}
         >
           {state.submitting ? (
-            <ActivityIndicator color="#65558F" testID="feedback-progress" />
+            <ActivityIndicator color="#FFFFFF" testID="feedback-progress" />
           ) : (
             <Text style={styles.submitText}>提交反馈</Text>
           )}

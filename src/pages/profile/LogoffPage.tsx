@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   confirm: {
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#F44336',
+    backgroundColor: '#D32F2F',
     alignItems: 'center',
     justifyContent: 'center',
   },
