@@ -69,6 +69,7 @@ async function back(page: Page): Promise<void> {
 
 /** A finger's tap on the centre of the visible element of a test id. */
 async function tap(page: Page, testId: string): Promise<void> {
+  await visible(page, testId).scrollIntoViewIfNeeded();
   const finger = await new Finger(page).down(await centreOf(visible(page, testId)));
   await finger.up();
 }
@@ -237,27 +238,38 @@ describe('accessibility scan', () => {
     assert.equal(Object.keys(all).length, 14, 'the walk reached every screen it names');
   });
 
-  it('the message bar stands above the bottom bar', async () => {
-    const opts = { ...PHONE_3X, storage: CONSENTED };
-    await withApp(suite.stack, { file: FILE, name: 'message bar' }, opts, async ({ page }) => {
-      await skipSplash(page);
-      await tap(page, 'main-tab-2');
-      await loginByPassword(page, SEED_USER.mobile, SEED_USER.password);
-      await tap(page, 'profile-logout');
-      await messageBar(page, '已退出登录');
-      const message = await box(page, 'message-bar');
-      const bar = await box(page, 'main-bottom-bar');
-      await shot(page, 'message over the bottom bar', FILE);
-      assert.ok(
-        !meets(message, bar),
-        `message ${JSON.stringify(message)} bar ${JSON.stringify(bar)}`,
+  for (const [name, viewport] of [
+    ['a phone', PHONE],
+    ['a phone in landscape', { width: 844, height: 390 }],
+    ['a desktop', { width: 1280, height: 800 }],
+  ] as const) {
+    it(`the message bar stands above the bottom bar on ${name}`, async () => {
+      const opts = { ...PHONE_3X, viewport, storage: CONSENTED };
+      await withApp(
+        suite.stack,
+        { file: FILE, name: `message bar ${name}` },
+        opts,
+        async ({ page }) => {
+          await skipSplash(page);
+          await tap(page, 'main-tab-2');
+          await loginByPassword(page, SEED_USER.mobile, SEED_USER.password);
+          await tap(page, 'profile-logout');
+          await messageBar(page, '已退出登录');
+          const message = await box(page, 'message-bar');
+          const bar = await box(page, 'main-bottom-bar');
+          await shot(page, `message over the bottom bar on ${name}`, FILE);
+          assert.ok(
+            !meets(message, bar),
+            `message ${JSON.stringify(message)} bar ${JSON.stringify(bar)}`,
+          );
+          assert.ok(message.y + message.height <= bar.y, 'the message is above the bar');
+          // the bar can still be used while the message shows
+          await tap(page, 'main-tab-0');
+          await visible(page, 'multi-navigation-page').waitFor();
+        },
       );
-      assert.ok(message.y + message.height <= bar.y, 'the message is above the bar');
-      // the bar can still be used while the message shows
-      await tap(page, 'main-tab-0');
-      await visible(page, 'multi-navigation-page').waitFor();
     });
-  });
+  }
 
   it('texts and controls read at 4.5:1 (tracks 3:1) and touch areas are 44 points or more', async () => {
     const contrasts: Record<string, number> = {};
