@@ -312,6 +312,8 @@ describe('accessibility scan', () => {
         await navigateTo(page, 'Settings');
         await visible(page, 'settings-font').click();
         await page.getByTestId('font-dialog').waitFor();
+        // once the dialog has faded in
+        await page.waitForTimeout(600);
         await target(page, '确定', 'font-dialog-ok');
         await target(page, '取消', 'font-dialog-cancel');
         // the slider at its first stop, 很小: the whole track is the inactive one
