@@ -175,13 +175,17 @@ export async function openApp(
     viewport?: { width: number; height: number };
     /** A touch screen, as a phone has: touch and pointer events of type "touch". */
     hasTouch?: boolean;
+    /** Lets a test inject its own scripts (an accessibility checker) past the pages' policy. */
+    bypassCSP?: boolean;
+    deviceScaleFactor?: number;
   } = {},
 ): Promise<AppPage> {
   const b = await sharedBrowser();
   const context = await b.newContext({
     viewport: opts.viewport ?? { width: 412, height: 860 },
     hasTouch: opts.hasTouch ?? false,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
+    bypassCSP: opts.bypassCSP ?? false,
     locale: 'zh-CN',
     timezoneId: process.env.TZ || undefined,
   });

@@ -104,13 +104,14 @@ describe('a new user on the whole app', () => {
         await page.waitForTimeout(500);
         await shot(page, '04 programme full screen', FILE);
         await watchToTheEnd(page, programme);
-        // Logged out, the server took no history of it, so the end report has no record to
-        // mark: the player shows its end, and the history's answer on a line of its own.
+        // Logged out, the viewing is not kept: the player shows its end, and on a line of its
+        // own that a login keeps the viewings, never the bridge's refusal.
         await programme.getByTestId('status').getByText('播放结束').waitFor();
         await programme
           .getByTestId('history-status')
-          .getByText('历史记录：无效的历史记录信息')
+          .getByText('登录后可保存观看记录')
           .waitFor();
+        assert.equal(await programme.getByText('无效的历史记录信息').count(), 0);
         assert.equal(await programme.getByTestId('status').textContent(), '播放结束');
         await page.waitForTimeout(800);
         await shot(page, '05 programme at its end', FILE);

@@ -1,6 +1,7 @@
 /**
- * Draws the demo images of the content server (covers, banners, the live room's cover, splash
- * images, channel logos and the placeholder avatar) into server/content. The files are committed; run this again
+ * Draws the demo images of the content server (each programme's key art as a 3:4 cover and a
+ * 16:9 still, the carousel's slides, the live room's cover, the splash art in the brand's orange,
+ * channel logos and the placeholder avatar) into server/content. The files are committed; run this again
  * after changing the demo catalogue: npx tsx server/scripts/generateImages.ts
  * Needs a CJK font (Noto Sans CJK; FONT_FILE names another).
  */
@@ -9,26 +10,12 @@ import { mkdirSync, writeFileSync } from 'fs';
 import path from 'path';
 
 import { DemoCatalogue } from '../src/content/DemoCatalogue';
-import { HistoryCategories } from '../src/content/HistoryCategories';
+import { LIVE_SCENE, SCENES, frameOf, splashScene, type Scene } from './DemoScenes';
 
 const FONT = process.env.FONT_FILE ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
 if (!GlobalFonts.registerFromPath(FONT, 'DemoCJK')) throw new Error(`cannot load the font ${FONT}`);
 
 const OUT = path.resolve(__dirname, '..', 'content');
-const PALETTE: Record<number, [string, string]> = {
-  1: ['#F6D365', '#FDA085'],
-  2: ['#1E3C72', '#2A5298'],
-  3: ['#614385', '#516395'],
-  4: ['#F7971E', '#FFD200'],
-  5: ['#11998E', '#38EF7D'],
-  6: ['#E53935', '#E35D5B'],
-  7: ['#56CCF2', '#2F80ED'],
-  8: ['#43C6AC', '#191654'],
-  9: ['#8D6E63', '#D7CCC8'],
-  10: ['#B71C1C', '#F4511E'],
-  11: ['#FF5F6D', '#FFC371'],
-};
-
 function write(file: string, data: Buffer): void {
   const target = path.join(OUT, file);
   mkdirSync(path.dirname(target), { recursive: true });
@@ -36,162 +23,52 @@ function write(file: string, data: Buffer): void {
   console.log(`${file} ${data.length} bytes`);
 }
 
-function gradient(ctx: SKRSContext2D, w: number, h: number, [a, b]: [string, string]): void {
-  const g = ctx.createLinearGradient(0, 0, w, h);
-  g.addColorStop(0, a);
-  g.addColorStop(1, b);
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, w, h);
+/** A scene drawn into a new picture of the given size, as a JPEG of the given quality. */
+function picture(scene: Scene, seed: string, w: number, h: number, quality = 80): Buffer {
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  scene(frameOf(ctx, w, h, seed));
+  return canvas.toBuffer('image/jpeg', quality);
 }
 
-/** Soft circles, seeded by the text, so that every picture looks a little different. */
-function decorate(ctx: SKRSContext2D, w: number, h: number, seed: string): void {
-  let s = [...seed].reduce((acc, ch) => (acc * 31 + ch.codePointAt(0)!) >>> 0, 7);
-  const rand = () => (s = (s * 1103515245 + 12345) >>> 0) / 4294967296;
-  for (let i = 0; i < 7; i++) {
-    ctx.beginPath();
-    ctx.fillStyle = `rgba(255,255,255,${0.05 + rand() * 0.12})`;
-    ctx.arc(rand() * w, rand() * h, (0.1 + rand() * 0.4) * Math.min(w, h), 0, Math.PI * 2);
-    ctx.fill();
-  }
+/** A soft vignette and film grain, so that flat shapes read as a picture. */
+function finish(scene: Scene): Scene {
+  return (f) => {
+    scene(f);
+    const { ctx, w, h } = f;
+    const g = ctx.createRadialGradient(
+      w / 2,
+      h / 2,
+      Math.min(w, h) * 0.35,
+      w / 2,
+      h / 2,
+      Math.max(w, h) * 0.75,
+    );
+    g.addColorStop(0, 'rgba(0,0,0,0)');
+    g.addColorStop(1, 'rgba(0,0,0,0.28)');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+  };
 }
 
-function wrapText(
-  ctx: SKRSContext2D,
-  text: string,
-  x: number,
-  y: number,
-  maxWidth: number,
-  lineHeight: number,
-): void {
-  let line = '';
-  for (const ch of text) {
-    if (ctx.measureText(line + ch).width > maxWidth && line) {
-      ctx.fillText(line, x, y);
-      y += lineHeight;
-      line = ch;
-    } else {
-      line += ch;
-    }
-  }
-  ctx.fillText(line, x, y);
-}
-
-/**
- * Lines of text centred across a picture, in the demo font: each its text, its size in pixels,
- * the share of the picture's height its middle stands at, and its colour (white without one).
- */
-function centredLines(
-  ctx: SKRSContext2D,
-  w: number,
-  h: number,
-  lines: [text: string, size: number, at: number, color?: string][],
-): void {
+/** The splash art: the brand's orange scene with the name and one line, centred. */
+function splash(variant: number, line: string): Buffer {
+  const w = 1080;
+  const h = 2340;
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  splashScene(variant)(frameOf(ctx, w, h, `splash-${variant}`));
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  for (const [text, size, at, color = '#FFFFFF'] of lines) {
-    ctx.fillStyle = color;
-    ctx.font = `${size}px DemoCJK`;
-    ctx.fillText(text, w / 2, h * at);
-  }
-}
-
-function cover(id: string, title: string, category: number, episodes: number): Buffer {
-  const w = 300;
-  const h = 400;
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext('2d');
-  gradient(ctx, w, h, PALETTE[category]);
-  decorate(ctx, w, h, id);
-  ctx.fillStyle = 'rgba(0,0,0,0.25)';
-  ctx.fillRect(0, h - 120, w, 120);
+  ctx.shadowColor = 'rgba(120,40,0,0.35)';
+  ctx.shadowBlur = 18;
   ctx.fillStyle = '#FFFFFF';
-  ctx.font = '40px DemoCJK';
-  ctx.textBaseline = 'top';
-  wrapText(ctx, title, 20, 40, w - 40, 50);
-  ctx.font = '22px DemoCJK';
-  ctx.fillText(HistoryCategories.all[category].name, 20, h - 100);
-  ctx.font = '18px DemoCJK';
-  ctx.fillStyle = 'rgba(255,255,255,0.85)';
-  ctx.fillText(episodes > 1 ? `全${episodes}集` : category === 1 ? '图文' : '正片', 20, h - 64);
+  ctx.font = '132px DemoCJK';
+  ctx.fillText('Tavio视频', w / 2, h * 0.56);
+  ctx.font = '56px DemoCJK';
+  ctx.fillStyle = 'rgba(255,255,255,0.95)';
+  ctx.fillText(line, w / 2, h * 0.62);
   return canvas.toBuffer('image/jpeg', 82);
-}
-
-/** A carousel slide: the title and summary in its upper part; the page's caption sits below. */
-function banner(index: number, title: string, summary: string, category: number): Buffer {
-  const w = 750;
-  const h = 320;
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext('2d');
-  gradient(ctx, w, h, PALETTE[category]);
-  decorate(ctx, w, h, title + index);
-  ctx.fillStyle = '#FFFFFF';
-  ctx.textBaseline = 'top';
-  ctx.font = '64px DemoCJK';
-  ctx.fillText(title, 40, 48);
-  ctx.font = '28px DemoCJK';
-  ctx.fillStyle = 'rgba(255,255,255,0.9)';
-  wrapText(ctx, summary, 40, 140, w - 80, 40);
-  return canvas.toBuffer('image/jpeg', 82);
-}
-
-/** The live room's cover, 16:9 like its player: a city skyline at dusk, its text kept central. */
-function liveCover(): Buffer {
-  const w = 960;
-  const h = 540;
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext('2d');
-  const sky = ctx.createLinearGradient(0, 0, 0, h);
-  sky.addColorStop(0, '#1A237E');
-  sky.addColorStop(0.55, '#6A1B9A');
-  sky.addColorStop(1, '#F06292');
-  ctx.fillStyle = sky;
-  ctx.fillRect(0, 0, w, h);
-  ctx.fillStyle = 'rgba(255,245,220,0.9)';
-  ctx.beginPath();
-  ctx.arc(780, 110, 46, 0, Math.PI * 2);
-  ctx.fill();
-  let s = 20260;
-  const rand = () => (s = (s * 1103515245 + 12345) >>> 0) / 4294967296;
-  for (const [shade, base, spread] of [
-    ['rgba(40,20,70,0.75)', 400, 90],
-    ['rgba(20,10,40,0.95)', 450, 80],
-  ] as const) {
-    for (let x = 0; x < w;) {
-      const bw = 40 + rand() * 70;
-      const top = base - rand() * spread;
-      ctx.fillStyle = shade;
-      ctx.fillRect(x, top, bw, h - top);
-      ctx.fillStyle = 'rgba(255,214,120,0.75)';
-      for (let wy = top + 14; wy < h - 20; wy += 22) {
-        for (let wx = x + 8; wx < x + bw - 10; wx += 16) {
-          if (rand() < 0.35) ctx.fillRect(wx, wy, 7, 10);
-        }
-      }
-      x += bw + 4;
-    }
-  }
-  centredLines(ctx, w, h, [
-    ['城市夜景漫游', 72, 0.36],
-    ['今晚八点 · 跟随主播走遍城市地标', 32, 0.5, 'rgba(255,255,255,0.9)'],
-  ]);
-  return canvas.toBuffer('image/jpeg', 82);
-}
-
-function splash(index: number, headline: string, line: string, colors: [string, string]): Buffer {
-  const w = 720;
-  const h = 1280;
-  const canvas = createCanvas(w, h);
-  const ctx = canvas.getContext('2d');
-  gradient(ctx, w, h, colors);
-  decorate(ctx, w, h, headline);
-  centredLines(ctx, w, h, [
-    ['Tavio视频', 96, 0.38],
-    [headline, 44, 0.5],
-    [line, 30, 0.56, 'rgba(255,255,255,0.85)'],
-    [`— ${index} —`, 26, 0.9, 'rgba(255,255,255,0.85)'],
-  ]);
-  return canvas.toBuffer('image/jpeg', 80);
 }
 
 /**
@@ -292,24 +169,17 @@ function avatar(): Buffer {
 }
 
 for (const p of DemoCatalogue.programmes) {
-  write(`platform/images/covers/${p.id}.jpg`, cover(p.id, p.title, p.category, p.episodes));
+  const scene = SCENES[p.id];
+  if (!scene) throw new Error(`no scene for ${p.id}`);
+  write(`platform/images/covers/${p.id}.jpg`, picture(finish(scene), p.id, 750, 1000));
+  write(`platform/images/stills/${p.id}.jpg`, picture(finish(scene), p.id, 1280, 720, 78));
 }
 DemoCatalogue.carousel.forEach(({ id }, i) => {
-  const p = DemoCatalogue.programmes.find((x) => x.id === id)!;
-  write(
-    `platform/images/banners/banner-${i + 1}.jpg`,
-    banner(i + 1, p.title, p.summary, p.category),
-  );
+  write(`platform/images/banners/banner-${i + 1}.jpg`, picture(finish(SCENES[id]), id, 1125, 480));
 });
-write(
-  'platform/images/splash/splash-1.jpg',
-  splash(1, '精彩内容 一手掌握', '电影 · 剧集 · 综艺 · 纪录', ['#4B52E1', '#9596FB']),
-);
-write(
-  'platform/images/splash/splash-2.jpg',
-  splash(2, '文化生活 触手可及', '文源 · 少儿 · 凤凰专区', ['#2196F3', '#D4EAFF']),
-);
-write('platform/images/live-cover.jpg', liveCover());
+write('platform/images/splash/splash-1.jpg', splash(1, '精彩内容 一手掌握'));
+write('platform/images/splash/splash-2.jpg', splash(2, '文化生活 触手可及'));
+write('platform/images/live-cover.jpg', picture(finish(LIVE_SCENE), 'live', 1280, 720));
 write('platform/images/cultureRes_logo.png', logo('文源', bookEmblem));
 write('platform/images/demo_bbbs.png', logo('宝宝巴士', busEmblem));
 write('platform/images/phoenix_logo.png', logo('凤凰专区', flameEmblem));

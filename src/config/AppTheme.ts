@@ -20,6 +20,17 @@ export class AppTheme {
     inverseOnSurface: '#F5EFF7',
     scrim: 'rgba(0,0,0,0.32)',
     background: '#FFFFFF',
+    /**
+     * The app's one blue, that of the bottom bar's selected label: filled buttons (white text
+     * on it at 4.6:1), links, focused fields and selected controls outside the Material dialogs.
+     */
+    accent: '#1976D2',
+    /** The blue's text on a pale blue tint such as the code button's (5:1 there). */
+    accentOnTint: '#1565C0',
+    /** Pale blue behind accent text. */
+    accentTint: '#E3F2FD',
+    /** Secondary and disabled text on white or light grey, at 4.5:1 or more. */
+    secondaryText: '#616161',
   } as const;
 
   static readonly navigationTheme: Theme = {

@@ -38,6 +38,7 @@ function BackgroundPicture({ source }: { source: string }) {
       style={[styles.background, { aspectRatio: aspect }]}
       contentFit="cover"
       contentPosition="top"
+      accessibilityLabel=""
       onLoad={(e) => {
         const { width, height } = e.source;
         if (width > 0 && height > 0) setAspect(width / height);
@@ -119,7 +120,11 @@ export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPa
     if (!state.created[i]) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={AppTheme.colors.primary} testID={`channel-progress-${i}`} />
+          <ActivityIndicator
+            color={AppTheme.colors.primary}
+            accessibilityLabel="加载中"
+            testID={`channel-progress-${i}`}
+          />
         </View>
       );
     }

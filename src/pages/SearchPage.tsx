@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { AppTheme } from '../config/AppTheme';
 import { DebugLog } from '../base/DebugLog';
 import type { RootStackParamList } from '../define/RootStackParamList';
 import { AppCommonUtil } from '../utils/AppCommonUtil';
@@ -82,7 +83,7 @@ export function SearchPage({ route }: Props) {
           onChangeText={(t) => state.setText(t)}
           onSubmitEditing={() => state.submit()}
           placeholder="输入关键词搜索"
-          placeholderTextColor="#8A8A8A"
+          placeholderTextColor={AppTheme.colors.secondaryText}
           maxLength={SearchPageState.maxKeywordLength}
           returnKeyType="search"
           enterKeyHint="search"

@@ -84,6 +84,7 @@ export function SplashScreenPage({
       )}
       <Pressable
         style={styles.skip}
+        hitSlop={{ top: 6, bottom: 6, left: 0, right: 0 }}
         onPress={() => state.skipToMainPage()}
         testID="splash-skip"
         accessibilityRole="button"

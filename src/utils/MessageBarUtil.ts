@@ -38,6 +38,8 @@ export class MessageBarUtil {
   private static nextId = 1;
   private static topScreen: string | null = null;
   private static readonly listeners = new Set<Listener>();
+  private static barHeight = 0;
+  private static readonly barListeners = new Set<(height: number) => void>();
 
   /** Shows a message, replacing the one on screen unless that one is shown for its whole time. */
   static show(text: string, options: MessageOptions = {}): void {
@@ -74,6 +76,25 @@ export class MessageBarUtil {
   static subscribe(listener: Listener): () => void {
     MessageBarUtil.listeners.add(listener);
     return () => MessageBarUtil.listeners.delete(listener);
+  }
+
+  /**
+   * The height the main screen's bottom bar takes at the foot of the window (its safe-area
+   * inset included), 0 when it is gone: while it is on screen, messages stand above it.
+   */
+  static setBottomBarHeight(height: number): void {
+    if (height === MessageBarUtil.barHeight) return;
+    MessageBarUtil.barHeight = height;
+    for (const l of [...MessageBarUtil.barListeners]) l(height);
+  }
+
+  static get bottomBarHeight(): number {
+    return MessageBarUtil.barHeight;
+  }
+
+  static subscribeBottomBar(listener: (height: number) => void): () => void {
+    MessageBarUtil.barListeners.add(listener);
+    return () => MessageBarUtil.barListeners.delete(listener);
   }
 
   /** A new screen is on top (by its route's key): the messages of the others go. */

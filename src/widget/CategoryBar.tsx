@@ -110,6 +110,7 @@ function TabImage({ url }: { url: string }) {
       style={{ height: 22, width }}
       contentFit="contain"
       transition={50}
+      accessibilityLabel=""
       onLoad={(e) => {
         const { width: w, height: h } = e.source;
         if (w > 0 && h > 0) setWidth((22 * w) / h);
@@ -245,6 +246,7 @@ export function CategoryBar({
           updateMore();
         }}
         testID="category-bar"
+        role="tablist"
       >
         {items.map((item, i) => (
           <Pressable

@@ -265,7 +265,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  actionBox: { backgroundColor: '#FF3B30', overflow: 'hidden' },
+  // A red under white text at 5:1.
+  actionBox: { backgroundColor: '#D32F2F', overflow: 'hidden' },
   fullHeight: { alignSelf: 'stretch' },
   actionButton: {
     flex: 1,

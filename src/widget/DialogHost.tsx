@@ -55,13 +55,20 @@ export function DialogHost() {
                 accessibilityRole="button"
                 accessibilityLabel={action.text}
                 onPress={() => DialogUtil.close(top.id, index)}
-                style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+                style={styles.actionHit}
               >
-                <Text
-                  style={[styles.actionText, action.color !== undefined && { color: action.color }]}
-                >
-                  {action.text}
-                </Text>
+                {({ pressed }) => (
+                  <View style={[styles.action, pressed && styles.actionPressed]}>
+                    <Text
+                      style={[
+                        styles.actionText,
+                        action.color !== undefined && { color: action.color },
+                      ]}
+                    >
+                      {action.text}
+                    </Text>
+                  </View>
+                )}
               </Pressable>
             ))}
           </View>
@@ -91,6 +98,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, lineHeight: 28, color: AppTheme.colors.onSurface, marginBottom: 16 },
   content: { fontSize: 14, lineHeight: 21, color: AppTheme.colors.onSurfaceVariant },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  // A 40-point button in a 48-point touch area that takes no room of its own.
+  actionHit: { paddingVertical: 4, marginVertical: -4 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   actionPressed: { backgroundColor: AppTheme.colors.primaryContainer },
   actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },

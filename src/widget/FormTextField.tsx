@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppTheme } from '../config/AppTheme';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface FormTextFieldProps {
@@ -38,7 +40,7 @@ export interface FormTextFieldProps {
 }
 
 const ERROR = '#B3261E';
-const ACTIVE = '#2196F3';
+const ACTIVE = AppTheme.colors.accent;
 
 /** A labelled text field with an optional icon, character counter and validation message. */
 export function FormTextField({

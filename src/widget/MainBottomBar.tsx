@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ImageAssets } from '../collocation/ImageAssets';
+import { MessageBarUtil } from '../utils/MessageBarUtil';
 
 /** What the bar shows of one entry of the bottom bar table. */
 export interface MainBottomBarItem {
@@ -27,9 +29,12 @@ const UNSELECTED_FONT_SIZE = 12;
 /** The main screen's fixed bottom bar: one item per table entry, icon over label. */
 export function MainBottomBar({ items, currentIndex, onTap }: MainBottomBarProps) {
   const insets = useSafeAreaInsets();
+  // Messages stand above the bar while it is shown.
+  useEffect(() => () => MessageBarUtil.setBottomBarHeight(0), []);
   return (
     <View
       style={{ paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}
+      onLayout={(e) => MessageBarUtil.setBottomBarHeight(e.nativeEvent.layout.height)}
     >
       <View style={styles.bar} testID="main-bottom-bar" accessibilityRole="tablist">
         {items.map((item, index) => {

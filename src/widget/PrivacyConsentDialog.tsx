@@ -21,7 +21,13 @@ export function PrivacyConsentDialog({
 }: PrivacyConsentDialogProps) {
   return (
     <View style={styles.scrim} testID="privacy-dialog-scrim">
-      <View style={styles.card} testID="privacy-dialog" accessibilityRole="alert" aria-modal>
+      <View
+        style={styles.card}
+        testID="privacy-dialog"
+        role="alertdialog"
+        aria-modal
+        aria-label="隐私协议"
+      >
         <Text style={styles.title}>隐私协议</Text>
         <Text style={styles.content}>
           请阅读并同意我们的《
@@ -50,9 +56,13 @@ function Action({ text, onPress, testID }: { text: string; onPress: () => void; 
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+      style={styles.actionHit}
     >
-      <Text style={styles.actionText}>{text}</Text>
+      {({ pressed }) => (
+        <View style={[styles.action, pressed && styles.actionPressed]}>
+          <Text style={styles.actionText}>{text}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -80,8 +90,16 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 24, lineHeight: 32, color: AppTheme.colors.onSurface, marginBottom: 16 },
   content: { fontSize: 16, lineHeight: 24, color: AppTheme.colors.onSurfaceVariant },
-  link: { fontSize: 16, textDecorationLine: 'underline', color: AppTheme.colors.primary },
+  // Padding on the link's run of text widens its touch area without moving the line.
+  link: {
+    fontSize: 16,
+    textDecorationLine: 'underline',
+    color: AppTheme.colors.primary,
+    paddingVertical: 14,
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  // A 40-point button in a 48-point touch area that takes no room of its own.
+  actionHit: { paddingVertical: 4, marginVertical: -4 },
   action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   actionPressed: { backgroundColor: AppTheme.colors.primaryContainer },
   actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },

@@ -58,6 +58,7 @@ export function SearchBarWidget({ onSearchOpen, onSearchClose }: SearchHooks) {
               source={searchLogo}
               style={styles.icon}
               contentFit="contain"
+              accessibilityLabel=""
               onError={(e) => {
                 DebugLog.log(`Error loading image: ${e.error}`);
                 setIconFailed(true);

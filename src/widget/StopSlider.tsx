@@ -131,7 +131,10 @@ export function StopSlider({
         {...keyboard}
       >
         <View pointerEvents="none" style={styles.track}>
-          <View style={[styles.inactive, { left: THUMB_SIZE / 2, right: THUMB_SIZE / 2 }]} />
+          <View
+            style={[styles.inactive, { left: THUMB_SIZE / 2, right: THUMB_SIZE / 2 }]}
+            testID={testID ? `${testID}-track` : undefined}
+          />
           <View style={[styles.active, { left: THUMB_SIZE / 2, width: centre - THUMB_SIZE / 2 }]} />
           {labels.map((label, i) => (
             <View
@@ -163,7 +166,8 @@ const styles = StyleSheet.create({
     top: (THUMB_SIZE - TRACK_HEIGHT) / 2,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
-    backgroundColor: AppTheme.colors.primaryContainer,
+    // The outline colour, so that the track stands out of the dialog's surface at every stop.
+    backgroundColor: AppTheme.colors.outline,
   },
   active: {
     position: 'absolute',
@@ -180,7 +184,7 @@ const styles = StyleSheet.create({
     borderRadius: 1,
   },
   tickOnActive: { backgroundColor: AppTheme.colors.primaryContainer },
-  tickOnInactive: { backgroundColor: AppTheme.colors.primary },
+  tickOnInactive: { backgroundColor: AppTheme.colors.surfaceContainerHigh },
   thumb: {
     position: 'absolute',
     top: 0,

@@ -88,7 +88,7 @@ export function WebViewContainer({
       {view.loading ? (
         <View style={styles.overlay} pointerEvents="box-none" testID={`${testID}-loading`}>
           <View style={styles.loadingBox}>
-            <ActivityIndicator size="large" color={AppTheme.colors.primary} />
+            <ActivityIndicator size="large" color={AppTheme.colors.accent} />
             <Text style={styles.loadingText}>内容加载中...</Text>
           </View>
         </View>
@@ -129,7 +129,7 @@ export function WebViewContainer({
               <MaterialIcons
                 name="network-check"
                 size={18}
-                color={AppTheme.colors.primary}
+                color={AppTheme.colors.accent}
                 style={styles.buttonIcon}
               />
               <Text style={[styles.buttonText, styles.buttonOutlinedText]}>网络诊断</Text>
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AppTheme.colors.primary,
+    backgroundColor: AppTheme.colors.accent,
     borderRadius: 20,
     paddingHorizontal: 18,
     paddingVertical: 10,
@@ -188,10 +188,10 @@ const styles = StyleSheet.create({
   buttonOutlined: {
     backgroundColor: 'transparent',
     borderWidth: 1,
-    borderColor: AppTheme.colors.primary,
+    borderColor: AppTheme.colors.accent,
   },
   buttonPressed: { opacity: 0.7 },
   buttonIcon: { marginRight: 6 },
   buttonText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.onPrimary },
-  buttonOutlinedText: { color: AppTheme.colors.primary },
+  buttonOutlinedText: { color: AppTheme.colors.accent },
 });

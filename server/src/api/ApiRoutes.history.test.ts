@@ -49,7 +49,7 @@ describe('"saveUserHistory"', () => {
       historyId: expect.stringMatching(/^h[0-9a-f]{24}$/),
       title: '江南烟雨 第3集',
       pageUrl: 'http://localhost/platform/play/tv001?chapter=3&startPos=0&',
-      coverImageUrl: 'http://localhost/platform/images/covers/tv001.jpg',
+      coverImageUrl: 'http://localhost/platform/images/stills/tv001.jpg',
       lastViewTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
       length: 2700,
       viewPos: 0,

@@ -82,7 +82,7 @@ export class ChannelPages {
   static card(p: ProgrammeRow, episodes: number): string {
     const badge = episodes > 1 ? `<span class="badge">${episodes}集</span>` : '';
     return `<a class="card" href="${Html.escape(CatalogueStore.pagePath(p.id))}" data-programme="${Html.escape(p.id)}">
-  <span class="cover"><img src="${Html.escape(p.cover_path)}" alt="${Html.escape(p.title)}" loading="lazy">${badge}</span>
+  <span class="cover"><img src="${Html.escape(DemoCatalogue.coverPath(p.id))}" alt="" loading="lazy">${badge}</span>
   <span class="card-title">${Html.escape(p.title)}</span>
   <span class="card-summary">${Html.escape(p.summary)}</span>
 </a>`;
@@ -119,7 +119,6 @@ ${carousel}
 </div>
 <div class="sheet" style="--accent:${Html.escape(channel.themeColor)}">
 <main>${grids}${empty}</main>
-<footer class="foot">Tavio视频 · 演示内容</footer>
 </div>`,
       scripts: ['/platform/static/channel.js'],
     });

@@ -114,7 +114,8 @@ describe('programme pages', () => {
       resourceType: 1,
       episodeType: 0,
       pageUrl: 'http://localhost/platform/play/tv001',
-      coverUrl: 'http://localhost/platform/images/covers/tv001.jpg',
+      coverUrl: 'http://localhost/platform/images/stills/tv001.jpg',
+      posterUrl: 'http://localhost/platform/images/covers/tv001.jpg',
       fullScreenType: 'auto',
     });
   });

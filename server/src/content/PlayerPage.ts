@@ -1,6 +1,7 @@
 import type { CatalogueStore, EpisodeRow, ProgrammeRow } from '../store/CatalogueStore';
 import { CatalogueStore as Catalogue } from '../store/CatalogueStore';
 import { HistoryStore } from '../store/HistoryStore';
+import { DemoCatalogue } from './DemoCatalogue';
 import { HistoryCategories } from './HistoryCategories';
 import { Html } from './Html';
 
@@ -35,6 +36,7 @@ export class PlayerPage {
       title: HistoryStore.title(p, episode, episodes.length),
       programmeTitle: p.title,
       coverUrl: origin + p.cover_path,
+      posterUrl: origin + DemoCatalogue.coverPath(p.id),
       pageUrl: origin + Catalogue.pagePath(p.id),
       shareUrl: `${origin}${Catalogue.pagePath(p.id)}?chapter=${episode.chapter_index}`,
       summary: p.summary,
@@ -112,7 +114,6 @@ export class PlayerPage {
       '这是一篇演示文章，用来展示应用如何记录阅读进度。向下滚动页面，阅读进度会通过页面桥接保存到浏览历史中；读到文末时，这篇文章会被记为已读完。',
       '好的内容值得慢慢品味。无论是一次短途旅行、一部电影，还是一段安静的阅读时光，都能让忙碌的生活多一点从容。',
       '我们为每篇文章配上了封面图片和简短的导语，方便你在浏览历史中快速找到它们。你也可以把文章分享给微信好友或朋友圈。',
-      '演示内容由参考服务器提供，所有节目、文章与图片均为示例，不代表真实作品。',
       '感谢阅读。欢迎在“我的-系统设置-意见反馈”中告诉我们你的想法。',
     ];
     const body = Array.from({ length: 3 }, () => paragraphs)

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppTheme } from '../../config/AppTheme';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { FormTextField } from '../../widget/FormTextField';
@@ -29,6 +30,7 @@ export function FeedbackPage({
           value={state.contactText}
           onChangeText={(t) => state.setContact(t)}
           error={state.errors.contact}
+          fontSize={size}
         />
         <View style={{ height: size }} />
         <Text style={[styles.heading, { fontSize: size }]}>反馈意见</Text>
@@ -44,6 +46,7 @@ export function FeedbackPage({
           value={state.feedbackText}
           onChangeText={(t) => state.setFeedback(t)}
           error={state.errors.feedback}
+          fontSize={size}
         />
         <View style={{ height: 24 }} />
         <Pressable
@@ -60,7 +63,7 @@ export function FeedbackPage({
           ]}
         >
           {state.submitting ? (
-            <ActivityIndicator color="#65558F" testID="feedback-progress" />
+            <ActivityIndicator color="#FFFFFF" testID="feedback-progress" />
           ) : (
             <Text style={styles.submitText}>提交反馈</Text>
           )}
@@ -77,7 +80,7 @@ const styles = StyleSheet.create({
   submit: {
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#65558F',
+    backgroundColor: AppTheme.colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { AppTheme } from '../../config/AppTheme';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { LoginMethod } from '../../define/LoginMethod';
 import type { RootStackParamList } from '../../define/RootStackParamList';
@@ -12,7 +13,7 @@ import { usePageState } from '../../widget/PageState';
 import { NavigationProfilePageState } from './NavigationProfilePageState';
 import { LoginPageState } from './LoginPageState';
 
-const BLUE = '#2196F3';
+const BLUE = AppTheme.colors.accent;
 const GREY = '#757575';
 
 /** Login by mobile number and SMS code, or by password encrypted for the server. */
@@ -106,8 +107,8 @@ export function LoginPage({
             accessibilityRole="checkbox"
             accessibilityLabel="我已阅读并同意隐私协议和用户协议"
             accessibilityState={{ checked: state.agreementAccepted }}
+            aria-checked={state.agreementAccepted}
             onPress={() => state.toggleAgreement()}
-            hitSlop={8}
             style={styles.checkbox}
           >
             <MaterialIcons
@@ -183,15 +184,16 @@ const styles = StyleSheet.create({
     height: 44,
     marginTop: 6,
     borderRadius: 22,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: AppTheme.colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   codeButtonDisabled: { backgroundColor: '#EEEEEE' },
-  codeButtonText: { color: BLUE, fontWeight: '500' },
-  disabledText: { color: '#9E9E9E' },
+  codeButtonText: { color: AppTheme.colors.accentOnTint, fontWeight: '500' },
+  disabledText: { color: AppTheme.colors.secondaryText },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  checkbox: { marginRight: 6 },
+  // The 22-point box in a 44-point touch area that takes no room beyond the box.
+  checkbox: { padding: 11, margin: -11, marginRight: -5 },
   agreementText: { flex: 1, color: '#49454F' },
   link: { color: BLUE },
   loginButton: {

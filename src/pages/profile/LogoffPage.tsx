@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppTheme } from '../../config/AppTheme';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppTopBar } from '../../widget/AppTopBar';
@@ -12,7 +13,7 @@ import { useScreenSize } from '../../widget/useScreenSize';
 import { WebViewContainer } from '../../widget/WebViewContainer';
 import { LogoffPageState } from './LogoffPageState';
 
-const BLUE = '#2196F3';
+const BLUE = AppTheme.colors.accent;
 
 /** "账号注销": the deletion agreement, then the SMS verification and the deletion. */
 export function LogoffPage({
@@ -150,7 +151,7 @@ const styles = StyleSheet.create({
   confirm: {
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#F44336',
+    backgroundColor: '#D32F2F',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -151,7 +151,7 @@ export class LogoffPageState extends PageState {
       content: '您确定要注销账号吗？此操作不可恢复，请谨慎操作。',
       actions: [
         { text: '取消', testID: 'logoff-confirm-cancel' },
-        { text: '确定', testID: 'logoff-confirm-ok', color: '#F44336' },
+        { text: '确定', testID: 'logoff-confirm-ok', color: '#C62828' },
       ],
     });
     if (pressed === 1) await this.executeLogoff();

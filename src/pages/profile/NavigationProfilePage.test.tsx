@@ -12,6 +12,9 @@ import { UserHistoryManager } from '@/utils/UserHistoryManager';
 
 import { NavigationProfilePage } from './NavigationProfilePage';
 
+/** The filing line as read, without the word joiners that keep its number on one line. */
+const withoutJoiners = (text: string) => text.replaceAll('\u2060', '');
+
 const post = jest.spyOn(HttpRequestUtil, 'post');
 const push = jest.spyOn(NavigationUtil, 'push').mockReturnValue(true);
 
@@ -38,7 +41,7 @@ it('a guest sees "登录/注册", the open rows and the filing number; a guarded
   expect(screen.getByRole('button', { name: '登录/注册' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: '测试页面' })).toBeNull();
   expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
-  expect(screen.getByText('备案号：京ICP备1号')).toBeTruthy();
+  expect(screen.getByText('备案号：京ICP备1号', { normalizer: withoutJoiners })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '浏览历史' }));
   expect(push).toHaveBeenLastCalledWith('Login', expect.anything());
   fireEvent.press(screen.getByRole('button', { name: '系统设置' }));
@@ -67,5 +70,7 @@ it('redraws from the new base font size', async () => {
   expect(screen.getByText('登录/注册')).toHaveStyle({ fontSize: 29 });
   expect(screen.getByText('服务与功能')).toHaveStyle({ fontSize: 27 });
   expect(screen.getByText('系统设置')).toHaveStyle({ fontSize: 25 });
-  expect(screen.getByText('备案号：京ICP备1号')).toHaveStyle({ fontSize: 23 });
+  expect(screen.getByText('备案号：京ICP备1号', { normalizer: withoutJoiners })).toHaveStyle({
+    fontSize: 23,
+  });
 });

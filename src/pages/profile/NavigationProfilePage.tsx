@@ -11,11 +11,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppTheme } from '../../config/AppTheme';
 import { BuildSettings } from '../../config/BuildSettings';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { useAppBasePage, type AppBasePageProps } from '../../widget/AppBasePage';
 import { usePageState } from '../../widget/PageState';
+import { UnbrokenText } from '../../widget/UnbrokenText';
 import { NavigationProfilePageState } from './NavigationProfilePageState';
 
 const HEADER = require('../../../assets/images/profileHeader.png');
@@ -73,7 +75,12 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
               <MaterialIcons name="developer-mode" size={16} color="#FFFFFF" />
             </View>
           ) : (
-            <Image source={icon} style={styles.serviceImage} contentFit="contain" />
+            <Image
+              source={icon}
+              style={styles.serviceImage}
+              contentFit="contain"
+              accessibilityLabel=""
+            />
           )}
         </View>
         <Text style={[styles.serviceTitle, { fontSize: size }]}>{title}</Text>
@@ -148,6 +155,7 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
         source={HEADER}
         contentFit="cover"
         contentPosition="top"
+        accessibilityLabel=""
         style={[StyleSheet.absoluteFill, { top: insets.top }]}
       />
       <View style={styles.background}>
@@ -188,9 +196,9 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
               </Pressable>
             </>
           ) : null}
-          <Text style={[styles.footer, { fontSize: size - 2 }]} testID="profile-filing">
+          <UnbrokenText style={[styles.footer, { fontSize: size - 2 }]} testID="profile-filing">
             {`备案号：${BuildSettings.current.filingNumber}`}
-          </Text>
+          </UnbrokenText>
         </ScrollView>
       </View>
     </View>
@@ -248,8 +256,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { color: '#F44336', fontWeight: '500' },
+  // A red that reads on the light red at 5.6:1.
+  logoutText: { color: '#C62828', fontWeight: '500' },
   logoff: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   logoffText: { color: '#9E9E9E' },
-  footer: { color: '#9E9E9E', textAlign: 'center' },
+  footer: { color: AppTheme.colors.secondaryText, textAlign: 'center' },
 });

@@ -140,17 +140,21 @@ export function SettingsPage({
         transparent
         visible={state.fontDialogOpen}
         animationType="fade"
+        aria-label="选择字体大小"
         onRequestClose={() => state.cancelFontSize()}
         statusBarTranslucent
       >
-        <Pressable
-          style={styles.scrim}
-          onPress={() => state.cancelFontSize()}
-          testID="font-dialog-scrim"
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        >
-          <Pressable style={styles.dialog} onPress={() => {}} testID="font-dialog">
+        {/* The scrim lies behind the card, not around it, so that the card's controls are not
+            inside another button. */}
+        <View style={styles.scrim}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => state.cancelFontSize()}
+            testID="font-dialog-scrim"
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+          />
+          <View style={styles.dialog} testID="font-dialog" role="dialog" aria-label="选择字体大小">
             <Text accessibilityRole="header" style={styles.dialogTitle}>
               选择字体大小
             </Text>
@@ -190,8 +194,8 @@ export function SettingsPage({
                 <Text style={styles.actionText}>确定</Text>
               </Pressable>
             </View>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
     </View>
   );
@@ -239,6 +243,7 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 22, lineHeight: 28, color: AppTheme.colors.onSurface, marginBottom: 16 },
   sliderBox: { marginHorizontal: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  // 40 points drawn, 48 to touch, with no room taken beyond the 40.
+  action: { paddingHorizontal: 12, paddingVertical: 14, marginVertical: -4, borderRadius: 20 },
   actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
 });

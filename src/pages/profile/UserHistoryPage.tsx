@@ -21,11 +21,14 @@ import { NavigationUtil } from '../../utils/NavigationUtil';
 import type { EasedScrollStripHandle } from '../../widget/EasedScrollStrip';
 import { EmptyState } from '../../widget/EmptyState';
 import { GestureKitLoader } from '../../widget/GestureKitLoader';
+import { UnbrokenText } from '../../widget/UnbrokenText';
 import { UserHistoryPageState } from './UserHistoryPageState';
 
 const DEFAULT_COVER = require('../../../assets/images/profile/historyDefaultCover.jpg');
-const ORANGE = '#FF8C00';
-const GREY = '#8A8A8A';
+/** The current tab's orange, deep enough for text on its own pale tint (4.7:1). */
+const ORANGE = '#9A4A00';
+/** Grey text at 4.5:1 or more on white and on the grey tabs. */
+const GREY = '#616161';
 /** The record cards' distance from the screen edges and their corner radius; the swipe action's too. */
 const ROW_INSET = 12;
 const ROW_RADIUS = 8;
@@ -42,6 +45,7 @@ function Cover({ uri, height }: { uri: string | null; height: number }) {
       source={source}
       contentFit="cover"
       style={[styles.cover, { height }]}
+      accessibilityLabel=""
       onError={() => setFailed(true)}
       testID={uri && !failed ? 'history-cover' : 'history-cover-default'}
     />
@@ -88,13 +92,13 @@ function HistoryItemRow({
       ) : null}
       <Cover uri={item.coverUrl ? item.coverUrl : null} height={height} />
       <View style={styles.rowText}>
-        <Text
+        <UnbrokenText
           style={[styles.title, { fontSize: F, lineHeight: F * 1.3 }]}
           numberOfLines={item.resourceType === 0 ? 3 : 2}
           ellipsizeMode="tail"
         >
           {item.title}
-        </Text>
+        </UnbrokenText>
         {item.resourceType === 1 || item.resourceType === 2 ? (
           <Text
             style={[styles.progress, { fontSize: F - 2 }]}
@@ -283,7 +287,11 @@ export function UserHistoryPage() {
   };
 
   const buildCategories = () => (
-    <View style={{ height: F * 1.2 + 13.2 + 11 }} testID="history-categories">
+    <View
+      style={{ height: F * 1.2 + 13.2 + 11 }}
+      testID="history-categories"
+      role={state.isEditing ? undefined : 'tablist'}
+    >
       {state.isEditing ? null : (
         <EasedScrollStrip
           ref={stripRef}
@@ -308,16 +316,18 @@ export function UserHistoryPage() {
                   const { x, width } = e.nativeEvent.layout;
                   tabLayouts.current[k] = { x, width };
                 }}
-                style={[styles.tab, current ? styles.tabCurrent : styles.tabOther]}
+                style={styles.tabHit}
               >
-                <Text
-                  style={[
-                    { fontSize: F, lineHeight: F * 1.2 },
-                    current ? styles.tabTextCurrent : styles.tabTextOther,
-                  ]}
-                >
-                  {name}
-                </Text>
+                <View style={[styles.tab, current ? styles.tabCurrent : styles.tabOther]}>
+                  <Text
+                    style={[
+                      { fontSize: F, lineHeight: F * 1.2 },
+                      current ? styles.tabTextCurrent : styles.tabTextOther,
+                    ]}
+                  >
+                    {name}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
@@ -397,7 +407,9 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, fontSize: 20, fontWeight: '500', color: '#1D1B20' },
   headerAction: { paddingHorizontal: 16, height: 56, justifyContent: 'center' },
   strip: { paddingHorizontal: 8, alignItems: 'center', flexGrow: 1 },
-  tab: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6.6, marginHorizontal: 4 },
+  // The pill's touch area is the strip's whole height: 5.5 points above and below it.
+  tabHit: { paddingVertical: 5.5, marginHorizontal: 4 },
+  tab: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6.6 },
   tabCurrent: { backgroundColor: 'rgba(255,140,0,0.2)' },
   tabOther: { backgroundColor: 'rgba(158,158,158,0.2)' },
   tabTextCurrent: { color: ORANGE, fontWeight: '700' },

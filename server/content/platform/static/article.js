@@ -57,5 +57,5 @@
     }, 1000);
   });
 
-  page.wireShare({ title: data.title, content: data.summary, image: data.coverUrl, url: data.pageUrl });
+  page.wireShare({ title: data.title, content: data.summary, image: data.posterUrl || data.coverUrl, url: data.pageUrl });
 })();

@@ -43,11 +43,18 @@
     };
   }
 
+  // A guest's viewing is not kept: the page says so once, instead of the bridge's refusals.
+  var loggedIn = bridge.getAccessToken().then(function (result) {
+    if (result.ok && !result.value) page.status('登录后可保存观看记录', 'history-status');
+    return !!(result.ok && result.value);
+  });
+
   function report(type, viewPos) {
     lastReport = Date.now();
-    return bridge.addUserHistory(type, record(viewPos)).then(function (result) {
+    return Promise.all([bridge.addUserHistory(type, record(viewPos)), loggedIn]).then(function (r) {
+      var result = r[0];
       // On its own line, so that it never hides what the player shows (such as its end).
-      if (!result.ok && result.insideApp) page.status('历史记录：' + result.error, 'history-status');
+      if (!result.ok && result.insideApp && r[1]) page.status('历史记录：' + result.error, 'history-status');
     });
   }
 
@@ -166,7 +173,7 @@
     if (document.hidden) pause();
   });
 
-  page.wireShare({ title: data.title, content: data.summary, image: data.coverUrl, url: data.shareUrl });
+  page.wireShare({ title: data.title, content: data.summary, image: data.posterUrl || data.coverUrl, url: data.shareUrl });
   render();
   play();
 })();
