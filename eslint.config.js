@@ -96,6 +96,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // No module reaches itself through its imports: a cycle leaves one side half-loaded when
+    // the other first runs (Metro's "Require cycle" warning).
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // The viewing history's list, manager and outbox still import each other; their move to
+    // their own home ends that, and this exclusion with it.
+    files: [
+      'src/collocation/UserHistoryItems.ts',
+      'src/utils/UserHistoryManager.ts',
+      'src/utils/UserHistoryOutbox.ts',
+    ],
+    rules: { 'import/no-cycle': 'off' },
+  },
+  {
     // A test may set up its subject with pieces of other layers; the app and server stay apart.
     files: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: sideZones }] },

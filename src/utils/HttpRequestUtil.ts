@@ -2,7 +2,7 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import type { JsonObject, JsonValue } from '../define/JsonValue';
 import { DebugLog } from '../base/DebugLog';
 import { DeviceInfoUtil } from './DeviceInfoUtil';
-import { LoginUserInfoUtil } from './LoginUserInfoUtil';
+import { AccessToken } from './AccessToken';
 import { ResponseError } from './ResponseError';
 
 export type { JsonObject, JsonValue } from '../define/JsonValue';
@@ -73,7 +73,7 @@ export class HttpRequestUtil {
   ): Promise<JsonValue | ResponseError> {
     const body = {
       deviceId: DeviceInfoUtil.deviceId,
-      accessToken: LoginUserInfoUtil.accessToken,
+      accessToken: AccessToken.value,
       version: GlobalConfig.appVersion,
       data: data ?? {},
     };
@@ -105,7 +105,7 @@ export class HttpRequestUtil {
           headers: {
             'Content-Type': '*/*',
             deviceId: DeviceInfoUtil.deviceId,
-            accessToken: LoginUserInfoUtil.accessToken,
+            accessToken: AccessToken.value,
             version: GlobalConfig.appVersion,
           },
           signal,
