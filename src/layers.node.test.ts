@@ -6,8 +6,12 @@ import path from 'path';
 const eslint = new ESLint({
   cwd: path.resolve(__dirname, '..'),
   overrideConfigFile: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  overrideConfig: require('../eslint.config.js'),
+  overrideConfig: [
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    ...require('../eslint.config.js'),
+    // The cycle rule follows a module's imports back to it on disk; a probe is not on disk.
+    { rules: { 'import/no-cycle': 'off' } },
+  ],
 });
 
 async function crossings(file: string, source: string): Promise<string[]> {
