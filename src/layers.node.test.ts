@@ -26,9 +26,12 @@ describe('layer boundaries', () => {
     ['src/platform/Probe.ts', "import { DebugLog } from '../utils/DebugHooks';"],
     ['src/platform/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     [
-      'src/platform/webview/Probe.ts',
+      'src/webview/engine/Probe.ts',
       "import { UserHistoryItem } from '../../define/UserHistoryItem';",
     ],
+    ['src/webview/engine/Probe.ts', "import { PageBridge } from '../PageBridge';"],
+    ['src/utils/Probe.ts', "import { PageBridge } from '../webview/PageBridge';"],
+    ['src/webview/Probe.ts', "import { SearchPage } from '../pages/SearchPage';"],
     ['src/base/Probe.ts', "import { PlatformServices } from '../platform/PlatformServices';"],
     ['src/define/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     ['src/define/Probe.ts', "import { HttpRequestUtil } from '../utils/HttpRequestUtil';"],
@@ -54,6 +57,8 @@ describe('layer boundaries', () => {
     ['src/utils/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     ['src/widget/Probe.tsx', "import { NavigationUtil } from '../utils/NavigationUtil';"],
     ['src/pages/Probe.tsx', "import { DialogHost } from '../widget/DialogHost';"],
+    ['src/webview/Probe.ts', "import { WebOrigin } from './engine/WebOrigin';"],
+    ['src/webview/engine/Probe.ts', "import { WebOrigin } from './WebOrigin';"],
     ['src/define/Probe.test.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     ['src/utils/Probe.test.ts', "import { ReplySchemas } from '../../contract/ReplySchemas';"],
     [

@@ -20,7 +20,7 @@ import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
 import { MixedHeaderBar } from '../widget/MixedHeaderBar';
 import { usePageShown } from '../widget/usePageShown';
 import { PointerListener } from '../widget/PointerListener';
-import { WebViewContainer } from '../widget/WebViewContainer';
+import { WebViewContainer } from '../webview';
 import { BaseMultiNavigationPageState, type ChannelPager } from './BaseMultiNavigationPageState';
 
 export interface BaseMultiNavigationPageProps extends AppBasePageProps {

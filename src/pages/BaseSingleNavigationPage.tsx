@@ -12,7 +12,7 @@ import {
 } from '../widget/AppBasePage';
 import { MixedHeaderBar } from '../widget/MixedHeaderBar';
 import { usePageShown } from '../widget/usePageShown';
-import { WebViewContainer, type WebViewContainerHandle } from '../widget/WebViewContainer';
+import { WebViewContainer, type WebViewContainerHandle } from '../webview';
 
 export interface BaseSingleNavigationPageProps extends AppBasePageProps {
   tabItems: readonly TabItemRelation[];

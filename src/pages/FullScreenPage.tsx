@@ -12,7 +12,7 @@ import { NavigationUtil } from '../utils/NavigationUtil';
 import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
 import { PointerListener } from '../widget/PointerListener';
 import { usePageShown } from '../widget/usePageShown';
-import { WebViewContainer, type WebViewContainerHandle } from '../widget/WebViewContainer';
+import { WebViewContainer, type WebViewContainerHandle } from '../webview';
 import { FullScreenPageState } from './FullScreenPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FullScreen'> & AppBasePageProps;

@@ -3,10 +3,9 @@ import { FullScreenMode } from '../define/FullScreenMode';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
 import { PlatformServices } from '../platform/PlatformServices';
 import type { DeviceOrientation } from '../platform/SystemChrome';
-import type { WebViewController } from '../platform/webview/WebViewTypes';
+import type { WebViewController, WebViewContainerHandle } from '../webview';
 import { MyAppLifecycleListener } from '../utils/MyAppLifecycleListener';
 import type { AppBasePageState } from '../widget/AppBasePage';
-import type { WebViewContainerHandle } from '../widget/WebViewContainer';
 
 /** The toolkit's blue accent, the header colour of pages that name no theme colour. */
 export const BLUE_ACCENT = 0xff448aff;

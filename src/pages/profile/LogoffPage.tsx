@@ -9,7 +9,7 @@ import { AppTopBar } from '../../widget/AppTopBar';
 import { FormTextField } from '../../widget/FormTextField';
 import { usePageState } from '../../widget/PageState';
 import { useScreenSize } from '../../widget/useScreenSize';
-import { WebViewContainer } from '../../widget/WebViewContainer';
+import { WebViewContainer } from '../../webview';
 import { LogoffPageState } from './LogoffPageState';
 
 const BLUE = '#2196F3';

@@ -4,18 +4,14 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import { FullScreenMode } from '../define/FullScreenMode';
 import type { JsonValue } from '../define/JsonValue';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
-import type {
-  ScriptCallSource,
-  ScriptHandler,
-  WebViewController,
-} from '../platform/webview/WebViewTypes';
+import type { ScriptCallSource, ScriptHandler, WebViewController } from './engine/WebViewTypes';
 import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
 import { DialogUtil } from '../utils/DialogUtil';
 import { ImageUtil } from '../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { WeChatUtil } from '../utils/WeChatUtil';
-import type { WebViewHistoryCache } from './WebViewHistoryCache';
+import type { WebViewHistoryCache } from '../widget/WebViewHistoryCache';
 
 /** Answers of the bridge handlers other than null and the values they read. */
 export const BridgeAnswers = {

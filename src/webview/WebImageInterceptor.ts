@@ -1,5 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
-import type { WebResourceRequest, WebResourceResponse } from '../platform/webview/WebViewTypes';
+import type { WebResourceRequest, WebResourceResponse } from './engine/WebViewTypes';
 import { ImageCacheManager, type CachedFile, type FileDownload } from '../utils/ImageCacheManager';
 
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
