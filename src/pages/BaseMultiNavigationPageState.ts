@@ -7,8 +7,9 @@ import { PlatformServices } from '../platform/PlatformServices';
 import { ImageCacheManager } from '../utils/ImageCacheManager';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MyAppLifecycleListener } from '../utils/MyAppLifecycleListener';
-import type { AppBasePageState } from '../widget/AppBasePage';
+import type { AppBasePageState } from '../widget/useAppBasePage';
 import type { PointerPosition } from '../widget/PointerListener';
+import { PageState } from './PageState';
 
 /** What the page asks of a channel's web view container. */
 export interface ChannelContainer {
@@ -40,7 +41,7 @@ const TOP_OFFSET = 5;
  * channel switch with its 500 ms delay, pull-down refresh, horizontal swipes that respect the
  * page's claim on them, and pause, resume and refresh with the app lifecycle.
  */
-export class BaseMultiNavigationPageState implements AppBasePageState {
+export class BaseMultiNavigationPageState extends PageState implements AppBasePageState {
   visibleTabItems: TabItemRelation[] = [];
   currentIndex = 0;
   /** True once the channel's page reported a completed load. */
@@ -74,12 +75,11 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   private containerKeys = new Map<number, RefObject<ChannelContainer | null>>();
   private lifecycleListener: MyAppLifecycleListener | null = null;
   private stopTestModeListening: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly timers = new PendingTimers();
-  private mounted = false;
   private pager: ChannelPager | null = null;
 
   constructor(readonly tabItems: readonly TabItemRelation[]) {
+    super();
     this.updateVisibleTabItems();
     this.initControllers();
     this.build();
@@ -87,10 +87,13 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
 
   // ---- life ------------------------------------------------------------------------------------
 
-  /** The page is shown: preload, system bars, lifecycle, test mode, the first page. */
-  start(pager: ChannelPager): void {
+  /** The view hands over its side: the page view's motion and the mounted containers. */
+  setPager(pager: ChannelPager | null): void {
     this.pager = pager;
-    this.mounted = true;
+  }
+
+  /** The page is shown: preload, system bars, lifecycle, test mode, the first page. */
+  protected override initState(): void {
     this.preloadImages();
     this.initSystemUI();
     this.initAppLifecycleListener();
@@ -100,32 +103,21 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
     this.timers.later(0, () => this.loadInitialPage());
   }
 
-  dispose(): void {
-    this.mounted = false;
+  protected override dispose(): void {
     this.stopTestModeListening?.();
     this.stopTestModeListening = null;
     this.lifecycleListener?.dispose();
     this.lifecycleListener = null;
     this.timers.cancelAll();
-    this.listeners.clear();
     this.containerKeys.clear();
     this.pager = null;
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** Changes state and redraws: the build step runs, then the view is told. */
-  private setState(change?: () => void): void {
+  override setState(change?: () => void): void {
     change?.();
     this.build();
-    for (const listener of [...this.listeners]) listener();
+    super.setState();
   }
 
   updateVisibleTabItems(): void {

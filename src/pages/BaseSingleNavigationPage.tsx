@@ -9,7 +9,7 @@ import {
   useAppBasePage,
   type AppBasePageProps,
   type AppBasePageState,
-} from '../widget/AppBasePage';
+} from '../widget/useAppBasePage';
 import { MixedHeaderBar } from '../widget/MixedHeaderBar';
 import { usePageShown } from '../widget/usePageShown';
 import { WebViewContainer, type WebViewContainerHandle } from '../webview';

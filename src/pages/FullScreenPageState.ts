@@ -5,7 +5,8 @@ import { PlatformServices } from '../platform/PlatformServices';
 import type { DeviceOrientation } from '../platform/SystemChrome';
 import type { WebViewController, WebViewContainerHandle } from '../webview';
 import { MyAppLifecycleListener } from '../utils/MyAppLifecycleListener';
-import type { AppBasePageState } from '../widget/AppBasePage';
+import type { AppBasePageState } from '../widget/useAppBasePage';
+import { PageState } from './PageState';
 
 /** The toolkit's blue accent, the header colour of pages that name no theme colour. */
 export const BLUE_ACCENT = 0xff448aff;
@@ -20,13 +21,11 @@ function isWebUrl(url: string): boolean {
   return url.startsWith('http://') || url.startsWith('https://');
 }
 
-type Listener = () => void;
-
 /**
  * The state of a full-screen web page: the header colour taken from the page, the page's own
  * back stack, the edge swipe back, and video full screen with its orientations and system bars.
  */
-export class FullScreenPageState implements AppBasePageState {
+export class FullScreenPageState extends PageState implements AppBasePageState {
   headerColor = BLUE_ACCENT;
   currentUrl: string;
   historyUrl = '';
@@ -37,11 +36,8 @@ export class FullScreenPageState implements AppBasePageState {
   appSwipe = true;
 
   private lifecycleListener: MyAppLifecycleListener | null = null;
-  private shown = false;
   /** No screen has been opened over this one: the app's return resumes the page only then. */
   private onScreen = true;
-  private version = 0;
-  private readonly listeners = new Set<Listener>();
 
   constructor(
     readonly url: string,
@@ -51,6 +47,7 @@ export class FullScreenPageState implements AppBasePageState {
     /** Runs when the page is closed for good. */
     private readonly onBack: () => void = () => {},
   ) {
+    super();
     this.currentUrl = url;
   }
 
@@ -91,31 +88,9 @@ export class FullScreenPageState implements AppBasePageState {
     return `rgba(${r},${g},${b},${Math.round(a * opacity * 1000) / 1000})`;
   }
 
-  // ---- redraws
-
-  get mounted(): boolean {
-    return this.shown;
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  private setState(change?: () => void): void {
-    change?.();
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   // ---- lifecycle
 
-  attach(): void {
-    if (this.shown) return;
-    this.shown = true;
+  protected override initState(): void {
     this.lifecycleListener = new MyAppLifecycleListener(
       () => {
         DebugLog.log('==========App paused==========');
@@ -140,9 +115,7 @@ export class FullScreenPageState implements AppBasePageState {
   }
 
   /** The page is closed: bars and portrait back, the opener's hook, no more lifecycle. */
-  detach(): void {
-    if (!this.shown) return;
-    this.shown = false;
+  protected override dispose(): void {
     const chrome = PlatformServices.systemChrome;
     chrome
       .setSystemBars(FullScreenPageState.normalBars)
@@ -160,25 +133,25 @@ export class FullScreenPageState implements AppBasePageState {
   }
 
   pause(): void {
-    if (this.shown) void this.container?.pause();
+    if (this.mounted) void this.container?.pause();
   }
 
   resume(): void {
-    if (this.shown) void this.container?.resume();
+    if (this.mounted) void this.container?.resume();
   }
 
   // ---- the page's colour and links
 
   /** Takes the header colour from the page's "theme-color". */
   async updateHeaderColor(controller: WebViewController): Promise<void> {
-    if (!this.shown) return;
+    if (!this.mounted) return;
     try {
       const result = await controller.runScript(THEME_COLOR_SCRIPT);
       if (result === null || result === '') {
         if (this.headerColor !== BLUE_ACCENT) this.setState(() => (this.headerColor = BLUE_ACCENT));
         return;
       }
-      if (!this.shown) return;
+      if (!this.mounted) return;
       if (typeof result !== 'string')
         throw new TypeError(`not a colour text: ${JSON.stringify(result)}`);
       const color = FullScreenPageState.parseThemeColor(result);

@@ -2,7 +2,7 @@ import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
-import { PageState } from '../../widget/PageState';
+import { PageState } from '../PageState';
 
 export const CONTACT_MAX = 50;
 export const FEEDBACK_MAX = 300;

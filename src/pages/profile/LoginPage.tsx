@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { FormTextField } from '../../widget/FormTextField';
-import { usePageState } from '../../widget/PageState';
+import { usePageState } from '../PageState';
 import { NavigationProfilePageState } from './NavigationProfilePageState';
 import { LoginPageState } from './LoginPageState';
 

@@ -10,7 +10,7 @@ import { ResendCountdown } from '../../utils/ResendCountdown';
 import type { ResponseError } from '../../utils/ResponseError';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
 import { SmCryptLoader } from '../../utils/SmCryptLoader';
-import { PageState } from '../../widget/PageState';
+import { PageState } from '../PageState';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;

@@ -7,7 +7,7 @@ import { GlobalConfig } from '../../config/GlobalConfig';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { FormTextField } from '../../widget/FormTextField';
-import { usePageState } from '../../widget/PageState';
+import { usePageState } from '../PageState';
 import { useScreenSize } from '../../widget/useScreenSize';
 import { WebViewContainer } from '../../webview';
 import { LogoffPageState } from './LogoffPageState';

@@ -5,7 +5,7 @@ import { DialogUtil } from '../../utils/DialogUtil';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { ResendCountdown } from '../../utils/ResendCountdown';
-import { PageState } from '../../widget/PageState';
+import { PageState } from '../PageState';
 
 const COUNTDOWN_SECONDS = 60;
 

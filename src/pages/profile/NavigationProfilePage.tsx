@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BuildSettings } from '../../config/BuildSettings';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { NavigationUtil } from '../../utils/NavigationUtil';
-import { useAppBasePage, type AppBasePageProps } from '../../widget/AppBasePage';
-import { usePageState } from '../../widget/PageState';
+import { useAppBasePage, type AppBasePageProps } from '../../widget/useAppBasePage';
+import { usePageState } from '../PageState';
 import { NavigationProfilePageState } from './NavigationProfilePageState';
 
 const HEADER = require('../../../assets/images/profileHeader.png');

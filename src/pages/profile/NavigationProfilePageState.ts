@@ -10,8 +10,8 @@ import { ImageUtil } from '../../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
 import { UserHistoryManager } from '../../utils/UserHistoryManager';
 import { WeChatUtil, type WeChatResponse } from '../../utils/WeChatUtil';
-import type { AppBasePageState } from '../../widget/AppBasePage';
-import { PageState } from '../../widget/PageState';
+import type { AppBasePageState } from '../../widget/useAppBasePage';
+import { PageState } from '../PageState';
 
 /** What the app invitation shares. */
 export const APP_SHARE = {

@@ -10,7 +10,7 @@ import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { AppTopBar } from '../../widget/AppTopBar';
-import { usePageState } from '../../widget/PageState';
+import { usePageState } from '../PageState';
 import { StopSlider } from '../../widget/StopSlider';
 import { SettingsPageState } from './SettingsPageState';
 
