@@ -1,7 +1,7 @@
 import { DebugLog } from '../base/DebugLog';
 import { GlobalConfig } from '../config/GlobalConfig';
-import type { JsonObject, JsonValue } from '../define/JsonValue';
-import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
+import type { JsonObject } from '../define/JsonValue';
+import { ApiClient } from '../utils/ApiClient';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { PageState } from './PageState';
@@ -73,22 +73,17 @@ export class SearchPageState extends PageState {
       this.records = [];
     });
     try {
-      const reply = await fetch(GlobalConfig.getWholeUrl('Search'), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          deviceId: DeviceInfoUtil.deviceId,
-          data: { text: keyword, maxResults: MAX_RESULTS },
-        }),
+      const result = await ApiClient.search(GlobalConfig.getWholeUrl('Search'), {
+        text: keyword,
+        maxResults: MAX_RESULTS,
       });
-      if (reply.status === 200) {
-        const body = JSON.parse(await reply.text()) as JsonValue;
-        const data = isJsonObject(body) ? body.data : undefined;
-        const records = isJsonObject(data) ? data.records : undefined;
+      if (result.kind === 'unreachable' && result.status !== undefined) {
+        DebugLog.log(`search answered with status ${result.status}`);
+      } else {
+        if (result.kind === 'unreachable') throw new Error(result.error);
+        const records = result.kind === 'unreadable' ? undefined : result.data.records;
         if (!Array.isArray(records)) throw new TypeError('the reply has no "data"."records"');
         this.setState(() => (this.records = records.filter(isJsonObject)));
-      } else {
-        DebugLog.log(`search answered with status ${reply.status}`);
       }
       await this.saveSearchHistory(keyword);
     } catch (e) {

@@ -97,6 +97,26 @@ export class HttpRequestUtil {
     }
   }
 
+  /**
+   * Posts a body of the caller's own, without the request envelope and without a time limit
+   * (the search operation's request); gives the status and the body's text.
+   */
+  static async postOwnBody(
+    url: string,
+    body: JsonObject,
+  ): Promise<{ status: number; text: string } | ResponseError> {
+    try {
+      const reply = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: reply.status, text: await reply.text() };
+    } catch (e) {
+      return failure(e);
+    }
+  }
+
   static async get(url: string): Promise<string | ResponseError> {
     try {
       return await withTimeLimit(async (signal) => {

@@ -1,7 +1,7 @@
 import { GlobalConfig } from '../config/GlobalConfig';
 import { DebugLog } from '../base/DebugLog';
 import { AccessToken } from './AccessToken';
-import { HttpRequestUtil } from './HttpRequestUtil';
+import { ApiClient } from './ApiClient';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
 import { ValueNotifier } from '../base/ValueNotifier';
 
@@ -112,13 +112,13 @@ export class LoginUserInfoUtil {
     }
     if (AccessToken.value === '') return 'none';
 
-    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('checkLogin'));
-    if (!HttpRequestUtil.isJsonObject(result) || result.resCode !== 0) {
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('checkLogin'));
+    if (result.kind !== 'ok') {
       DebugLog.log('http check login failed.');
-      return HttpRequestUtil.isJsonObject(result) ? 'refused' : 'unchecked';
+      return result.kind === 'refused' ? 'refused' : 'unchecked';
     }
     try {
-      const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};
+      const data = result.data;
       const text = (key: string): string | undefined => {
         const v = data[key];
         if (v === undefined || v === null) return undefined;

@@ -5,6 +5,7 @@ import { GlobalNotifyConfig } from '@/config/GlobalNotifyConfig';
 import { LoginMethod } from '@/define/LoginMethod';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 import { PlatformServices } from '@/platform/PlatformServices';
+import { ApiClient } from '@/utils/ApiClient';
 import { HttpRequestUtil } from '@/utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '@/utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '@/utils/MessageBarUtil';
@@ -252,7 +253,7 @@ describe('loginResponseHandler', () => {
   async function loggedInWith(reply: unknown, phone = '13912345678') {
     const state = await open();
     state.setPhone(phone);
-    state.loginResponseHandler(reply as never);
+    state.loginResponseHandler(ApiClient.read(reply as never));
     return state;
   }
 
@@ -381,7 +382,7 @@ describe('the API contract for the login reply', () => {
     expect(ReplySchemas.success(ReplySchemas.login).safeParse(reply).success).toBe(accepted);
     const state = await open();
     state.setPhone('13912345678');
-    state.loginResponseHandler(reply as never);
+    state.loginResponseHandler(ApiClient.read(reply as never));
     expect(stored()).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { DebugLog } from '../../base/DebugLog';
 import { BuildSettings } from '../../config/BuildSettings';
+import { ApiClient, type ApiResult } from '../../utils/ApiClient';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import type { JsonObject, JsonValue } from '../../define/JsonValue';
@@ -7,7 +8,6 @@ import { LoginMethod } from '../../define/LoginMethod';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
 import { ResendCountdown } from '../../utils/ResendCountdown';
-import type { ResponseError } from '../../utils/ResponseError';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
 import { SmCryptLoader } from '../../utils/SmCryptLoader';
 import { PageState } from '../PageState';
@@ -182,19 +182,17 @@ export class LoginPageState extends PageState {
       this.showMessage('请输入有效的手机号码');
       return;
     }
-    const result = await HttpRequestUtil.post(
+    const result = await ApiClient.post(
       GlobalConfig.getWholeUrl('LoginSmsCode', { phone: this.phoneText }),
     );
     if (!this.mounted) return;
-    if (HttpRequestUtil.isResponseError(result)) {
-      this.showMessage(`发送验证码失败：${result.message}`);
-    } else if (HttpRequestUtil.isJsonObject(result)) {
-      if (result.resCode === 0) {
-        this.startCountdown();
-        this.showMessage('验证码已发送');
-      } else {
-        this.showMessage(`发送验证码失败：${String(result.resDesc ?? '')}`);
-      }
+    if (result.kind === 'unreachable') {
+      this.showMessage(`发送验证码失败：${result.error}`);
+    } else if (result.kind === 'ok') {
+      this.startCountdown();
+      this.showMessage('验证码已发送');
+    } else if (result.kind === 'refused') {
+      this.showMessage(`发送验证码失败：${result.desc ?? ''}`);
     } else {
       this.showMessage('发送验证码失败，请求结果未知');
     }
@@ -233,7 +231,7 @@ export class LoginPageState extends PageState {
     this.setState(() => {
       this.loading = true;
     });
-    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Login'), {
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('Login'), {
       mobile: this.phoneText,
       smsCode: this.codeText,
     });
@@ -260,7 +258,7 @@ export class LoginPageState extends PageState {
       });
       return;
     }
-    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Login'), {
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('Login'), {
       mobile: this.phoneText,
       password: ciphertext,
     });
@@ -271,20 +269,20 @@ export class LoginPageState extends PageState {
   }
 
   /** Stores a successful login and closes the screen; shows the failure otherwise. */
-  loginResponseHandler(result: JsonValue | ResponseError): void {
-    if (HttpRequestUtil.isResponseError(result)) {
-      this.showMessage(`登录失败：${result.message}`);
+  loginResponseHandler(result: ApiResult): void {
+    if (result.kind === 'unreachable') {
+      this.showMessage(`登录失败：${result.error}`);
       return;
     }
-    if (!HttpRequestUtil.isJsonObject(result)) {
+    if (result.kind === 'unreadable') {
       this.showMessage('登录失败，请求结果未知');
       return;
     }
-    if (result.resCode !== 0) {
-      this.showMessage(`登录失败：${String(result.resDesc ?? '')}`);
+    if (result.kind === 'refused') {
+      this.showMessage(`登录失败：${result.desc ?? ''}`);
       return;
     }
-    const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};
+    const data = result.data;
     LoginUserInfoUtil.userId = member<number>(data, 'id', isInteger) ?? -1;
     LoginUserInfoUtil.accessToken = member<string>(data, 'token', isText) ?? '';
     LoginUserInfoUtil.userName =

@@ -1,8 +1,8 @@
 import { DebugLog } from '../../base/DebugLog';
+import { ApiClient } from '../../utils/ApiClient';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import { DialogUtil } from '../../utils/DialogUtil';
-import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { ResendCountdown } from '../../utils/ResendCountdown';
 import { PageState } from '../PageState';
@@ -67,17 +67,17 @@ export class LogoffPageState extends PageState {
     this.setState(() => {
       this.checking = true;
     });
-    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('CheckLogoff'));
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('CheckLogoff'));
     DebugLog.log(`========CheckLogoff response: ${JSON.stringify(result)}==========`);
     if (!this.mounted) return;
-    if (HttpRequestUtil.isResponseError(result)) {
-      this.showSnackBar(`注销失败：${result.message}`);
+    if (result.kind === 'unreachable') {
+      this.showSnackBar(`注销失败：${result.error}`);
       this.setState(() => {
         this.checking = false;
       });
-    } else if (HttpRequestUtil.isJsonObject(result)) {
-      if (result.resCode === 0) {
-        const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};
+    } else if (result.kind !== 'unreadable') {
+      if (result.kind === 'ok') {
+        const data = result.data;
         const mobile = typeof data.mobile === 'string' ? data.mobile : null;
         this.setState(() => {
           this.mobile = mobile;
@@ -114,18 +114,16 @@ export class LogoffPageState extends PageState {
     });
     let started = false;
     try {
-      const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('LogoffSmsCode'));
+      const result = await ApiClient.post(GlobalConfig.getWholeUrl('LogoffSmsCode'));
       if (!this.mounted) return;
-      if (HttpRequestUtil.isResponseError(result)) {
-        this.showSnackBar(`验证码发送失败：${result.message}`);
-      } else if (HttpRequestUtil.isJsonObject(result)) {
-        if (result.resCode === 0) {
-          this.startCountdown();
-          started = true;
-          this.showSnackBar('验证码已发送');
-        } else {
-          this.showSnackBar(`发送失败: ${String(result.resDesc ?? '')}`);
-        }
+      if (result.kind === 'unreachable') {
+        this.showSnackBar(`验证码发送失败：${result.error}`);
+      } else if (result.kind === 'ok') {
+        this.startCountdown();
+        started = true;
+        this.showSnackBar('验证码已发送');
+      } else if (result.kind === 'refused') {
+        this.showSnackBar(`发送失败: ${result.desc ?? ''}`);
       } else {
         this.showSnackBar('发送失败: 未知的请求结果');
       }
@@ -168,14 +166,15 @@ export class LogoffPageState extends PageState {
       this.deleting = true;
     });
     try {
-      const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Logoff'), {
+      const result = await ApiClient.post(GlobalConfig.getWholeUrl('Logoff'), {
         smsCode: code,
       });
-      if (HttpRequestUtil.isResponseError(result)) {
-        this.showSnackBar(`注销失败：${result.message}`);
-      } else if (HttpRequestUtil.isJsonObject(result)) {
-        if (result.resCode === 0) this.logoffSuccess();
-        else this.showSnackBar(`注销失败：${String(result.resDesc ?? '')}`);
+      if (result.kind === 'unreachable') {
+        this.showSnackBar(`注销失败：${result.error}`);
+      } else if (result.kind === 'ok') {
+        this.logoffSuccess();
+      } else if (result.kind === 'refused') {
+        this.showSnackBar(`注销失败：${result.desc ?? ''}`);
       }
     } catch (e) {
       this.showSnackBar(`验证失败: ${String(e)}`);
