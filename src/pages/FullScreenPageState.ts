@@ -7,15 +7,12 @@ import type { WebViewController, WebViewContainerHandle } from '../webview';
 import { MyAppLifecycleListener } from '../utils/MyAppLifecycleListener';
 import type { AppBasePageState } from '../widget/useAppBasePage';
 import { PageState } from './PageState';
+import { errorText } from '../base/errorText';
 
 /** The toolkit's blue accent, the header colour of pages that name no theme colour. */
 export const BLUE_ACCENT = 0xff448aff;
 
 const THEME_COLOR_SCRIPT = 'document.querySelector("meta[name=theme-color]")?.content';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function isWebUrl(url: string): boolean {
   return url.startsWith('http://') || url.startsWith('https://');

@@ -12,6 +12,7 @@ import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { WeChatUtil } from '../utils/WeChatUtil';
 import type { WebViewHistoryCache } from '../widget/WebViewHistoryCache';
+import { errorText } from '../base/errorText';
 
 /** Answers of the bridge handlers other than null and the values they read. */
 export const BridgeAnswers = {
@@ -54,10 +55,6 @@ export interface PageBridgeHost {
   onVideoFullscreenChanged?(mode: FullScreenMode, type: WebViewFullScreenType): void;
   /** Shows (a request) or closes (null) the poster dialog; false when it cannot be shown. */
   presentPoster(request: PosterDialogRequest | null): boolean;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function text(value: JsonValue | undefined, what: string): string {
