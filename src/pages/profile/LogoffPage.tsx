@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { usePageState } from '../PageState';
 import { useScreenSize } from '../../widget/useScreenSize';
 import { WebViewContainer } from '../../webview';
 import { LogoffPageState } from './LogoffPageState';
+import { LogoffRouteRegistry } from '../../utils/LogoffRouteRegistry';
 
 const BLUE = '#2196F3';
 
@@ -20,8 +21,13 @@ export function LogoffPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'Logoff'>) {
   const state = usePageState(
-    () => new LogoffPageState(route.params?.onLogoffSuccess, () => navigation.goBack()),
+    () =>
+      new LogoffPageState(LogoffRouteRegistry.get(route.params?.hooksId)?.onLogoffSuccess, () =>
+        navigation.goBack(),
+      ),
   );
+  const hooksId = route.params?.hooksId;
+  useEffect(() => () => void LogoffRouteRegistry.take(hooksId), [hooksId]);
   const { height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const size = state.basicFontSize;
