@@ -88,10 +88,12 @@ const sideZones = [
   },
 ];
 // The app reads replies with its own lenient readers; the contract (and zod with it) stays out
-// of its bundle. The app's tests may hold the app's readers to the contract.
+// of its bundle. The app's tests may hold the app's readers to the contract. The SM2 curve's
+// parameters, plain constants, are the one piece the app shares with the server and the contract.
 const appContractZone = {
   target: './src',
   from: './contract',
+  except: ['./Sm2CurveParameters.ts'],
   message: 'The app does not import the API contract (only its tests may).',
 };
 

@@ -58,6 +58,10 @@ describe('layer boundaries', () => {
     ['src/widget/Probe.tsx', "import { NavigationUtil } from '../utils/NavigationUtil';"],
     ['src/pages/Probe.tsx', "import { DialogHost } from '../widget/DialogHost';"],
     ['src/webview/Probe.ts', "import { WebOrigin } from './engine/WebOrigin';"],
+    [
+      'src/utils/Probe.ts',
+      "import { Sm2CurveParameters } from '../../contract/Sm2CurveParameters';",
+    ],
     ['src/webview/engine/Probe.ts', "import { WebOrigin } from './WebOrigin';"],
     ['src/define/Probe.test.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     ['src/utils/Probe.test.ts', "import { ReplySchemas } from '../../contract/ReplySchemas';"],
