@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Modal, Pressable, StyleSheet } from 'react-native';
 
 import { AppTheme } from '../config/AppTheme';
 import { DialogUtil } from '../utils/DialogUtil';
+import { DialogCard } from './DialogCard';
 
 /** Shows the topmost open dialog over everything. */
 export function DialogHost() {
@@ -34,38 +35,26 @@ export function DialogHost() {
         accessibilityLabel="关闭"
         testID="dialog-scrim"
       >
-        <Pressable style={styles.card} onPress={() => {}} testID="dialog" accessibilityRole="alert">
-          {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
-          <Text
-            style={[
-              styles.content,
-              top.contentFontSize !== undefined && {
-                fontSize: top.contentFontSize,
-                lineHeight: top.contentFontSize * 1.5,
-              },
-            ]}
-          >
-            {top.content}
-          </Text>
-          <View style={styles.actions}>
-            {top.actions.map((action, index) => (
-              <Pressable
-                key={`${top.id}-${index}`}
-                testID={action.testID ?? `dialog-action-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={action.text}
-                onPress={() => DialogUtil.close(top.id, index)}
-                style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-              >
-                <Text
-                  style={[styles.actionText, action.color !== undefined && { color: action.color }]}
-                >
-                  {action.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
+        <DialogCard
+          title={top.title}
+          contentStyle={
+            top.contentFontSize !== undefined && {
+              fontSize: top.contentFontSize,
+              lineHeight: top.contentFontSize * 1.5,
+            }
+          }
+          actions={top.actions.map((action, index) => ({
+            text: action.text,
+            accessibilityLabel: action.text,
+            color: action.color,
+            testID: action.testID ?? `dialog-action-${index}`,
+            onPress: () => DialogUtil.close(top.id, index),
+          }))}
+          onPress={() => {}}
+          testID="dialog"
+        >
+          {top.content}
+        </DialogCard>
       </Pressable>
     </Modal>
   );
@@ -79,19 +68,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: AppTheme.colors.surfaceContainerHigh,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-  },
-  title: { fontSize: 22, lineHeight: 28, color: AppTheme.colors.onSurface, marginBottom: 16 },
-  content: { fontSize: 14, lineHeight: 21, color: AppTheme.colors.onSurfaceVariant },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  actionPressed: { backgroundColor: AppTheme.colors.primaryContainer },
-  actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
 });

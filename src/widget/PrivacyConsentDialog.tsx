@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../config/AppTheme';
+import { DialogCard } from './DialogCard';
 
 export interface PrivacyConsentDialogProps {
   /** The "隐私协议" link was tapped. */
@@ -21,39 +22,28 @@ export function PrivacyConsentDialog({
 }: PrivacyConsentDialogProps) {
   return (
     <View style={styles.scrim} testID="privacy-dialog-scrim">
-      <View style={styles.card} testID="privacy-dialog" accessibilityRole="alert" aria-modal>
-        <Text style={styles.title}>隐私协议</Text>
-        <Text style={styles.content}>
-          请阅读并同意我们的《
-          <Text
-            style={styles.link}
-            onPress={onOpenPrivacy}
-            accessibilityRole="link"
-            testID="privacy-dialog-link"
-          >
-            隐私协议
-          </Text>
-          》
+      <DialogCard
+        title="隐私协议"
+        actions={[
+          { text: '同意', onPress: onAgree, testID: 'privacy-agree' },
+          { text: '拒绝并退出', onPress: onRefuse, testID: 'privacy-refuse' },
+        ]}
+        prominent
+        modal
+        testID="privacy-dialog"
+      >
+        请阅读并同意我们的《
+        <Text
+          style={styles.link}
+          onPress={onOpenPrivacy}
+          accessibilityRole="link"
+          testID="privacy-dialog-link"
+        >
+          隐私协议
         </Text>
-        <View style={styles.actions}>
-          <Action text="同意" onPress={onAgree} testID="privacy-agree" />
-          <Action text="拒绝并退出" onPress={onRefuse} testID="privacy-refuse" />
-        </View>
-      </View>
+        》
+      </DialogCard>
     </View>
-  );
-}
-
-function Action({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-    >
-      <Text style={styles.actionText}>{text}</Text>
-    </Pressable>
   );
 }
 
@@ -69,20 +59,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 40,
   },
-  card: {
-    width: '100%',
-    maxWidth: 560,
-    backgroundColor: AppTheme.colors.surfaceContainerHigh,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 18,
-  },
-  title: { fontSize: 24, lineHeight: 32, color: AppTheme.colors.onSurface, marginBottom: 16 },
-  content: { fontSize: 16, lineHeight: 24, color: AppTheme.colors.onSurfaceVariant },
   link: { fontSize: 16, textDecorationLine: 'underline', color: AppTheme.colors.primary },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  actionPressed: { backgroundColor: AppTheme.colors.primaryContainer },
-  actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
 });
