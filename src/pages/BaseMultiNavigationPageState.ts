@@ -1,6 +1,7 @@
 import { createRef, type RefObject } from 'react';
 
 import { DebugLog } from '../base/DebugLog';
+import { DragTracker } from '../base/DragTracker';
 import { PendingTimers } from '../base/PendingTimers';
 import type { TabItemRelation } from '../define/TabItemRelation';
 import { PlatformServices } from '../platform/PlatformServices';
@@ -61,8 +62,7 @@ export class BaseMultiNavigationPageState extends PageState implements AppBasePa
   created: boolean[] = [];
   /** Grows with each rebuild of the visible list: containers of older generations are dropped. */
   generation = 0;
-  dragStart: PointerPosition = { x: 0, y: 0 };
-  isDragging = false;
+  private readonly drag = new DragTracker(DRAG_SLOP);
   canBeUpload = false;
   appSwipe = true;
   /**
@@ -352,29 +352,25 @@ export class BaseMultiNavigationPageState extends PageState implements AppBasePa
     DebugLog.log(
       `开始拖动, x=${p.x}, y=${p.y}, _currentIndex=${this.currentIndex}, _isPageTop[_currentIndex]=${this.isPageTop[this.currentIndex]}`,
     );
-    this.dragStart = p;
-    this.isDragging = false;
+    this.drag.down(p);
     this.canBeUpload = this.isPageTop[this.currentIndex] ?? false;
   }
 
   pointerMove(p: PointerPosition): void {
-    const dx = Math.abs(p.x - this.dragStart.x);
-    const dy = Math.abs(p.y - this.dragStart.y);
-    if (!this.isDragging && dx > DRAG_SLOP && dy < DRAG_SLOP) {
-      this.isDragging = true;
-    } else if (this.canBeUpload && !this.isDragging && dy > DRAG_SLOP && dx < DRAG_SLOP) {
-      this.isDragging = true;
-    }
+    this.drag.move(p, this.canBeUpload);
+  }
+
+  get isDragging(): boolean {
+    return this.drag.isDragging;
   }
 
   pointerUp(p: PointerPosition): void {
     DebugLog.log(`结束拖动, canBeUpload=${this.canBeUpload}, _isDragging=${this.isDragging}`);
-    const dx = p.x - this.dragStart.x;
-    const dy = p.y - this.dragStart.y;
+    const { dx, dy } = this.drag.travel(p);
     if (this.canBeUpload && this.isDragging && Math.abs(dx) < DRAG_SLOP && dy > ACT_DISTANCE) {
       DebugLog.log(`上下滑动, dy=${dy}`);
       this.handleTabRefresh(this.currentIndex);
-      this.isDragging = false;
+      this.drag.end();
       this.appSwipe = true;
     } else if (this.appSwipe) {
       if (this.isDragging && Math.abs(dx) > ACT_DISTANCE && Math.abs(dy) < DRAG_SLOP) {
@@ -385,10 +381,10 @@ export class BaseMultiNavigationPageState extends PageState implements AppBasePa
           this.onTabChanged(this.currentIndex + 1);
         }
       }
-      this.isDragging = false;
+      this.drag.end();
     } else {
       this.appSwipe = true;
-      this.isDragging = false;
+      this.drag.end();
     }
   }
 }

@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { DragTracker } from '../base/DragTracker';
 import { FullScreenMode } from '../define/FullScreenMode';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
 import { PlatformServices } from '../platform/PlatformServices';
@@ -8,6 +9,13 @@ import { MyAppLifecycleListener } from '../utils/MyAppLifecycleListener';
 import type { AppBasePageState } from '../widget/useAppBasePage';
 import { PageState } from './PageState';
 import { errorText } from '../base/errorText';
+
+/** A press that wanders further than this along one axis, and less along the other, is a drag. */
+const EDGE_SWIPE_SLOP = 50;
+/** The edge swipe back begins this near the page's left edge… */
+const EDGE_WIDTH = 50;
+/** …and goes back once it has travelled further than this to the right. */
+const EDGE_SWIPE_DISTANCE = 100;
 
 /** The toolkit's blue accent, the header colour of pages that name no theme colour. */
 export const BLUE_ACCENT = 0xff448aff;
@@ -28,8 +36,7 @@ export class FullScreenPageState extends PageState implements AppBasePageState {
   historyUrl = '';
   readonly backStack: string[] = [];
   videoFullScreen = false;
-  dragStart = { x: 0, y: 0 };
-  isDragging = false;
+  private readonly drag = new DragTracker(EDGE_SWIPE_SLOP);
   appSwipe = true;
 
   private lifecycleListener: MyAppLifecycleListener | null = null;
@@ -197,31 +204,35 @@ export class FullScreenPageState extends PageState implements AppBasePageState {
 
   pointerDown(x: number, y: number): void {
     DebugLog.log(`开始拖动, x=${x}, y=${y}.`);
-    this.dragStart = { x, y };
-    this.isDragging = false;
+    this.drag.down({ x, y });
   }
 
   pointerMove(x: number, y: number): void {
-    if (this.isDragging) return;
-    const dx = x - this.dragStart.x;
-    const dy = y - this.dragStart.y;
-    if (Math.abs(dx) > 50 && Math.abs(dy) < 50) this.isDragging = true;
+    this.drag.move({ x, y });
+  }
+
+  get isDragging(): boolean {
+    return this.drag.isDragging;
   }
 
   pointerUp(x: number, y: number): void {
     DebugLog.log(`结束拖动, _isDragging=${this.isDragging}`);
     if (!this.appSwipe) {
       this.setState(() => (this.appSwipe = true));
-      this.isDragging = false;
+      this.drag.end();
       return;
     }
-    const dx = x - this.dragStart.x;
-    const dy = y - this.dragStart.y;
-    if (this.isDragging && this.dragStart.x <= 50 && dx > 100 && Math.abs(dy) < 50) {
+    const { dx, dy } = this.drag.travel({ x, y });
+    if (
+      this.isDragging &&
+      this.drag.start.x <= EDGE_WIDTH &&
+      dx > EDGE_SWIPE_DISTANCE &&
+      Math.abs(dy) < EDGE_SWIPE_SLOP
+    ) {
       DebugLog.log(`左右滑动, dx=${dx}`);
       this.goBack();
     }
-    this.isDragging = false;
+    this.drag.end();
   }
 
   // ---- video full screen
