@@ -7,10 +7,10 @@ import type { JsonObject, JsonValue } from '../../define/JsonValue';
 import { LoginMethod } from '../../define/LoginMethod';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
-import { ResendCountdown } from '../../utils/ResendCountdown';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
 import { SmCryptLoader } from '../../utils/SmCryptLoader';
 import { PageState } from '../PageState';
+import { SmsCodeStep, type SmsCodeTexts } from './SmsCodeStep';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;
@@ -23,6 +23,14 @@ export interface LoginFieldErrors {
 }
 
 /** The value of a member when it has the expected type, else undefined (with a log line). */
+const LOGIN_CODE_TEXTS: SmsCodeTexts = {
+  unreachable: (error) => `发送验证码失败：${error}`,
+  sent: '验证码已发送',
+  refused: (desc) => `发送验证码失败：${desc}`,
+  unreadable: '发送验证码失败，请求结果未知',
+  failed: (e) => `发送验证码失败：${String(e)}`,
+};
+
 function member<T>(data: JsonObject, key: string, check: (v: JsonValue) => boolean): T | undefined {
   const value = data[key];
   if (value === undefined || value === null) return undefined;
@@ -48,7 +56,7 @@ export class LoginPageState extends PageState {
   /** The validation messages under the fields, after a login attempt. */
   errors: LoginFieldErrors = { phone: null, code: null, password: null };
 
-  private readonly resend = new ResendCountdown(COUNTDOWN_SECONDS, (change) =>
+  private readonly smsCode = new SmsCodeStep(COUNTDOWN_SECONDS, (change) =>
     this.setState(change),
   );
   private unsubscribe: (() => void) | null = null;
@@ -63,12 +71,12 @@ export class LoginPageState extends PageState {
 
   /** Whether a code was sent and its countdown runs. */
   get codeSent(): boolean {
-    return this.resend.running;
+    return this.smsCode.countdownRunning;
   }
 
   /** Seconds left before a new code may be requested. */
   get countdown(): number {
-    return this.resend.secondsLeft;
+    return this.smsCode.secondsLeft;
   }
 
   /** The code button's text. */
@@ -104,7 +112,7 @@ export class LoginPageState extends PageState {
   }
 
   protected dispose(): void {
-    this.resend.cancel();
+    this.smsCode.cancel();
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -182,24 +190,17 @@ export class LoginPageState extends PageState {
       this.showMessage('请输入有效的手机号码');
       return;
     }
-    const result = await ApiClient.post(
+    await this.smsCode.request(
       GlobalConfig.getWholeUrl('LoginSmsCode', { phone: this.phoneText }),
+      LOGIN_CODE_TEXTS,
+      (text) => this.showMessage(text),
+      () => this.mounted,
+      () => this.startCountdown(),
     );
-    if (!this.mounted) return;
-    if (result.kind === 'unreachable') {
-      this.showMessage(`发送验证码失败：${result.error}`);
-    } else if (result.kind === 'ok') {
-      this.startCountdown();
-      this.showMessage('验证码已发送');
-    } else if (result.kind === 'refused') {
-      this.showMessage(`发送验证码失败：${result.desc ?? ''}`);
-    } else {
-      this.showMessage('发送验证码失败，请求结果未知');
-    }
   }
 
   startCountdown(): void {
-    this.resend.start();
+    this.smsCode.startCountdown();
   }
 
   /** The login button: the agreement first, then the visible fields, then the request. */

@@ -4,10 +4,18 @@ import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
-import { ResendCountdown } from '../../utils/ResendCountdown';
 import { PageState } from '../PageState';
+import { SmsCodeStep, type SmsCodeTexts } from './SmsCodeStep';
 
 const COUNTDOWN_SECONDS = 60;
+
+const LOGOFF_CODE_TEXTS: SmsCodeTexts = {
+  unreachable: (error) => `验证码发送失败：${error}`,
+  sent: '验证码已发送',
+  refused: (desc) => `发送失败: ${desc}`,
+  unreadable: '发送失败: 未知的请求结果',
+  failed: (e) => `发送验证码失败: ${String(e)}`,
+};
 
 /** The account deletion screen's state: the agreement step, then the SMS verification. */
 export class LogoffPageState extends PageState {
@@ -17,11 +25,9 @@ export class LogoffPageState extends PageState {
   mobile: string | null = null;
   codeText = '';
 
-  private readonly resend = new ResendCountdown(COUNTDOWN_SECONDS, (change) =>
+  private readonly smsCode = new SmsCodeStep(COUNTDOWN_SECONDS, (change) =>
     this.setState(change),
   );
-  /** A code request is on its way. */
-  private requesting = false;
 
   constructor(
     private readonly onLogoffSuccess: (() => unknown) | undefined,
@@ -37,11 +43,11 @@ export class LogoffPageState extends PageState {
 
   /** The code button is off: a request is on its way or the countdown runs. */
   get codeBusy(): boolean {
-    return this.requesting || this.resend.running;
+    return this.smsCode.busy;
   }
 
   get countdown(): number {
-    return this.resend.secondsLeft;
+    return this.smsCode.secondsLeft;
   }
 
   get codeButtonText(): string {
@@ -49,7 +55,7 @@ export class LogoffPageState extends PageState {
   }
 
   protected dispose(): void {
-    this.resend.cancel();
+    this.smsCode.cancel();
   }
 
   setCode(text: string): void {
@@ -108,39 +114,17 @@ export class LogoffPageState extends PageState {
   }
 
   async sendVerificationCode(): Promise<void> {
-    if (this.codeBusy) return;
-    this.setState(() => {
-      this.requesting = true;
-    });
-    let started = false;
-    try {
-      const result = await ApiClient.post(GlobalConfig.getWholeUrl('LogoffSmsCode'));
-      if (!this.mounted) return;
-      if (result.kind === 'unreachable') {
-        this.showSnackBar(`验证码发送失败：${result.error}`);
-      } else if (result.kind === 'ok') {
-        this.startCountdown();
-        started = true;
-        this.showSnackBar('验证码已发送');
-      } else if (result.kind === 'refused') {
-        this.showSnackBar(`发送失败: ${result.desc ?? ''}`);
-      } else {
-        this.showSnackBar('发送失败: 未知的请求结果');
-      }
-    } catch (e) {
-      this.showSnackBar(`发送验证码失败: ${String(e)}`);
-    }
-    if (started) {
-      this.requesting = false;
-    } else {
-      this.setState(() => {
-        this.requesting = false;
-      });
-    }
+    await this.smsCode.request(
+      GlobalConfig.getWholeUrl('LogoffSmsCode'),
+      LOGOFF_CODE_TEXTS,
+      (text) => this.showSnackBar(text),
+      () => this.mounted,
+      () => this.startCountdown(),
+    );
   }
 
   startCountdown(): void {
-    this.resend.start();
+    this.smsCode.startCountdown();
   }
 
   async showConfirmDialog(): Promise<void> {
