@@ -351,28 +351,43 @@ describe('the API contract for the login reply', () => {
     [string, Record<string, unknown>, { token: string; id: number; testAllowed: boolean }, boolean]
   >([
     [
-      'a full reply',
+      'a full reply: the contract takes it, all stored',
       { token: 'tok', id: 7, nickname: '观众', testAllowed: true },
       { token: 'tok', id: 7, testAllowed: true },
       true,
     ],
-    ['only a token', { token: 'tok' }, { token: 'tok', id: -1, testAllowed: false }, true],
     [
-      'members null',
+      'only a token: taken, the rest stays empty',
+      { token: 'tok' },
+      { token: 'tok', id: -1, testAllowed: false },
+      true,
+    ],
+    [
+      'members null: taken, null members stay empty',
       { token: 'tok', id: null },
       { token: 'tok', id: -1, testAllowed: false },
       true,
     ],
-    ['no token', { id: 7 }, { token: '', id: 7, testAllowed: false }, false],
-    ['an empty token', { token: '', id: 7 }, { token: '', id: 7, testAllowed: false }, false],
     [
-      'the id as a text',
+      'no token: refused, still logged out',
+      { id: 7 },
+      { token: '', id: 7, testAllowed: false },
+      false,
+    ],
+    [
+      'an empty token: refused, still logged out',
+      { token: '', id: 7 },
+      { token: '', id: 7, testAllowed: false },
+      false,
+    ],
+    [
+      'the id as a text: refused, the id is dropped',
       { token: 'tok', id: '7' },
       { token: 'tok', id: -1, testAllowed: false },
       false,
     ],
     [
-      'testAllowed as a text',
+      'testAllowed as a text: refused, the flag stays off',
       { token: 'tok', testAllowed: 'true' },
       { token: 'tok', id: -1, testAllowed: false },
       false,
