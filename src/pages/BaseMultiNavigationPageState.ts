@@ -63,6 +63,7 @@ export class BaseMultiNavigationPageState extends PageState implements AppBasePa
   /** Grows with each rebuild of the visible list: containers of older generations are dropped. */
   generation = 0;
   private readonly drag = new DragTracker(DRAG_SLOP);
+  /** A pull-down refresh is possible: the press began with the page at its top. */
   canBeUpload = false;
   appSwipe = true;
   /**
