@@ -17,7 +17,9 @@ export interface DialogCardAction {
 export interface DialogCardProps {
   title?: string;
   /** The dialog's text: a string, or text with links in it. */
-  children: ReactNode;
+  children?: ReactNode;
+  /** A body of the dialog's own (controls), in place of the text. */
+  body?: ReactNode;
   /** Overrides of the text's style (a larger font). */
   contentStyle?: StyleProp<TextStyle>;
   actions: readonly DialogCardAction[];
@@ -34,6 +36,7 @@ export interface DialogCardProps {
 export function DialogCard({
   title,
   children,
+  body,
   contentStyle,
   actions,
   prominent = false,
@@ -42,10 +45,14 @@ export function DialogCard({
   modal,
 }: DialogCardProps) {
   const look = prominent ? prominentStyles : standardStyles;
-  const body = (
+  const inside = (
     <>
-      {title ? <Text style={[styles.title, look.title]}>{title}</Text> : null}
-      <Text style={[styles.content, look.content, contentStyle]}>{children}</Text>
+      {title ? (
+        <Text accessibilityRole="header" style={[styles.title, look.title]}>
+          {title}
+        </Text>
+      ) : null}
+      {body ?? <Text style={[styles.content, look.content, contentStyle]}>{children}</Text>}
       <View style={[styles.actions, look.actions]}>
         {actions.map((action) => (
           <Pressable
@@ -69,11 +76,11 @@ export function DialogCard({
   const cardStyle = [styles.card, look.card];
   return onPress ? (
     <Pressable style={cardStyle} onPress={onPress} testID={testID} accessibilityRole="alert">
-      {body}
+      {inside}
     </Pressable>
   ) : (
     <View style={cardStyle} testID={testID} accessibilityRole="alert" aria-modal={modal}>
-      {body}
+      {inside}
     </View>
   );
 }

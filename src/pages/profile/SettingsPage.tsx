@@ -13,6 +13,7 @@ import { AppTopBar } from '../../widget/AppTopBar';
 import { usePageState } from '../PageState';
 import { StopSlider } from '../../widget/StopSlider';
 import { SettingsPageState } from './SettingsPageState';
+import { DialogCard } from '../../widget/DialogCard';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -150,47 +151,45 @@ export function SettingsPage({
           accessibilityRole="button"
           accessibilityLabel="关闭"
         >
-          <Pressable style={styles.dialog} onPress={() => {}} testID="font-dialog">
-            <Text accessibilityRole="header" style={styles.dialogTitle}>
-              选择字体大小
-            </Text>
-            <View style={styles.sliderBox}>
-              <StopSlider
-                testID="font-slider"
-                accessibilityLabel="字体大小"
-                labels={SettingsPageState.fontSizeLabels}
-                value={SettingsPageState.clampStop(state.selectedStop)}
-                onChange={(v) => state.onSliderChanged(v)}
-              />
-            </View>
-            <View style={{ height: 10 }} />
-            <Text
-              style={{ fontSize: state.dialogFontSize, color: '#1D1B20' }}
-              testID="font-preview"
-            >
-              {`预览文本 - 字体大小 ${SettingsPageState.getFontSizeText(state.selectedStop)}`}
-            </Text>
-            <View style={styles.actions}>
-              <Pressable
-                testID="font-dialog-cancel"
-                accessibilityRole="button"
-                accessibilityLabel="取消"
-                onPress={() => state.cancelFontSize()}
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>取消</Text>
-              </Pressable>
-              <Pressable
-                testID="font-dialog-ok"
-                accessibilityRole="button"
-                accessibilityLabel="确定"
-                onPress={() => state.confirmFontSize()}
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>确定</Text>
-              </Pressable>
-            </View>
-          </Pressable>
+          <DialogCard
+            title="选择字体大小"
+            body={
+              <>
+                <View style={styles.sliderBox}>
+                  <StopSlider
+                    testID="font-slider"
+                    accessibilityLabel="字体大小"
+                    labels={SettingsPageState.fontSizeLabels}
+                    value={SettingsPageState.clampStop(state.selectedStop)}
+                    onChange={(v) => state.onSliderChanged(v)}
+                  />
+                </View>
+                <View style={{ height: 10 }} />
+                <Text
+                  style={{ fontSize: state.dialogFontSize, color: '#1D1B20' }}
+                  testID="font-preview"
+                >
+                  {`预览文本 - 字体大小 ${SettingsPageState.getFontSizeText(state.selectedStop)}`}
+                </Text>
+              </>
+            }
+            actions={[
+              {
+                text: '取消',
+                accessibilityLabel: '取消',
+                testID: 'font-dialog-cancel',
+                onPress: () => state.cancelFontSize(),
+              },
+              {
+                text: '确定',
+                accessibilityLabel: '确定',
+                testID: 'font-dialog-ok',
+                onPress: () => state.confirmFontSize(),
+              },
+            ]}
+            onPress={() => {}}
+            testID="font-dialog"
+          />
         </Pressable>
       </Modal>
     </View>
@@ -227,18 +226,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: AppTheme.colors.surfaceContainerHigh,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-  },
-  dialogTitle: { fontSize: 22, lineHeight: 28, color: AppTheme.colors.onSurface, marginBottom: 16 },
   sliderBox: { marginHorizontal: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
 });
