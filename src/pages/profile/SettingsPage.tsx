@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../config/AppTheme';
 import { GlobalConfig } from '../../config/GlobalConfig';
@@ -14,6 +14,7 @@ import { usePageState } from '../PageState';
 import { StopSlider } from '../../widget/StopSlider';
 import { SettingsPageState } from './SettingsPageState';
 import { DialogCard } from '../../widget/DialogCard';
+import { DialogWindow } from '../../widget/DialogWindow';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -137,61 +138,51 @@ export function SettingsPage({
         )}
       </ScrollView>
 
-      <Modal
-        transparent
+      <DialogWindow
         visible={state.fontDialogOpen}
-        animationType="fade"
-        onRequestClose={() => state.cancelFontSize()}
-        statusBarTranslucent
+        onDismiss={() => state.cancelFontSize()}
+        scrimTestID="font-dialog-scrim"
       >
-        <Pressable
-          style={styles.scrim}
-          onPress={() => state.cancelFontSize()}
-          testID="font-dialog-scrim"
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        >
-          <DialogCard
-            title="选择字体大小"
-            body={
-              <>
-                <View style={styles.sliderBox}>
-                  <StopSlider
-                    testID="font-slider"
-                    accessibilityLabel="字体大小"
-                    labels={SettingsPageState.fontSizeLabels}
-                    value={SettingsPageState.clampStop(state.selectedStop)}
-                    onChange={(v) => state.onSliderChanged(v)}
-                  />
-                </View>
-                <View style={{ height: 10 }} />
-                <Text
-                  style={{ fontSize: state.dialogFontSize, color: '#1D1B20' }}
-                  testID="font-preview"
-                >
-                  {`预览文本 - 字体大小 ${SettingsPageState.getFontSizeText(state.selectedStop)}`}
-                </Text>
-              </>
-            }
-            actions={[
-              {
-                text: '取消',
-                accessibilityLabel: '取消',
-                testID: 'font-dialog-cancel',
-                onPress: () => state.cancelFontSize(),
-              },
-              {
-                text: '确定',
-                accessibilityLabel: '确定',
-                testID: 'font-dialog-ok',
-                onPress: () => state.confirmFontSize(),
-              },
-            ]}
-            onPress={() => {}}
-            testID="font-dialog"
-          />
-        </Pressable>
-      </Modal>
+        <DialogCard
+          title="选择字体大小"
+          body={
+            <>
+              <View style={styles.sliderBox}>
+                <StopSlider
+                  testID="font-slider"
+                  accessibilityLabel="字体大小"
+                  labels={SettingsPageState.fontSizeLabels}
+                  value={SettingsPageState.clampStop(state.selectedStop)}
+                  onChange={(v) => state.onSliderChanged(v)}
+                />
+              </View>
+              <View style={{ height: 10 }} />
+              <Text
+                style={{ fontSize: state.dialogFontSize, color: '#1D1B20' }}
+                testID="font-preview"
+              >
+                {`预览文本 - 字体大小 ${SettingsPageState.getFontSizeText(state.selectedStop)}`}
+              </Text>
+            </>
+          }
+          actions={[
+            {
+              text: '取消',
+              accessibilityLabel: '取消',
+              testID: 'font-dialog-cancel',
+              onPress: () => state.cancelFontSize(),
+            },
+            {
+              text: '确定',
+              accessibilityLabel: '确定',
+              testID: 'font-dialog-ok',
+              onPress: () => state.confirmFontSize(),
+            },
+          ]}
+          onPress={() => {}}
+          testID="font-dialog"
+        />
+      </DialogWindow>
     </View>
   );
 }
@@ -219,12 +210,5 @@ const styles = StyleSheet.create({
   rowTitle: { color: '#1D1B20' },
   rowSubtitle: { color: SUBTITLE, fontSize: 14, marginTop: 2 },
   trailingText: { color: SUBTITLE, fontSize: 14 },
-  scrim: {
-    flex: 1,
-    backgroundColor: AppTheme.colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
   sliderBox: { marginHorizontal: 8 },
 });
