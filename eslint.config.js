@@ -17,7 +17,10 @@ const rawPlatformModules = [
 
 // The layers of src/: screens -> controls -> utilities (with configuration and the tables,
 // which keep their state through the preferences utility) -> records -> platform -> base.
-const appLayers = ['pages', 'widget', 'utils', 'config', 'collocation', 'define'];
+// The web view's home (src/webview) stands at the controls' level; its engine
+// (src/webview/engine: the embedded web view, its controllers and frame hooks) is a platform
+// service and imports only the platform and the base.
+const appLayers = ['pages', 'widget', 'webview', 'utils', 'config', 'collocation', 'define'];
 const zone = (target, from, message) => ({
   target: `./src/${target}`,
   from: from.map((f) => `./src/${f}`),
@@ -32,17 +35,42 @@ const layerZones = [
   zone('platform', [...appLayers, 'MyApp.tsx'], 'The platform layer imports nothing of the app.'),
   zone(
     'define',
-    ['pages', 'widget', 'utils', 'config', 'collocation', 'platform', 'MyApp.tsx'],
+    ['pages', 'widget', 'webview', 'utils', 'config', 'collocation', 'platform', 'MyApp.tsx'],
     'Records import only records.',
   ),
-  zone('config', ['pages', 'widget', 'MyApp.tsx'], 'Configuration imports no controls or screens.'),
-  zone('collocation', ['pages', 'widget', 'MyApp.tsx'], 'Tables import no controls or screens.'),
+  zone(
+    'config',
+    ['pages', 'widget', 'webview', 'MyApp.tsx'],
+    'Configuration imports no controls or screens.',
+  ),
+  zone(
+    'collocation',
+    ['pages', 'widget', 'webview', 'MyApp.tsx'],
+    'Tables import no controls or screens.',
+  ),
   zone(
     'utils',
-    ['pages', 'widget', 'MyApp.tsx'],
+    ['pages', 'widget', 'webview', 'MyApp.tsx'],
     'Utilities import no screens or controls (routes go by name).',
   ),
   zone('widget', ['pages', 'MyApp.tsx'], 'Controls import no screens.'),
+  zone('webview', ['pages', 'MyApp.tsx'], 'The web view imports no screens.'),
+  {
+    target: './src/webview/engine',
+    from: [
+      'pages',
+      'widget',
+      'webview',
+      'utils',
+      'config',
+      'collocation',
+      'define',
+      'MyApp.tsx',
+    ].map((f) => `./src/${f}`),
+    except: ['./engine'],
+    message:
+      'The web view engine is a platform service: it imports only the platform and the base.',
+  },
 ];
 // The icon library's index imports every icon family's glyph map; each file imports its family.
 const iconBarrel = {
@@ -60,10 +88,12 @@ const sideZones = [
   },
 ];
 // The app reads replies with its own lenient readers; the contract (and zod with it) stays out
-// of its bundle. The app's tests may hold the app's readers to the contract.
+// of its bundle. The app's tests may hold the app's readers to the contract. The SM2 curve's
+// parameters, plain constants, are the one piece the app shares with the server and the contract.
 const appContractZone = {
   target: './src',
   from: './contract',
+  except: ['./Sm2CurveParameters.ts'],
   message: 'The app does not import the API contract (only its tests may).',
 };
 
@@ -96,6 +126,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // No module reaches itself through its imports: a cycle leaves one side half-loaded when
+    // the other first runs (Metro's "Require cycle" warning).
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // The viewing history's list, manager and outbox still import each other; their move to
+    // their own home ends that, and this exclusion with it.
+    files: [
+      'src/collocation/UserHistoryItems.ts',
+      'src/utils/UserHistoryManager.ts',
+      'src/utils/UserHistoryOutbox.ts',
+    ],
+    rules: { 'import/no-cycle': 'off' },
+  },
+  {
     // A test may set up its subject with pieces of other layers; the app and server stay apart.
     files: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: sideZones }] },
@@ -114,7 +160,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/webview/engine/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -123,7 +169,8 @@ module.exports = defineConfig([
           patterns: [
             {
               group: rawPlatformModules,
-              message: 'Platform modules are used only through src/platform/.',
+              message:
+                'Platform modules are used only through src/platform/ (the web view through src/webview/engine/).',
             },
             {
               group: ['**/server/**', '../../server/*'],
@@ -139,7 +186,7 @@ module.exports = defineConfig([
     rules: { 'react/display-name': 'off' },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    files: ['src/platform/**/*.{ts,tsx}', 'src/webview/engine/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,7 +1,8 @@
-/** The published parameters of the SM2 recommended 256-bit curve. */
-const P = BigInt('0xFFFFFFFEFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF00000000FFFFFFFFFFFFFFFF');
-const A = BigInt('0xFFFFFFFEFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF00000000FFFFFFFFFFFFFFFC');
-const B = BigInt('0x28E9FA9E9D9F5E344D5A9E4BCF6509A7F39789F515AB8F92DDBCBD414D940E93');
+import { Sm2CurveParameters } from './Sm2CurveParameters';
+
+const P = BigInt(`0x${Sm2CurveParameters.p}`);
+const A = BigInt(`0x${Sm2CurveParameters.a}`);
+const B = BigInt(`0x${Sm2CurveParameters.b}`);
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

@@ -6,8 +6,12 @@ import path from 'path';
 const eslint = new ESLint({
   cwd: path.resolve(__dirname, '..'),
   overrideConfigFile: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  overrideConfig: require('../eslint.config.js'),
+  overrideConfig: [
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    ...require('../eslint.config.js'),
+    // The cycle rule follows a module's imports back to it on disk; a probe is not on disk.
+    { rules: { 'import/no-cycle': 'off' } },
+  ],
 });
 
 async function crossings(file: string, source: string): Promise<string[]> {
@@ -22,9 +26,12 @@ describe('layer boundaries', () => {
     ['src/platform/Probe.ts', "import { DebugLog } from '../utils/DebugHooks';"],
     ['src/platform/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     [
-      'src/platform/webview/Probe.ts',
+      'src/webview/engine/Probe.ts',
       "import { UserHistoryItem } from '../../define/UserHistoryItem';",
     ],
+    ['src/webview/engine/Probe.ts', "import { PageBridge } from '../PageBridge';"],
+    ['src/utils/Probe.ts', "import { PageBridge } from '../webview/PageBridge';"],
+    ['src/webview/Probe.ts', "import { SearchPage } from '../pages/SearchPage';"],
     ['src/base/Probe.ts', "import { PlatformServices } from '../platform/PlatformServices';"],
     ['src/define/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     ['src/define/Probe.ts', "import { HttpRequestUtil } from '../utils/HttpRequestUtil';"],
@@ -50,6 +57,12 @@ describe('layer boundaries', () => {
     ['src/utils/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     ['src/widget/Probe.tsx', "import { NavigationUtil } from '../utils/NavigationUtil';"],
     ['src/pages/Probe.tsx', "import { DialogHost } from '../widget/DialogHost';"],
+    ['src/webview/Probe.ts', "import { WebOrigin } from './engine/WebOrigin';"],
+    [
+      'src/utils/Probe.ts',
+      "import { Sm2CurveParameters } from '../../contract/Sm2CurveParameters';",
+    ],
+    ['src/webview/engine/Probe.ts', "import { WebOrigin } from './WebOrigin';"],
     ['src/define/Probe.test.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     ['src/utils/Probe.test.ts', "import { ReplySchemas } from '../../contract/ReplySchemas';"],
     [

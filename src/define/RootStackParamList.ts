@@ -12,9 +12,11 @@ export type RootStackParamList = {
   DismissibleDemo: undefined;
   /** `hooksId` names the opener's search-open and search-close hooks. */
   Search: { hooksId?: string } | undefined;
-  Login: { onLoginSuccess?: () => void } | undefined;
-  Logoff: { onLogoffSuccess?: () => unknown } | undefined;
+  /** `hooksId` names the opener's login hook in the login route registry. */
+  Login: { hooksId?: string } | undefined;
+  /** `hooksId` names the opener's hook in the account deletion route registry. */
+  Logoff: { hooksId?: string } | undefined;
   Settings: undefined;
   Feedback: undefined;
-  AppInvite: { onShareSession?: () => unknown; onShareTimeline?: () => unknown } | undefined;
+  AppInvite: undefined;
 };

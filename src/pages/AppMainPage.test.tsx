@@ -10,7 +10,7 @@ import { createMemoryServices } from '@/platform/createMemoryServices';
 import type { MemoryServices } from '@/platform/MemoryServices';
 import { AppCommonUtil } from '@/utils/AppCommonUtil';
 import { SharePreferencesUtil } from '@/utils/SharePreferencesUtil';
-import type { AppBasePageState } from '@/widget/AppBasePage';
+import type { AppBasePageState } from '@/widget/useAppBasePage';
 
 import { AppMainPage } from './AppMainPage';
 

@@ -1,3 +1,4 @@
+import { LazyModule } from '../base/LazyModule';
 import type { AppScreens } from './AppScreensLoader';
 
 export type { AppScreens } from './AppScreensLoader';
@@ -14,8 +15,7 @@ const CHUNK_LOADER = '__loadBundleAsync';
  * for it after its first frame. A failed fetch is asked again on the next call.
  */
 export class AppScreensLoader {
-  private static screens: AppScreens | null = null;
-  private static pending: Promise<AppScreens> | null = null;
+  private static readonly module = new LazyModule<AppScreens>(() => import('./AppScreens'));
 
   /**
    * Has the browser fetch the chunk, and run nothing of it: the chunk's address comes from the
@@ -44,18 +44,7 @@ export class AppScreensLoader {
   }
 
   static load(): Promise<AppScreens> {
-    if (AppScreensLoader.screens) return Promise.resolve(AppScreensLoader.screens);
-    AppScreensLoader.pending ??= import('./AppScreens').then(
-      (screens) => {
-        AppScreensLoader.screens = screens;
-        return screens;
-      },
-      (e: unknown) => {
-        AppScreensLoader.pending = null;
-        throw e;
-      },
-    );
-    return AppScreensLoader.pending;
+    return AppScreensLoader.module.load();
   }
 
   /**
@@ -73,6 +62,6 @@ export class AppScreensLoader {
 
   /** The screens when they are loaded, else null. */
   static loaded(): AppScreens | null {
-    return AppScreensLoader.screens;
+    return AppScreensLoader.module.loaded;
   }
 }

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,11 +16,12 @@ import { AppTheme } from '../config/AppTheme';
 import type { TabItemRelation } from '../define/TabItemRelation';
 import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { ImageCacheManager } from '../utils/ImageCacheManager';
-import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
+import { useAppBasePage, type AppBasePageProps } from '../widget/useAppBasePage';
 import { MixedHeaderBar } from '../widget/MixedHeaderBar';
 import { usePageShown } from '../widget/usePageShown';
 import { PointerListener } from '../widget/PointerListener';
-import { WebViewContainer } from '../widget/WebViewContainer';
+import { WebViewContainer } from '../webview';
+import { usePageState } from './PageState';
 import { BaseMultiNavigationPageState, type ChannelPager } from './BaseMultiNavigationPageState';
 
 export interface BaseMultiNavigationPageProps extends AppBasePageProps {
@@ -54,9 +55,10 @@ function BackgroundPicture({ source }: { source: string }) {
  * pull-down from the top of a page switch and reload channels; followed links open full screen.
  */
 export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPageProps) {
-  const [state] = useState(() => new BaseMultiNavigationPageState(tabItems));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = usePageState(() => new BaseMultiNavigationPageState(tabItems));
   const width = useRef(0);
+  // The view's own layout: a new width redraws the track at it.
+  const [, setViewportWidth] = useState(0);
   const pageIndex = useRef(state.currentIndex);
   const [translateX] = useState(() => new Animated.Value(0));
 
@@ -76,12 +78,8 @@ export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPa
       },
       container: (index) => (state.created[index] ? state.containerKey(index).current : null),
     };
-    const unsubscribe = state.subscribe(redraw);
-    state.start(pager);
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
+    state.setPager(pager);
+    return () => state.setPager(null);
   }, [state, translateX]);
 
   useEffect(() => state.setShown(shown), [state, shown]);
@@ -173,7 +171,7 @@ export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPa
             onLayout={(e) => {
               width.current = e.nativeEvent.layout.width;
               translateX.setValue(-pageIndex.current * width.current);
-              redraw();
+              setViewportWidth(width.current);
             }}
           >
             <Animated.View

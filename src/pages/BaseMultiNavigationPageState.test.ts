@@ -42,7 +42,8 @@ function pager(): ChannelPager {
 
 function startPage(): BaseMultiNavigationPageState {
   page = new BaseMultiNavigationPageState(CHANNELS);
-  page.start(pager());
+  page.setPager(pager());
+  page.attach();
   jest.advanceTimersByTime(0);
   return page;
 }
@@ -71,7 +72,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  page?.dispose();
+  page?.detach();
   jest.useRealTimers();
 });
 

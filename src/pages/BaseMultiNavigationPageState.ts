@@ -1,14 +1,16 @@
 import { createRef, type RefObject } from 'react';
 
 import { DebugLog } from '../base/DebugLog';
+import { DragTracker } from '../base/DragTracker';
 import { PendingTimers } from '../base/PendingTimers';
 import type { TabItemRelation } from '../define/TabItemRelation';
 import { PlatformServices } from '../platform/PlatformServices';
 import { ImageCacheManager } from '../utils/ImageCacheManager';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MyAppLifecycleListener } from '../utils/MyAppLifecycleListener';
-import type { AppBasePageState } from '../widget/AppBasePage';
+import type { AppBasePageState } from '../widget/useAppBasePage';
 import type { PointerPosition } from '../widget/PointerListener';
+import { PageState } from './PageState';
 
 /** What the page asks of a channel's web view container. */
 export interface ChannelContainer {
@@ -40,7 +42,7 @@ const TOP_OFFSET = 5;
  * channel switch with its 500 ms delay, pull-down refresh, horizontal swipes that respect the
  * page's claim on them, and pause, resume and refresh with the app lifecycle.
  */
-export class BaseMultiNavigationPageState implements AppBasePageState {
+export class BaseMultiNavigationPageState extends PageState implements AppBasePageState {
   visibleTabItems: TabItemRelation[] = [];
   currentIndex = 0;
   /** True once the channel's page reported a completed load. */
@@ -60,8 +62,8 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   created: boolean[] = [];
   /** Grows with each rebuild of the visible list: containers of older generations are dropped. */
   generation = 0;
-  dragStart: PointerPosition = { x: 0, y: 0 };
-  isDragging = false;
+  private readonly drag = new DragTracker(DRAG_SLOP);
+  /** A pull-down refresh is possible: the press began with the page at its top. */
   canBeUpload = false;
   appSwipe = true;
   /**
@@ -74,12 +76,11 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
   private containerKeys = new Map<number, RefObject<ChannelContainer | null>>();
   private lifecycleListener: MyAppLifecycleListener | null = null;
   private stopTestModeListening: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly timers = new PendingTimers();
-  private mounted = false;
   private pager: ChannelPager | null = null;
 
   constructor(readonly tabItems: readonly TabItemRelation[]) {
+    super();
     this.updateVisibleTabItems();
     this.initControllers();
     this.build();
@@ -87,10 +88,13 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
 
   // ---- life ------------------------------------------------------------------------------------
 
-  /** The page is shown: preload, system bars, lifecycle, test mode, the first page. */
-  start(pager: ChannelPager): void {
+  /** The view hands over its side: the page view's motion and the mounted containers. */
+  setPager(pager: ChannelPager | null): void {
     this.pager = pager;
-    this.mounted = true;
+  }
+
+  /** The page is shown: preload, system bars, lifecycle, test mode, the first page. */
+  protected override initState(): void {
     this.preloadImages();
     this.initSystemUI();
     this.initAppLifecycleListener();
@@ -100,32 +104,21 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
     this.timers.later(0, () => this.loadInitialPage());
   }
 
-  dispose(): void {
-    this.mounted = false;
+  protected override dispose(): void {
     this.stopTestModeListening?.();
     this.stopTestModeListening = null;
     this.lifecycleListener?.dispose();
     this.lifecycleListener = null;
     this.timers.cancelAll();
-    this.listeners.clear();
     this.containerKeys.clear();
     this.pager = null;
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** Changes state and redraws: the build step runs, then the view is told. */
-  private setState(change?: () => void): void {
+  override setState(change?: () => void): void {
     change?.();
     this.build();
-    for (const listener of [...this.listeners]) listener();
+    super.setState();
   }
 
   updateVisibleTabItems(): void {
@@ -360,29 +353,25 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
     DebugLog.log(
       `开始拖动, x=${p.x}, y=${p.y}, _currentIndex=${this.currentIndex}, _isPageTop[_currentIndex]=${this.isPageTop[this.currentIndex]}`,
     );
-    this.dragStart = p;
-    this.isDragging = false;
+    this.drag.down(p);
     this.canBeUpload = this.isPageTop[this.currentIndex] ?? false;
   }
 
   pointerMove(p: PointerPosition): void {
-    const dx = Math.abs(p.x - this.dragStart.x);
-    const dy = Math.abs(p.y - this.dragStart.y);
-    if (!this.isDragging && dx > DRAG_SLOP && dy < DRAG_SLOP) {
-      this.isDragging = true;
-    } else if (this.canBeUpload && !this.isDragging && dy > DRAG_SLOP && dx < DRAG_SLOP) {
-      this.isDragging = true;
-    }
+    this.drag.move(p, this.canBeUpload);
+  }
+
+  get isDragging(): boolean {
+    return this.drag.isDragging;
   }
 
   pointerUp(p: PointerPosition): void {
     DebugLog.log(`结束拖动, canBeUpload=${this.canBeUpload}, _isDragging=${this.isDragging}`);
-    const dx = p.x - this.dragStart.x;
-    const dy = p.y - this.dragStart.y;
+    const { dx, dy } = this.drag.travel(p);
     if (this.canBeUpload && this.isDragging && Math.abs(dx) < DRAG_SLOP && dy > ACT_DISTANCE) {
       DebugLog.log(`上下滑动, dy=${dy}`);
       this.handleTabRefresh(this.currentIndex);
-      this.isDragging = false;
+      this.drag.end();
       this.appSwipe = true;
     } else if (this.appSwipe) {
       if (this.isDragging && Math.abs(dx) > ACT_DISTANCE && Math.abs(dy) < DRAG_SLOP) {
@@ -393,10 +382,10 @@ export class BaseMultiNavigationPageState implements AppBasePageState {
           this.onTabChanged(this.currentIndex + 1);
         }
       }
-      this.isDragging = false;
+      this.drag.end();
     } else {
       this.appSwipe = true;
-      this.isDragging = false;
+      this.drag.end();
     }
   }
 }

@@ -13,7 +13,7 @@ import { BaseSingleNavigationPage } from './BaseSingleNavigationPage';
 const mockCalls: string[] = [];
 const mockContainers: { pageURL: string; onLinkClicked?: (url: string) => void }[] = [];
 
-jest.mock('../widget/WebViewContainer', () => {
+jest.mock('../webview/WebViewContainer', () => {
   const { View } = jest.requireActual('react-native');
   const { createElement, forwardRef, useImperativeHandle } = jest.requireActual('react');
   return {

@@ -9,10 +9,10 @@ import {
   useAppBasePage,
   type AppBasePageProps,
   type AppBasePageState,
-} from '../widget/AppBasePage';
+} from '../widget/useAppBasePage';
 import { MixedHeaderBar } from '../widget/MixedHeaderBar';
 import { usePageShown } from '../widget/usePageShown';
-import { WebViewContainer, type WebViewContainerHandle } from '../widget/WebViewContainer';
+import { WebViewContainer, type WebViewContainerHandle } from '../webview';
 
 export interface BaseSingleNavigationPageProps extends AppBasePageProps {
   tabItems: readonly TabItemRelation[];

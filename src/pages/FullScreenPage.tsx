@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,10 +9,11 @@ import type { RootStackParamList } from '../define/RootStackParamList';
 import { BrowserBackGuard } from '../platform/BrowserBackGuard';
 import { FullScreenRouteRegistry } from '../utils/FullScreenRouteRegistry';
 import { NavigationUtil } from '../utils/NavigationUtil';
-import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
+import { useAppBasePage, type AppBasePageProps } from '../widget/useAppBasePage';
 import { PointerListener } from '../widget/PointerListener';
 import { usePageShown } from '../widget/usePageShown';
-import { WebViewContainer, type WebViewContainerHandle } from '../widget/WebViewContainer';
+import { WebViewContainer, type WebViewContainerHandle } from '../webview';
+import { usePageState } from './PageState';
 import { FullScreenPageState } from './FullScreenPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FullScreen'> & AppBasePageProps;
@@ -24,7 +25,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'FullScreen'> & AppBaseP
  */
 export function FullScreenPage({ route, navigation, ref }: Props) {
   const { url, visitPath = '', hooksId } = route.params;
-  const [state] = useState(() => {
+  const state = usePageState(() => {
     const hooks = FullScreenRouteRegistry.get(hooksId);
     try {
       hooks?.onBuilder?.();
@@ -45,12 +46,7 @@ export function FullScreenPage({ route, navigation, ref }: Props) {
     (handle: WebViewContainerHandle | null) => state.attachContainer(handle),
     [state],
   );
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useAppBasePage(ref, state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
   const onScreen = usePageShown();
   useEffect(() => state.setOnScreen(onScreen), [state, onScreen]);
   useEffect(() => {

@@ -6,8 +6,8 @@ import { PlatformServices } from '../platform/PlatformServices';
 import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { FullScreenRouteRegistry } from '../utils/FullScreenRouteRegistry';
 import { NavigationUtil } from '../utils/NavigationUtil';
-import { FakeWebViewController } from '../widget/FakeWebViewController';
-import type { WebViewContainerHandle } from '../widget/WebViewContainer';
+import { FakeWebViewController } from '../../jest/FakeWebViewController';
+import type { WebViewContainerHandle } from '../webview';
 import { BLUE_ACCENT, FullScreenPageState } from './FullScreenPageState';
 
 const A = 'https://tavio.example/platform/play/a';

@@ -1,48 +1,47 @@
 import { DebugLog } from '../base/DebugLog';
+import { DragTracker } from '../base/DragTracker';
 import { FullScreenMode } from '../define/FullScreenMode';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
 import { PlatformServices } from '../platform/PlatformServices';
 import type { DeviceOrientation } from '../platform/SystemChrome';
-import type { WebViewController } from '../platform/webview/WebViewTypes';
+import type { WebViewController, WebViewContainerHandle } from '../webview';
 import { MyAppLifecycleListener } from '../utils/MyAppLifecycleListener';
-import type { AppBasePageState } from '../widget/AppBasePage';
-import type { WebViewContainerHandle } from '../widget/WebViewContainer';
+import type { AppBasePageState } from '../widget/useAppBasePage';
+import { PageState } from './PageState';
+import { errorText } from '../base/errorText';
+
+/** A press that wanders further than this along one axis, and less along the other, is a drag. */
+const EDGE_SWIPE_SLOP = 50;
+/** The edge swipe back begins this near the page's left edge… */
+const EDGE_WIDTH = 50;
+/** …and goes back once it has travelled further than this to the right. */
+const EDGE_SWIPE_DISTANCE = 100;
 
 /** The toolkit's blue accent, the header colour of pages that name no theme colour. */
 export const BLUE_ACCENT = 0xff448aff;
 
 const THEME_COLOR_SCRIPT = 'document.querySelector("meta[name=theme-color]")?.content';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function isWebUrl(url: string): boolean {
   return url.startsWith('http://') || url.startsWith('https://');
 }
-
-type Listener = () => void;
 
 /**
  * The state of a full-screen web page: the header colour taken from the page, the page's own
  * back stack, the edge swipe back, and video full screen with its orientations and system bars.
  */
-export class FullScreenPageState implements AppBasePageState {
+export class FullScreenPageState extends PageState implements AppBasePageState {
   headerColor = BLUE_ACCENT;
   currentUrl: string;
   historyUrl = '';
   readonly backStack: string[] = [];
   videoFullScreen = false;
-  dragStart = { x: 0, y: 0 };
-  isDragging = false;
+  private readonly drag = new DragTracker(EDGE_SWIPE_SLOP);
   appSwipe = true;
 
   private lifecycleListener: MyAppLifecycleListener | null = null;
-  private shown = false;
   /** No screen has been opened over this one: the app's return resumes the page only then. */
   private onScreen = true;
-  private version = 0;
-  private readonly listeners = new Set<Listener>();
 
   constructor(
     readonly url: string,
@@ -52,6 +51,7 @@ export class FullScreenPageState implements AppBasePageState {
     /** Runs when the page is closed for good. */
     private readonly onBack: () => void = () => {},
   ) {
+    super();
     this.currentUrl = url;
   }
 
@@ -92,31 +92,9 @@ export class FullScreenPageState implements AppBasePageState {
     return `rgba(${r},${g},${b},${Math.round(a * opacity * 1000) / 1000})`;
   }
 
-  // ---- redraws
-
-  get mounted(): boolean {
-    return this.shown;
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  private setState(change?: () => void): void {
-    change?.();
-    if (!this.shown) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   // ---- lifecycle
 
-  attach(): void {
-    if (this.shown) return;
-    this.shown = true;
+  protected override initState(): void {
     this.lifecycleListener = new MyAppLifecycleListener(
       () => {
         DebugLog.log('==========App paused==========');
@@ -141,9 +119,7 @@ export class FullScreenPageState implements AppBasePageState {
   }
 
   /** The page is closed: bars and portrait back, the opener's hook, no more lifecycle. */
-  detach(): void {
-    if (!this.shown) return;
-    this.shown = false;
+  protected override dispose(): void {
     const chrome = PlatformServices.systemChrome;
     chrome
       .setSystemBars(FullScreenPageState.normalBars)
@@ -161,25 +137,25 @@ export class FullScreenPageState implements AppBasePageState {
   }
 
   pause(): void {
-    if (this.shown) void this.container?.pause();
+    if (this.mounted) void this.container?.pause();
   }
 
   resume(): void {
-    if (this.shown) void this.container?.resume();
+    if (this.mounted) void this.container?.resume();
   }
 
   // ---- the page's colour and links
 
   /** Takes the header colour from the page's "theme-color". */
   async updateHeaderColor(controller: WebViewController): Promise<void> {
-    if (!this.shown) return;
+    if (!this.mounted) return;
     try {
       const result = await controller.runScript(THEME_COLOR_SCRIPT);
       if (result === null || result === '') {
         if (this.headerColor !== BLUE_ACCENT) this.setState(() => (this.headerColor = BLUE_ACCENT));
         return;
       }
-      if (!this.shown) return;
+      if (!this.mounted) return;
       if (typeof result !== 'string')
         throw new TypeError(`not a colour text: ${JSON.stringify(result)}`);
       const color = FullScreenPageState.parseThemeColor(result);
@@ -228,31 +204,35 @@ export class FullScreenPageState implements AppBasePageState {
 
   pointerDown(x: number, y: number): void {
     DebugLog.log(`开始拖动, x=${x}, y=${y}.`);
-    this.dragStart = { x, y };
-    this.isDragging = false;
+    this.drag.down({ x, y });
   }
 
   pointerMove(x: number, y: number): void {
-    if (this.isDragging) return;
-    const dx = x - this.dragStart.x;
-    const dy = y - this.dragStart.y;
-    if (Math.abs(dx) > 50 && Math.abs(dy) < 50) this.isDragging = true;
+    this.drag.move({ x, y });
+  }
+
+  get isDragging(): boolean {
+    return this.drag.isDragging;
   }
 
   pointerUp(x: number, y: number): void {
     DebugLog.log(`结束拖动, _isDragging=${this.isDragging}`);
     if (!this.appSwipe) {
       this.setState(() => (this.appSwipe = true));
-      this.isDragging = false;
+      this.drag.end();
       return;
     }
-    const dx = x - this.dragStart.x;
-    const dy = y - this.dragStart.y;
-    if (this.isDragging && this.dragStart.x <= 50 && dx > 100 && Math.abs(dy) < 50) {
+    const { dx, dy } = this.drag.travel({ x, y });
+    if (
+      this.isDragging &&
+      this.drag.start.x <= EDGE_WIDTH &&
+      dx > EDGE_SWIPE_DISTANCE &&
+      Math.abs(dy) < EDGE_SWIPE_SLOP
+    ) {
       DebugLog.log(`左右滑动, dx=${dx}`);
       this.goBack();
     }
-    this.isDragging = false;
+    this.drag.end();
   }
 
   // ---- video full screen

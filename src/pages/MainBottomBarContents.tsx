@@ -6,7 +6,7 @@ import {
   type RefObject,
 } from 'react';
 
-import type { AppBasePageProps, AppBasePageState } from '../widget/AppBasePage';
+import type { AppBasePageProps, AppBasePageState } from '../widget/useAppBasePage';
 import type { MainBottomBarItem } from '../widget/MainBottomBar';
 import { NavigationProfilePage } from './profile/NavigationProfilePage';
 import { NavigationHomePage } from './NavigationHomePage';

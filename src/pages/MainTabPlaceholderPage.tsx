@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DebugLog } from '../base/DebugLog';
 import { AppTheme } from '../config/AppTheme';
-import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
+import { useAppBasePage, type AppBasePageProps } from '../widget/useAppBasePage';
 
 export interface MainTabPlaceholderPageProps extends AppBasePageProps {
   title: string;

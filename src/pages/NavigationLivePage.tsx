@@ -1,5 +1,5 @@
 import { LivePageTabs } from '../collocation/LivePageTabs';
-import type { AppBasePageProps } from '../widget/AppBasePage';
+import type { AppBasePageProps } from '../widget/useAppBasePage';
 import { BaseSingleNavigationPage } from './BaseSingleNavigationPage';
 
 /** The live tab of the main screen: the live channel as a single web page. */

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -21,6 +21,7 @@ import { NavigationUtil } from '../utils/NavigationUtil';
 import { SearchRouteRegistry } from '../utils/SearchRouteRegistry';
 import { AppTopBar } from '../widget/AppTopBar';
 import { EmptyState } from '../widget/EmptyState';
+import { usePageState } from './PageState';
 import { SearchPageState } from './SearchPageState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
@@ -35,8 +36,7 @@ const GRID_ROW_GAP = 1;
  */
 export function SearchPage({ route }: Props) {
   const hooksId = route.params?.hooksId;
-  const [state] = useState(() => new SearchPageState());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = usePageState(() => new SearchPageState());
   const input = useRef<TextInput>(null);
   const [gridWidth, setGridWidth] = useState(0);
 
@@ -48,9 +48,8 @@ export function SearchPage({ route }: Props) {
 
   useEffect(() => {
     const field = input.current;
-    const unsubscribe = state.subscribe(redraw);
     const frame = requestAnimationFrame(() => {
-      if (!state.isMounted) return;
+      if (!state.mounted) return;
       try {
         field?.focus();
       } catch (e) {
@@ -60,7 +59,6 @@ export function SearchPage({ route }: Props) {
     });
     return () => {
       cancelAnimationFrame(frame);
-      unsubscribe();
       field?.blur();
       try {
         Keyboard.dismiss();
@@ -68,7 +66,6 @@ export function SearchPage({ route }: Props) {
         DebugLog.log(`Failed to hide keyboard: ${String(e)}`);
       }
       SearchRouteRegistry.take(hooksId)?.onClose?.();
-      state.dispose();
     };
   }, [state, hooksId]);
 

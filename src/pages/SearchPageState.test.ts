@@ -45,11 +45,18 @@ const ok = (records: unknown) => ({
   body: JSON.stringify({ resCode: 0, resDesc: '成功', data: { records } }),
 });
 
+/** The state of a search screen on display. */
+function shownState(): SearchPageState {
+  const state = new SearchPageState();
+  state.attach();
+  return state;
+}
+
 const stored = () => SharePreferencesUtil.getStringList('search_history');
 
 describe('SearchPageState.performSearch', () => {
   it('posts the keyword with the device identifier only and lists the records', async () => {
-    const state = new SearchPageState();
+    const state = shownState();
     replies.push(ok([{ title: '夜色', url: 'https://content.example/play/1' }, 'not a record']));
     await state.performSearch('夜');
     expect(requests).toHaveLength(1);
@@ -70,7 +77,7 @@ describe('SearchPageState.performSearch', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }],
     ['a refusal without records', { status: 200, body: '{"resCode":1002,"data":null}' }],
   ])('%s: "搜索失败", no records, keyword not kept', async (_, reply) => {
-    const state = new SearchPageState();
+    const state = shownState();
     replies.push(reply);
     await state.performSearch('纪录片');
     expect(MessageBarUtil.message?.text).toBe('搜索失败');
@@ -80,7 +87,7 @@ describe('SearchPageState.performSearch', () => {
   });
 
   it('a status 500 shows no message and still keeps the keyword', async () => {
-    const state = new SearchPageState();
+    const state = shownState();
     replies.push({ status: 500, body: 'oops' });
     await state.performSearch('综艺');
     expect(MessageBarUtil.message).toBeNull();
@@ -89,7 +96,7 @@ describe('SearchPageState.performSearch', () => {
   });
 
   it('refuses a second search while one runs, clearing the last results first', async () => {
-    const state = new SearchPageState();
+    const state = shownState();
     replies.push(ok([{ title: 'a', url: 'u' }]));
     await state.performSearch('a');
     const first = state.performSearch('b');
@@ -105,7 +112,7 @@ describe('SearchPageState.performSearch', () => {
   });
 
   it('submitting an empty field sends nothing', () => {
-    const state = new SearchPageState();
+    const state = shownState();
     state.submit();
     expect(requests).toHaveLength(0);
     expect(state.searching).toBe(false);
@@ -117,19 +124,19 @@ describe('SearchPageState history', () => {
 
   it('moves a keyword already stored to the front, keeping the length', async () => {
     await SharePreferencesUtil.setStringList('search_history', ['a', 'b', 'c', 'd']);
-    await new SearchPageState().saveSearchHistory('c');
+    await shownState().saveSearchHistory('c');
     expect(stored()).toEqual(['c', 'a', 'b', 'd']);
   });
 
   it('keeps ten keywords, dropping the oldest', async () => {
     await SharePreferencesUtil.setStringList('search_history', ten);
-    await new SearchPageState().saveSearchHistory('new');
+    await shownState().saveSearchHistory('new');
     expect(stored()).toEqual(['new', ...ten.slice(0, 9)]);
   });
 
   it('shows the history loaded when the screen opened, not what later searches stored', async () => {
     await SharePreferencesUtil.setStringList('search_history', ['旧']);
-    const state = new SearchPageState();
+    const state = shownState();
     await state.showHistory();
     replies.push(ok([]));
     await state.performSearch('新');
@@ -138,7 +145,7 @@ describe('SearchPageState history', () => {
   });
 
   it('a history keyword goes into the field and is searched', async () => {
-    const state = new SearchPageState();
+    const state = shownState();
     replies.push(ok([]));
     state.searchHistoryItem('电影');
     expect(state.text).toBe('电影');

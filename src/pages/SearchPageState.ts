@@ -1,9 +1,10 @@
 import { DebugLog } from '../base/DebugLog';
 import { GlobalConfig } from '../config/GlobalConfig';
-import type { JsonObject, JsonValue } from '../define/JsonValue';
-import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
+import type { JsonObject } from '../define/JsonValue';
+import { ApiClient } from '../utils/ApiClient';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
+import { PageState } from './PageState';
 
 const HISTORY_KEY = 'search_history';
 const HISTORY_LENGTH = 10;
@@ -17,7 +18,7 @@ function isJsonObject(value: unknown): value is JsonObject {
  * The search screen's state and its operations, apart from the view: the keyword history
  * shown under "搜索历史", the results of the last search, and one search at a time.
  */
-export class SearchPageState {
+export class SearchPageState extends PageState {
   /** The server refuses longer keywords; the search field takes no more. */
   static readonly maxKeywordLength = 100;
 
@@ -25,31 +26,6 @@ export class SearchPageState {
   searching = false;
   history: string[] = [];
   records: JsonObject[] = [];
-  private readonly listeners = new Set<() => void>();
-  private mounted = true;
-
-  /** Redraws on every change; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (!this.mounted) return;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  /** The screen left for good: later answers change nothing on it. */
-  dispose(): void {
-    this.mounted = false;
-    this.listeners.clear();
-  }
-
   setText(text: string): void {
     this.setState(() => {
       this.text = text;
@@ -97,22 +73,17 @@ export class SearchPageState {
       this.records = [];
     });
     try {
-      const reply = await fetch(GlobalConfig.getWholeUrl('Search'), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          deviceId: DeviceInfoUtil.deviceId,
-          data: { text: keyword, maxResults: MAX_RESULTS },
-        }),
+      const result = await ApiClient.search(GlobalConfig.getWholeUrl('Search'), {
+        text: keyword,
+        maxResults: MAX_RESULTS,
       });
-      if (reply.status === 200) {
-        const body = JSON.parse(await reply.text()) as JsonValue;
-        const data = isJsonObject(body) ? body.data : undefined;
-        const records = isJsonObject(data) ? data.records : undefined;
+      if (result.kind === 'unreachable' && result.status !== undefined) {
+        DebugLog.log(`search answered with status ${result.status}`);
+      } else {
+        if (result.kind === 'unreachable') throw new Error(result.error);
+        const records = result.kind === 'unreadable' ? undefined : result.data.records;
         if (!Array.isArray(records)) throw new TypeError('the reply has no "data"."records"');
         this.setState(() => (this.records = records.filter(isJsonObject)));
-      } else {
-        DebugLog.log(`search answered with status ${reply.status}`);
       }
       await this.saveSearchHistory(keyword);
     } catch (e) {

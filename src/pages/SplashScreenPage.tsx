@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../define/RootStackParamList';
 import type { SplashScreenItem } from '../define/SplashScreenItem';
 import { AnimatedContentSwitcher } from '../widget/AnimatedContentSwitcher';
 import { SplashNetworkImage } from './SplashNetworkImage';
+import { usePageState } from './PageState';
 import { SplashScreenPageState } from './SplashScreenPageState';
 
 /** The first screen of every run: the splash sequence with its countdown, then the main screen. */
@@ -18,7 +19,7 @@ export function SplashScreenPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'Splash'>) {
   // The splash replaces its own route, also when a screen has been opened over it.
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new SplashScreenPageState({
         routeToMainPage: () =>
@@ -50,18 +51,7 @@ export function SplashScreenPage({
     [state],
   );
   const isReady = useCallback((content: string) => drawable.has(content), [drawable]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const insets = useSafeAreaInsets();
-
-  // Before the first paint, so that the first frame already shows the countdown.
-  useLayoutEffect(() => {
-    const stop = state.subscribe(rebuild);
-    state.start();
-    return () => {
-      stop();
-      state.dispose();
-    };
-  }, [state]);
 
   const item = state.currentItem;
   return (

@@ -83,7 +83,7 @@ afterEach(() => {
 describe('splash sequence and countdown', () => {
   it('without network: the built-in image for 3 ticks, then the main screen; nothing stored', async () => {
     const h = harness();
-    h.state.start();
+    h.state.attach();
     // the view draws the countdown from the start
     expect(h.seen).toEqual([`${BUILT_IN}|3`]);
     const texts = [h.skipText()];
@@ -106,7 +106,7 @@ describe('splash sequence and countdown', () => {
 
   it('a server sequence arriving after one second replaces the built-in one and restarts the countdown', async () => {
     const h = harness();
-    h.state.start();
+    h.state.attach();
     await h.tick();
     expect(h.skipText()).toBe('2s跳过');
     await h.reply(
@@ -135,7 +135,7 @@ describe('splash sequence and countdown', () => {
 
   it("a network image's seconds count from the moment it is on screen, or 3 s after it was asked for", async () => {
     const h = harness({ waitForDrawing: true });
-    h.state.start();
+    h.state.attach();
     h.state.contentDrawn(BUILT_IN);
     await h.tick();
     await h.reply(
@@ -163,7 +163,7 @@ describe('splash sequence and countdown', () => {
       item('v.mp4', 1000, 'video', 2),
     ]);
     const h = harness({ stored });
-    h.state.start();
+    h.state.attach();
     await h.tick();
     expect(h.state.currentItem.content).toBe(BUILT_IN);
     await h.tick();
@@ -184,7 +184,7 @@ describe('splash sequence and countdown', () => {
 
   it('a server sequence that comes before the 2-second step keeps the screen; the stored one is not applied', async () => {
     const h = harness({ stored: JSON.stringify([item('https://cdn/old.jpg', 2000)]) });
-    h.state.start();
+    h.state.attach();
     await h.reply(envelope([item('https://cdn/new.jpg', 4000)]));
     expect(h.state.currentItem.content).toBe('https://cdn/new.jpg');
     await h.tick(2);
@@ -198,7 +198,7 @@ describe('splash sequence and countdown', () => {
   it('an empty server sequence removes the stored one, which still plays at 2 seconds in this run', async () => {
     const stored = JSON.stringify([item('https://cdn/old.jpg', 2000)]);
     const h = harness({ stored });
-    h.state.start();
+    h.state.attach();
     await h.reply(envelope([]));
     expect(h.calls.removes).toBe(1);
     expect(h.calls.stored).toBe('');
@@ -224,7 +224,7 @@ describe('splash sequence and countdown', () => {
     ],
   ])('%s leaves the built-in sequence playing and stores nothing', async (_, reply, line) => {
     const h = harness();
-    h.state.start();
+    h.state.attach();
     await h.reply(reply);
     expect(h.state.configApplied).toBe(false);
     expect(h.calls.writes).toBe(0);
@@ -235,7 +235,7 @@ describe('splash sequence and countdown', () => {
 
   it('a stored sequence that cannot be read is ignored', async () => {
     const h = harness({ stored: '[{"type":"image"}' });
-    h.state.start();
+    h.state.attach();
     await h.tick(2);
     expect(log.lines.some((l) => l.startsWith('加载缓存启动图配置失败: '))).toBe(true);
     expect(h.state.configApplied).toBe(false);
@@ -248,7 +248,7 @@ describe('splash sequence and countdown', () => {
     [1001, 2],
   ])('an item of %i ms counts %i whole seconds', async (duration, seconds) => {
     const h = harness();
-    h.state.start();
+    h.state.attach();
     await h.reply(envelope([item('https://cdn/a.jpg', duration), item('w', 1000, 'web', 2)]));
     expect(h.state.itemSeconds).toBe(seconds);
     expect(h.state.totalSeconds).toBe(seconds + 1);
@@ -259,7 +259,7 @@ describe('splash sequence and countdown', () => {
 
   it('skipping leads to the main screen at once, and only once', async () => {
     const h = harness();
-    h.state.start();
+    h.state.attach();
     await h.tick();
     h.state.skipToMainPage();
     h.state.skipToMainPage();
@@ -272,9 +272,9 @@ describe('splash sequence and countdown', () => {
 
   it('after the screen is gone a late reply is only stored', async () => {
     const h = harness();
-    h.state.start();
+    h.state.attach();
     await h.tick();
-    h.state.dispose();
+    h.state.detach();
     await h.reply(envelope([item('https://cdn/late.jpg', 3000)]));
     expect(JSON.parse(h.calls.stored)).toEqual([item('https://cdn/late.jpg', 3000)]);
     expect(h.state.configApplied).toBe(false);
@@ -286,7 +286,7 @@ describe('splash sequence and countdown', () => {
   it('the main screen preparation completes after one turn of the event loop', async () => {
     const h = harness();
     let done = false;
-    h.state.start();
+    h.state.attach();
     void h.state.mainPagePreloadTask.then(() => (done = true));
     expect(done).toBe(false);
     expect(h.calls.prepares).toBe(0);
@@ -307,7 +307,7 @@ describe('splash sequence and countdown', () => {
       );
       const h = harness({ prepare });
       let done = false;
-      h.state.start();
+      h.state.attach();
       void h.state.mainPagePreloadTask.then(() => (done = true));
       await jest.advanceTimersByTimeAsync(1000);
       expect(done).toBe(false);

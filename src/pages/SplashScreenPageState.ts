@@ -9,6 +9,7 @@ import { ImageCacheManager } from '../utils/ImageCacheManager';
 import type { ResponseError } from '../utils/ResponseError';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { AppScreensLoader } from './AppScreensLoader';
+import { PageState } from './PageState';
 
 const CACHE_KEY = 'Cached_Api_SplashScreen';
 const STORED_SEQUENCE_DELAY_MS = 2000;
@@ -56,7 +57,7 @@ function imageContents(items: readonly SplashScreenItem[]): string[] {
  * from the server's last answer; a one-second countdown over the whole sequence; then the main
  * screen. The view draws from it and rebuilds when it notifies.
  */
-export class SplashScreenPageState {
+export class SplashScreenPageState extends PageState {
   /** The main screen preparation of the latest splash screen, for the route that follows it. */
   static mainPagePreload: Promise<void> = Promise.resolve();
   /**
@@ -83,11 +84,10 @@ export class SplashScreenPageState {
   /** The content whose picture the countdown waits for. */
   private waitingFor: string | null = null;
   private readonly drawn = new Set<string>();
-  private mounted = false;
   private routed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(services: Partial<SplashScreenServices> = {}) {
+    super();
     this.services = { ...defaultServices, ...services };
   }
 
@@ -95,15 +95,8 @@ export class SplashScreenPageState {
     return this.contentList[this.contentIndex];
   }
 
-  /** Tells the view to rebuild; returns the function that stops listening. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** The screen is shown: load the sequences, start the countdown and prepare the main screen. */
-  start(): void {
-    this.mounted = true;
+  protected override initState(): void {
     SplashScreenPageState.resources = { total: 0, done: 0 };
     SplashScreenPageState.progress.value = 0;
     void this.initSplashContent();
@@ -114,10 +107,8 @@ export class SplashScreenPageState {
   }
 
   /** The screen is gone: the countdown stops; late answers only update the stored sequence. */
-  dispose(): void {
-    this.mounted = false;
+  protected override dispose(): void {
     this.cancelTimer();
-    this.listeners.clear();
   }
 
   /** The skip control: straight to the main screen. */
@@ -127,8 +118,7 @@ export class SplashScreenPageState {
   }
 
   private rebuild(): void {
-    if (!this.mounted) return;
-    for (const listener of [...this.listeners]) listener();
+    this.setState();
   }
 
   private startSplashLogic(): void {

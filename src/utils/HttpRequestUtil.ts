@@ -2,7 +2,7 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import type { JsonObject, JsonValue } from '../define/JsonValue';
 import { DebugLog } from '../base/DebugLog';
 import { DeviceInfoUtil } from './DeviceInfoUtil';
-import { LoginUserInfoUtil } from './LoginUserInfoUtil';
+import { AccessToken } from './AccessToken';
 import { ResponseError } from './ResponseError';
 
 export type { JsonObject, JsonValue } from '../define/JsonValue';
@@ -73,7 +73,7 @@ export class HttpRequestUtil {
   ): Promise<JsonValue | ResponseError> {
     const body = {
       deviceId: DeviceInfoUtil.deviceId,
-      accessToken: LoginUserInfoUtil.accessToken,
+      accessToken: AccessToken.value,
       version: GlobalConfig.appVersion,
       data: data ?? {},
     };
@@ -97,6 +97,26 @@ export class HttpRequestUtil {
     }
   }
 
+  /**
+   * Posts a body of the caller's own, without the request envelope and without a time limit
+   * (the search operation's request); gives the status and the body's text.
+   */
+  static async postOwnBody(
+    url: string,
+    body: JsonObject,
+  ): Promise<{ status: number; text: string } | ResponseError> {
+    try {
+      const reply = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: reply.status, text: await reply.text() };
+    } catch (e) {
+      return failure(e);
+    }
+  }
+
   static async get(url: string): Promise<string | ResponseError> {
     try {
       return await withTimeLimit(async (signal) => {
@@ -105,7 +125,7 @@ export class HttpRequestUtil {
           headers: {
             'Content-Type': '*/*',
             deviceId: DeviceInfoUtil.deviceId,
-            accessToken: LoginUserInfoUtil.accessToken,
+            accessToken: AccessToken.value,
             version: GlobalConfig.appVersion,
           },
           signal,

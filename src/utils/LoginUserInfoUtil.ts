@@ -1,6 +1,7 @@
 import { GlobalConfig } from '../config/GlobalConfig';
 import { DebugLog } from '../base/DebugLog';
-import { HttpRequestUtil } from './HttpRequestUtil';
+import { AccessToken } from './AccessToken';
+import { ApiClient } from './ApiClient';
 import { SharePreferencesUtil } from './SharePreferencesUtil';
 import { ValueNotifier } from '../base/ValueNotifier';
 
@@ -21,7 +22,6 @@ export class LoginUserInfoUtil {
   private static _userName = '';
   private static _userAvatar = '';
   private static _mobile = '';
-  private static _accessToken = '';
   private static loaded = false;
   private static notifier: ValueNotifier<boolean> | null = null;
 
@@ -63,17 +63,17 @@ export class LoginUserInfoUtil {
   }
 
   static get accessToken(): string {
-    return LoginUserInfoUtil._accessToken;
+    return AccessToken.value;
   }
   static set accessToken(value: string) {
-    if (value === LoginUserInfoUtil._accessToken) return;
-    LoginUserInfoUtil._accessToken = value;
+    if (value === AccessToken.value) return;
+    AccessToken.value = value;
     write(SharePreferencesUtil.setString('accessToken', value));
   }
 
   /** True only for a logged-in user whom the server allows test content. */
   static get isTestAllowed(): boolean {
-    return LoginUserInfoUtil.isTestAllowedNotifier.value && LoginUserInfoUtil._accessToken !== '';
+    return LoginUserInfoUtil.isTestAllowedNotifier.value && AccessToken.value !== '';
   }
   static set isTestAllowed(value: boolean) {
     LoginUserInfoUtil.isTestAllowedNotifier.value = value;
@@ -81,7 +81,7 @@ export class LoginUserInfoUtil {
   }
 
   static get isLoggedIn(): boolean {
-    return LoginUserInfoUtil._accessToken !== '';
+    return AccessToken.value !== '';
   }
 
   /** Logs out locally: every property back to its empty value. */
@@ -105,20 +105,20 @@ export class LoginUserInfoUtil {
       LoginUserInfoUtil._userId = SharePreferencesUtil.getInt('userId');
       LoginUserInfoUtil._userName = SharePreferencesUtil.getString('username');
       LoginUserInfoUtil._userAvatar = SharePreferencesUtil.getString('avatarUrl');
-      LoginUserInfoUtil._accessToken = SharePreferencesUtil.getString('accessToken');
+      AccessToken.value = SharePreferencesUtil.getString('accessToken');
       LoginUserInfoUtil.isTestAllowedNotifier.value = SharePreferencesUtil.getBool('isTestAllowed');
       LoginUserInfoUtil._mobile = SharePreferencesUtil.getString('mobile');
       LoginUserInfoUtil.loaded = true;
     }
-    if (LoginUserInfoUtil._accessToken === '') return 'none';
+    if (AccessToken.value === '') return 'none';
 
-    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('checkLogin'));
-    if (!HttpRequestUtil.isJsonObject(result) || result.resCode !== 0) {
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('checkLogin'));
+    if (result.kind !== 'ok') {
       DebugLog.log('http check login failed.');
-      return HttpRequestUtil.isJsonObject(result) ? 'refused' : 'unchecked';
+      return result.kind === 'refused' ? 'refused' : 'unchecked';
     }
     try {
-      const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};
+      const data = result.data;
       const text = (key: string): string | undefined => {
         const v = data[key];
         if (v === undefined || v === null) return undefined;
@@ -127,7 +127,7 @@ export class LoginUserInfoUtil {
         return v;
       };
       const token = text('token');
-      if (token !== undefined) LoginUserInfoUtil._accessToken = token;
+      if (token !== undefined) AccessToken.value = token;
       const id = data.id;
       if (id !== undefined && id !== null) {
         if (!Number.isInteger(id))
@@ -159,7 +159,7 @@ export class LoginUserInfoUtil {
     LoginUserInfoUtil._userName = '';
     LoginUserInfoUtil._userAvatar = '';
     LoginUserInfoUtil._mobile = '';
-    LoginUserInfoUtil._accessToken = '';
+    AccessToken.value = '';
     LoginUserInfoUtil.loaded = false;
     LoginUserInfoUtil.notifier = null;
   }

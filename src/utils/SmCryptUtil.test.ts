@@ -161,7 +161,7 @@ describe('sm2Encrypt refusals give ""', () => {
     ['a DER key off the curve, (1, 1)', der(hex32(BigInt(1)), hex32(BigInt(1)))],
     ['a bare key with y one off', bare(x, hex32(BigInt('0x' + y) + BigInt(1)))],
     ['a DER key with x one off', der(hex32(BigInt('0x' + x) ^ BigInt(1)), y)],
-  ])('%s', (_c, key) => {
+  ])('%s gives no ciphertext', (_c, key) => {
     expect(SmCryptUtil.sm2Encrypt(key, 'secret')).toBe('');
   });
 

@@ -5,6 +5,7 @@ import {
 } from '@noble/curves/abstract/weierstrass.js';
 
 import { PlatformServices } from '../platform/PlatformServices';
+import { Sm2CurveParameters } from '../../contract/Sm2CurveParameters';
 
 // SM3 alone: the package's main entry brings its SM2 and SM4 with their big-number library.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,15 +13,8 @@ const sm3 = require('sm-crypto/src/sm3') as (input: ArrayLike<number>) => string
 
 type Point = WeierstrassPoint<bigint>;
 
-/** The published parameters of the SM2 recommended 256-bit curve. */
-const CURVE_HEX = {
-  p: 'FFFFFFFEFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF00000000FFFFFFFFFFFFFFFF',
-  a: 'FFFFFFFEFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF00000000FFFFFFFFFFFFFFFC',
-  b: '28E9FA9E9D9F5E344D5A9E4BCF6509A7F39789F515AB8F92DDBCBD414D940E93',
-  n: 'FFFFFFFEFFFFFFFFFFFFFFFFFFFFFFFF7203DF6B21C6052B53BBF40939D54123',
-  gx: '32C4AE2C1F1981195F9904466A39C9948FE30BBFF2660BE1715A4589334C74C7',
-  gy: 'BC3736A2F4F6779C59BDCEE36B692153D0A9877CC62A474002DF32E52139F0A0',
-} as const;
+/** The curve, defined once beside the API contract (the server's and the contract's too). */
+const CURVE_HEX = Sm2CurveParameters;
 
 /**
  * Window of the base point's table for k·G. The first encryption of a run (usually its only

@@ -1,3 +1,4 @@
+import { LazyModule } from '../base/LazyModule';
 import type { GestureKit } from './GestureKitLoader';
 
 export type { GestureKit } from './GestureKitLoader';
@@ -7,32 +8,21 @@ export type { GestureKit } from './GestureKitLoader';
  * screen that uses them is first opened. A failed fetch is asked again on the next call.
  */
 export class GestureKitLoader {
-  private static kit: GestureKit | null = null;
-  private static pending: Promise<GestureKit> | null = null;
+  private static readonly module = new LazyModule<GestureKit>(() => import('./GestureKit'));
 
   static load(): Promise<GestureKit> {
-    if (GestureKitLoader.kit) return Promise.resolve(GestureKitLoader.kit);
-    GestureKitLoader.pending ??= import('./GestureKit').then(
-      (kit) => {
-        GestureKitLoader.kit = kit;
-        return kit;
-      },
-      (e: unknown) => {
-        GestureKitLoader.pending = null;
-        throw e;
-      },
-    );
-    return GestureKitLoader.pending;
+    return GestureKitLoader.module.load();
   }
 
   /** The controls when they are loaded, else null. */
   static loaded(): GestureKit | null {
-    return GestureKitLoader.kit;
+    return GestureKitLoader.module.loaded;
   }
 
   /** The controls; only for screens opened after `load` has completed. */
   static get(): GestureKit {
-    if (!GestureKitLoader.kit) throw new Error('gesture controls asked for before they loaded');
-    return GestureKitLoader.kit;
+    const kit = GestureKitLoader.module.loaded;
+    if (!kit) throw new Error('gesture controls asked for before they loaded');
+    return kit;
   }
 }

@@ -11,7 +11,7 @@ import {
 
 import { AppTheme } from '../config/AppTheme';
 import { bytesToBase64 } from '../platform/Base64';
-import type { PosterChoice, PosterDialogRequest } from './PageBridge';
+import type { PosterChoice, PosterDialogRequest } from '../webview';
 import { useScreenSize } from './useScreenSize';
 
 const CHOICES: { choice: PosterChoice; label: string; icon: ImageSourcePropType }[] = [

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../config/AppTheme';
+import { DialogCard } from './DialogCard';
 
 export interface PrivacyConsentDialogProps {
   /** The "隐私协议" link was tapped. */
@@ -21,49 +22,29 @@ export function PrivacyConsentDialog({
 }: PrivacyConsentDialogProps) {
   return (
     <View style={styles.scrim} testID="privacy-dialog-scrim">
-      <View
-        style={styles.card}
+      <DialogCard
+        title="隐私协议"
+        actions={[
+          { text: '同意', onPress: onAgree, testID: 'privacy-agree' },
+          { text: '拒绝并退出', onPress: onRefuse, testID: 'privacy-refuse' },
+        ]}
+        prominent
+        dialogRole="alertdialog"
+        modal
         testID="privacy-dialog"
-        role="alertdialog"
-        aria-modal
-        aria-label="隐私协议"
       >
-        <Text style={styles.title}>隐私协议</Text>
-        <Text style={styles.content}>
-          请阅读并同意我们的《
-          <Text
-            style={styles.link}
-            onPress={onOpenPrivacy}
-            accessibilityRole="link"
-            testID="privacy-dialog-link"
-          >
-            隐私协议
-          </Text>
-          》
+        请阅读并同意我们的《
+        <Text
+          style={styles.link}
+          onPress={onOpenPrivacy}
+          accessibilityRole="link"
+          testID="privacy-dialog-link"
+        >
+          隐私协议
         </Text>
-        <View style={styles.actions}>
-          <Action text="同意" onPress={onAgree} testID="privacy-agree" />
-          <Action text="拒绝并退出" onPress={onRefuse} testID="privacy-refuse" />
-        </View>
-      </View>
+        》
+      </DialogCard>
     </View>
-  );
-}
-
-function Action({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      style={styles.actionHit}
-    >
-      {({ pressed }) => (
-        <View style={[styles.action, pressed && styles.actionPressed]}>
-          <Text style={styles.actionText}>{text}</Text>
-        </View>
-      )}
-    </Pressable>
   );
 }
 
@@ -79,17 +60,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 40,
   },
-  card: {
-    width: '100%',
-    maxWidth: 560,
-    backgroundColor: AppTheme.colors.surfaceContainerHigh,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 18,
-  },
-  title: { fontSize: 24, lineHeight: 32, color: AppTheme.colors.onSurface, marginBottom: 16 },
-  content: { fontSize: 16, lineHeight: 24, color: AppTheme.colors.onSurfaceVariant },
   // Padding on the link's run of text widens its touch area without moving the line.
   link: {
     fontSize: 16,
@@ -97,10 +67,4 @@ const styles = StyleSheet.create({
     color: AppTheme.colors.primary,
     paddingVertical: 14,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
-  // A 40-point button in a 48-point touch area that takes no room of its own.
-  actionHit: { paddingVertical: 4, marginVertical: -4 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  actionPressed: { backgroundColor: AppTheme.colors.primaryContainer },
-  actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
 });

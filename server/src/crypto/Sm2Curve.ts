@@ -2,14 +2,16 @@ import { weierstrass } from '@noble/curves/abstract/weierstrass.js';
 import type { WeierstrassPoint } from '@noble/curves/abstract/weierstrass.js';
 import { sm3 } from 'sm-crypto';
 
+import { Sm2CurveParameters } from '../../../contract/Sm2CurveParameters';
+
 /** The SM2 recommended 256-bit curve (GB/T 32918.5), the SM3 digest and the conversions SM2 uses. */
 export class Sm2Curve {
-  static readonly p = BigInt('0xFFFFFFFEFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF00000000FFFFFFFFFFFFFFFF');
-  static readonly a = BigInt('0xFFFFFFFEFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFF00000000FFFFFFFFFFFFFFFC');
-  static readonly b = BigInt('0x28E9FA9E9D9F5E344D5A9E4BCF6509A7F39789F515AB8F92DDBCBD414D940E93');
-  static readonly n = BigInt('0xFFFFFFFEFFFFFFFFFFFFFFFFFFFFFFFF7203DF6B21C6052B53BBF40939D54123');
-  static readonly gx = BigInt('0x32C4AE2C1F1981195F9904466A39C9948FE30BBFF2660BE1715A4589334C74C7');
-  static readonly gy = BigInt('0xBC3736A2F4F6779C59BDCEE36B692153D0A9877CC62A474002DF32E52139F0A0');
+  static readonly p = BigInt(`0x${Sm2CurveParameters.p}`);
+  static readonly a = BigInt(`0x${Sm2CurveParameters.a}`);
+  static readonly b = BigInt(`0x${Sm2CurveParameters.b}`);
+  static readonly n = BigInt(`0x${Sm2CurveParameters.n}`);
+  static readonly gx = BigInt(`0x${Sm2CurveParameters.gx}`);
+  static readonly gy = BigInt(`0x${Sm2CurveParameters.gy}`);
 
   static readonly Point = weierstrass<bigint>({
     p: Sm2Curve.p,

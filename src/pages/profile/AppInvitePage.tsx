@@ -50,19 +50,11 @@ export function AppInvitePage({
         />
         <View style={styles.gap} />
         <View style={styles.targets}>
-          {target(
-            '分享至微信',
-            SESSION_ICON,
-            'invite-session',
-            route.params?.onShareSession ??
-              (() => NavigationProfilePageState.shown?.shareToWeChatSession()),
+          {target('分享至微信', SESSION_ICON, 'invite-session', () =>
+            NavigationProfilePageState.shown?.shareToWeChatSession(),
           )}
-          {target(
-            '分享至朋友圈',
-            TIMELINE_ICON,
-            'invite-timeline',
-            route.params?.onShareTimeline ??
-              (() => NavigationProfilePageState.shown?.shareToWeChatTimeline()),
+          {target('分享至朋友圈', TIMELINE_ICON, 'invite-timeline', () =>
+            NavigationProfilePageState.shown?.shareToWeChatTimeline(),
           )}
         </View>
         <View style={styles.gap} />

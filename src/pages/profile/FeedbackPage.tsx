@@ -5,7 +5,7 @@ import { AppTheme } from '../../config/AppTheme';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { FormTextField } from '../../widget/FormTextField';
-import { usePageState } from '../../widget/PageState';
+import { usePageState } from '../PageState';
 import { CONTACT_MAX, FEEDBACK_MAX, FeedbackPageState } from './FeedbackPageState';
 
 /** "意见反馈": a contact address and a message, sent to the server. */

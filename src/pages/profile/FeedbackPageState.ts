@@ -1,8 +1,8 @@
+import { ApiClient } from '../../utils/ApiClient';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import { DialogUtil } from '../../utils/DialogUtil';
-import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
-import { PageState } from '../../widget/PageState';
+import { PageState } from '../PageState';
 
 export const CONTACT_MAX = 50;
 export const FEEDBACK_MAX = 300;
@@ -56,7 +56,7 @@ export class FeedbackPageState extends PageState {
       this.submitting = true;
     });
     try {
-      const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Feedback'), {
+      const result = await ApiClient.post(GlobalConfig.getWholeUrl('Feedback'), {
         contactInfo: this.contactText,
         feedback: this.feedbackText,
       });
@@ -64,15 +64,12 @@ export class FeedbackPageState extends PageState {
         this.submitting = false;
       });
       if (!this.mounted) return;
-      if (HttpRequestUtil.isResponseError(result)) {
-        void this.showDialog('错误', result.message);
-      } else if (HttpRequestUtil.isJsonObject(result)) {
-        if (result.resCode === 0) {
-          void this.showDialog('提示', '提交成功，感谢您的反馈。', true);
-        } else {
-          const desc = typeof result.resDesc === 'string' ? result.resDesc : '提交失败';
-          void this.showDialog('错误', desc);
-        }
+      if (result.kind === 'unreachable') {
+        void this.showDialog('错误', result.error);
+      } else if (result.kind === 'ok') {
+        void this.showDialog('提示', '提交成功，感谢您的反馈。', true);
+      } else if (result.kind === 'refused') {
+        void this.showDialog('错误', result.desc ?? '提交失败');
       }
     } catch (e) {
       this.setState(() => {

@@ -4,6 +4,7 @@ import { GlobalNotifyConfig } from '@/config/GlobalNotifyConfig';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 import { PlatformServices } from '@/platform/PlatformServices';
 import { HttpRequestUtil } from '@/utils/HttpRequestUtil';
+import { LoginRouteRegistry } from '@/utils/LoginRouteRegistry';
 import { LoginUserInfoUtil } from '@/utils/LoginUserInfoUtil';
 import { SharePreferencesUtil } from '@/utils/SharePreferencesUtil';
 
@@ -26,7 +27,11 @@ function renderLogin(onLoginSuccess = jest.fn()) {
   render(
     <LoginPage
       navigation={navigation as never}
-      route={{ key: 'Login-1', name: 'Login', params: { onLoginSuccess } }}
+      route={{
+        key: 'Login-1',
+        name: 'Login',
+        params: { hooksId: LoginRouteRegistry.add({ onLoginSuccess }) },
+      }}
     />,
   );
   return { navigation, onLoginSuccess };

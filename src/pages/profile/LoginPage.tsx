@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -7,9 +8,10 @@ import { GlobalConfig } from '../../config/GlobalConfig';
 import { LoginMethod } from '../../define/LoginMethod';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
+import { LoginRouteRegistry } from '../../utils/LoginRouteRegistry';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { FormTextField } from '../../widget/FormTextField';
-import { usePageState } from '../../widget/PageState';
+import { usePageState } from '../PageState';
 import { NavigationProfilePageState } from './NavigationProfilePageState';
 import { LoginPageState } from './LoginPageState';
 
@@ -25,10 +27,13 @@ export function LoginPage({
     () =>
       new LoginPageState(
         // Opened from an address, it has no opener: the profile page hears of the login.
-        route.params?.onLoginSuccess ?? (() => NavigationProfilePageState.shown?.onLoginSuccess()),
+        LoginRouteRegistry.get(route.params?.hooksId)?.onLoginSuccess ??
+          (() => NavigationProfilePageState.shown?.onLoginSuccess()),
         () => navigation.goBack(),
       ),
   );
+  const hooksId = route.params?.hooksId;
+  useEffect(() => () => void LoginRouteRegistry.take(hooksId), [hooksId]);
   const size = state.basicFontSize;
   const password = state.loginMethod === LoginMethod.phone_password;
   const openAgreement = (apiName: string) =>

@@ -5,6 +5,7 @@ import { GlobalNotifyConfig } from '@/config/GlobalNotifyConfig';
 import { LoginMethod } from '@/define/LoginMethod';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 import { PlatformServices } from '@/platform/PlatformServices';
+import { ApiClient } from '@/utils/ApiClient';
 import { HttpRequestUtil } from '@/utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '@/utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '@/utils/MessageBarUtil';
@@ -252,7 +253,7 @@ describe('loginResponseHandler', () => {
   async function loggedInWith(reply: unknown, phone = '13912345678') {
     const state = await open();
     state.setPhone(phone);
-    state.loginResponseHandler(reply as never);
+    state.loginResponseHandler(ApiClient.read(reply as never));
     return state;
   }
 
@@ -350,28 +351,43 @@ describe('the API contract for the login reply', () => {
     [string, Record<string, unknown>, { token: string; id: number; testAllowed: boolean }, boolean]
   >([
     [
-      'a full reply',
+      'a full reply: the contract takes it, all stored',
       { token: 'tok', id: 7, nickname: '观众', testAllowed: true },
       { token: 'tok', id: 7, testAllowed: true },
       true,
     ],
-    ['only a token', { token: 'tok' }, { token: 'tok', id: -1, testAllowed: false }, true],
     [
-      'members null',
+      'only a token: taken, the rest stays empty',
+      { token: 'tok' },
+      { token: 'tok', id: -1, testAllowed: false },
+      true,
+    ],
+    [
+      'members null: taken, null members stay empty',
       { token: 'tok', id: null },
       { token: 'tok', id: -1, testAllowed: false },
       true,
     ],
-    ['no token', { id: 7 }, { token: '', id: 7, testAllowed: false }, false],
-    ['an empty token', { token: '', id: 7 }, { token: '', id: 7, testAllowed: false }, false],
     [
-      'the id as a text',
+      'no token: refused, still logged out',
+      { id: 7 },
+      { token: '', id: 7, testAllowed: false },
+      false,
+    ],
+    [
+      'an empty token: refused, still logged out',
+      { token: '', id: 7 },
+      { token: '', id: 7, testAllowed: false },
+      false,
+    ],
+    [
+      'the id as a text: refused, the id is dropped',
       { token: 'tok', id: '7' },
       { token: 'tok', id: -1, testAllowed: false },
       false,
     ],
     [
-      'testAllowed as a text',
+      'testAllowed as a text: refused, the flag stays off',
       { token: 'tok', testAllowed: 'true' },
       { token: 'tok', id: -1, testAllowed: false },
       false,
@@ -381,7 +397,7 @@ describe('the API contract for the login reply', () => {
     expect(ReplySchemas.success(ReplySchemas.login).safeParse(reply).success).toBe(accepted);
     const state = await open();
     state.setPhone('13912345678');
-    state.loginResponseHandler(reply as never);
+    state.loginResponseHandler(ApiClient.read(reply as never));
     expect(stored()).toEqual(expected);
   });
 });

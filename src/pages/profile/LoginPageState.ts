@@ -1,16 +1,16 @@
 import { DebugLog } from '../../base/DebugLog';
 import { BuildSettings } from '../../config/BuildSettings';
+import { ApiClient, type ApiResult } from '../../utils/ApiClient';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import type { JsonObject, JsonValue } from '../../define/JsonValue';
 import { LoginMethod } from '../../define/LoginMethod';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
-import { ResendCountdown } from '../../utils/ResendCountdown';
-import type { ResponseError } from '../../utils/ResponseError';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
 import { SmCryptLoader } from '../../utils/SmCryptLoader';
-import { PageState } from '../../widget/PageState';
+import { PageState } from '../PageState';
+import { SmsCodeStep, type SmsCodeTexts } from './SmsCodeStep';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;
@@ -23,6 +23,14 @@ export interface LoginFieldErrors {
 }
 
 /** The value of a member when it has the expected type, else undefined (with a log line). */
+const LOGIN_CODE_TEXTS: SmsCodeTexts = {
+  unreachable: (error) => `发送验证码失败：${error}`,
+  sent: '验证码已发送',
+  refused: (desc) => `发送验证码失败：${desc}`,
+  unreadable: '发送验证码失败，请求结果未知',
+  failed: (e) => `发送验证码失败：${String(e)}`,
+};
+
 function member<T>(data: JsonObject, key: string, check: (v: JsonValue) => boolean): T | undefined {
   const value = data[key];
   if (value === undefined || value === null) return undefined;
@@ -48,7 +56,7 @@ export class LoginPageState extends PageState {
   /** The validation messages under the fields, after a login attempt. */
   errors: LoginFieldErrors = { phone: null, code: null, password: null };
 
-  private readonly resend = new ResendCountdown(COUNTDOWN_SECONDS, (change) =>
+  private readonly smsCode = new SmsCodeStep(COUNTDOWN_SECONDS, (change) =>
     this.setState(change),
   );
   private unsubscribe: (() => void) | null = null;
@@ -63,12 +71,12 @@ export class LoginPageState extends PageState {
 
   /** Whether a code was sent and its countdown runs. */
   get codeSent(): boolean {
-    return this.resend.running;
+    return this.smsCode.countdownRunning;
   }
 
   /** Seconds left before a new code may be requested. */
   get countdown(): number {
-    return this.resend.secondsLeft;
+    return this.smsCode.secondsLeft;
   }
 
   /** The code button's text. */
@@ -104,7 +112,7 @@ export class LoginPageState extends PageState {
   }
 
   protected dispose(): void {
-    this.resend.cancel();
+    this.smsCode.cancel();
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -182,26 +190,17 @@ export class LoginPageState extends PageState {
       this.showMessage('请输入有效的手机号码');
       return;
     }
-    const result = await HttpRequestUtil.post(
+    await this.smsCode.request(
       GlobalConfig.getWholeUrl('LoginSmsCode', { phone: this.phoneText }),
+      LOGIN_CODE_TEXTS,
+      (text) => this.showMessage(text),
+      () => this.mounted,
+      () => this.startCountdown(),
     );
-    if (!this.mounted) return;
-    if (HttpRequestUtil.isResponseError(result)) {
-      this.showMessage(`发送验证码失败：${result.message}`);
-    } else if (HttpRequestUtil.isJsonObject(result)) {
-      if (result.resCode === 0) {
-        this.startCountdown();
-        this.showMessage('验证码已发送');
-      } else {
-        this.showMessage(`发送验证码失败：${String(result.resDesc ?? '')}`);
-      }
-    } else {
-      this.showMessage('发送验证码失败，请求结果未知');
-    }
   }
 
   startCountdown(): void {
-    this.resend.start();
+    this.smsCode.startCountdown();
   }
 
   /** The login button: the agreement first, then the visible fields, then the request. */
@@ -233,7 +232,7 @@ export class LoginPageState extends PageState {
     this.setState(() => {
       this.loading = true;
     });
-    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Login'), {
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('Login'), {
       mobile: this.phoneText,
       smsCode: this.codeText,
     });
@@ -260,7 +259,7 @@ export class LoginPageState extends PageState {
       });
       return;
     }
-    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Login'), {
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('Login'), {
       mobile: this.phoneText,
       password: ciphertext,
     });
@@ -271,20 +270,20 @@ export class LoginPageState extends PageState {
   }
 
   /** Stores a successful login and closes the screen; shows the failure otherwise. */
-  loginResponseHandler(result: JsonValue | ResponseError): void {
-    if (HttpRequestUtil.isResponseError(result)) {
-      this.showMessage(`登录失败：${result.message}`);
+  loginResponseHandler(result: ApiResult): void {
+    if (result.kind === 'unreachable') {
+      this.showMessage(`登录失败：${result.error}`);
       return;
     }
-    if (!HttpRequestUtil.isJsonObject(result)) {
+    if (result.kind === 'unreadable') {
       this.showMessage('登录失败，请求结果未知');
       return;
     }
-    if (result.resCode !== 0) {
-      this.showMessage(`登录失败：${String(result.resDesc ?? '')}`);
+    if (result.kind === 'refused') {
+      this.showMessage(`登录失败：${result.desc ?? ''}`);
       return;
     }
-    const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};
+    const data = result.data;
     LoginUserInfoUtil.userId = member<number>(data, 'id', isInteger) ?? -1;
     LoginUserInfoUtil.accessToken = member<string>(data, 'token', isText) ?? '';
     LoginUserInfoUtil.userName =

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,10 +8,11 @@ import { GlobalConfig } from '../../config/GlobalConfig';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { FormTextField } from '../../widget/FormTextField';
-import { usePageState } from '../../widget/PageState';
+import { usePageState } from '../PageState';
 import { useScreenSize } from '../../widget/useScreenSize';
-import { WebViewContainer } from '../../widget/WebViewContainer';
+import { WebViewContainer } from '../../webview';
 import { LogoffPageState } from './LogoffPageState';
+import { LogoffRouteRegistry } from '../../utils/LogoffRouteRegistry';
 
 const BLUE = AppTheme.colors.accent;
 
@@ -21,8 +22,13 @@ export function LogoffPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'Logoff'>) {
   const state = usePageState(
-    () => new LogoffPageState(route.params?.onLogoffSuccess, () => navigation.goBack()),
+    () =>
+      new LogoffPageState(LogoffRouteRegistry.get(route.params?.hooksId)?.onLogoffSuccess, () =>
+        navigation.goBack(),
+      ),
   );
+  const hooksId = route.params?.hooksId;
+  useEffect(() => () => void LogoffRouteRegistry.take(hooksId), [hooksId]);
   const { height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const size = state.basicFontSize;

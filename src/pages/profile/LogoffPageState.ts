@@ -1,13 +1,21 @@
 import { DebugLog } from '../../base/DebugLog';
+import { ApiClient } from '../../utils/ApiClient';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import { DialogUtil } from '../../utils/DialogUtil';
-import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
-import { ResendCountdown } from '../../utils/ResendCountdown';
-import { PageState } from '../../widget/PageState';
+import { PageState } from '../PageState';
+import { SmsCodeStep, type SmsCodeTexts } from './SmsCodeStep';
 
 const COUNTDOWN_SECONDS = 60;
+
+const LOGOFF_CODE_TEXTS: SmsCodeTexts = {
+  unreachable: (error) => `验证码发送失败：${error}`,
+  sent: '验证码已发送',
+  refused: (desc) => `发送失败: ${desc}`,
+  unreadable: '发送失败: 未知的请求结果',
+  failed: (e) => `发送验证码失败: ${String(e)}`,
+};
 
 /** The account deletion screen's state: the agreement step, then the SMS verification. */
 export class LogoffPageState extends PageState {
@@ -17,11 +25,9 @@ export class LogoffPageState extends PageState {
   mobile: string | null = null;
   codeText = '';
 
-  private readonly resend = new ResendCountdown(COUNTDOWN_SECONDS, (change) =>
+  private readonly smsCode = new SmsCodeStep(COUNTDOWN_SECONDS, (change) =>
     this.setState(change),
   );
-  /** A code request is on its way. */
-  private requesting = false;
 
   constructor(
     private readonly onLogoffSuccess: (() => unknown) | undefined,
@@ -37,11 +43,11 @@ export class LogoffPageState extends PageState {
 
   /** The code button is off: a request is on its way or the countdown runs. */
   get codeBusy(): boolean {
-    return this.requesting || this.resend.running;
+    return this.smsCode.busy;
   }
 
   get countdown(): number {
-    return this.resend.secondsLeft;
+    return this.smsCode.secondsLeft;
   }
 
   get codeButtonText(): string {
@@ -49,7 +55,7 @@ export class LogoffPageState extends PageState {
   }
 
   protected dispose(): void {
-    this.resend.cancel();
+    this.smsCode.cancel();
   }
 
   setCode(text: string): void {
@@ -67,17 +73,17 @@ export class LogoffPageState extends PageState {
     this.setState(() => {
       this.checking = true;
     });
-    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('CheckLogoff'));
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('CheckLogoff'));
     DebugLog.log(`========CheckLogoff response: ${JSON.stringify(result)}==========`);
     if (!this.mounted) return;
-    if (HttpRequestUtil.isResponseError(result)) {
-      this.showSnackBar(`注销失败：${result.message}`);
+    if (result.kind === 'unreachable') {
+      this.showSnackBar(`注销失败：${result.error}`);
       this.setState(() => {
         this.checking = false;
       });
-    } else if (HttpRequestUtil.isJsonObject(result)) {
-      if (result.resCode === 0) {
-        const data = HttpRequestUtil.isJsonObject(result.data) ? result.data : {};
+    } else if (result.kind !== 'unreadable') {
+      if (result.kind === 'ok') {
+        const data = result.data;
         const mobile = typeof data.mobile === 'string' ? data.mobile : null;
         this.setState(() => {
           this.mobile = mobile;
@@ -108,41 +114,17 @@ export class LogoffPageState extends PageState {
   }
 
   async sendVerificationCode(): Promise<void> {
-    if (this.codeBusy) return;
-    this.setState(() => {
-      this.requesting = true;
-    });
-    let started = false;
-    try {
-      const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('LogoffSmsCode'));
-      if (!this.mounted) return;
-      if (HttpRequestUtil.isResponseError(result)) {
-        this.showSnackBar(`验证码发送失败：${result.message}`);
-      } else if (HttpRequestUtil.isJsonObject(result)) {
-        if (result.resCode === 0) {
-          this.startCountdown();
-          started = true;
-          this.showSnackBar('验证码已发送');
-        } else {
-          this.showSnackBar(`发送失败: ${String(result.resDesc ?? '')}`);
-        }
-      } else {
-        this.showSnackBar('发送失败: 未知的请求结果');
-      }
-    } catch (e) {
-      this.showSnackBar(`发送验证码失败: ${String(e)}`);
-    }
-    if (started) {
-      this.requesting = false;
-    } else {
-      this.setState(() => {
-        this.requesting = false;
-      });
-    }
+    await this.smsCode.request(
+      GlobalConfig.getWholeUrl('LogoffSmsCode'),
+      LOGOFF_CODE_TEXTS,
+      (text) => this.showSnackBar(text),
+      () => this.mounted,
+      () => this.startCountdown(),
+    );
   }
 
   startCountdown(): void {
-    this.resend.start();
+    this.smsCode.startCountdown();
   }
 
   async showConfirmDialog(): Promise<void> {
@@ -168,14 +150,15 @@ export class LogoffPageState extends PageState {
       this.deleting = true;
     });
     try {
-      const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Logoff'), {
+      const result = await ApiClient.post(GlobalConfig.getWholeUrl('Logoff'), {
         smsCode: code,
       });
-      if (HttpRequestUtil.isResponseError(result)) {
-        this.showSnackBar(`注销失败：${result.message}`);
-      } else if (HttpRequestUtil.isJsonObject(result)) {
-        if (result.resCode === 0) this.logoffSuccess();
-        else this.showSnackBar(`注销失败：${String(result.resDesc ?? '')}`);
+      if (result.kind === 'unreachable') {
+        this.showSnackBar(`注销失败：${result.error}`);
+      } else if (result.kind === 'ok') {
+        this.logoffSuccess();
+      } else if (result.kind === 'refused') {
+        this.showSnackBar(`注销失败：${result.desc ?? ''}`);
       }
     } catch (e) {
       this.showSnackBar(`验证失败: ${String(e)}`);

@@ -14,9 +14,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '../../config/AppTheme';
 import { BuildSettings } from '../../config/BuildSettings';
 import type { RootStackParamList } from '../../define/RootStackParamList';
+import { LoginRouteRegistry } from '../../utils/LoginRouteRegistry';
+import { LogoffRouteRegistry } from '../../utils/LogoffRouteRegistry';
 import { NavigationUtil } from '../../utils/NavigationUtil';
-import { useAppBasePage, type AppBasePageProps } from '../../widget/AppBasePage';
-import { usePageState } from '../../widget/PageState';
+import { useAppBasePage, type AppBasePageProps } from '../../widget/useAppBasePage';
+import { usePageState } from '../PageState';
 import { UnbrokenText } from '../../widget/UnbrokenText';
 import { NavigationProfilePageState } from './NavigationProfilePageState';
 
@@ -43,8 +45,14 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
   const insets = useSafeAreaInsets();
   const size = state.basicFontSize;
 
-  const navigateToLoginPage = () =>
-    NavigationUtil.push('Login', { onLoginSuccess: state.onLoginSuccess });
+  const navigateToLoginPage = () => {
+    const hooksId = LoginRouteRegistry.add({ onLoginSuccess: state.onLoginSuccess });
+    if (!NavigationUtil.push('Login', { hooksId })) LoginRouteRegistry.take(hooksId);
+  };
+  const navigateToLogoffPage = () => {
+    const hooksId = LogoffRouteRegistry.add({ onLogoffSuccess: state.userLogout });
+    if (!NavigationUtil.push('Logoff', { hooksId })) LogoffRouteRegistry.take(hooksId);
+  };
 
   const buildServiceItem = ({
     title,
@@ -189,7 +197,7 @@ export function NavigationProfilePage({ ref }: AppBasePageProps) {
                 testID="profile-logoff"
                 accessibilityRole="button"
                 accessibilityLabel="账号注销"
-                onPress={() => NavigationUtil.push('Logoff', { onLogoffSuccess: state.userLogout })}
+                onPress={navigateToLogoffPage}
                 style={styles.logoff}
               >
                 <Text style={[styles.logoffText, { fontSize: size }]}>账号注销</Text>

@@ -1,17 +1,17 @@
 import { DebugLog } from '../../base/DebugLog';
+import { ApiClient } from '../../utils/ApiClient';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import { PlatformServices } from '../../platform/PlatformServices';
 import type { WeChatScene } from '../../platform/WeChatSdk';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { DialogUtil } from '../../utils/DialogUtil';
-import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { ImageUtil } from '../../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
 import { UserHistoryManager } from '../../utils/UserHistoryManager';
 import { WeChatUtil, type WeChatResponse } from '../../utils/WeChatUtil';
-import type { AppBasePageState } from '../../widget/AppBasePage';
-import { PageState } from '../../widget/PageState';
+import type { AppBasePageState } from '../../widget/useAppBasePage';
+import { PageState } from '../PageState';
 
 /** What the app invitation shares. */
 export const APP_SHARE = {
@@ -116,11 +116,11 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
 
   /** Logs out at the server (failures only logged), then locally, whatever the server said. */
   readonly userLogout = async (): Promise<void> => {
-    const result = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('Logout'));
-    if (HttpRequestUtil.isResponseError(result)) {
-      DebugLog.log(`签出接口调用失败：${result.message}`);
-    } else if (HttpRequestUtil.isJsonObject(result) && result.resCode !== 0) {
-      DebugLog.log(`用户签出接口调用失败：${String(result.resDesc ?? '')}`);
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('Logout'));
+    if (result.kind === 'unreachable') {
+      DebugLog.log(`签出接口调用失败：${result.error}`);
+    } else if (result.kind === 'refused') {
+      DebugLog.log(`用户签出接口调用失败：${result.desc ?? ''}`);
     }
     this.setLogout();
     if (this.mounted) this.showMessage('已退出登录');

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../config/AppTheme';
 import { GlobalConfig } from '../../config/GlobalConfig';
@@ -10,9 +10,11 @@ import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { AppTopBar } from '../../widget/AppTopBar';
-import { usePageState } from '../../widget/PageState';
+import { usePageState } from '../PageState';
 import { StopSlider } from '../../widget/StopSlider';
 import { SettingsPageState } from './SettingsPageState';
+import { DialogCard } from '../../widget/DialogCard';
+import { DialogWindow } from '../../widget/DialogWindow';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -136,67 +138,51 @@ export function SettingsPage({
         )}
       </ScrollView>
 
-      <Modal
-        transparent
+      <DialogWindow
         visible={state.fontDialogOpen}
-        animationType="fade"
-        aria-label="选择字体大小"
-        onRequestClose={() => state.cancelFontSize()}
-        statusBarTranslucent
+        onDismiss={() => state.cancelFontSize()}
+        scrimTestID="font-dialog-scrim"
       >
-        {/* The scrim lies behind the card, not around it, so that the card's controls are not
-            inside another button. */}
-        <View style={styles.scrim}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => state.cancelFontSize()}
-            testID="font-dialog-scrim"
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-          />
-          <View style={styles.dialog} testID="font-dialog" role="dialog" aria-label="选择字体大小">
-            <Text accessibilityRole="header" style={styles.dialogTitle}>
-              选择字体大小
-            </Text>
-            <View style={styles.sliderBox}>
-              <StopSlider
-                testID="font-slider"
-                accessibilityLabel="字体大小"
-                labels={SettingsPageState.fontSizeLabels}
-                value={SettingsPageState.clampStop(state.selectedStop)}
-                onChange={(v) => state.onSliderChanged(v)}
-              />
-            </View>
-            <View style={{ height: 10 }} />
-            <Text
-              style={{ fontSize: state.dialogFontSize, color: '#1D1B20' }}
-              testID="font-preview"
-            >
-              {`预览文本 - 字体大小 ${SettingsPageState.getFontSizeText(state.selectedStop)}`}
-            </Text>
-            <View style={styles.actions}>
-              <Pressable
-                testID="font-dialog-cancel"
-                accessibilityRole="button"
-                accessibilityLabel="取消"
-                onPress={() => state.cancelFontSize()}
-                style={styles.action}
+        <DialogCard
+          title="选择字体大小"
+          body={
+            <>
+              <View style={styles.sliderBox}>
+                <StopSlider
+                  testID="font-slider"
+                  accessibilityLabel="字体大小"
+                  labels={SettingsPageState.fontSizeLabels}
+                  value={SettingsPageState.clampStop(state.selectedStop)}
+                  onChange={(v) => state.onSliderChanged(v)}
+                />
+              </View>
+              <View style={{ height: 10 }} />
+              <Text
+                style={{ fontSize: state.dialogFontSize, color: '#1D1B20' }}
+                testID="font-preview"
               >
-                <Text style={styles.actionText}>取消</Text>
-              </Pressable>
-              <Pressable
-                testID="font-dialog-ok"
-                accessibilityRole="button"
-                accessibilityLabel="确定"
-                onPress={() => state.confirmFontSize()}
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>确定</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      </Modal>
+                {`预览文本 - 字体大小 ${SettingsPageState.getFontSizeText(state.selectedStop)}`}
+              </Text>
+            </>
+          }
+          actions={[
+            {
+              text: '取消',
+              accessibilityLabel: '取消',
+              testID: 'font-dialog-cancel',
+              onPress: () => state.cancelFontSize(),
+            },
+            {
+              text: '确定',
+              accessibilityLabel: '确定',
+              testID: 'font-dialog-ok',
+              onPress: () => state.confirmFontSize(),
+            },
+          ]}
+          dialogRole="dialog"
+          testID="font-dialog"
+        />
+      </DialogWindow>
     </View>
   );
 }
@@ -224,26 +210,5 @@ const styles = StyleSheet.create({
   rowTitle: { color: '#1D1B20' },
   rowSubtitle: { color: SUBTITLE, fontSize: 14, marginTop: 2 },
   trailingText: { color: SUBTITLE, fontSize: 14 },
-  scrim: {
-    flex: 1,
-    backgroundColor: AppTheme.colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: AppTheme.colors.surfaceContainerHigh,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-  },
-  dialogTitle: { fontSize: 22, lineHeight: 28, color: AppTheme.colors.onSurface, marginBottom: 16 },
   sliderBox: { marginHorizontal: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  // 40 points drawn, 48 to touch, with no room taken beyond the 40.
-  action: { paddingHorizontal: 12, paddingVertical: 14, marginVertical: -4, borderRadius: 20 },
-  actionText: { fontSize: 14, fontWeight: '600', color: AppTheme.colors.primary },
 });

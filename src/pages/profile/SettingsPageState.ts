@@ -1,7 +1,7 @@
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
-import { PageState } from '../../widget/PageState';
+import { PageState } from '../PageState';
 
 /** The settings screen's state: the font size choice, the cache size and the version. */
 export class SettingsPageState extends PageState {

@@ -22,6 +22,7 @@ import { UserHistoryManager } from '../../utils/UserHistoryManager';
 import { WeChatUtil } from '../../utils/WeChatUtil';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { UserHistoryTestData } from './UserHistoryTestData';
+import { errorText } from '../../base/errorText';
 
 const ORANGE = '#FF8C00';
 const WECHAT_GREEN = '#07C160';
@@ -62,10 +63,6 @@ const ACTIONS: {
 
 function pngUri(bytes: Uint8Array): string {
   return `data:image/png;base64,${bytesToBase64(bytes)}`;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function TestButton({ title, onPress, id }: { title: string; onPress: () => void; id: string }) {

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BuildSettings } from '../../config/BuildSettings';
 import type { RootStackParamList } from '../../define/RootStackParamList';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
-import { WebViewContainer, type WebViewContainerHandle } from '../../widget/WebViewContainer';
+import { WebViewContainer, type WebViewContainerHandle } from '../../webview';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewContainerLab'>;
 

@@ -4,14 +4,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { BuildSettings } from '../../config/BuildSettings';
 import type { RootStackParamList } from '../../define/RootStackParamList';
-import { EmbeddedWebView } from '../../platform/webview/EmbeddedWebView';
+import { EmbeddedWebView } from '../../webview/engine/EmbeddedWebView';
 import type {
   NavigationDecision,
   WebResourceResponse,
   WebViewCallbacks,
   WebViewController,
   WebViewSettings,
-} from '../../platform/webview/WebViewTypes';
+} from '../../webview/engine/WebViewTypes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'WebViewLab'>;
 

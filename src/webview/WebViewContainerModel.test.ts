@@ -6,7 +6,7 @@ import type { MemoryServices } from '../platform/MemoryServices';
 import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { UserHistoryManager } from '../utils/UserHistoryManager';
-import { FakeWebViewController } from './FakeWebViewController';
+import { FakeWebViewController } from '../../jest/FakeWebViewController';
 import { WebViewContainerModel, type WebViewContainerOptions } from './WebViewContainerModel';
 
 const API = 'https://tavio.example/tavioApp';

@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { MessageBarUtil, type MessageOptions } from '../utils/MessageBarUtil';
 
@@ -13,7 +13,7 @@ type Listener = () => void;
 export abstract class PageState {
   private readonly listeners = new Set<Listener>();
   private version = 0;
-  private shown = false;
+  private attached = false;
   /** The key of the screen's route: its messages go when it is left. Unset outside a navigator. */
   private messageOwner: string | undefined;
 
@@ -29,13 +29,13 @@ export abstract class PageState {
 
   /** True from the first display of the screen until it is closed. */
   get mounted(): boolean {
-    return this.shown;
+    return this.attached;
   }
 
   /** Runs an optional change, then redraws the screen if it is still shown. */
   setState(change?: () => void): void {
     change?.();
-    if (!this.shown) return;
+    if (!this.attached) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
@@ -55,25 +55,29 @@ export abstract class PageState {
 
   /** The screen is shown: runs `initState` (tests and the view hook). */
   attach(): void {
-    if (this.shown) return;
-    this.shown = true;
+    if (this.attached) return;
+    this.attached = true;
     this.initState();
   }
 
   /** The screen is closed: runs `dispose` (tests and the view hook). */
   detach(): void {
-    if (!this.shown) return;
-    this.shown = false;
+    if (!this.attached) return;
+    this.attached = false;
     this.dispose();
   }
 }
 
-/** Creates a screen's state once, redraws on its `setState`, attaches and detaches it. */
+/**
+ * The one way a view binds to its screen's state: creates it once, redraws on its `setState`,
+ * attaches it before the first paint (the first frame already shows what `initState` set) and
+ * detaches it when the screen is closed.
+ */
 export function usePageState<S extends PageState>(create: () => S): S {
   const [state] = useState(create);
   const routeKey = useContext(NavigationRouteContext)?.key;
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.setMessageOwner(routeKey);
     state.attach();
     return () => state.detach();

@@ -1,5 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
-import type { WebResourceRequest } from '../platform/webview/WebViewTypes';
+import type { WebResourceRequest } from './engine/WebViewTypes';
 import { ImageCacheManager } from '../utils/ImageCacheManager';
 import type { CachedFile } from '../utils/ImageCacheManager';
 import { WebImageInterceptor, type InterceptorImageCache } from './WebImageInterceptor';

@@ -69,7 +69,7 @@ describe('EmbeddedWebView in the browser', () => {
     async function hooked(callbacks: WebViewCallbacks = {}) {
       const mounted = await mount(callbacks);
       const win = mounted.iframe.contentWindow as BridgeWindow;
-      mounted.controller.attach(win, '');
+      mounted.controller.endpoint.attach(win, '');
       return { ...mounted, win };
     }
 
@@ -129,7 +129,7 @@ describe('EmbeddedWebView in the browser', () => {
       const own = { callHandler: () => 'the page' };
       Object.defineProperty(win, 'tavioApp', { value: own, configurable: false });
       const pageConsole = quietConsole(win);
-      mounted.controller.attach(win, '');
+      mounted.controller.endpoint.attach(win, '');
       expect(win.tavioApp).toBe(own);
       (win as unknown as { console: Console }).console.log('still reported');
       expect(onConsoleMessage).toHaveBeenCalledWith({ level: 'log', message: 'still reported' });
@@ -148,7 +148,7 @@ describe('EmbeddedWebView in the browser', () => {
         const onNavigation = jest.fn(() => 'cancel' as const);
         const mounted = await mount({ onNavigation }, { supportMultipleWindows });
         const win = mounted.iframe.contentWindow as BridgeWindow;
-        mounted.controller.attach(win, '');
+        mounted.controller.endpoint.attach(win, '');
         win.open('https://b.example/popup');
         expect(onNavigation).toHaveBeenCalledWith({
           url: 'https://b.example/popup',
@@ -163,7 +163,7 @@ describe('EmbeddedWebView in the browser', () => {
       const mounted = await mount({ onConsoleMessage });
       const win = mounted.iframe.contentWindow as BridgeWindow;
       const pageConsole = quietConsole(win);
-      mounted.controller.attach(win, '');
+      mounted.controller.endpoint.attach(win, '');
       (win as unknown as { console: Console }).console.warn('页面', { a: 1 });
       expect(onConsoleMessage).toHaveBeenCalledWith({ level: 'warn', message: '页面 {"a":1}' });
       // The page's own console still writes the line.
@@ -180,7 +180,7 @@ describe('EmbeddedWebView in the browser', () => {
         return '1.0.0';
       });
       const source = { postMessage: jest.fn() };
-      controller.postedCall(source as unknown as Window, 'https://other.example', true, {
+      controller.endpoint.postedCall(source as unknown as Window, 'https://other.example', true, {
         tavioBridge: 'call',
         id: 'c1',
         name: 'getVersion',
@@ -201,7 +201,7 @@ describe('EmbeddedWebView in the browser', () => {
       const handler = jest.fn(() => 'secret');
       controller.addScriptHandler('getAccessToken', handler);
       const source = { postMessage: jest.fn() };
-      controller.postedCall(source as unknown as Window, 'null', true, {
+      controller.endpoint.postedCall(source as unknown as Window, 'null', true, {
         tavioBridge: 'call',
         id: 'c2',
         name: 'getAccessToken',
@@ -221,9 +221,9 @@ describe('EmbeddedWebView in the browser', () => {
     it('places a window without a parent (a removed frame) in no web view', async () => {
       const { controller } = await mount();
       const removed = { parent: null } as unknown as Window;
-      expect(controller.depthOf(removed)).toBe(-1);
+      expect(controller.endpoint.depthOf(removed)).toBe(-1);
       const inner = { parent: removed } as unknown as Window;
-      expect(controller.depthOf(inner)).toBe(-1);
+      expect(controller.endpoint.depthOf(inner)).toBe(-1);
     });
   });
 

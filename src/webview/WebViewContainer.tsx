@@ -19,8 +19,8 @@ import {
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { AppTheme } from '../config/AppTheme';
-import { EmbeddedWebView } from '../platform/webview/EmbeddedWebView';
-import { PosterShareDialog } from './PosterShareDialog';
+import { EmbeddedWebView } from './engine/EmbeddedWebView';
+import { PosterShareDialog } from '../widget/PosterShareDialog';
 import { WebViewContainerModel, type WebViewContainerOptions } from './WebViewContainerModel';
 
 export type { WebViewContainerOptions } from './WebViewContainerModel';

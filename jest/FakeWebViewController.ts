@@ -1,9 +1,9 @@
-import type { JsonValue } from '../define/JsonValue';
+import type { JsonValue } from '../src/define/JsonValue';
 import type {
   ScriptCallSource,
   ScriptHandler,
   WebViewController,
-} from '../platform/webview/WebViewTypes';
+} from '../src/webview/engine/WebViewTypes';
 
 /** A web view controller that records what it was asked, for tests of its hosts. */
 export class FakeWebViewController implements WebViewController {

@@ -1,6 +1,7 @@
 import { DebugLog } from '../base/DebugLog';
-import type { WebResourceRequest, WebResourceResponse } from '../platform/webview/WebViewTypes';
+import type { WebResourceRequest, WebResourceResponse } from './engine/WebViewTypes';
 import { ImageCacheManager, type CachedFile, type FileDownload } from '../utils/ImageCacheManager';
+import { errorText } from '../base/errorText';
 
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
 
@@ -8,10 +9,6 @@ const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
 export interface InterceptorImageCache {
   getFileFromCache(key: string): Promise<CachedFile | null>;
   downloadFile(url: string, options: { headers?: Record<string, string> }): Promise<FileDownload>;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Serves a web page's images from the app's image cache, downloading them on a miss. */

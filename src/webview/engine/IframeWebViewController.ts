@@ -1,8 +1,11 @@
 import { DebugLog } from '../../base/DebugLog';
-import { BridgeProtocol, type BridgeAnswer } from './BridgeProtocol';
+import type { BridgeAnswer } from './BridgeProtocol';
 import { FrameHooks, type FrameHost } from './FrameHooks';
 import { FrameLoadCheck } from './FrameLoadCheck';
-import { IframeRegistry, type RegisteredFrame } from './IframeRegistry';
+import { IframeFrameEndpoint } from './IframeFrameEndpoint';
+import { IframePageScript } from './IframePageScript';
+import { IframeRegistry } from './IframeRegistry';
+import { IframeSettings } from './IframeSettings';
 import { ScriptHandlerRegistry } from './ScriptHandlerRegistry';
 import { WebViewServiceWorker } from './WebViewServiceWorker';
 import type {
@@ -21,22 +24,15 @@ import type {
   WebViewSettings,
 } from './WebViewTypes';
 
-const DEVICE_FEATURES = [
-  'camera',
-  'microphone',
-  'display-capture',
-  'midi',
-  'encrypted-media',
-  'geolocation',
-];
-
 /**
  * A web view in an iframe. Pages of the app's own origin are fully hooked (see FrameHooks and
  * the service worker); pages of other origins are shown as the browser allows and may post
  * bridge calls.
  */
-export class IframeWebViewController implements WebViewController, FrameHost, RegisteredFrame {
+export class IframeWebViewController implements WebViewController, FrameHost {
   readonly handlers = new ScriptHandlerRegistry();
+  /** The frame's end of the bridge: hooks installed in its documents, calls posted from it. */
+  readonly endpoint: IframeFrameEndpoint;
   private lastUrl: string | null = null;
   private loading = false;
   private readonly allowances = new Map<string, number>();
@@ -53,38 +49,11 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     readonly settings: WebViewSettings,
     private readonly callbacks: () => WebViewCallbacks,
   ) {
-    IframeWebViewController.applySettings(iframe, settings);
+    IframeSettings.apply(iframe, settings);
     iframe.addEventListener('load', this.onFrameLoad);
-    IframeRegistry.add(this);
+    this.endpoint = new IframeFrameEndpoint(iframe, this, this.handlers);
+    IframeRegistry.add(this.endpoint);
     if (WebViewServiceWorker.supported) void WebViewServiceWorker.ready();
-  }
-
-  static applySettings(iframe: HTMLIFrameElement, settings: WebViewSettings): void {
-    const sandbox = [
-      'allow-same-origin',
-      'allow-forms',
-      'allow-modals',
-      'allow-downloads',
-      'allow-pointer-lock',
-      'allow-presentation',
-      'allow-orientation-lock',
-    ];
-    if (settings.javaScriptEnabled) sandbox.push('allow-scripts');
-    iframe.setAttribute('sandbox', sandbox.join(' '));
-    const origins = settings.deviceResourceOrigins.filter((o) => /^https?:\/\/[^\s;'"]+$/.test(o));
-    const allowList = origins.length > 0 ? origins.join(' ') : "'none'";
-    const features = DEVICE_FEATURES.map((feature) => `${feature} ${allowList}`);
-    features.push(settings.allowsFullscreenVideo ? 'fullscreen *' : "fullscreen 'none'");
-    features.push('picture-in-picture *');
-    if (!settings.mediaPlaybackRequiresUserGesture) features.push('autoplay *');
-    iframe.setAttribute('allow', features.join('; '));
-    if (settings.allowsFullscreenVideo) iframe.setAttribute('allowfullscreen', '');
-    else iframe.removeAttribute('allowfullscreen');
-    iframe.style.border = '0';
-    iframe.style.width = '100%';
-    iframe.style.height = '100%';
-    iframe.style.display = 'block';
-    iframe.style.backgroundColor = settings.transparentBackground ? 'transparent' : '#ffffff';
   }
 
   get interceptsResources(): boolean {
@@ -95,7 +64,8 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     this.disposed = true;
     this.check?.cancel();
     this.iframe.removeEventListener('load', this.onFrameLoad);
-    IframeRegistry.remove(this);
+    this.endpoint.close();
+    IframeRegistry.remove(this.endpoint);
   }
 
   // ---- WebViewController
@@ -188,35 +158,7 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
   async runScript(source: string): Promise<JsonValue> {
     const win = this.sameOriginWindow() as (Window & typeof globalThis) | null;
     if (!win) throw new Error('scripts cannot run in a page of another origin');
-    // The empty document before a page arrives has nothing to read and takes the app window's
-    // security policy, which allows no evaluation.
-    if (win.location.href === 'about:blank') return null;
-    let result: unknown;
-    try {
-      result = win.eval(source);
-    } catch (error) {
-      if (!(error instanceof win.EvalError)) throw IframeWebViewController.asError(error);
-      // The page's content security policy forbids eval: run with the page's globals instead.
-      const run = new Function(
-        'window',
-        'document',
-        'location',
-        '__source',
-        'return eval(__source)',
-      );
-      try {
-        result = run(win, win.document, win.location, source);
-      } catch (inner) {
-        throw IframeWebViewController.asError(inner);
-      }
-    }
-    if (result === undefined) return null;
-    try {
-      const text = JSON.stringify(result);
-      return text === undefined ? null : (JSON.parse(text) as JsonValue);
-    } catch {
-      return null;
-    }
+    return IframePageScript.run(win, source);
   }
 
   addScriptHandler(name: string, handler: ScriptHandler): void {
@@ -225,71 +167,6 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
 
   removeScriptHandler(name: string): void {
     this.handlers.remove(name);
-  }
-
-  // ---- RegisteredFrame
-
-  depthOf(win: Window): number {
-    const top = this.iframe.contentWindow;
-    if (!top) return -1;
-    let depth = 0;
-    let current: Window | null = win;
-    // A frame removed from its document has no parent any more.
-    while (current) {
-      if (current === top) return depth;
-      const parent: Window | null = current.parent;
-      if (!parent || parent === current) return -1;
-      current = parent;
-      depth += 1;
-    }
-    return -1;
-  }
-
-  attach(win: Window, bootstrapSrc: string): void {
-    if (this.disposed) return;
-    try {
-      if (this.isTop(win) && !FrameHooks.isAttached(win)) {
-        // The web view's own load has arrived. Its allowance is used up here, because the
-        // document it replaced may have had no hooks to use it up (the frame's first, blank
-        // one), and a later link to the same address must be decided like any other.
-        this.takeAllowance(win.location.href);
-      }
-      FrameHooks.install(win, this, bootstrapSrc);
-    } catch (error) {
-      DebugLog.log('web view: page hooks failed: ', error);
-    }
-  }
-
-  postedCall(
-    source: MessageEventSource,
-    origin: string,
-    isMainFrame: boolean,
-    data: unknown,
-  ): void {
-    const call = BridgeProtocol.readCall(data);
-    if (!call) return;
-    const target = source as Window;
-    if (origin === 'null') {
-      // A sandboxed or data: frame can only be answered with '*', which would reach whatever
-      // page the frame shows by then. It is refused at once, and gets nothing else.
-      IframeWebViewController.post(
-        target,
-        BridgeProtocol.answer(call.id, { error: 'calls from an opaque origin are not taken' }),
-        '*',
-      );
-      return;
-    }
-    void this.handlers.dispatch(call.name, call.args, { origin, isMainFrame }).then((answer) => {
-      IframeWebViewController.post(target, BridgeProtocol.answer(call.id, answer), origin);
-    });
-  }
-
-  private static post(target: Window, message: unknown, origin: string): void {
-    try {
-      target.postMessage(message, origin);
-    } catch {
-      // The caller is gone.
-    }
   }
 
   // ---- FrameHost
@@ -464,7 +341,7 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
   private loaded(win: Window | null): void {
     let url = this.lastUrl ?? '';
     if (win) {
-      if (!FrameHooks.isAttached(win)) this.attach(win, '');
+      if (!FrameHooks.isAttached(win)) this.endpoint.attach(win, '');
       url = win.location.href;
       this.lastUrl = url;
       this.visible(win);
@@ -514,13 +391,5 @@ export class IframeWebViewController implements WebViewController, FrameHost, Re
     } catch {
       return false;
     }
-  }
-
-  private static asError(error: unknown): Error {
-    if (error instanceof Error) return new Error(error.message);
-    if (error && typeof error === 'object' && 'message' in error) {
-      return new Error(String((error as { message: unknown }).message));
-    }
-    return new Error(String(error));
   }
 }

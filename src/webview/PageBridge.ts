@@ -4,18 +4,15 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import { FullScreenMode } from '../define/FullScreenMode';
 import type { JsonValue } from '../define/JsonValue';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
-import type {
-  ScriptCallSource,
-  ScriptHandler,
-  WebViewController,
-} from '../platform/webview/WebViewTypes';
+import type { ScriptCallSource, ScriptHandler, WebViewController } from './engine/WebViewTypes';
 import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
 import { DialogUtil } from '../utils/DialogUtil';
 import { ImageUtil } from '../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { WeChatUtil } from '../utils/WeChatUtil';
-import type { WebViewHistoryCache } from './WebViewHistoryCache';
+import type { WebViewHistoryCache } from '../widget/WebViewHistoryCache';
+import { errorText } from '../base/errorText';
 
 /** Answers of the bridge handlers other than null and the values they read. */
 export const BridgeAnswers = {
@@ -58,10 +55,6 @@ export interface PageBridgeHost {
   onVideoFullscreenChanged?(mode: FullScreenMode, type: WebViewFullScreenType): void;
   /** Shows (a request) or closes (null) the poster dialog; false when it cannot be shown. */
   presentPoster(request: PosterDialogRequest | null): boolean;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function text(value: JsonValue | undefined, what: string): string {

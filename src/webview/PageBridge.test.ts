@@ -7,7 +7,7 @@ import { ImageUtil } from '../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { WeChatUtil } from '../utils/WeChatUtil';
-import { FakeWebViewController } from './FakeWebViewController';
+import { FakeWebViewController } from '../../jest/FakeWebViewController';
 import {
   BridgeAnswers,
   BridgeArgumentError,
@@ -15,7 +15,7 @@ import {
   type PageBridgeHost,
   type PosterDialogRequest,
 } from './PageBridge';
-import { WebViewHistoryCache } from './WebViewHistoryCache';
+import { WebViewHistoryCache } from '../widget/WebViewHistoryCache';
 
 const TRUSTED = 'https://tavio.example';
 

@@ -7,9 +7,9 @@ import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { UserHistoryManager } from '../utils/UserHistoryManager';
 import { WeChatUtil } from '../utils/WeChatUtil';
-import { FakeWebViewController } from './FakeWebViewController';
+import { FakeWebViewController } from '../../jest/FakeWebViewController';
 import { BridgeAnswers, BridgeArgumentError, PageBridge, type PageBridgeHost } from './PageBridge';
-import { HistoryAnswers, WebViewHistoryCache } from './WebViewHistoryCache';
+import { HistoryAnswers, WebViewHistoryCache } from '../widget/WebViewHistoryCache';
 
 /** A small deterministic random source, so that a failing run can be repeated. */
 function random(seed: number): () => number {

@@ -5,8 +5,8 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import type { FullScreenMode } from '../define/FullScreenMode';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
 import { PlatformServices } from '../platform/PlatformServices';
-import { WebOrigin } from '../platform/webview/WebOrigin';
-import { WebViewDefaults } from '../platform/webview/WebViewDefaults';
+import { WebOrigin } from './engine/WebOrigin';
+import { WebViewDefaults } from './engine/WebViewDefaults';
 import type {
   DeviceResourceDecision,
   DeviceResourceRequest,
@@ -15,13 +15,14 @@ import type {
   WebViewCallbacks,
   WebViewController,
   WebViewSettings,
-} from '../platform/webview/WebViewTypes';
+} from './engine/WebViewTypes';
 import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { PageBridge, type PageBridgeHost, type PosterDialogRequest } from './PageBridge';
 import { WebImageInterceptor } from './WebImageInterceptor';
-import { WebViewHistoryCache } from './WebViewHistoryCache';
+import { WebViewHistoryCache } from '../widget/WebViewHistoryCache';
+import { errorText } from '../base/errorText';
 
 /** The options of a web view container; every callback is optional. */
 export interface WebViewContainerOptions {
@@ -55,10 +56,6 @@ export interface WebViewContainerViewState {
 const LOAD_TIMEOUT_MS = 30_000;
 const LOADED_DELAY_MS = 100;
 const BRIDGE_SCHEME = 'tavioBridge://';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The behaviour of one web view container, apart from its drawing: loading with the app

@@ -1,4 +1,4 @@
-import { PlatformServices } from '../PlatformServices';
+import { PlatformServices } from '../../platform/PlatformServices';
 import { DebugLog } from '../../base/DebugLog';
 import { AndroidBridgeScript } from './AndroidBridgeScript';
 import { BridgeProtocol, type BridgeAnswer } from './BridgeProtocol';
