@@ -15,9 +15,10 @@ const rawPlatformModules = [
   'expo-constants',
 ];
 
-// The layers of src/: screens -> controls -> utilities (with configuration and the tables,
-// which keep their state through the preferences utility) -> records -> platform -> base.
-const appLayers = ['pages', 'widget', 'utils', 'config', 'collocation', 'define'];
+// The layers of src/: screens -> controls -> utilities (with configuration, the tables, which
+// keep their state through the preferences utility, and the drawing home) -> records ->
+// platform -> base.
+const appLayers = ['pages', 'widget', 'utils', 'drawing', 'config', 'collocation', 'define'];
 const zone = (target, from, message) => ({
   target: `./src/${target}`,
   from: from.map((f) => `./src/${f}`),
@@ -32,7 +33,7 @@ const layerZones = [
   zone('platform', [...appLayers, 'MyApp.tsx'], 'The platform layer imports nothing of the app.'),
   zone(
     'define',
-    ['pages', 'widget', 'utils', 'config', 'collocation', 'platform', 'MyApp.tsx'],
+    ['pages', 'widget', 'utils', 'drawing', 'config', 'collocation', 'platform', 'MyApp.tsx'],
     'Records import only records.',
   ),
   zone('config', ['pages', 'widget', 'MyApp.tsx'], 'Configuration imports no controls or screens.'),
@@ -41,6 +42,11 @@ const layerZones = [
     'utils',
     ['pages', 'widget', 'MyApp.tsx'],
     'Utilities import no screens or controls (routes go by name).',
+  ),
+  zone(
+    'drawing',
+    ['pages', 'widget', 'utils', 'collocation', 'MyApp.tsx'],
+    'Drawing imports only the platform, the base, configuration and records.',
   ),
   zone('widget', ['pages', 'MyApp.tsx'], 'Controls import no screens.'),
 ];

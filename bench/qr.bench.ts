@@ -15,8 +15,8 @@ const SIZE = 300;
 export async function run(): Promise<BenchRow[]> {
   const { PlatformServices } = await import('../src/platform/PlatformServices');
   const { createMemoryServices } = await import('../src/platform/createMemoryServices');
-  const { QrCodeUtil } = await import('../src/utils/QrCodeUtil');
-  const { PngEncoder } = await import('../src/platform/PngEncoder');
+  const { QrCodeUtil } = await import('../src/drawing/QrCodeUtil');
+  const { PngEncoder } = await import('../src/platform/drawing/PngEncoder');
   PlatformServices.install(createMemoryServices());
 
   const base = 'https://app.tavio.kalmera.com/tavioApp/detail/episode.html?id=';

@@ -7,7 +7,7 @@ import type { MethodChannelHandlers } from './MethodChannelHandlers';
 import type { PackageInfo } from './PackageInfo';
 import type { PreferencesStorage } from './PreferencesStorage';
 import type { SecureRandom } from './SecureRandom';
-import type { SkiaProvider } from './SkiaRuntime';
+import type { SkiaProvider } from './drawing/SkiaRuntime';
 import type { SystemChrome } from './SystemChrome';
 import type { WeChatSdk } from './WeChatSdk';
 

@@ -1,10 +1,10 @@
-import { CanvasKitSkiaProvider } from './CanvasKitSkiaProvider';
+import { CanvasKitSkiaProvider } from './drawing/CanvasKitSkiaProvider';
 import { FileAssetSource } from './FileAssetSource';
 import { KeyValuePreferences } from './KeyValuePreferences';
 import { MemoryGallerySaver } from './MemoryGallerySaver';
 import { MemoryKeyValue } from './MemoryKeyValue';
 import { MemoryNodeStore } from './MemoryNodeStore';
-import { loadNodeCanvasKit } from './NodeCanvasKit';
+import { loadNodeCanvasKit } from './drawing/NodeCanvasKit';
 import type { MemoryServices } from './MemoryServices';
 import { ObservableLifecycle } from './ObservableLifecycle';
 import { RecordingAnalyticsSdk } from './RecordingAnalyticsSdk';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 
-import { CanvasKitSkiaProvider } from './CanvasKitSkiaProvider';
+import { CanvasKitSkiaProvider } from './drawing/CanvasKitSkiaProvider';
 import { DownloadGallerySaver } from './DownloadGallerySaver';
 import { IndexedDbNodeStore } from './IndexedDbNodeStore';
 import { KeyValuePreferences } from './KeyValuePreferences';
@@ -11,7 +11,7 @@ import { RecordingSystemChrome } from './RecordingSystemChrome';
 import { StandInWeChatSdk } from './StandInWeChatSdk';
 import { VirtualFileStorage } from './VirtualFileStorage';
 import { WebAssetSource } from './WebAssetSource';
-import { loadWebCanvasKit } from './WebCanvasKit';
+import { loadWebCanvasKit } from './drawing/WebCanvasKit';
 import { WebLifecycle } from './WebLifecycle';
 
 const WEB_DEVICE_ID_KEY = 'tavio.web_device_id';

@@ -3,8 +3,14 @@ import jsQR from 'jsqr';
 import { BuildSettings } from '@/config/BuildSettings';
 import type { MemoryServices } from '@/platform/MemoryServices';
 import { PlatformServices } from '@/platform/PlatformServices';
-import { AlphaType, ColorType, FilterMode, ImageFormat, MipmapMode } from '@/platform/SkiaEnums';
-import { SkiaLoader } from '@/platform/SkiaLoader';
+import {
+  AlphaType,
+  ColorType,
+  FilterMode,
+  ImageFormat,
+  MipmapMode,
+} from '@/platform/drawing/SkiaEnums';
+import { SkiaLoader } from '@/platform/drawing/SkiaLoader';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 
 import { DecodedPixels } from '../../jest/DecodedPixels';

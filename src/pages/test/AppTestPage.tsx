@@ -17,7 +17,7 @@ import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { ImageUtil } from '../../utils/ImageUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
-import { QrCodeUtil } from '../../utils/QrCodeUtil';
+import { QrCodeUtil } from '../../drawing';
 import { UserHistoryManager } from '../../utils/UserHistoryManager';
 import { WeChatUtil } from '../../utils/WeChatUtil';
 import { AppTopBar } from '../../widget/AppTopBar';

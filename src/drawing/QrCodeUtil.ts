@@ -3,11 +3,11 @@ import type QRCode from 'qrcode';
 
 import { BuildSettings } from '../config/BuildSettings';
 import type { AssetSource } from '../platform/AssetSource';
-import { LazyModules, type QrEncoder } from '../platform/LazyModules';
+import { LazyModules, type QrEncoder } from '../platform/drawing/LazyModules';
 import { PlatformServices } from '../platform/PlatformServices';
-import { FilterMode, MipmapMode } from '../platform/SkiaEnums';
-import { SkiaLoader } from '../platform/SkiaLoader';
-import type { SkiaApi } from '../platform/SkiaRuntime';
+import { FilterMode, MipmapMode } from '../platform/drawing/SkiaEnums';
+import { SkiaLoader } from '../platform/drawing/SkiaLoader';
+import type { SkiaApi } from '../platform/drawing/SkiaRuntime';
 import { DebugLog } from '../base/DebugLog';
 
 /** The colour of the modules and finder patterns. */
