@@ -1,8 +1,5 @@
-import type { SkImage } from '@shopify/react-native-skia';
-
-import { ImageFormat } from '../platform/drawing/SkiaEnums';
-import { SkiaLoader } from '../platform/drawing/SkiaLoader';
-import { ImageDrawing } from './ImageDrawing';
+import { Drawing } from './Drawing';
+import type { DrawingImage } from './DrawingBackend';
 
 const THUMB_WIDTH = 100;
 const SHARE_MAX_WIDTH = 1080;
@@ -14,10 +11,10 @@ const JPEG_MIN_QUALITY = 40;
 export class ImageCompression {
   /** The image 100 pixels wide as a JPEG of quality 80; bytes that are no image come back as they are. */
   static async compressImage(bytes: Uint8Array): Promise<Uint8Array> {
-    const image = await ImageDrawing.decodeImageFromBytes(bytes);
+    const image = await ImageCompression.decode(bytes);
     if (!image) return bytes;
     try {
-      const height = Math.max(1, Math.round((image.height() * THUMB_WIDTH) / image.width()));
+      const height = Math.max(1, Math.round((image.height * THUMB_WIDTH) / image.width));
       const jpeg = await ImageCompression.encodeJpeg(image, THUMB_WIDTH, height, [JPEG_QUALITY]);
       return jpeg ?? bytes;
     } finally {
@@ -30,11 +27,11 @@ export class ImageCompression {
    * steps of 10 down to 40 while it is over 1 MiB. Bytes that are no image come back as they are.
    */
   static async compressShareImage(bytes: Uint8Array): Promise<Uint8Array> {
-    const image = await ImageDrawing.decodeImageFromBytes(bytes);
+    const image = await ImageCompression.decode(bytes);
     if (!image) return bytes;
     try {
-      let width = image.width();
-      let height = image.height();
+      let width = image.width;
+      let height = image.height;
       if (width > SHARE_MAX_WIDTH) {
         height = Math.max(1, Math.round((height * SHARE_MAX_WIDTH) / width));
         width = SHARE_MAX_WIDTH;
@@ -48,31 +45,30 @@ export class ImageCompression {
     }
   }
 
+  private static async decode(bytes: Uint8Array): Promise<DrawingImage | null> {
+    if (bytes.length === 0) return null;
+    return (await Drawing.backend()).decode(bytes);
+  }
+
   /**
    * The image scaled to width × height on white and encoded as JPEG with the first quality,
    * then each further one while the result is over 1 MiB.
    */
   private static async encodeJpeg(
-    image: SkImage,
+    image: DrawingImage,
     width: number,
     height: number,
     qualities: number[],
   ): Promise<Uint8Array | null> {
-    const { Skia } = await SkiaLoader.ready();
-    const surface = ImageDrawing.surface(Skia, width, height);
+    const surface = (await Drawing.backend()).surface(width, height, 'white');
     try {
-      const canvas = surface.getCanvas();
-      canvas.clear(Skia.Color('white'));
-      ImageDrawing.drawStretched(Skia, canvas, image, Skia.XYWHRect(0, 0, width, height));
-      surface.flush();
-      const scaled = surface.makeImageSnapshot();
+      surface.drawImage(image, 0, 0, width, height);
       let result: Uint8Array | null = null;
       for (const quality of qualities) {
-        result = scaled.encodeToBytes(ImageFormat.JPEG, quality);
+        result = await surface.encode('jpeg', quality);
         if (!result || result.length <= SHARE_MAX_BYTES) break;
       }
-      scaled.dispose();
-      return result && result.length > 0 ? result : null;
+      return result;
     } finally {
       surface.dispose();
     }

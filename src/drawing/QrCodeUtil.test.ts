@@ -3,7 +3,7 @@ import { inflateSync } from 'zlib';
 
 import { BuildSettings } from '@/config/BuildSettings';
 import { PlatformServices } from '@/platform/PlatformServices';
-import { createMemoryServices } from '@/platform/createMemoryServices';
+import { createMemoryServices, type MemoryDrawing } from '@/platform/createMemoryServices';
 
 import { DecodedPixels } from '../../jest/DecodedPixels';
 
@@ -40,75 +40,113 @@ beforeEach(() => {
   BuildSettings.override({ apiBaseUrl: 'https://app.example.com/tavioApp' });
 });
 
-describe('QrCodeUtil.generateQrCodeImageData', () => {
-  it.each([
-    ['size 300 at the default rate', 300, undefined, 600],
-    ['size 180 at rate 1.5', 180, 1.5, 270],
-    ['a size that rounds down', 101, 1.5, 151],
-  ])('makes a square PNG for %s that decodes to its text', async (_, size, sizeRate, side) => {
-    const text = 'https://app.example.com/tavioApp/share?id=42&from=poster';
-    const png = await QrCodeUtil.generateQrCodeImageData(
-      text,
-      size,
-      sizeRate === undefined ? undefined : { sizeRate },
+describe.each<MemoryDrawing>(['skia', '2d canvas'])(
+  'QrCodeUtil.generateQrCodeImageData, drawn with %s',
+  (engine) => {
+    beforeEach(() => PlatformServices.install(createMemoryServices(undefined, engine)));
+
+    it.each([
+      ['size 300 at the default rate', 300, undefined, 600],
+      ['size 180 at rate 1.5', 180, 1.5, 270],
+      ['a size that rounds down', 101, 1.5, 151],
+    ])('makes a square PNG for %s that decodes to its text', async (_, size, sizeRate, side) => {
+      const text = 'https://app.example.com/tavioApp/share?id=42&from=poster';
+      const png = await QrCodeUtil.generateQrCodeImageData(
+        text,
+        size,
+        sizeRate === undefined ? undefined : { sizeRate },
+      );
+
+      expect(png).not.toBeNull();
+      expect(Array.from(png!.slice(1, 4), (c) => String.fromCharCode(c)).join('')).toBe('PNG');
+      const pixels = await pixelsOf(png!);
+      expect([pixels.width, pixels.height]).toEqual([side, side]);
+      expect(decode(pixels)?.data).toBe(text);
+    });
+
+    it.each([
+      ['a Chinese text of 35 bytes', '海量视频免费看，下载Tavio', 5],
+      ['an address of 20 bytes', 'https://t.cn/abcdefg', 3],
+      ['an address of 60 bytes', `https://app.example.com/${'a'.repeat(36)}`, 7],
+    ])(
+      'encodes %s as UTF-8 bytes in the smallest version for level H',
+      async (_, text, version) => {
+        const png = await QrCodeUtil.generateQrCodeImageData(text, 300);
+        const result = decode(await pixelsOf(png!));
+
+        expect(result?.data).toBe(text);
+        expect(result?.version).toBe(version);
+        expect(result?.chunks.map((c) => c.type)).toEqual(['byte']);
+      },
     );
 
-    expect(png).not.toBeNull();
-    expect(Array.from(png!.slice(1, 4), (c) => String.fromCharCode(c)).join('')).toBe('PNG');
-    const pixels = await pixelsOf(png!);
-    expect([pixels.width, pixels.height]).toEqual([side, side]);
-    expect(decode(pixels)?.data).toBe(text);
-  });
+    it('paints orange modules and finder patterns on transparent, the framed icon in the centre', async () => {
+      // 14 bytes at level H: version 2, 25 modules
+      const png = await QrCodeUtil.generateQrCodeImageData('https://t.cn/x', 300);
+      const pixels = await pixelsOf(png!);
+      const side = pixels.width;
+      const module = side / 25;
 
-  it.each([
-    ['a Chinese text of 35 bytes', '海量视频免费看，下载Tavio', 5],
-    ['an address of 20 bytes', 'https://t.cn/abcdefg', 3],
-    ['an address of 60 bytes', `https://app.example.com/${'a'.repeat(36)}`, 7],
-  ])('encodes %s as UTF-8 bytes in the smallest version for level H', async (_, text, version) => {
-    const png = await QrCodeUtil.generateQrCodeImageData(text, 300);
-    const result = decode(await pixelsOf(png!));
-
-    expect(result?.data).toBe(text);
-    expect(result?.version).toBe(version);
-    expect(result?.chunks.map((c) => c.type)).toEqual(['byte']);
-  });
-
-  it('paints orange modules and finder patterns on transparent, the framed icon in the centre', async () => {
-    // 14 bytes at level H: version 2, 25 modules
-    const png = await QrCodeUtil.generateQrCodeImageData('https://t.cn/x', 300);
-    const pixels = await pixelsOf(png!);
-    const side = pixels.width;
-    const module = side / 25;
-
-    // the top-left finder pattern: dark ring, light ring, dark core, from the very edge
-    expect(pixels.at(1, 1)).toEqual(ORANGE);
-    expect(pixels.at(Math.floor(module * 1.5), Math.floor(module * 1.5))[3]).toBe(0);
-    expect(pixels.at(Math.floor(module * 3.5), Math.floor(module * 3.5))).toEqual(ORANGE);
-    expect(pixels.at(side - 2, 1)).toEqual(ORANGE);
-    expect(pixels.at(1, side - 2)).toEqual(ORANGE);
-    // only orange or transparent outside the centre picture
-    const colours = new Set<string>();
-    for (let y = 0; y < side; y += 3) {
-      for (let x = 0; x < side; x += 3) {
-        if (x >= 220 && x < 380 && y >= 220 && y < 380) continue;
-        const [r, g, b, a] = pixels.at(x, y);
-        colours.add(a === 0 ? 'transparent' : `${r},${g},${b},${a}`);
+      // the top-left finder pattern: dark ring, light ring, dark core, from the very edge
+      expect(pixels.at(1, 1)).toEqual(ORANGE);
+      expect(pixels.at(Math.floor(module * 1.5), Math.floor(module * 1.5))[3]).toBe(0);
+      expect(pixels.at(Math.floor(module * 3.5), Math.floor(module * 3.5))).toEqual(ORANGE);
+      expect(pixels.at(side - 2, 1)).toEqual(ORANGE);
+      expect(pixels.at(1, side - 2)).toEqual(ORANGE);
+      // only orange or transparent outside the centre picture
+      const colours = new Set<string>();
+      for (let y = 0; y < side; y += 3) {
+        for (let x = 0; x < side; x += 3) {
+          if (x >= 220 && x < 380 && y >= 220 && y < 380) continue;
+          const [r, g, b, a] = pixels.at(x, y);
+          colours.add(a === 0 ? 'transparent' : `${r},${g},${b},${a}`);
+        }
       }
-    }
-    expect([...colours].sort()).toEqual(['255,140,0,255', 'transparent']);
-    // the centre 150 × 150: opaque throughout, white frame, then the orange icon
-    for (let y = 226; y < 374; y += 4) {
-      for (let x = 226; x < 374; x += 4) expect(pixels.at(x, y)[3]).toBe(255);
-    }
-    expect(pixels.at(226, 300)).toEqual([255, 255, 255, 255]);
-    expect(pixels.at(300, 226)).toEqual([255, 255, 255, 255]);
-    const [r, g, b] = pixels.at(236, 236);
-    expect(r).toBeGreaterThan(230);
-    expect(g).toBeGreaterThan(100);
-    expect(g).toBeLessThan(200);
-    expect(b).toBeLessThan(100);
-  });
+      expect([...colours].sort()).toEqual(['255,140,0,255', 'transparent']);
+      // the centre 150 × 150: opaque throughout, white frame, then the orange icon
+      for (let y = 226; y < 374; y += 4) {
+        for (let x = 226; x < 374; x += 4) expect(pixels.at(x, y)[3]).toBe(255);
+      }
+      expect(pixels.at(226, 300)).toEqual([255, 255, 255, 255]);
+      expect(pixels.at(300, 226)).toEqual([255, 255, 255, 255]);
+      const [r, g, b] = pixels.at(236, 236);
+      expect(r).toBeGreaterThan(230);
+      expect(g).toBeGreaterThan(100);
+      expect(g).toBeLessThan(200);
+      expect(b).toBeLessThan(100);
+    });
 
+    it('gives none, logging nothing, for a text too long for any version', async () => {
+      const log = DebugLog.capture();
+      const tooLong = await QrCodeUtil.generateQrCodeImageData('x'.repeat(1274), 300);
+      const longest = await QrCodeUtil.generateQrCodeImageData('x'.repeat(1273), 100);
+      log.stop();
+
+      expect(tooLong).toBeNull();
+      expect(longest).not.toBeNull();
+      expect(log.lines).toEqual([]);
+    });
+
+    it('gives none with a log line when the icon cannot be loaded', async () => {
+      PlatformServices.install({
+        ...createMemoryServices(undefined, engine),
+        assets: {
+          read: async () => {
+            throw new Error('asset missing');
+          },
+        },
+      });
+      const log = DebugLog.capture();
+      const png = await QrCodeUtil.generateQrCodeImageData('https://app.example.com/', 300);
+      log.stop();
+
+      expect(png).toBeNull();
+      expect(log.lines).toEqual(['生成二维码失败: Error: asset missing']);
+    });
+  },
+);
+
+describe('QrCodeUtil on Skia', () => {
   it("is encoded by the app's own PNG encoder (first row unfiltered, the others Up), not Skia's", async () => {
     const png = await QrCodeUtil.generateQrCodeImageData('https://t.cn/x', 100);
     const view = new DataView(png!.buffer, png!.byteOffset, png!.byteLength);
@@ -124,34 +162,6 @@ describe('QrCodeUtil.generateQrCodeImageData', () => {
     expect(rows.length).toBe(200 * stride);
     const filters = new Set(Array.from({ length: 199 }, (_, y) => rows[(y + 1) * stride]));
     expect([rows[0], [...filters]]).toEqual([0, [2]]);
-  });
-
-  it('gives none, logging nothing, for a text too long for any version', async () => {
-    const log = DebugLog.capture();
-    const tooLong = await QrCodeUtil.generateQrCodeImageData('x'.repeat(1274), 300);
-    const longest = await QrCodeUtil.generateQrCodeImageData('x'.repeat(1273), 100);
-    log.stop();
-
-    expect(tooLong).toBeNull();
-    expect(longest).not.toBeNull();
-    expect(log.lines).toEqual([]);
-  });
-
-  it('gives none with a log line when the icon cannot be loaded', async () => {
-    PlatformServices.install({
-      ...createMemoryServices(),
-      assets: {
-        read: async () => {
-          throw new Error('asset missing');
-        },
-      },
-    });
-    const log = DebugLog.capture();
-    const png = await QrCodeUtil.generateQrCodeImageData('https://app.example.com/', 300);
-    log.stop();
-
-    expect(png).toBeNull();
-    expect(log.lines).toEqual(['生成二维码失败: Error: asset missing']);
   });
 });
 

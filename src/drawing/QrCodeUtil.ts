@@ -1,14 +1,12 @@
-import type { SkImage } from '@shopify/react-native-skia';
 import type QRCode from 'qrcode';
 
 import { BuildSettings } from '../config/BuildSettings';
 import type { AssetSource } from '../platform/AssetSource';
 import { LazyModules, type QrEncoder } from '../platform/drawing/LazyModules';
 import { PlatformServices } from '../platform/PlatformServices';
-import { FilterMode, MipmapMode } from '../platform/drawing/SkiaEnums';
-import { SkiaLoader } from '../platform/drawing/SkiaLoader';
-import type { SkiaApi } from '../platform/drawing/SkiaRuntime';
 import { DebugLog } from '../base/DebugLog';
+import { Drawing } from './Drawing';
+import type { DrawingBackend, DrawingImage, Painter } from './DrawingBackend';
 
 /** The colour of the modules and finder patterns. */
 const QR_COLOR = '#FF8C00';
@@ -28,11 +26,8 @@ function originOf(url: string): string | null {
 
 /** The QR codes of the app: orange modules on transparent, the framed app icon in the centre. */
 export class QrCodeUtil {
-  /** The framed icon, made once per asset source and Skia instance. */
-  private static framedIcons = new WeakMap<
-    AssetSource,
-    { Skia: SkiaApi; icon: Promise<SkImage> }
-  >();
+  /** The app icon, decoded once per asset source and drawing engine. */
+  private static icons = new WeakMap<AssetSource, { key: object; icon: Promise<DrawingImage> }>();
 
   /**
    * A share link as it goes into a code: a link on the development server points to the API
@@ -55,18 +50,17 @@ export class QrCodeUtil {
     size: number,
     options: { sizeRate?: number } = {},
   ): Promise<Uint8Array | null> {
-    const image = await QrCodeUtil.generateQrCodeImage(text, size, options);
-    if (!image) return null;
+    const drawn = await QrCodeUtil.draw(text, size, options);
+    if (!drawn) return null;
     try {
-      const { encodePng } = await SkiaLoader.ready();
-      const bytes = await encodePng(image);
-      if (!bytes || bytes.length === 0) throw new Error('PNG encoding gave nothing');
+      const bytes = await drawn.surface.encode('png');
+      if (!bytes) throw new Error('PNG encoding gave nothing');
       return bytes;
     } catch (e) {
       DebugLog.log(`生成二维码失败: ${String(e)}`);
       return null;
     } finally {
-      image.dispose();
+      drawn.surface.dispose();
     }
   }
 
@@ -77,8 +71,21 @@ export class QrCodeUtil {
   static async generateQrCodeImage(
     text: string,
     size: number,
-    { sizeRate = 2 }: { sizeRate?: number } = {},
-  ): Promise<SkImage | null> {
+    options: { sizeRate?: number } = {},
+  ): Promise<DrawingImage | null> {
+    const drawn = await QrCodeUtil.draw(text, size, options);
+    if (!drawn) return null;
+    const image = drawn.surface.snapshot();
+    drawn.surface.dispose();
+    return image;
+  }
+
+  /** The code painted on a surface of its size, or null (logged) when it cannot be made. */
+  private static async draw(
+    text: string,
+    size: number,
+    { sizeRate = 2 }: { sizeRate?: number },
+  ): Promise<{ surface: ReturnType<DrawingBackend['surface']> } | null> {
     const data = new TextEncoder().encode(QrCodeUtil.shareText(text));
     let qr: QrEncoder;
     try {
@@ -96,83 +103,70 @@ export class QrCodeUtil {
     try {
       const side = Math.floor(size * sizeRate);
       if (!(side > 0)) throw new RangeError(`image size ${side}`);
-      const { Skia } = await SkiaLoader.ready();
-      const icon = await QrCodeUtil.framedIcon(Skia);
-      const surface = Skia.Surface.Make(side, side);
-      if (!surface) throw new Error(`no surface of ${side} × ${side}`);
-      const canvas = surface.getCanvas();
-      canvas.clear(Skia.Color('transparent'));
-
-      const paint = Skia.Paint();
-      paint.setColor(Skia.Color(QR_COLOR));
-      paint.setAntiAlias(false);
-      const count = code.modules.size;
-      const modules = code.modules.data;
-      const edge = (i: number) => Math.round((i * side) / count);
-      for (let row = 0; row < count; row++) {
-        const top = edge(row);
-        const bottom = edge(row + 1);
-        let col = 0;
-        while (col < count) {
-          if (!modules[row * count + col]) {
-            col++;
-            continue;
-          }
-          const start = col;
-          while (col < count && modules[row * count + col]) col++;
-          canvas.drawRect(
-            Skia.XYWHRect(edge(start), top, edge(col) - edge(start), bottom - top),
-            paint,
-          );
-        }
-      }
-
-      const picture = side * CENTRE_SHARE;
-      const at = (side - picture) / 2;
-      canvas.drawImageRectOptions(
-        icon,
-        Skia.XYWHRect(0, 0, icon.width(), icon.height()),
-        Skia.XYWHRect(at, at, picture, picture),
-        FilterMode.Linear,
-        MipmapMode.Linear,
-        Skia.Paint(),
-      );
-      surface.flush();
-      const image = surface.makeImageSnapshot();
-      surface.dispose();
-      return image;
+      const backend = await Drawing.backend();
+      const icon = await QrCodeUtil.appIcon(backend);
+      const surface = backend.surface(side, side, 'transparent');
+      QrCodeUtil.paint(surface, code.modules.data, code.modules.size, side, icon);
+      return { surface };
     } catch (e) {
       DebugLog.log(`生成二维码失败: ${String(e)}`);
       return null;
     }
   }
 
-  private static framedIcon(Skia: SkiaApi): Promise<SkImage> {
+  /**
+   * The code's drawing: each run of dark modules in a row one orange rectangle, the modules'
+   * edges rounded to whole pixels so that neighbours meet; the framed app icon in the centre.
+   */
+  static paint(
+    painter: Painter,
+    modules: ArrayLike<number | boolean>,
+    count: number,
+    side: number,
+    icon: DrawingImage,
+  ): void {
+    const edge = (i: number) => Math.round((i * side) / count);
+    for (let row = 0; row < count; row++) {
+      const top = edge(row);
+      const bottom = edge(row + 1);
+      let col = 0;
+      while (col < count) {
+        if (!modules[row * count + col]) {
+          col++;
+          continue;
+        }
+        const start = col;
+        while (col < count && modules[row * count + col]) col++;
+        painter.fillRect(edge(start), top, edge(col) - edge(start), bottom - top, QR_COLOR);
+      }
+    }
+    // The framed icon (the icon at (15, 15) on white, 30 pixels wider and higher) scaled into
+    // the centre: the white square, then the icon in its place within it, so that no filtering
+    // of the scaled picture blurs the icon's edge into the frame.
+    const picture = side * CENTRE_SHARE;
+    const at = (side - picture) / 2;
+    painter.fillRect(at, at, picture, picture, '#FFFFFF');
+    const k = picture / (icon.width + 2 * ICON_FRAME);
+    const border = ICON_FRAME * k;
+    painter.drawImage(icon, at + border, at + border, icon.width * k, icon.height * k);
+  }
+
+  private static appIcon(backend: DrawingBackend): Promise<DrawingImage> {
     const assets = PlatformServices.assets;
-    const made = QrCodeUtil.framedIcons.get(assets);
-    if (made && made.Skia === Skia) return made.icon;
-    const icon = QrCodeUtil.makeFramedIcon(Skia, assets);
-    QrCodeUtil.framedIcons.set(assets, { Skia, icon });
-    icon.catch(() => QrCodeUtil.framedIcons.delete(assets));
+    const made = QrCodeUtil.icons.get(assets);
+    if (made && made.key === backend.key) return made.icon;
+    const icon = QrCodeUtil.loadIcon(backend, assets);
+    QrCodeUtil.icons.set(assets, { key: backend.key, icon });
+    icon.catch(() => QrCodeUtil.icons.delete(assets));
     return icon;
   }
 
-  /** The app icon drawn at (15, 15) on white, 30 pixels wider and higher than the icon. */
-  private static async makeFramedIcon(Skia: SkiaApi, assets: AssetSource): Promise<SkImage> {
-    const bytes = await assets.read('assets/images/app-icon.png');
-    const icon = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  private static async loadIcon(
+    backend: DrawingBackend,
+    assets: AssetSource,
+  ): Promise<DrawingImage> {
+    const icon = await backend.decode(await assets.read('assets/images/app-icon.png'));
     if (!icon) throw new Error('app icon cannot be decoded');
-    const width = icon.width() + 2 * ICON_FRAME;
-    const height = icon.height() + 2 * ICON_FRAME;
-    const surface = Skia.Surface.Make(width, height);
-    if (!surface) throw new Error(`no surface of ${width} × ${height}`);
-    const canvas = surface.getCanvas();
-    canvas.clear(Skia.Color('white'));
-    canvas.drawImage(icon, ICON_FRAME, ICON_FRAME);
-    surface.flush();
-    const framed = surface.makeImageSnapshot();
-    icon.dispose();
-    surface.dispose();
-    return framed;
+    return icon;
   }
 }

@@ -4,3 +4,4 @@ export { EpisodePoster } from './EpisodePoster';
 export { ImageCompression } from './ImageCompression';
 export { ImageDrawing } from './ImageDrawing';
 export { QrCodeUtil } from './QrCodeUtil';
+export type { DrawingImage } from './DrawingBackend';

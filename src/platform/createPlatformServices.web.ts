@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 
+import { browserCanvas2D } from './drawing/BrowserCanvas2D';
 import { CanvasKitSkiaProvider } from './drawing/CanvasKitSkiaProvider';
 import { DownloadGallerySaver } from './DownloadGallerySaver';
 import { IndexedDbNodeStore } from './IndexedDbNodeStore';
@@ -57,6 +58,13 @@ export function createPlatformServices(): ServiceSet {
         assets.read('assets/fonts/NotoSansSC-Bold-subset.otf'),
       ]),
     ),
+    canvas2d: browserCanvas2D(async () => {
+      const [regular, bold] = await Promise.all([
+        assets.read('assets/fonts/NotoSansSC-Regular-subset.otf'),
+        assets.read('assets/fonts/NotoSansSC-Bold-subset.otf'),
+      ]);
+      return { regular, bold };
+    }),
     assets,
     gallery: new DownloadGallerySaver(),
     wechat: new StandInWeChatSdk(),

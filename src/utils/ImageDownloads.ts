@@ -1,7 +1,7 @@
 import type { SkImage } from '@shopify/react-native-skia';
 
 import { DebugLog } from '../base/DebugLog';
-import { ImageCompression, ImageDrawing } from '../drawing';
+import { EpisodePoster, ImageCompression, ImageDrawing, type DrawingImage } from '../drawing';
 import { ImageCacheManager } from './ImageCacheManager';
 
 /** The app's limit on waiting for a download, as for its API requests. */
@@ -21,13 +21,13 @@ export class ImageDownloads {
   }
 
   /**
-   * An image from the network through the image cache, decoded where it is drawn (for an image
-   * drawn once), or null when that fails.
+   * A poster's cover from the network through the image cache, decoded where it is drawn, or
+   * null when that fails.
    */
-  static async loadEncodedImageFromUrl(url: string): Promise<SkImage | null> {
+  static async loadCover(url: string): Promise<DrawingImage | null> {
     const bytes = await ImageDownloads.downloadedBytes(url);
     if (!bytes) return null;
-    const image = await ImageDrawing.decodeForOneDraw(bytes);
+    const image = await EpisodePoster.decodeCover(bytes);
     if (!image) await ImageDownloads.forget(url);
     return image;
   }

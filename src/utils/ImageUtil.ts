@@ -24,7 +24,7 @@ export class ImageUtil {
     visitPath: string,
   ): Promise<Uint8Array | null> {
     const shownTitle = EpisodePoster.shownTitle(title);
-    const cover = await ImageDownloads.loadEncodedImageFromUrl(posterImageUrl);
+    const cover = await ImageDownloads.loadCover(posterImageUrl);
     if (!cover) return null;
     return EpisodePoster.draw(shownTitle, cover, shareUrl, visitPath);
   }
