@@ -59,6 +59,8 @@ export class CanvasDrawing implements DrawingBackend {
 
 class CanvasSurface implements DrawingSurface {
   private factor = 1;
+  /** The fill colour last set: setting it parses it, which a run of modules need not repeat. */
+  private fill: string | null = null;
 
   constructor(
     private readonly runtime: Canvas2DRuntime,
@@ -79,8 +81,14 @@ class CanvasSurface implements DrawingSurface {
   }
 
   fillRect(x: number, y: number, width: number, height: number, color: string) {
-    this.g.fillStyle = color;
+    this.setFill(color);
     this.g.fillRect(x, y, width, height);
+  }
+
+  private setFill(color: string) {
+    if (this.fill === color) return;
+    this.g.fillStyle = color;
+    this.fill = color;
   }
 
   fillRoundRect(
@@ -91,7 +99,7 @@ class CanvasSurface implements DrawingSurface {
     radius: number,
     color: string,
   ) {
-    this.g.fillStyle = color;
+    this.setFill(color);
     this.g.beginPath();
     this.g.roundRect(x, y, width, height, radius);
     this.g.fill();
@@ -108,7 +116,7 @@ class CanvasSurface implements DrawingSurface {
     const g = this.g;
     g.font = this.runtime.font(size, bold);
     g.textBaseline = 'alphabetic';
-    g.fillStyle = '#000000';
+    this.setFill('#000000');
     const metrics = g.measureText('国');
     const ascent = metrics.fontBoundingBoxAscent;
     const lineHeight = ascent + metrics.fontBoundingBoxDescent;

@@ -37,6 +37,19 @@ export class EpisodePoster {
     return chars.length > 10 ? `${chars.slice(0, 8).join('')}...` : title;
   }
 
+  /**
+   * Loads ahead of need what every poster needs (the drawing engine, the frame, the QR encoder
+   * and the app icon), so that the first poster waits only for its cover. Never fails.
+   */
+  static async prepare(): Promise<void> {
+    try {
+      const backend = await Drawing.backend();
+      await Promise.all([EpisodePoster.posterFrame(backend), QrCodeUtil.prepare(backend)]);
+    } catch (e) {
+      DebugLog.log(`poster drawing not prepared: ${String(e)}`);
+    }
+  }
+
   /** The cover's bytes decoded for the poster, or null when they are no image. */
   static async decodeCover(bytes: Uint8Array): Promise<DrawingImage | null> {
     try {

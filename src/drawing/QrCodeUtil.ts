@@ -151,6 +151,11 @@ export class QrCodeUtil {
     painter.drawImage(icon, at + border, at + border, icon.width * k, icon.height * k);
   }
 
+  /** Loads the QR encoder and the app icon ahead of need. */
+  static async prepare(backend: DrawingBackend): Promise<void> {
+    await Promise.all([LazyModules.qrEncoder(), QrCodeUtil.appIcon(backend)]);
+  }
+
   private static appIcon(backend: DrawingBackend): Promise<DrawingImage> {
     const assets = PlatformServices.assets;
     const made = QrCodeUtil.icons.get(assets);

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../define/RootStackParamList';
 import { BrowserBackGuard } from '../platform/BrowserBackGuard';
 import { FullScreenRouteRegistry } from '../utils/FullScreenRouteRegistry';
 import { NavigationUtil } from '../utils/NavigationUtil';
+import { ImageUtil } from '../utils/ImageUtil';
 import { useAppBasePage, type AppBasePageProps } from '../widget/AppBasePage';
 import { PointerListener } from '../widget/PointerListener';
 import { usePageShown } from '../widget/usePageShown';
@@ -51,6 +52,8 @@ export function FullScreenPage({ route, navigation, ref }: Props) {
     state.attach();
     return () => state.detach();
   }, [state]);
+  // a programme page can ask for a share poster: what posters need is loaded as it opens
+  useEffect(() => void ImageUtil.prepareShareImages(), []);
   const onScreen = usePageShown();
   useEffect(() => state.setOnScreen(onScreen), [state, onScreen]);
   useEffect(() => {

@@ -30,6 +30,14 @@ export class ImageUtil {
   }
 
   /**
+   * Loads what a share poster needs ahead of the first one (a page that can share calls this
+   * when it opens), so that the poster waits only for its cover. Never fails.
+   */
+  static prepareShareImages(): Promise<void> {
+    return EpisodePoster.prepare();
+  }
+
+  /**
    * An image from the network through the app's image cache and decoded, or null when it cannot
    * be had within the app's 10-second limit or is no image.
    */

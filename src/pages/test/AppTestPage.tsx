@@ -139,6 +139,8 @@ export function AppTestPage() {
     },
     [],
   );
+  // this screen makes posters: what they need is loaded while the user types
+  useEffect(() => void ImageUtil.prepareShareImages(), []);
 
   const generateQrCode = async () => {
     if (urlController === '') {
