@@ -14,16 +14,25 @@ const SYSTEM_CHINESE =
   '"Microsoft YaHei", "Droid Sans Fallback", sans-serif';
 
 /**
- * Whether the browser draws Chinese with a font of its own: an ideograph then takes a full em,
- * unlike the box of a character that no font has.
+ * Whether the browser draws Chinese with a font of its own: an ideograph then looks unlike the
+ * box drawn for a character that no font has (an unassigned code point).
  */
 function systemDrawsChinese(): boolean {
-  const g = document.createElement('canvas').getContext('2d');
-  if (!g) return false;
-  g.font = `100px ${SYSTEM_CHINESE}`;
-  const ideograph = g.measureText('国').width;
-  const missing = g.measureText('\u0378').width;
-  return Math.abs(ideograph - 100) < 4 && Math.abs(missing - ideograph) > 4;
+  const glyph = (text: string) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 48;
+    const g = canvas.getContext('2d', { willReadFrequently: true });
+    if (!g) return null;
+    g.font = `40px ${SYSTEM_CHINESE}`;
+    g.textBaseline = 'top';
+    g.fillText(text, 4, 4);
+    return g.getImageData(0, 0, 48, 48).data;
+  };
+  const ideograph = glyph('国');
+  const missing = glyph('\u0378');
+  if (!ideograph || !missing) return false;
+  const inked = ideograph.some((v, i) => i % 4 === 3 && v > 0);
+  return inked && ideograph.some((v, i) => v !== missing[i]);
 }
 
 /**
