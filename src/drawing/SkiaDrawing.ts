@@ -1,4 +1,10 @@
-import type { SkCanvas, SkImage, SkParagraph, SkSurface } from '@shopify/react-native-skia';
+import type {
+  SkCanvas,
+  SkImage,
+  SkPaint,
+  SkParagraph,
+  SkSurface,
+} from '@shopify/react-native-skia';
 
 import type { SkiaRuntime } from '../platform/drawing/SkiaRuntime';
 import { ImageFormat } from '../platform/drawing/SkiaEnums';
@@ -58,6 +64,8 @@ export class SkiaDrawing implements DrawingBackend {
 class SkiaSurface implements DrawingSurface {
   private readonly canvas: SkCanvas;
   private factor = 1;
+  /** One paint per fill colour and edge: a run of modules needs no new paint per rectangle. */
+  private readonly paints = new Map<string, SkPaint>();
 
   constructor(
     private readonly runtime: SkiaRuntime,
@@ -89,11 +97,20 @@ class SkiaSurface implements DrawingSurface {
   }
 
   fillRect(x: number, y: number, width: number, height: number, color: string) {
-    const { Skia } = this.runtime;
-    const paint = Skia.Paint();
-    paint.setColor(Skia.Color(color));
-    paint.setAntiAlias(false);
-    this.canvas.drawRect(Skia.XYWHRect(x, y, width, height), paint);
+    this.canvas.drawRect(this.runtime.Skia.XYWHRect(x, y, width, height), this.paint(color, false));
+  }
+
+  private paint(color: string, antiAlias: boolean): SkPaint {
+    const key = `${color} ${antiAlias}`;
+    let paint = this.paints.get(key);
+    if (!paint) {
+      const { Skia } = this.runtime;
+      paint = Skia.Paint();
+      paint.setColor(Skia.Color(color));
+      paint.setAntiAlias(antiAlias);
+      this.paints.set(key, paint);
+    }
+    return paint;
   }
 
   fillRoundRect(
@@ -105,10 +122,8 @@ class SkiaSurface implements DrawingSurface {
     color: string,
   ) {
     const { Skia } = this.runtime;
-    const paint = Skia.Paint();
-    paint.setAntiAlias(true);
-    paint.setColor(Skia.Color(color));
-    this.canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(x, y, width, height), radius, radius), paint);
+    const rect = Skia.RRectXY(Skia.XYWHRect(x, y, width, height), radius, radius);
+    this.canvas.drawRRect(rect, this.paint(color, true));
   }
 
   paragraph(
