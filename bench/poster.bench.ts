@@ -146,7 +146,8 @@ export async function run(): Promise<BenchRow[]> {
         VISIT_PATH,
       );
     const rows: BenchRow[] = [];
-    for (const engine of ['2d canvas', 'skia'] as const) {
+    // the Skia path first, in a process that has drawn nothing yet with the canvas
+    for (const engine of ['skia', '2d canvas'] as const) {
       PlatformServices.install(createMemoryServices(undefined, engine));
       const encode = engine === '2d canvas' ? 'canvas' : 'app settings';
       const times = await BenchTiming.sideBySideStats(
