@@ -19,8 +19,9 @@ const rawPlatformModules = [
 // which keep their state through the preferences utility) -> records -> platform -> base.
 // The web view's home (src/webview) stands at the controls' level; its engine
 // (src/webview/engine: the embedded web view, its controllers and frame hooks) is a platform
-// service and imports only the platform and the base.
-const appLayers = ['pages', 'widget', 'webview', 'utils', 'config', 'collocation', 'define'];
+// service and imports only the platform and the base. The drawing home (src/drawing) stands
+// at the utilities' level.
+const appLayers = ['pages', 'widget', 'webview', 'utils', 'drawing', 'config', 'collocation', 'define'];
 const zone = (target, from, message) => ({
   target: `./src/${target}`,
   from: from.map((f) => `./src/${f}`),
@@ -35,7 +36,7 @@ const layerZones = [
   zone('platform', [...appLayers, 'MyApp.tsx'], 'The platform layer imports nothing of the app.'),
   zone(
     'define',
-    ['pages', 'widget', 'webview', 'utils', 'config', 'collocation', 'platform', 'MyApp.tsx'],
+    ['pages', 'widget', 'webview', 'utils', 'drawing', 'config', 'collocation', 'platform', 'MyApp.tsx'],
     'Records import only records.',
   ),
   zone(
@@ -52,6 +53,11 @@ const layerZones = [
     'utils',
     ['pages', 'widget', 'webview', 'MyApp.tsx'],
     'Utilities import no screens or controls (routes go by name).',
+  ),
+  zone(
+    'drawing',
+    ['pages', 'widget', 'webview', 'utils', 'collocation', 'MyApp.tsx'],
+    'Drawing imports only the platform, the base, configuration and records.',
   ),
   zone('widget', ['pages', 'MyApp.tsx'], 'Controls import no screens.'),
   zone('webview', ['pages', 'MyApp.tsx'], 'The web view imports no screens.'),

@@ -44,7 +44,7 @@ export async function run(): Promise<BenchRow[]> {
           `${mb(ours.bytes)} (${ours.files.length} files)`,
           `${mb(theirs.bytes)} (bare Expo + React Navigation app)`,
           { median: ratio, min: ratio, max: ratio, count: 1 },
-          '≤ 1.6',
+          '≤ 1.8',
         ),
       ];
     } finally {

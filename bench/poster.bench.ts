@@ -1,8 +1,11 @@
 /**
- * Episode share poster (750 × 1280 PNG): ImageUtil.generalEpisodeShareImage on Skia (CanvasKit
- * in WebAssembly here) beside the same poster drawn with @napi-rs/canvas (native Skia): same
- * cover, frame, fonts, texts and QR code with its centre icon, drawn the same way, each from
- * the cover's bytes to the PNG's bytes, encoded with the same PNG settings, in turns.
+ * Episode share poster (750 × 1280 PNG): ImageUtil.generalEpisodeShareImage beside the same
+ * poster drawn with @napi-rs/canvas: same cover, frame, fonts, texts and QR code with its centre
+ * icon, drawn the same way, each from the cover's bytes to the PNG's bytes, in turns.
+ * - The web's path (the 2D canvas), run here on @napi-rs/canvas, which offers the browser's API:
+ *   the reference encodes with the same canvas's PNG encoder, as the app's path does.
+ * - The Skia path (CanvasKit in WebAssembly here; native Skia on Android): the reference
+ *   encodes with the app's PNG settings (pngjs).
  */
 import { readFileSync } from 'fs';
 import path from 'path';
@@ -73,7 +76,7 @@ class CanvasPoster {
     );
   }
 
-  async draw(): Promise<Buffer> {
+  async draw(encode: 'app settings' | 'canvas' = 'app settings'): Promise<Buffer> {
     const cover = await loadImage(Buffer.from(await this.fetchBytes()));
     if (!this.frame) {
       const full = await loadImage(
@@ -85,7 +88,10 @@ class CanvasPoster {
       sg.drawImage(full, 0, 0, 750, 1280);
       this.frame = await loadImage(await scaled.encode('png'));
     }
-    const qr = await ReferenceImages.qrCanvas(SHARE_URL, 270);
+    const qr =
+      encode === 'canvas'
+        ? await ReferenceImages.qrCanvas2D(SHARE_URL, 270)
+        : await ReferenceImages.qrCanvas(SHARE_URL, 270);
     const canvas = createCanvas(750, 1280);
     const g = canvas.getContext('2d');
     g.imageSmoothingQuality = 'high';
@@ -109,7 +115,7 @@ class CanvasPoster {
     g.roundRect(1061.68, 2109.68, 332.64, 332.64, 30);
     g.fill();
     g.drawImage(qr, 1083, 2131, 290, 290);
-    return ReferenceImages.png(canvas);
+    return encode === 'canvas' ? canvas.encode('png') : ReferenceImages.png(canvas);
   }
 }
 
@@ -118,7 +124,6 @@ export async function run(): Promise<BenchRow[]> {
   const { createMemoryServices } = await import('../src/platform/createMemoryServices');
   const { ImageUtil } = await import('../src/utils/ImageUtil');
   const { DebugLog } = await import('../src/base/DebugLog');
-  PlatformServices.install(createMemoryServices());
   DebugLog.quiet = true;
 
   const cover = new Uint8Array(await coverJpeg());
@@ -140,21 +145,35 @@ export async function run(): Promise<BenchRow[]> {
         SHARE_URL,
         VISIT_PATH,
       );
-    const theirs = () => reference.draw();
-    const times = await BenchTiming.sideBySideStats(
-      () => BenchTiming.time(ours),
-      () => BenchTiming.time(theirs),
-      { rounds: ROUNDS, warmUp: WARM_UP },
-    );
-    return [
-      BenchTiming.row(
-        `share poster 750 × 1280 PNG (n ${times.ours.count})`,
-        BenchTiming.describe(times.ours),
-        `${BenchTiming.describe(times.reference)} (@napi-rs/canvas, same PNG settings)`,
-        times.ratio,
-        '≤ 1.6',
-      ),
-    ];
+    const rows: BenchRow[] = [];
+    // the Skia path first, in a process that has drawn nothing yet with the canvas
+    for (const engine of ['skia', '2d canvas'] as const) {
+      PlatformServices.install(createMemoryServices(undefined, engine));
+      const encode = engine === '2d canvas' ? 'canvas' : 'app settings';
+      const times = await BenchTiming.sideBySideStats(
+        () => BenchTiming.time(ours),
+        () => BenchTiming.time(() => reference.draw(encode)),
+        { rounds: ROUNDS, warmUp: WARM_UP },
+      );
+      rows.push(
+        engine === '2d canvas'
+          ? BenchTiming.row(
+              `share poster 750 × 1280 PNG, the web's 2D-canvas path (n ${times.ours.count})`,
+              BenchTiming.describe(times.ours),
+              `${BenchTiming.describe(times.reference)} (@napi-rs/canvas, same canvas PNG encoder)`,
+              times.ratio,
+              '≤ 1.3',
+            )
+          : BenchTiming.row(
+              `share poster 750 × 1280 PNG, Skia path on CanvasKit (n ${times.ours.count})`,
+              BenchTiming.describe(times.ours),
+              `${BenchTiming.describe(times.reference)} (@napi-rs/canvas, same PNG settings)`,
+              times.ratio,
+              '≤ 1.6',
+            ),
+      );
+    }
+    return rows;
   } finally {
     globalThis.fetch = realFetch;
   }

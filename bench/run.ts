@@ -3,6 +3,7 @@
  * and prints their rows. Each benchmark module exports `run(): Promise<BenchRow[]>`.
  */
 import { readdirSync } from 'fs';
+import { loadavg } from 'os';
 import path from 'path';
 
 import type { TimingStats } from './BenchTiming';
@@ -26,6 +27,7 @@ async function main() {
     .filter((f) => !only || f.includes(only))
     .sort();
   const rows: BenchRow[] = [];
+  const loadAtStart = loadavg();
   for (const file of files) {
     const mod = (await import(path.join(__dirname, file))) as { run: () => Promise<BenchRow[]> };
     rows.push(...(await mod.run()));
@@ -43,6 +45,11 @@ async function main() {
       target: r.target,
       met: r.met ? 'yes' : 'NO',
     })),
+  );
+  // other work on the machine weighs on every timing: the load average of the run
+  const load = (l: number[]) => l.map((v) => v.toFixed(2)).join(', ');
+  console.log(
+    `load average (1, 5, 15 min): ${load(loadAtStart)} at the start, ${load(loadavg())} at the end`,
   );
 }
 

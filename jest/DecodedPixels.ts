@@ -1,5 +1,5 @@
-import { AlphaType, ColorType } from '@/platform/SkiaEnums';
-import { SkiaLoader } from '@/platform/SkiaLoader';
+import { AlphaType, ColorType } from '@/platform/drawing/SkiaEnums';
+import { SkiaLoader } from '@/platform/drawing/SkiaLoader';
 
 /** An encoded image decoded to unpremultiplied RGBA, for tests that sample its pixels. */
 export class DecodedPixels {

@@ -25,8 +25,8 @@
  */
 import type { SkCanvas, SkImage, SkRect } from '@shopify/react-native-skia';
 
-import { ClipOp, FilterMode, ImageFormat, MipmapMode } from '../src/platform/SkiaEnums';
-import type { SkiaApi, SkiaRuntime } from '../src/platform/SkiaRuntime';
+import { ClipOp, FilterMode, ImageFormat, MipmapMode } from '../src/platform/drawing/SkiaEnums';
+import type { SkiaApi, SkiaRuntime } from '../src/platform/drawing/SkiaRuntime';
 import {
   draw,
   fill,
@@ -229,7 +229,7 @@ function wechatTimelineIcon(Skia: SkiaApi): SkImage {
 
 async function invitation(runtime: SkiaRuntime): Promise<SkImage> {
   // loaded after the icon exists: the code's centre is the icon just written
-  const { QrCodeUtil } = await import('../src/utils/QrCodeUtil');
+  const { QrCodeUtil } = await import('../src/drawing/QrCodeUtil');
   const { Skia } = runtime;
   const qr = await QrCodeUtil.generateQrCodeImageData('https://app.tavio.kalmera.com/', 280);
   if (!qr) throw new Error('no QR code');

@@ -11,8 +11,8 @@
  */
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 
-import { ClipOp } from '../src/platform/SkiaEnums';
-import type { SkiaApi } from '../src/platform/SkiaRuntime';
+import { ClipOp } from '../src/platform/drawing/SkiaEnums';
+import type { SkiaApi } from '../src/platform/drawing/SkiaRuntime';
 import { draw, fill, linearGradient, loadSkia, save, stroke } from './skiaAssetKit';
 
 /**

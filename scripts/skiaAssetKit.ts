@@ -13,8 +13,8 @@ import {
   StrokeCap,
   StrokeJoin,
   TileMode,
-} from '../src/platform/SkiaEnums';
-import type { SkiaApi, SkiaRuntime } from '../src/platform/SkiaRuntime';
+} from '../src/platform/drawing/SkiaEnums';
+import type { SkiaApi, SkiaRuntime } from '../src/platform/drawing/SkiaRuntime';
 
 export const ROOT = path.resolve(__dirname, '..');
 

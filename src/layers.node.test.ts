@@ -46,6 +46,10 @@ describe('layer boundaries', () => {
     ['contract/Probe.ts', "import { ApiReply } from '../server/src/api/ApiReply';"],
     ['contract/Probe.test.ts', "import { ApiReply } from '../server/src/api/ApiReply';"],
     ['src/utils/Probe.ts', "import { RequestSchemas } from '../../contract/RequestSchemas';"],
+    ['src/drawing/Probe.ts', "import { ImageCacheManager } from '../utils/ImageCacheManager';"],
+    ['src/drawing/Probe.ts', "import { DialogHost } from '../widget/DialogHost';"],
+    ['src/platform/Probe.ts', "import { QrCodeUtil } from '../drawing/QrCodeUtil';"],
+    ['src/platform/drawing/Probe.ts', "import { EpisodePoster } from '../../drawing';"],
   ])('%s may not: %s', async (file, source) => {
     expect(await crossings(file, `${source}\nexport {};\n`)).toHaveLength(1);
   });
@@ -65,6 +69,9 @@ describe('layer boundaries', () => {
     ['src/webview/engine/Probe.ts', "import { WebOrigin } from './WebOrigin';"],
     ['src/define/Probe.test.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     ['src/utils/Probe.test.ts', "import { ReplySchemas } from '../../contract/ReplySchemas';"],
+    ['src/drawing/Probe.ts', "import { SkiaLoader } from '../platform/drawing/SkiaLoader';"],
+    ['src/drawing/Probe.ts', "import { BuildSettings } from '../config/BuildSettings';"],
+    ['src/utils/Probe.ts', "import { QrCodeUtil } from '../drawing';"],
     [
       'server/src/api/Probe.ts',
       "import { RequestSchemas } from '../../../contract/RequestSchemas';",

@@ -41,8 +41,10 @@ async function drawInPage(
 }
 
 describe('drawing and sharing in the browser', () => {
-  it('draws a share poster and a QR code with CanvasKit, Chinese text included', async () => {
+  it("draws a share poster and a QR code with the browser's own canvas, Chinese text included, fetching no drawing engine", async () => {
     await withApp(suite.stack, { file: FILE, name: 'poster and qr' }, {}, async ({ page }) => {
+      const requested: string[] = [];
+      page.on('request', (r) => requested.push(new URL(r.url()).pathname));
       await page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
       const shareUrl = `${suite.stack.baseUrl}/platform/episode/1?chapter=1`;
       const poster = await drawInPage(page, 'poster', [
@@ -75,6 +77,10 @@ describe('drawing and sharing in the browser', () => {
         }
       }
       assert.equal(jsQR(paper, side, side)?.data, shareUrl);
+      const engine = requested.filter(
+        (p) => p === '/canvaskit.wasm' || /\/(LoadSkiaWeb|SkiaWebApi)-[^/]*\.js$/.test(p),
+      );
+      assert.deepEqual(engine, [], requested.join('\n'));
     });
   });
 

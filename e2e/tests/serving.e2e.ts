@@ -27,7 +27,7 @@ const drawQr = (page: Page) =>
   });
 
 describe('serving the web app', () => {
-  it('the app starts, draws with CanvasKit and shows a channel page under its security policy', async () => {
+  it('the app starts, draws a QR code and a poster, and shows a channel page under its security policy', async () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'policy' },
@@ -116,8 +116,14 @@ describe('serving the web app', () => {
           });
         };
         page.on('response', (r) => void record(r));
+        // The app draws with the browser's canvas; the web build still serves CanvasKit.
+        const fetchWasm = () =>
+          page.evaluate(
+            async () => (await (await fetch('/canvaskit.wasm')).arrayBuffer()).byteLength,
+          );
         await page.getByTestId('main-bottom-bar').waitFor({ timeout: 20_000 });
         assert.ok((await drawQr(page)) > 1000);
+        assert.ok((await fetchWasm()) > 1000);
         const first = seen.splice(0);
         const wasm = first.find((r) => r.url === '/canvaskit.wasm');
         const bundle = first.find((r) => r.url.startsWith('/_expo/static/js/'));
@@ -128,6 +134,7 @@ describe('serving the web app', () => {
         await page.reload();
         await page.getByTestId('main-bottom-bar').waitFor({ timeout: 20_000 });
         assert.ok((await drawQr(page)) > 1000);
+        assert.ok((await fetchWasm()) > 1000);
         await page.waitForTimeout(300);
         const log = suite.stack.serverLog.join('').slice(logFrom);
         const wasmLines = log.split('\n').filter((l) => l.includes('GET /canvaskit.wasm'));

@@ -98,7 +98,7 @@ describe('start-up path', () => {
     });
   });
 
-  it('fetches no drawing code and no canvaskit.wasm from the start through the main screen, only for the first QR code', async () => {
+  it("fetches no drawing engine and no canvaskit.wasm from the start through the main screen, nor for the first QR code, which the browser's canvas draws", async () => {
     const requested: string[] = [];
     await withApp(
       suite.stack,
@@ -131,7 +131,8 @@ describe('start-up path', () => {
           return bytes ? bytes.length : 0;
         });
         assert.ok(png > 100, 'the QR code was drawn');
-        assert.ok(requested.includes('/canvaskit.wasm'), requested.join('\n'));
+        assert.deepEqual(await drawingFiles(page), []);
+        assert.ok(!requested.includes('/canvaskit.wasm'), requested.join('\n'));
       },
     );
   });

@@ -47,6 +47,8 @@ export function FullScreenPage({ route, navigation, ref }: Props) {
     [state],
   );
   useAppBasePage(ref, state);
+  // a programme page can ask for a share poster: what posters need is loaded as it opens
+  useEffect(() => void ImageUtil.prepareShareImages(), []);
   const onScreen = usePageShown();
   useEffect(() => state.setOnScreen(onScreen), [state, onScreen]);
   useEffect(() => {

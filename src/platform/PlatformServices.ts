@@ -7,7 +7,8 @@ import type { MethodChannelHandlers } from './MethodChannelHandlers';
 import type { PackageInfo } from './PackageInfo';
 import type { PreferencesStorage } from './PreferencesStorage';
 import type { SecureRandom } from './SecureRandom';
-import type { SkiaProvider } from './SkiaRuntime';
+import type { Canvas2DProvider } from './drawing/Canvas2D';
+import type { SkiaProvider } from './drawing/SkiaRuntime';
 import type { SystemChrome } from './SystemChrome';
 import type { WeChatSdk } from './WeChatSdk';
 
@@ -23,6 +24,11 @@ export interface ServiceSet {
   random: SecureRandom;
   /** Skia for drawing (share posters, QR codes) and as the image codec. */
   skia: SkiaProvider;
+  /**
+   * The platform's 2D canvas, where posters and QR codes are drawn with it instead of Skia (the
+   * browser's own, so that no engine is fetched for them); absent where Skia draws (Android).
+   */
+  canvas2d?: Canvas2DProvider | null;
   /** Bundled images and fonts as bytes. */
   assets: AssetSource;
   gallery: GallerySaver;
@@ -77,6 +83,9 @@ export class PlatformServices {
   }
   static get skia() {
     return PlatformServices.services.skia;
+  }
+  static get canvas2d(): Canvas2DProvider | null {
+    return PlatformServices.services.canvas2d ?? null;
   }
   static get assets() {
     return PlatformServices.services.assets;

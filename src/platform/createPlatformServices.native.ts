@@ -9,7 +9,7 @@ import { KeyValuePreferences } from './KeyValuePreferences';
 import { MediaLibraryGallerySaver } from './MediaLibraryGallerySaver';
 import { MethodChannelError } from './MethodChannelError';
 import { NativeLifecycle } from './NativeLifecycle';
-import { NativeSkiaProvider } from './NativeSkiaProvider';
+import { NativeSkiaProvider } from './drawing/NativeSkiaProvider';
 import { NativeSystemChrome } from './NativeSystemChrome';
 import type { ServiceSet } from './PlatformServices';
 import { NativeWeChatSdk } from './NativeWeChatSdk';

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 
-import { CanvasKitSkiaProvider } from './CanvasKitSkiaProvider';
+import { browserCanvas2D } from './drawing/BrowserCanvas2D';
+import { CanvasKitSkiaProvider } from './drawing/CanvasKitSkiaProvider';
 import { DownloadGallerySaver } from './DownloadGallerySaver';
 import { IndexedDbNodeStore } from './IndexedDbNodeStore';
 import { KeyValuePreferences } from './KeyValuePreferences';
@@ -11,7 +12,7 @@ import { RecordingSystemChrome } from './RecordingSystemChrome';
 import { StandInWeChatSdk } from './StandInWeChatSdk';
 import { VirtualFileStorage } from './VirtualFileStorage';
 import { WebAssetSource } from './WebAssetSource';
-import { loadWebCanvasKit } from './WebCanvasKit';
+import { loadWebCanvasKit } from './drawing/WebCanvasKit';
 import { WebLifecycle } from './WebLifecycle';
 
 const WEB_DEVICE_ID_KEY = 'tavio.web_device_id';
@@ -57,6 +58,13 @@ export function createPlatformServices(): ServiceSet {
         assets.read('assets/fonts/NotoSansSC-Bold-subset.otf'),
       ]),
     ),
+    canvas2d: browserCanvas2D(async () => {
+      const [regular, bold] = await Promise.all([
+        assets.read('assets/fonts/NotoSansSC-Regular-subset.otf'),
+        assets.read('assets/fonts/NotoSansSC-Bold-subset.otf'),
+      ]);
+      return { regular, bold };
+    }),
     assets,
     gallery: new DownloadGallerySaver(),
     wechat: new StandInWeChatSdk(),

@@ -8,7 +8,7 @@ import { ImageCacheManager } from './ImageCacheManager';
 import { ImageUtil } from './ImageUtil';
 import { NavigationUtil } from './NavigationUtil';
 import { LoginUserInfoUtil } from './LoginUserInfoUtil';
-import { QrCodeUtil } from './QrCodeUtil';
+import { QrCodeUtil } from '../drawing';
 import { UserHistoryManager } from './UserHistoryManager';
 import { WeChatUtil } from './WeChatUtil';
 

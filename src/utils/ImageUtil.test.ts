@@ -3,9 +3,15 @@ import jsQR from 'jsqr';
 import { BuildSettings } from '@/config/BuildSettings';
 import type { MemoryServices } from '@/platform/MemoryServices';
 import { PlatformServices } from '@/platform/PlatformServices';
-import { AlphaType, ColorType, FilterMode, ImageFormat, MipmapMode } from '@/platform/SkiaEnums';
-import { SkiaLoader } from '@/platform/SkiaLoader';
-import { createMemoryServices } from '@/platform/createMemoryServices';
+import {
+  AlphaType,
+  ColorType,
+  FilterMode,
+  ImageFormat,
+  MipmapMode,
+} from '@/platform/drawing/SkiaEnums';
+import { SkiaLoader } from '@/platform/drawing/SkiaLoader';
+import { createMemoryServices, type MemoryDrawing } from '@/platform/createMemoryServices';
 
 import { DecodedPixels } from '../../jest/DecodedPixels';
 
@@ -120,7 +126,47 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('ImageUtil.generalEpisodeShareImage', () => {
+/** Each drawing path: Skia, as on Android, and the 2D canvas, as on the web. */
+const ENGINES: MemoryDrawing[] = ['skia', '2d canvas'];
+
+function useEngine(engine: MemoryDrawing) {
+  beforeEach(() => {
+    services = createMemoryServices(undefined, engine);
+    PlatformServices.install(services);
+  });
+}
+
+/** The JPEG encodings of the engine from now on: the quality asked for and the bytes given. */
+async function jpegEncodings(engine: MemoryDrawing) {
+  if (engine === 'skia') {
+    const { JsiSkImage } = jest.requireActual(
+      '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkImage',
+    ) as { JsiSkImage: { prototype: { encodeToBytes: (...a: unknown[]) => Uint8Array } } };
+    const encode = jest.spyOn(JsiSkImage.prototype, 'encodeToBytes');
+    return {
+      qualities: () =>
+        encode.mock.calls.filter((c) => c[0] === ImageFormat.JPEG).map((c) => c[1] as number),
+      sizes: () =>
+        encode.mock.results
+          .filter((_, i) => encode.mock.calls[i][0] === ImageFormat.JPEG)
+          .map((r) => (r.value as Uint8Array).length),
+    };
+  }
+  const runtime = await services.canvas2d!.load();
+  const encode = jest.spyOn(runtime, 'encode');
+  const jpeg = () =>
+    encode.mock.calls.map((c, i) => [c, i] as const).filter(([c]) => c[1] === 'jpeg');
+  return {
+    qualities: () => jpeg().map(([c]) => c[2] as number),
+    sizes: async () =>
+      Promise.all(jpeg().map(([, i]) => encode.mock.results[i].value as Promise<Uint8Array>)).then(
+        (all) => all.map((b) => b.length),
+      ),
+  };
+}
+
+describe.each(ENGINES)('ImageUtil.generalEpisodeShareImage, drawn with %s', (engine) => {
+  useEngine(engine);
   let cover: Uint8Array;
   beforeAll(async () => {
     cover = await makeImage(600, 840, '#2050C0', ImageFormat.JPEG);
@@ -311,7 +357,10 @@ describe('ImageUtil.generalEpisodeShareImage', () => {
     expect(countDark(p, 60, 1160, 520, 1195)).toBeGreaterThan(100);
     expect(countDark(p, 60, 1205, 520, 1240)).toBeGreaterThan(100);
     expect(countDark(p, 0, 1246, 750, 1280)).toBe(0);
-    expect(make.mock.calls.map((c) => c[0])).toContainEqual({ maxLines: 2, ellipsis: '…' });
+    // Skia is asked for the ellipsis; the 2D canvas path writes it itself
+    if (engine === 'skia') {
+      expect(make.mock.calls.map((c) => c[0])).toContainEqual({ maxLines: 2, ellipsis: '…' });
+    }
   });
 
   it('gives none when the frame cannot be loaded', async () => {
@@ -329,7 +378,8 @@ describe('ImageUtil.generalEpisodeShareImage', () => {
   });
 });
 
-describe('ImageUtil compression', () => {
+describe.each(ENGINES)('ImageUtil compression, drawn with %s', (engine) => {
+  useEngine(engine);
   it('compressImage makes a 400 × 300 PNG a 100 × 75 JPEG', async () => {
     const jpeg = await ImageUtil.compressImage(await makeImage(400, 300, '#FF8C00'));
     expect(isJpeg(jpeg)).toBe(true);
@@ -346,34 +396,27 @@ describe('ImageUtil compression', () => {
   });
 
   it('compressShareImage keeps a 750 × 1280 poster at its size as a JPEG of quality 80', async () => {
-    const { JsiSkImage } = jest.requireActual(
-      '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkImage',
-    ) as { JsiSkImage: { prototype: { encodeToBytes: (...a: unknown[]) => Uint8Array } } };
-    const encode = jest.spyOn(JsiSkImage.prototype, 'encodeToBytes');
     const poster = await makeImage(750, 1280, '#2050C0');
-    encode.mockClear();
+    const encodings = await jpegEncodings(engine);
 
     const jpeg = await ImageUtil.compressShareImage(poster);
 
     expect(isJpeg(jpeg)).toBe(true);
     const p = await pixelsOf(jpeg);
     expect([p.width, p.height]).toEqual([750, 1280]);
-    expect(encode.mock.calls.map((c) => c.slice(0, 2))).toEqual([[ImageFormat.JPEG, 80]]);
+    expect(encodings.qualities()).toEqual([80]);
   });
 
   it('compressShareImage scales 2160 × 3840 to 1080 × 1920 and lowers the quality while over 1 MiB', async () => {
-    const { JsiSkImage } = jest.requireActual(
-      '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkImage',
-    ) as { JsiSkImage: { prototype: { encodeToBytes: (...a: unknown[]) => Uint8Array } } };
     const noise = await makeImage(2160, 3840, 'noise', ImageFormat.JPEG);
-    const encode = jest.spyOn(JsiSkImage.prototype, 'encodeToBytes');
+    const encodings = await jpegEncodings(engine);
 
     const jpeg = await ImageUtil.compressShareImage(noise);
 
     const p = await pixelsOf(jpeg);
     expect([p.width, p.height]).toEqual([1080, 1920]);
-    const tried = encode.mock.calls.map((c) => c[1]);
-    const sizes = encode.mock.results.map((r) => (r.value as Uint8Array).length);
+    const tried = encodings.qualities();
+    const sizes = await encodings.sizes();
     expect(tried.length).toBeGreaterThan(1);
     expect(tried).toEqual([80, 70, 60, 50, 40].slice(0, tried.length));
     for (const size of sizes.slice(0, -1)) expect(size).toBeGreaterThan(1_048_576);

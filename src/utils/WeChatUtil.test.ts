@@ -41,7 +41,7 @@ function serveThumbnail(status: number, body: Uint8Array | 'fail') {
 }
 
 async function png(width: number, height: number): Promise<Uint8Array> {
-  const { SkiaLoader } = require('@/platform/SkiaLoader');
+  const { SkiaLoader } = require('@/platform/drawing/SkiaLoader');
   const { Skia } = await SkiaLoader.ready();
   const surface = Skia.Surface.Make(width, height);
   surface.getCanvas().clear(Skia.Color('#2050C0'));

@@ -17,7 +17,7 @@ import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { ImageUtil } from '../../utils/ImageUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
-import { QrCodeUtil } from '../../utils/QrCodeUtil';
+import { QrCodeUtil } from '../../drawing';
 import { UserHistoryManager } from '../../utils/UserHistoryManager';
 import { WeChatUtil } from '../../utils/WeChatUtil';
 import { AppTopBar } from '../../widget/AppTopBar';
@@ -136,6 +136,8 @@ export function AppTestPage() {
     },
     [],
   );
+  // this screen makes posters: what they need is loaded while the user types
+  useEffect(() => void ImageUtil.prepareShareImages(), []);
 
   const generateQrCode = async () => {
     if (urlController === '') {

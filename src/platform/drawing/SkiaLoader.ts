@@ -1,4 +1,4 @@
-import { PlatformServices } from './PlatformServices';
+import { PlatformServices } from '../PlatformServices';
 import type { SkiaRuntime } from './SkiaRuntime';
 
 /**

@@ -1,6 +1,6 @@
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import { nodeBuiltin } from './NodeModules';
+import { nodeBuiltin } from '../NodeModules';
 
 let loading: Promise<CanvasKit> | null = null;
 

@@ -1,7 +1,7 @@
-import { PlatformServices } from './PlatformServices';
+import { PlatformServices } from '../PlatformServices';
 import { AlphaType, ColorType } from './SkiaEnums';
 import { SkiaLoader } from './SkiaLoader';
-import { createMemoryServices } from './createMemoryServices';
+import { createMemoryServices } from '../createMemoryServices';
 
 describe('SkiaLoader.ready', () => {
   it('loads Skia on first need, with drawing that works', async () => {

@@ -1,4 +1,4 @@
-import { nodeBuiltin } from './NodeModules';
+import { nodeBuiltin } from '../NodeModules';
 
 /** CRC-32 (ISO 3309) of each byte value, as PNG chunks use it. */
 const CRC_TABLE = (() => {

@@ -1,5 +1,5 @@
-import { AlphaType, ColorType } from '@/platform/SkiaEnums';
-import { SkiaLoader } from '@/platform/SkiaLoader';
+import { AlphaType, ColorType } from '@/platform/drawing/SkiaEnums';
+import { SkiaLoader } from '@/platform/drawing/SkiaLoader';
 
 import { PngEncoder } from './PngEncoder';
 

@@ -52,3 +52,6 @@ declare module '@shopify/react-native-skia/lib/commonjs/skia/types/ImageFilter/I
 declare module '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkSurface' {
   export { JsiSkSurface } from '@shopify/react-native-skia/lib/typescript/src/skia/web/JsiSkSurface';
 }
+
+// Installs native Skia's JSI API as `global.SkiaApi` (Android).
+declare module '@shopify/react-native-skia/src/skia/NativeSetup';

@@ -1,4 +1,4 @@
-import { DecodedPixels } from '../../jest/DecodedPixels';
+import { DecodedPixels } from '../../../jest/DecodedPixels';
 
 import { CanvasKitSkiaProvider } from './CanvasKitSkiaProvider';
 import { AlphaType, ColorType } from './SkiaEnums';
