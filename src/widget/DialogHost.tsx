@@ -29,6 +29,7 @@ export function DialogHost() {
       onDismiss={dismiss}
       dismissible={top.dismissible !== false}
       scrimTestID="dialog-scrim"
+      label={top.title}
     >
       <DialogCard
         title={top.title}

@@ -10,6 +10,8 @@ export interface DialogWindowProps {
   /** False: a tap beside the card does nothing. */
   dismissible?: boolean;
   scrimTestID: string;
+  /** The dialog's name for assistive technology (its title). */
+  label?: string;
   /** The card (a `DialogCard`). */
   children: ReactNode;
 }
@@ -20,6 +22,7 @@ export function DialogWindow({
   onDismiss,
   dismissible = true,
   scrimTestID,
+  label,
   children,
 }: DialogWindowProps) {
   return (
@@ -27,6 +30,7 @@ export function DialogWindow({
       transparent
       visible={visible}
       animationType="fade"
+      aria-label={label}
       onRequestClose={onDismiss}
       statusBarTranslucent
     >

@@ -142,6 +142,7 @@ export function SettingsPage({
         visible={state.fontDialogOpen}
         onDismiss={() => state.cancelFontSize()}
         scrimTestID="font-dialog-scrim"
+        label="选择字体大小"
       >
         <DialogCard
           title="选择字体大小"
