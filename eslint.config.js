@@ -15,9 +15,9 @@ const rawPlatformModules = [
   'expo-constants',
 ];
 
-// The layers of src/: screens -> controls -> utilities (with configuration and the tables,
+// The layers of src/: screens -> controls -> utilities and the viewing history (with configuration and the tables,
 // which keep their state through the preferences utility) -> records -> platform -> base.
-const appLayers = ['pages', 'widget', 'utils', 'config', 'collocation', 'define'];
+const appLayers = ['pages', 'widget', 'utils', 'history', 'config', 'collocation', 'define'];
 const zone = (target, from, message) => ({
   target: `./src/${target}`,
   from: from.map((f) => `./src/${f}`),
@@ -32,15 +32,28 @@ const layerZones = [
   zone('platform', [...appLayers, 'MyApp.tsx'], 'The platform layer imports nothing of the app.'),
   zone(
     'define',
-    ['pages', 'widget', 'utils', 'config', 'collocation', 'platform', 'MyApp.tsx'],
+    ['pages', 'widget', 'utils', 'history', 'config', 'collocation', 'platform', 'MyApp.tsx'],
     'Records import only records.',
   ),
-  zone('config', ['pages', 'widget', 'MyApp.tsx'], 'Configuration imports no controls or screens.'),
-  zone('collocation', ['pages', 'widget', 'MyApp.tsx'], 'Tables import no controls or screens.'),
+  zone(
+    'config',
+    ['pages', 'widget', 'history', 'MyApp.tsx'],
+    'Configuration imports no controls or screens.',
+  ),
+  zone(
+    'collocation',
+    ['pages', 'widget', 'history', 'MyApp.tsx'],
+    'Tables import no controls or screens.',
+  ),
   zone(
     'utils',
     ['pages', 'widget', 'MyApp.tsx'],
     'Utilities import no screens or controls (routes go by name).',
+  ),
+  zone(
+    'history',
+    ['pages', 'widget', 'MyApp.tsx'],
+    'The viewing history imports no screens or controls.',
   ),
   zone('widget', ['pages', 'MyApp.tsx'], 'Controls import no screens.'),
 ];

@@ -9,7 +9,7 @@ import { ImageUtil } from './ImageUtil';
 import { NavigationUtil } from './NavigationUtil';
 import { LoginUserInfoUtil } from './LoginUserInfoUtil';
 import { QrCodeUtil } from './QrCodeUtil';
-import { UserHistoryManager } from './UserHistoryManager';
+import { UserHistoryManager } from '../history';
 import { WeChatUtil } from './WeChatUtil';
 
 /**

@@ -5,11 +5,11 @@ import { DialogUtil } from '../utils/DialogUtil';
 import { ImageUtil } from '../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { UserHistoryManager } from '../history/UserHistoryManager';
 import { WeChatUtil } from '../utils/WeChatUtil';
 import { FakeWebViewController } from './FakeWebViewController';
 import { BridgeAnswers, BridgeArgumentError, PageBridge, type PageBridgeHost } from './PageBridge';
-import { HistoryAnswers, WebViewHistoryCache } from './WebViewHistoryCache';
+import { HistoryAnswers, UserHistoryReporter } from '../history/UserHistoryReporter';
 
 /** A small deterministic random source, so that a failing run can be repeated. */
 function random(seed: number): () => number {
@@ -150,7 +150,7 @@ describe('page bridge under random calls', () => {
       visitPath: '首页',
       pageTitle: null,
       fullScreenType: WebViewFullScreenType.auto,
-      history: new WebViewHistoryCache(),
+      history: new UserHistoryReporter(),
       controller,
       isShown: () => true,
       onPageAppSwipe: () => {},

@@ -15,7 +15,7 @@ import { ImageUtil } from '../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { WeChatUtil } from '../utils/WeChatUtil';
-import type { WebViewHistoryCache } from './WebViewHistoryCache';
+import type { UserHistoryReporter } from '../history';
 
 /** Answers of the bridge handlers other than null and the values they read. */
 export const BridgeAnswers = {
@@ -50,7 +50,7 @@ export interface PageBridgeHost {
   readonly visitPath: string | null | undefined;
   readonly pageTitle: string | null | undefined;
   fullScreenType: WebViewFullScreenType;
-  readonly history: WebViewHistoryCache;
+  readonly history: UserHistoryReporter;
   readonly controller: WebViewController | null;
   /** Whether the container is still on screen. */
   isShown(): boolean;

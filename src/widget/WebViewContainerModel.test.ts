@@ -5,7 +5,7 @@ import { PlatformServices } from '../platform/PlatformServices';
 import type { MemoryServices } from '../platform/MemoryServices';
 import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { UserHistoryManager } from '../history/UserHistoryManager';
 import { FakeWebViewController } from './FakeWebViewController';
 import { WebViewContainerModel, type WebViewContainerOptions } from './WebViewContainerModel';
 

@@ -21,7 +21,7 @@ import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { PageBridge, type PageBridgeHost, type PosterDialogRequest } from './PageBridge';
 import { WebImageInterceptor } from './WebImageInterceptor';
-import { WebViewHistoryCache } from './WebViewHistoryCache';
+import { UserHistoryReporter } from '../history';
 
 /** The options of a web view container; every callback is optional. */
 export interface WebViewContainerOptions {
@@ -150,7 +150,7 @@ export class WebViewContainerModel implements PageBridgeHost {
   options: WebViewContainerOptions;
   webViewController: WebViewController | null = null;
   fullScreenType = WebViewFullScreenType.auto;
-  readonly history = new WebViewHistoryCache();
+  readonly history = new UserHistoryReporter();
   readonly bridge = new PageBridge(this);
   readonly interceptor = new WebImageInterceptor();
 

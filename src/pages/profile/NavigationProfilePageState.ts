@@ -8,7 +8,7 @@ import { DialogUtil } from '../../utils/DialogUtil';
 import { HttpRequestUtil } from '../../utils/HttpRequestUtil';
 import { ImageUtil } from '../../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
-import { UserHistoryManager } from '../../utils/UserHistoryManager';
+import { UserHistoryManager } from '../../history';
 import { WeChatUtil, type WeChatResponse } from '../../utils/WeChatUtil';
 import type { AppBasePageState } from '../../widget/AppBasePage';
 import { PageState } from '../../widget/PageState';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView as PlainScrollView,
@@ -14,13 +14,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DebugLog } from '../../base/DebugLog';
-import type { UserHistoryItem } from '../../define/UserHistoryItem';
+import type { UserHistoryItem } from '../../history';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import type { EasedScrollStripHandle } from '../../widget/EasedScrollStrip';
 import { EmptyState } from '../../widget/EmptyState';
 import { GestureKitLoader } from '../../widget/GestureKitLoader';
+import { usePageState } from '../../widget/PageState';
 import { UserHistoryPageState } from './UserHistoryPageState';
 
 const DEFAULT_COVER = require('../../../assets/images/profile/historyDefaultCover.jpg');
@@ -122,12 +123,7 @@ export function UserHistoryPage() {
     GestureHandlerRootView,
     GestureScrollView: ScrollView,
   } = GestureKitLoader.get();
-  const [state] = useState(() => new UserHistoryPageState());
-  useSyncExternalStore(
-    useCallback((l) => state.subscribe(l), [state]),
-    () => state.snapshot,
-  );
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePageState(() => new UserHistoryPageState());
   const insets = useSafeAreaInsets();
 
   const F = state.basicFontSize;

@@ -1,15 +1,11 @@
-import { UserHistoryItems } from '../collocation/UserHistoryItems';
+import { UserHistoryItems, type HistoryListSource } from './UserHistoryItems';
 import { GlobalConfig } from '../config/GlobalConfig';
-import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryItem } from './UserHistoryItem';
 import { DebugLog } from '../base/DebugLog';
-import { HttpRequestUtil, type JsonObject, type JsonValue } from './HttpRequestUtil';
+import { HttpRequestUtil, type JsonObject, type JsonValue } from '../utils/HttpRequestUtil';
+import type { HistorySaveOutcome } from './HistorySaveOutcome';
 import { UserHistoryOutbox } from './UserHistoryOutbox';
-
-/** How a history save went. */
-export type HistorySaveOutcome =
-  | { kind: 'saved'; item: UserHistoryItem | null }
-  | { kind: 'refused'; code: JsonValue }
-  | { kind: 'unreachable'; error: string };
+import { UserHistoryCategories } from './UserHistoryCategories';
 
 const identities = new WeakMap<object, number>();
 let nextIdentity = 1;
@@ -44,12 +40,18 @@ function member(json: JsonValue | undefined, key: string): JsonValue {
  */
 export class UserHistoryManager {
   static userHistoryMap = new Map<number, UserHistoryItems>();
+  /** What the lists refresh from: the server, through this manager. */
+  static readonly listSource: HistoryListSource = {
+    fetch: (index, startTime, pageSize) =>
+      UserHistoryManager.getUserHistoryItemsFromServer(index, startTime, null, pageSize),
+    take: (record) => UserHistoryManager.addUserHistory(record),
+  };
   static isInitialized = false;
   /** Settles when the lists' last initialisation has ended. */
   private static initialised: Promise<void> = Promise.resolve();
 
   private static get categoryCount(): number {
-    return GlobalConfig.userHistoryCategories.length;
+    return UserHistoryCategories.userHistoryCategories.length;
   }
 
   private static isValidIndex(index: number): boolean {
@@ -69,7 +71,7 @@ export class UserHistoryManager {
         ? UserHistoryManager.userHistoryMap.get(index)
         : undefined;
       if (!list) {
-        list = new UserHistoryItems(index);
+        list = new UserHistoryItems(index, UserHistoryManager.listSource);
         UserHistoryManager.userHistoryMap.set(index, list);
       }
       const started = list;
@@ -220,7 +222,7 @@ export class UserHistoryManager {
       DebugLog.log('get user history item failed, categoryId is invalid.');
       return [];
     }
-    const category = GlobalConfig.getUserHistoryCategory(index);
+    const category = UserHistoryCategories.getUserHistoryCategory(index);
     if (!category) {
       DebugLog.log('get user history from server failed, category is null.');
       return [];
@@ -339,3 +341,12 @@ export class UserHistoryManager {
     UserHistoryOutbox.resetForTest();
   }
 }
+
+UserHistoryOutbox.port = {
+  whenReady: () => UserHistoryManager.whenReady(),
+  getUserHistoryItemFromId: (index, id) => UserHistoryManager.getUserHistoryItemFromId(index, id),
+  addUserHistory: (item) => UserHistoryManager.addUserHistory(item),
+  removeUserHistoryItem: (index, item) => UserHistoryManager.removeUserHistoryItem(index, item),
+  postSave: (data) => UserHistoryManager.postSave(data),
+  deleteUserHistoryItemToServer: (id) => UserHistoryManager.deleteUserHistoryItemToServer(id),
+};

@@ -1,9 +1,9 @@
 import { DebugLog } from '../base/DebugLog';
 import type { JsonObject } from '../define/JsonValue';
-import { UserHistoryItem } from '../define/UserHistoryItem';
-import { LoginUserInfoUtil } from './LoginUserInfoUtil';
-import { SharePreferencesUtil } from './SharePreferencesUtil';
-import { UserHistoryManager } from './UserHistoryManager';
+import { UserHistoryItem } from './UserHistoryItem';
+import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
+import type { HistorySaveOutcome } from './HistorySaveOutcome';
 
 /**
  * A viewing kept on the device because the server could not be reached when it started: the
@@ -29,6 +29,21 @@ export type UnsentDelivery =
   | { kind: 'gone' };
 
 type Listener = (delivery: UnsentDelivery) => void;
+
+/** What the kept viewings are delivered through: the history lists and the server's save. */
+export interface UnsentHistoryPort {
+  /** Settles when the lists have been initialised. */
+  whenReady(): Promise<void>;
+  getUserHistoryItemFromId(index: number, id: string): UserHistoryItem | null;
+  addUserHistory(item: UserHistoryItem): void;
+  removeUserHistoryItem(index: number, item: UserHistoryItem): void;
+  postSave(data: JsonObject): Promise<HistorySaveOutcome>;
+  deleteUserHistoryItemToServer(id: string): Promise<void>;
+}
+
+const unconnected = (): never => {
+  throw new Error('the unsent history is not connected to its lists');
+};
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -63,6 +78,15 @@ function readEntry(text: string): UnsentViewing {
  */
 export class UserHistoryOutbox {
   static readonly key = 'user_history_unsent';
+  /** Set by the history manager, which owns this store. */
+  static port: UnsentHistoryPort = {
+    whenReady: unconnected,
+    getUserHistoryItemFromId: unconnected,
+    addUserHistory: unconnected,
+    removeUserHistoryItem: unconnected,
+    postSave: unconnected,
+    deleteUserHistoryItemToServer: unconnected,
+  };
 
   private static entries: UnsentViewing[] | null = null;
   private static loading: Promise<UnsentViewing[]> | null = null;
@@ -103,7 +127,8 @@ export class UserHistoryOutbox {
     UserHistoryOutbox.writes = UserHistoryOutbox.writes
       .then(async () => {
         await SharePreferencesUtil.getInstance();
-        if (texts.length > 0) await SharePreferencesUtil.setStringList(UserHistoryOutbox.key, texts);
+        if (texts.length > 0)
+          await SharePreferencesUtil.setStringList(UserHistoryOutbox.key, texts);
         else await SharePreferencesUtil.remove(UserHistoryOutbox.key);
       })
       .catch((e) => DebugLog.log(`unsent history write failed: ${errorText(e)}`));
@@ -167,9 +192,10 @@ export class UserHistoryOutbox {
     for (const entry of entries) {
       if (!entry.item || UserHistoryOutbox.awaitingAnswer.has(entry.localId)) continue;
       if (!UserHistoryOutbox.isKept(entry)) continue;
-      if (UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, entry.localId)) continue;
+      if (UserHistoryOutbox.port.getUserHistoryItemFromId(entry.categoryIndex, entry.localId))
+        continue;
       try {
-        UserHistoryManager.addUserHistory(UserHistoryItem.fromJson(entry.item));
+        UserHistoryOutbox.port.addUserHistory(UserHistoryItem.fromJson(entry.item));
       } catch (e) {
         DebugLog.log(`unsent history record unreadable: ${errorText(e)}`);
       }
@@ -216,7 +242,7 @@ export class UserHistoryOutbox {
   }
 
   private static async deliverNow(localId: string): Promise<UnsentDelivery> {
-    await UserHistoryManager.whenReady();
+    await UserHistoryOutbox.port.whenReady();
     const entries = await UserHistoryOutbox.load();
     const entry = entries.find((e) => e.localId === localId);
     if (!entry || UserHistoryOutbox.awaitingAnswer.has(localId)) return { kind: 'gone' };
@@ -226,18 +252,18 @@ export class UserHistoryOutbox {
       UserHistoryOutbox.forget(entry);
       return { kind: 'refused' };
     }
-    const local = UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, localId);
+    const local = UserHistoryOutbox.port.getUserHistoryItemFromId(entry.categoryIndex, localId);
     // The device's record holds the viewing's newest position and time.
     const create: JsonObject = { ...entry.create, categoryIndex: entry.categoryIndex };
     if (local) {
       create.viewPos = local.viewPos;
       create.lastViewStamp = local.lastViewTime.getTime();
     }
-    const outcome = await UserHistoryManager.postSave(create);
+    const outcome = await UserHistoryOutbox.port.postSave(create);
     if (!UserHistoryOutbox.isKept(entry)) {
       // Deleted by the user while it was being sent: the server's record goes too.
       if (outcome.kind === 'saved' && outcome.item) {
-        void UserHistoryManager.deleteUserHistoryItemToServer(outcome.item.id);
+        void UserHistoryOutbox.port.deleteUserHistoryItemToServer(outcome.item.id);
       }
       return { kind: 'gone' };
     }
@@ -252,11 +278,11 @@ export class UserHistoryOutbox {
         item.lastViewTime = now.lastViewTime;
         if (now.pageUrl !== '') item.pageUrl = now.pageUrl;
       }
-      UserHistoryManager.addUserHistory(item);
+      UserHistoryOutbox.port.addUserHistory(item);
       DebugLog.log(`history taken by the server: ${localId} -> ${item.id}`);
       const latest = entry.latest;
       if (latest) {
-        await UserHistoryManager.postSave({
+        await UserHistoryOutbox.port.postSave({
           ...latest,
           historyId: item.id,
           categoryIndex: entry.categoryIndex,
@@ -277,10 +303,10 @@ export class UserHistoryOutbox {
   private static forget(entry: UnsentViewing): UserHistoryItem | null {
     UserHistoryOutbox.entries = (UserHistoryOutbox.entries ?? []).filter((e) => e !== entry);
     void UserHistoryOutbox.save();
-    const now = UserHistoryManager.getUserHistoryItemFromId(entry.categoryIndex, entry.localId);
+    const now = UserHistoryOutbox.port.getUserHistoryItemFromId(entry.categoryIndex, entry.localId);
     if (now) {
-      UserHistoryManager.removeUserHistoryItem(now.categoryId, now);
-      UserHistoryManager.removeUserHistoryItem(0, now);
+      UserHistoryOutbox.port.removeUserHistoryItem(now.categoryId, now);
+      UserHistoryOutbox.port.removeUserHistoryItem(0, now);
     }
     return now;
   }
@@ -291,7 +317,7 @@ export class UserHistoryOutbox {
       try {
         const entries = await UserHistoryOutbox.load();
         if (entries.length > 0) {
-          await UserHistoryManager.whenReady();
+          await UserHistoryOutbox.port.whenReady();
           UserHistoryOutbox.restoreRecords(entries);
         }
         for (const entry of [...entries]) {

@@ -1,11 +1,12 @@
 import { DebugLog } from '../base/DebugLog';
-import { GlobalConfig } from '../config/GlobalConfig';
 import type { JsonObject, JsonValue } from '../define/JsonValue';
-import { UserHistoryItem } from '../define/UserHistoryItem';
-import { UserHistoryItems } from '../collocation/UserHistoryItems';
-import { UserHistoryManager, type HistorySaveOutcome } from '../utils/UserHistoryManager';
+import { UserHistoryItem } from './UserHistoryItem';
+import { UserHistoryItems } from './UserHistoryItems';
+import type { HistorySaveOutcome } from './HistorySaveOutcome';
+import { UserHistoryManager } from './UserHistoryManager';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
-import { UserHistoryOutbox } from '../utils/UserHistoryOutbox';
+import { UserHistoryOutbox } from './UserHistoryOutbox';
+import { UserHistoryCategories } from './UserHistoryCategories';
 
 /** Answers of "addUserHistory" other than null. */
 export const HistoryAnswers = {
@@ -112,7 +113,7 @@ function errorText(e: unknown): string {
  * The viewing history of one web view container: the "addUserHistory" bridge handler, the
  * record held back for a later upload and the id of the record the container created last.
  */
-export class WebViewHistoryCache {
+export class UserHistoryReporter {
   static readonly historyIdKey = 'historyId';
   static readonly historyCacheDataKey = 'historyCacheData';
 
@@ -151,12 +152,12 @@ export class WebViewHistoryCache {
   }
 
   get historyId(): string | null {
-    const id = this.cache.get(WebViewHistoryCache.historyIdKey);
+    const id = this.cache.get(UserHistoryReporter.historyIdKey);
     return typeof id === 'string' ? id : null;
   }
 
   get heldBack(): JsonObject | null {
-    const record = this.cache.get(WebViewHistoryCache.historyCacheDataKey);
+    const record = this.cache.get(UserHistoryReporter.historyCacheDataKey);
     return record !== undefined && typeof record !== 'string' ? record : null;
   }
 
@@ -177,12 +178,12 @@ export class WebViewHistoryCache {
       }
       const page = readPageHistory(args[1]);
       const historyId = opType === 0 ? '' : (this.historyId ?? page.historyId);
-      const pageUrl = WebViewHistoryCache.getHistoryPageUrl(
+      const pageUrl = UserHistoryReporter.getHistoryPageUrl(
         page.pageUrl,
         page.chapterIndex,
         page.viewPos,
       );
-      const categoryIndex = GlobalConfig.getUserHistoryIndexCategoryByType(
+      const categoryIndex = UserHistoryCategories.getUserHistoryIndexCategoryByType(
         page.episodeType,
         page.resourceType,
       );
@@ -225,7 +226,7 @@ export class WebViewHistoryCache {
             // Nothing would send a held-back record any more.
             void this.upload(record);
           } else if (viewing) {
-            this.cache.set(WebViewHistoryCache.historyCacheDataKey, record);
+            this.cache.set(UserHistoryReporter.historyCacheDataKey, record);
           } else {
             this.cacheHistoryData(record);
           }
@@ -267,7 +268,7 @@ export class WebViewHistoryCache {
         void this.syncAndClearCachedHistory();
       }
     }
-    this.cache.set(WebViewHistoryCache.historyCacheDataKey, record);
+    this.cache.set(UserHistoryReporter.historyCacheDataKey, record);
   }
 
   /**
@@ -277,7 +278,7 @@ export class WebViewHistoryCache {
   async syncAndClearCachedHistory(upload = true): Promise<void> {
     const record = this.heldBack;
     if (!record) return;
-    this.cache.delete(WebViewHistoryCache.historyCacheDataKey);
+    this.cache.delete(UserHistoryReporter.historyCacheDataKey);
     if (upload) await this.upload(record);
   }
 
@@ -406,7 +407,7 @@ export class WebViewHistoryCache {
       viewing.serverId = created.id;
       if (current) {
         this.viewing = null;
-        this.cache.set(WebViewHistoryCache.historyIdKey, created.id);
+        this.cache.set(UserHistoryReporter.historyIdKey, created.id);
       }
       const local = viewing.item;
       if (local && viewing.progressed) {
@@ -430,7 +431,7 @@ export class WebViewHistoryCache {
         if (this.viewing !== viewing) return;
         this.viewing = null;
         if (delivery.kind === 'created') {
-          this.cache.set(WebViewHistoryCache.historyIdKey, delivery.item.id);
+          this.cache.set(UserHistoryReporter.historyIdKey, delivery.item.id);
         }
       });
       return;
@@ -446,8 +447,7 @@ export class WebViewHistoryCache {
   }
 
   private send(work: () => Promise<void>): Promise<void> {
-    const run = () =>
-      work().catch((e) => DebugLog.log(`history upload failed: ${errorText(e)}`));
+    const run = () => work().catch((e) => DebugLog.log(`history upload failed: ${errorText(e)}`));
     if (this.leaving) return run();
     const next = this.chain.then(run);
     this.chain = next;

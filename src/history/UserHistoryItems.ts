@@ -1,8 +1,7 @@
-import { GlobalConfig } from '../config/GlobalConfig';
-import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryItem } from './UserHistoryItem';
 import { DebugLog } from '../base/DebugLog';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { UserHistoryCategories } from './UserHistoryCategories';
 
 /** Records a list keeps; the newest come first. */
 const MAX_ITEMS = 30;
@@ -10,6 +9,18 @@ const LOG_LIMIT = 1000;
 /** How much earlier than a device record the server's record of its page may be timed. */
 const TAKEN_SLACK_MS = 60_000;
 
+/** Where a list's refresh comes from and where the records it brings go (the lists' manager). */
+export interface HistoryListSource {
+  /** The newest records of a category at the server, from a time on (none: the newest page). */
+  fetch(index: number, startTime: Date | null, pageSize: number): Promise<UserHistoryItem[]>;
+  /** Takes a record the refresh brought into every list it belongs to. */
+  take(record: UserHistoryItem): void;
+}
+
+/** A list without a server: its refresh brings nothing. */
+const noSource: HistoryListSource = { fetch: () => Promise.resolve([]), take: () => undefined };
+
+// A list of records, despite the name; one record is a UserHistoryItem.
 /**
  * The history records of one category, newest first, at most 30 after an add, mirrored
  * under "user_history_list_<index>" after every change.
@@ -25,7 +36,10 @@ export class UserHistoryItems {
   /** Store writes of this list, one after the other in the order of the changes. */
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(categoryIndex: number) {
+  constructor(
+    categoryIndex: number,
+    private readonly source: HistoryListSource = noSource,
+  ) {
     if (!Number.isInteger(categoryIndex)) {
       throw new RangeError(`history list index must be an integer: ${categoryIndex}`);
     }
@@ -153,7 +167,7 @@ export class UserHistoryItems {
         records.push(UserHistoryItem.fromJsonString(text));
       } catch (e) {
         if (!log) return;
-        const name = GlobalConfig.getUserHistoryCategory(this.categoryIndex)?.name ?? '';
+        const name = UserHistoryCategories.getUserHistoryCategory(this.categoryIndex)?.name ?? '';
         DebugLog.log(
           `history entry unreadable, dropped: category=${this.categoryIndex} (${name}), entry ${position}, ${e instanceof Error ? e.message : String(e)}`,
         );
@@ -203,7 +217,7 @@ export class UserHistoryItems {
   }
 
   /**
-   * Hands the server's newer records of this category to the manager: those from the oldest
+   * Hands the server's newer records of this category to the source: those from the oldest
    * record that an earlier refresh brought, or the newest page when none did. A record added
    * since (a viewing of this run, a record only the device knows) is no bound: the server's
    * records older than it would never be asked for.
@@ -212,16 +226,11 @@ export class UserHistoryItems {
     let oldest: UserHistoryItem | null = null;
     for (const item of this.items) if (this.refreshed.has(item.id)) oldest = item;
     const startTime = oldest ? new Date(oldest.lastViewTime.getTime()) : null;
-    if (!GlobalConfig.getUserHistoryCategory(this.categoryIndex)) return;
-    const records = await UserHistoryManager.getUserHistoryItemsFromServer(
-      this.categoryIndex,
-      startTime,
-      null,
-      MAX_ITEMS,
-    );
+    if (!UserHistoryCategories.getUserHistoryCategory(this.categoryIndex)) return;
+    const records = await this.source.fetch(this.categoryIndex, startTime, MAX_ITEMS);
     for (const record of records) {
       this.refreshed.add(record.id);
-      UserHistoryManager.addUserHistory(record);
+      this.source.take(record);
     }
   }
 

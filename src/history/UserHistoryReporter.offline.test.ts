@@ -1,10 +1,10 @@
-import { UserHistoryItems } from '../collocation/UserHistoryItems';
+import { UserHistoryItems } from './UserHistoryItems';
 import type { JsonObject } from '../define/JsonValue';
-import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryItem } from './UserHistoryItem';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
-import { UserHistoryOutbox } from '../utils/UserHistoryOutbox';
-import { HistoryAnswers, WebViewHistoryCache } from './WebViewHistoryCache';
+import { UserHistoryManager } from './UserHistoryManager';
+import { UserHistoryOutbox } from './UserHistoryOutbox';
+import { HistoryAnswers, UserHistoryReporter } from './UserHistoryReporter';
 
 // Viewings whose first upload the server did not take: kept on the device, sent again later.
 
@@ -28,7 +28,10 @@ beforeEach(async () => {
   await SharePreferencesUtil.getInstance();
   await SharePreferencesUtil.remove(UserHistoryOutbox.key);
   for (let index = 0; index < 12; index++) {
-    UserHistoryManager.userHistoryMap.set(index, new UserHistoryItems(index));
+    UserHistoryManager.userHistoryMap.set(
+      index,
+      new UserHistoryItems(index, UserHistoryManager.listSource),
+    );
   }
   UserHistoryManager.isInitialized = true;
   uploads = [];
@@ -69,7 +72,7 @@ describe('a viewing whose creation is under way', () => {
     serverUp = true;
     let open!: () => void;
     gate = new Promise((resolve) => (open = resolve));
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     expect(records(2)).toEqual([]);
 
@@ -91,7 +94,7 @@ describe('a viewing whose creation is under way', () => {
     serverUp = true;
     let open!: () => void;
     gate = new Promise((resolve) => (open = resolve));
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, PAGE], true);
     await cache.addUserHistory([2, { ...PAGE, viewPos: 45 }], true);
     open();
@@ -106,7 +109,7 @@ describe('a viewing whose creation is under way', () => {
 
 describe('a viewing the server did not take', () => {
   it('is kept on the device, follows progress and the end, and stays when uploads keep failing', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     await flush();
     const localId = cache.unconfirmedId;
@@ -132,7 +135,7 @@ describe('a viewing the server did not take', () => {
   });
 
   it('is created at the next upload that gets through, which then carries the server id', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     await flush();
     const localId = cache.unconfirmedId;
@@ -161,7 +164,7 @@ describe('a viewing the server did not take', () => {
   });
 
   it('is given up by a new viewing in the same container; progress without any record is refused', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     expect(await cache.addUserHistory([2, PAGE], true)).toBe(HistoryAnswers.invalidRecord);
     await cache.addUserHistory([0, PAGE], true);
     await flush();
@@ -178,7 +181,7 @@ describe('a viewing the server did not take', () => {
         .sort(),
     ).toEqual(['第二部', '长河落日']);
     // Type 3 and records of no category are never kept this way.
-    const other = new WebViewHistoryCache();
+    const other = new UserHistoryReporter();
     await other.addUserHistory([0, { title: 't', pageUrl: 'https://x.example/p' }], true);
     await flush();
     expect(other.unconfirmedId).toBeNull();
@@ -188,7 +191,7 @@ describe('a viewing the server did not take', () => {
 describe('a kept viewing the user deletes', () => {
   /** A viewing kept on the device, then a new run with the server reachable. */
   async function keep(): Promise<UserHistoryItem> {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     await flush();
     expect(SharePreferencesUtil.getStringList(UserHistoryOutbox.key)).toHaveLength(1);
@@ -260,7 +263,7 @@ describe('a viewing whose app ended before its first upload was answered', () =>
   async function endDuringTheFirstUpload(): Promise<void> {
     serverUp = true;
     gate = new Promise(() => undefined);
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     await cache.addUserHistory([2, { ...PAGE, viewPos: 240 }], true);
     cache.close();
@@ -311,8 +314,11 @@ describe('a viewing whose app ended before its first upload was answered', () =>
     expect(unsent()).toHaveLength(1);
     // The next save of another viewing gets through and sends it first.
     serverUp = true;
-    const other = new WebViewHistoryCache();
-    await other.addUserHistory([0, { ...PAGE, title: '第二部', pageUrl: `${PAGE.pageUrl}-2` }], true);
+    const other = new UserHistoryReporter();
+    await other.addUserHistory(
+      [0, { ...PAGE, title: '第二部', pageUrl: `${PAGE.pageUrl}-2` }],
+      true,
+    );
     await other.whenSent();
     await UserHistoryOutbox.flush();
     await flush();
