@@ -2,6 +2,7 @@ import { ApiTestClient } from './ApiTestClient';
 
 const A = '13800138000';
 const B = '13912345678';
+const DAY = 86_400_000;
 const MIN = 60_000;
 
 let t: ApiTestClient;
@@ -73,7 +74,7 @@ describe('"saveUserHistory"', () => {
     expect(titles(await load({}))).toEqual(['江南烟雨 第2集']);
   });
 
-  it('types 2 and 1 update position and view time; "lastViewStamp" wins over the clock', async () => {
+  it("types 2 and 1 update position and view time; the view time is the server's", async () => {
     const { historyId } = await start('mv001');
     t.advance(5 * MIN);
     const stamp = t.time - MIN;
@@ -90,7 +91,7 @@ describe('"saveUserHistory"', () => {
       viewPos: 1200,
       pageUrl: 'http://localhost/platform/play/mv001?chapter=1&startPos=1200&',
     });
-    expect(new Date(progress.data.lastViewTime).getTime()).toBe(stamp);
+    expect(new Date(progress.data.lastViewTime).getTime()).toBe(t.time);
     t.advance(MIN);
     const end = await save({
       historyId,
@@ -121,26 +122,35 @@ describe('"saveUserHistory"', () => {
     if ('assetId' in extra) expect(loaded.chapterIndex).toBe(3);
   });
 
-  it('an older report arriving late does not overwrite a newer one', async () => {
-    const { historyId } = await start('mv001');
-    t.advance(MIN);
-    await save({ historyId, viewPos: 900, opType: 2, lastViewStamp: t.time });
-    const late = await save({ historyId, viewPos: 300, opType: 2, lastViewStamp: t.time - 30_000 });
-    expect(late.resCode).toBe(0);
-    expect(late.data.viewPos).toBe(900);
-  });
-
-  it('progress from a device whose clock is behind the server is still taken', async () => {
-    const { historyId } = await start('mv001');
-    const behind = t.time - 10 * MIN;
-    const first = await save({ historyId, viewPos: 600, opType: 2, lastViewStamp: behind });
-    expect(first.data.viewPos).toBe(600);
-    t.advance(MIN);
-    const second = await save({ historyId, viewPos: 700, opType: 2, lastViewStamp: behind + MIN });
-    expect(second.data.viewPos).toBe(700);
-    const late = await save({ historyId, viewPos: 650, opType: 2, lastViewStamp: behind + 1000 });
-    expect(late.data.viewPos).toBe(700);
-  });
+  it.each([
+    ['a day fast, then right', DAY, 0],
+    ['right, then a day fast', 0, DAY],
+    ['a day behind', -DAY, -DAY],
+    ['ten minutes behind, then right', -10 * MIN, 0],
+  ])(
+    'saves apply in the order they arrive, timed by the server: a device clock %s',
+    async (_name, firstSkew, secondSkew) => {
+      const { historyId } = await start('mv001');
+      t.advance(MIN);
+      const first = await save({
+        historyId,
+        viewPos: 600,
+        opType: 2,
+        lastViewStamp: t.time + firstSkew,
+      });
+      expect(first.data.viewPos).toBe(600);
+      expect(new Date(first.data.lastViewTime).getTime()).toBe(t.time);
+      t.advance(MIN);
+      const second = await save({
+        historyId,
+        viewPos: 620,
+        opType: 2,
+        lastViewStamp: t.time + secondSkew,
+      });
+      expect(second.data.viewPos).toBe(620);
+      expect(new Date(second.data.lastViewTime).getTime()).toBe(t.time);
+    },
+  );
 
   it('a stamp in the future counts as now; a position beyond the length is cut to it', async () => {
     const { historyId } = await start('sv001');

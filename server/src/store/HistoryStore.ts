@@ -235,7 +235,9 @@ export class HistoryStore {
   }
 
   private saveNow(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {
-    const stamp = Math.min(upload.lastViewStamp ?? now, now);
+    // A viewing's saves apply in the order they arrive, timed by this server's clock: a device
+    // clock that is wrong, or was, neither holds a viewing back nor misdates it.
+    const stamp = now;
     if (upload.opType === 0) {
       const programme = this.catalogue.findProgramme(upload.resourceId);
       if (!programme) return { ok: false, reason: 'unknownResource' };
@@ -266,13 +268,7 @@ export class HistoryStore {
     if (upload.resourceId !== '' && upload.resourceId !== row.resource_id) {
       return { ok: false, reason: 'otherResource' };
     }
-    // Held-back progress reports may arrive out of order: one the device made before the last
-    // report applied never overwrites it. Device times are compared only with device times, so
-    // a device clock behind the server's loses nothing.
     const clientStamp = upload.lastViewStamp;
-    if (clientStamp !== null && row.client_stamp_ms !== null && clientStamp < row.client_stamp_ms) {
-      return { ok: true, row };
-    }
     const programme = this.catalogue.findProgramme(row.resource_id);
     const episode =
       programme && upload.assetId !== '' ? this.episodeFor(programme, upload.assetId) : undefined;
