@@ -151,10 +151,9 @@ export class UserHistoryManager {
     DebugLog.log(UserHistoryManager.identityLine(item.categoryId));
     UserHistoryManager.removeUserHistoryItem(item.categoryId, item);
     UserHistoryManager.removeUserHistoryItem(0, item);
-    if (item.id.startsWith(UserHistoryItems.deviceRecordPrefix)) {
-      void UserHistoryOutbox.discard(item.id);
-      return;
-    }
+    // What waits of it on the device goes too: it is never sent.
+    void UserHistoryOutbox.discard(item.id);
+    if (item.id.startsWith(UserHistoryItems.deviceRecordPrefix)) return;
     void UserHistoryManager.deleteUserHistoryItemToServer(item.id);
   }
 

@@ -6,9 +6,12 @@ import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import type { HistorySaveOutcome } from './HistorySaveOutcome';
 
 /**
- * A viewing kept on the device because the server could not be reached when it started: the
- * id of its record on the device, its category, the upload that creates it at the server and
- * the newest report made of it since, which goes once the server has given its id.
+ * What waits on the device for the server. A viewing ("create" its first save) kept because the
+ * server could not be reached when it started: the id of its record on the device, its
+ * category, the upload that creates it at the server and the newest report made of it since,
+ * which goes once the server has given its id. Or a report of a viewing the server knows
+ * (`report`, "create" the report and the id the server's), kept because it could not be
+ * delivered: the newest report of that viewing, which takes the place of older ones.
  */
 export interface UnsentViewing {
   localId: string;
@@ -19,11 +22,14 @@ export interface UnsentViewing {
   item: JsonObject | null;
   /** The user logged in when the viewing was made (0 for none). */
   userId: number;
+  /** A report of a viewing the server knows, under its id. */
+  report?: boolean;
 }
 
 /** How sending a kept viewing went. */
 export type UnsentDelivery =
   | { kind: 'created'; item: UserHistoryItem; sentLatest: JsonObject | null }
+  | { kind: 'sent' }
   | { kind: 'refused' }
   | { kind: 'unreachable' }
   | { kind: 'gone' };
@@ -66,18 +72,36 @@ function readEntry(text: string): UnsentViewing {
     latest: typeof entry.latest === 'object' ? entry.latest : null,
     item: typeof entry.item === 'object' ? entry.item : null,
     userId: typeof entry.userId === 'number' ? entry.userId : 0,
+    ...(entry.report === true ? { report: true } : {}),
   };
 }
 
+function readEntries(texts: readonly string[]): UnsentViewing[] {
+  const entries: UnsentViewing[] = [];
+  for (const text of texts) {
+    try {
+      entries.push(readEntry(text));
+    } catch (e) {
+      DebugLog.log(`unsent history entry unreadable, dropped: ${errorText(e)}`);
+    }
+  }
+  return entries;
+}
+
 /**
- * The viewings kept on the device while the server could not be reached (or had not answered
- * yet when the app ended), stored under "user_history_unsent" so that they outlive the app. Each is sent once the server can be
- * reached: at the next save of any viewing, at the next start, or at the next report of its own
- * page. The server's record then takes the place of the device's in every list. A refusal by
- * the server drops the viewing from the device too.
+ * What waits on the device for the server, stored under "user_history_unsent" so that it
+ * outlives the app, and shared by the browser's tabs of the app: each change is made to the
+ * stored list as it is then, under a lock that all tabs take, and one tab at a time sends. A
+ * kept viewing is sent once the server can be reached: at the next save of any viewing, at the
+ * next start, or at the next report of its own page; the server's record then takes the place
+ * of the device's in every list. A report that could not be delivered is sent the same way,
+ * before any newer report of its viewing (the newer one takes its place). A refusal by the
+ * server drops what it refused from the device too.
  */
 export class UserHistoryOutbox {
   static readonly key = 'user_history_unsent';
+  /** The lock under which one tab at a time sends what waits. */
+  private static readonly sendLock = 'tavio.history.unsent.send';
   /** Set by the history manager, which owns this store. */
   static port: UnsentHistoryPort = {
     whenReady: unconnected,
@@ -88,56 +112,46 @@ export class UserHistoryOutbox {
     deleteUserHistoryItemToServer: unconnected,
   };
 
-  private static entries: UnsentViewing[] | null = null;
-  private static loading: Promise<UnsentViewing[]> | null = null;
   private static readonly deliveries = new Map<string, Promise<UnsentDelivery>>();
   private static readonly listeners = new Map<string, Set<Listener>>();
   private static flushing: Promise<void> | null = null;
   /** Viewings whose first upload is still under way in this run: not sent from here. */
   private static readonly awaitingAnswer = new Set<string>();
-  private static writes: Promise<void> = Promise.resolve();
+  /** Entries kept while the store could not be read: this run's only copy of them. */
+  private static unreadable: UnsentViewing[] = [];
 
-  /** The stored entries, read once. */
-  private static load(): Promise<UnsentViewing[]> {
-    if (UserHistoryOutbox.entries) return Promise.resolve(UserHistoryOutbox.entries);
-    UserHistoryOutbox.loading ??= (async () => {
-      const entries: UnsentViewing[] = [];
-      try {
-        await SharePreferencesUtil.getInstance();
-        for (const text of SharePreferencesUtil.getStringList(UserHistoryOutbox.key)) {
-          try {
-            entries.push(readEntry(text));
-          } catch (e) {
-            DebugLog.log(`unsent history entry unreadable, dropped: ${errorText(e)}`);
-          }
-        }
-      } catch (e) {
-        DebugLog.log(`unsent history could not be read: ${errorText(e)}`);
-      }
-      // Entries kept while the store was being read come first.
-      UserHistoryOutbox.entries = [...(UserHistoryOutbox.entries ?? []), ...entries];
-      UserHistoryOutbox.loading = null;
-      return UserHistoryOutbox.entries;
-    })();
-    return UserHistoryOutbox.loading;
+  /** What waits now, as stored (another tab's changes included). */
+  private static async read(): Promise<UnsentViewing[]> {
+    try {
+      await SharePreferencesUtil.getInstance();
+      return readEntries(SharePreferencesUtil.getStringList(UserHistoryOutbox.key));
+    } catch (e) {
+      DebugLog.log(`unsent history could not be read: ${errorText(e)}`);
+      return [...UserHistoryOutbox.unreadable];
+    }
   }
 
-  private static save(): Promise<void> {
-    const texts = (UserHistoryOutbox.entries ?? []).map((entry) => JSON.stringify(entry));
-    UserHistoryOutbox.writes = UserHistoryOutbox.writes
-      .then(async () => {
-        await SharePreferencesUtil.getInstance();
-        if (texts.length > 0)
-          await SharePreferencesUtil.setStringList(UserHistoryOutbox.key, texts);
-        else await SharePreferencesUtil.remove(UserHistoryOutbox.key);
-      })
-      .catch((e) => DebugLog.log(`unsent history write failed: ${errorText(e)}`));
-    return UserHistoryOutbox.writes;
+  /** Changes the stored list as it is now, while no other tab changes it. */
+  private static async change(edit: (entries: UnsentViewing[]) => UnsentViewing[]): Promise<void> {
+    try {
+      await SharePreferencesUtil.getInstance();
+      await SharePreferencesUtil.updateStringList(UserHistoryOutbox.key, (texts) => {
+        const next = edit(readEntries(texts));
+        return next.length > 0 ? next.map((entry) => JSON.stringify(entry)) : null;
+      });
+    } catch (e) {
+      DebugLog.log(`unsent history write failed: ${errorText(e)}`);
+      UserHistoryOutbox.unreadable = edit(UserHistoryOutbox.unreadable);
+    }
   }
 
-  /** Whether any viewing waits for the server (reads the store the first time). */
+  private static async find(localId: string): Promise<UnsentViewing | null> {
+    return (await UserHistoryOutbox.read()).find((e) => e.localId === localId) ?? null;
+  }
+
+  /** Whether anything waits for the server. */
   static async hasEntries(): Promise<boolean> {
-    return (await UserHistoryOutbox.load()).length > 0;
+    return (await UserHistoryOutbox.read()).length > 0;
   }
 
   /**
@@ -146,10 +160,11 @@ export class UserHistoryOutbox {
    */
   static async keepUntilAnswered(entry: UnsentViewing): Promise<void> {
     UserHistoryOutbox.awaitingAnswer.add(entry.localId);
-    const entries = await UserHistoryOutbox.load();
-    if (entries.some((e) => e.localId === entry.localId)) return;
-    entries.push({ ...entry, create: { ...entry.create } });
-    await UserHistoryOutbox.save();
+    await UserHistoryOutbox.change((entries) =>
+      entries.some((e) => e.localId === entry.localId)
+        ? entries
+        : [...entries, { ...entry, create: { ...entry.create } }],
+    );
   }
 
   /**
@@ -157,45 +172,42 @@ export class UserHistoryOutbox {
    * viewing is forgotten; the server could not be reached, it stays until it can.
    */
   static async answered(localId: string, keep: boolean): Promise<void> {
-    const entries = await UserHistoryOutbox.load();
-    UserHistoryOutbox.awaitingAnswer.delete(localId);
     if (keep) {
+      UserHistoryOutbox.awaitingAnswer.delete(localId);
       DebugLog.log(`history kept on the device until the server takes it: ${localId}`);
       return;
     }
-    UserHistoryOutbox.entries = entries.filter((e) => e.localId !== localId);
-    await UserHistoryOutbox.save();
+    // Not sent from here until it has left the store: the server has it already.
+    await UserHistoryOutbox.change((entries) => entries.filter((e) => e.localId !== localId));
+    UserHistoryOutbox.awaitingAnswer.delete(localId);
   }
 
   /**
-   * The user deleted the device record of a kept viewing: it is never sent nor shown again.
-   * Without an id, every kept viewing goes (the history was cleared).
+   * The user deleted a record: what waits of it is never sent nor shown again. Without an id,
+   * everything goes (the history was cleared).
    */
   static async discard(localId: string | null): Promise<void> {
-    const entries = await UserHistoryOutbox.load();
-    const left = localId === null ? [] : entries.filter((e) => e.localId !== localId);
-    if (left.length === entries.length) return;
-    UserHistoryOutbox.entries = left;
-    DebugLog.log(`unsent history deleted: ${localId ?? 'all'}`);
-    await UserHistoryOutbox.save();
-  }
-
-  private static isKept(entry: UnsentViewing): boolean {
-    return (UserHistoryOutbox.entries ?? []).includes(entry);
+    let dropped = false;
+    await UserHistoryOutbox.change((entries) => {
+      const left = localId === null ? [] : entries.filter((e) => e.localId !== localId);
+      dropped = left.length !== entries.length;
+      return left;
+    });
+    if (dropped) DebugLog.log(`unsent history deleted: ${localId ?? 'all'}`);
   }
 
   /**
    * Puts the device record of each kept viewing in its lists where it is missing (the app
-   * ended before the first upload was answered).
+   * ended before the first upload was answered, or another tab kept it).
    */
   private static restoreRecords(entries: readonly UnsentViewing[]): void {
     for (const entry of entries) {
-      if (!entry.item || UserHistoryOutbox.awaitingAnswer.has(entry.localId)) continue;
-      if (!UserHistoryOutbox.isKept(entry)) continue;
-      if (UserHistoryOutbox.port.getUserHistoryItemFromId(entry.categoryIndex, entry.localId))
-        continue;
+      if (entry.report || !entry.item) continue;
+      if (UserHistoryOutbox.awaitingAnswer.has(entry.localId)) continue;
+      const port = UserHistoryOutbox.port;
+      if (port.getUserHistoryItemFromId(entry.categoryIndex, entry.localId)) continue;
       try {
-        UserHistoryOutbox.port.addUserHistory(UserHistoryItem.fromJson(entry.item));
+        port.addUserHistory(UserHistoryItem.fromJson(entry.item));
       } catch (e) {
         DebugLog.log(`unsent history record unreadable: ${errorText(e)}`);
       }
@@ -211,11 +223,67 @@ export class UserHistoryOutbox {
     report: JsonObject | null,
     item: UserHistoryItem | null = null,
   ): Promise<void> {
-    const entry = (await UserHistoryOutbox.load()).find((e) => e.localId === localId);
-    if (!entry) return;
-    if (report) entry.latest = report;
-    if (item) entry.item = JSON.parse(item.toJsonString()) as JsonObject;
-    await UserHistoryOutbox.save();
+    await UserHistoryOutbox.change((entries) =>
+      entries.map((e) => {
+        if (e.localId !== localId) return e;
+        const next = { ...e };
+        if (report) next.latest = report;
+        if (item) next.item = JSON.parse(item.toJsonString()) as JsonObject;
+        return next;
+      }),
+    );
+  }
+
+  /**
+   * Keeps a report of a viewing the server knows (its "historyId") that could not be
+   * delivered; a report of that viewing kept before is older, and this one takes its place.
+   */
+  static async keepReport(record: JsonObject, categoryIndex: number): Promise<void> {
+    const historyId = record.historyId;
+    if (typeof historyId !== 'string' || historyId === '') return;
+    const report: JsonObject = { ...record };
+    delete report.categoryIndex;
+    await UserHistoryOutbox.change((entries) => {
+      const kept: UnsentViewing = {
+        localId: historyId,
+        categoryIndex,
+        create: report,
+        latest: null,
+        item: null,
+        userId: LoginUserInfoUtil.userId,
+        report: true,
+      };
+      const at = entries.findIndex((e) => e.report && e.localId === historyId);
+      if (at < 0) return [...entries, kept];
+      const next = [...entries];
+      next[at] = kept;
+      return next;
+    });
+    DebugLog.log(`history report kept on the device until the server answers: ${historyId}`);
+  }
+
+  /**
+   * Sends a report of a viewing the server knows. One of its reports waiting on the device is
+   * older: this one takes its place and goes in its turn, so none overtakes another. What
+   * cannot be delivered waits on the device; a refusal is final.
+   */
+  static async sendReport(record: JsonObject, categoryIndex: number): Promise<void> {
+    const historyId = record.historyId;
+    if (typeof historyId === 'string' && historyId !== '') {
+      const waiting = await UserHistoryOutbox.find(historyId);
+      if (waiting?.report) {
+        await UserHistoryOutbox.keepReport(record, categoryIndex);
+        await UserHistoryOutbox.deliver(historyId);
+        return;
+      }
+    }
+    const outcome = await UserHistoryOutbox.port.postSave({ ...record });
+    if (outcome.kind === 'unreachable') {
+      await UserHistoryOutbox.keepReport(record, categoryIndex);
+      return;
+    }
+    // The server answers again: what waited goes now.
+    if (await UserHistoryOutbox.hasEntries()) void UserHistoryOutbox.flush();
   }
 
   /** Calls `listener` once a kept viewing has been delivered or dropped. */
@@ -229,102 +297,147 @@ export class UserHistoryOutbox {
     return () => set.delete(listener);
   }
 
-  /** Sends one kept viewing (once at a time), then its newest report under the server's id. */
+  /** Sends one kept viewing or report (once at a time, one tab at a time). */
   static deliver(localId: string): Promise<UnsentDelivery> {
+    return UserHistoryOutbox.deliverOnce(localId, () =>
+      SharePreferencesUtil.withLock(UserHistoryOutbox.sendLock, () =>
+        UserHistoryOutbox.deliverNow(localId),
+      ),
+    );
+  }
+
+  private static deliverOnce(
+    localId: string,
+    run: () => Promise<UnsentDelivery>,
+  ): Promise<UnsentDelivery> {
     let delivery = UserHistoryOutbox.deliveries.get(localId);
     if (!delivery) {
-      delivery = UserHistoryOutbox.deliverNow(localId).finally(() =>
-        UserHistoryOutbox.deliveries.delete(localId),
-      );
+      delivery = run().finally(() => UserHistoryOutbox.deliveries.delete(localId));
       UserHistoryOutbox.deliveries.set(localId, delivery);
     }
     return delivery;
   }
 
-  private static async deliverNow(localId: string): Promise<UnsentDelivery> {
-    await UserHistoryOutbox.port.whenReady();
-    const entries = await UserHistoryOutbox.load();
-    const entry = entries.find((e) => e.localId === localId);
-    if (!entry || UserHistoryOutbox.awaitingAnswer.has(localId)) return { kind: 'gone' };
-    const user = LoginUserInfoUtil.userId;
-    if (entry.userId !== 0 && user !== 0 && entry.userId !== user) {
-      // Another user's viewing, made before they logged out: not this user's history.
-      UserHistoryOutbox.forget(entry);
-      return { kind: 'refused' };
-    }
-    const local = UserHistoryOutbox.port.getUserHistoryItemFromId(entry.categoryIndex, localId);
-    // The device's record holds the viewing's newest position and time.
-    const create: JsonObject = { ...entry.create, categoryIndex: entry.categoryIndex };
-    if (local) {
-      create.viewPos = local.viewPos;
-      create.lastViewStamp = local.lastViewTime.getTime();
-    }
-    const outcome = await UserHistoryOutbox.port.postSave(create);
-    if (!UserHistoryOutbox.isKept(entry)) {
-      // Deleted by the user while it was being sent: the server's record goes too.
-      if (outcome.kind === 'saved' && outcome.item) {
-        void UserHistoryOutbox.port.deleteUserHistoryItemToServer(outcome.item.id);
-      }
-      return { kind: 'gone' };
-    }
-    if (outcome.kind === 'unreachable') return { kind: 'unreachable' };
-    const now = UserHistoryOutbox.forget(entry);
-    let delivery: UnsentDelivery;
-    if (outcome.kind === 'saved' && outcome.item) {
-      const item = outcome.item;
-      if (now) {
-        item.viewPos = now.viewPos;
-        item.chapterIndex = now.chapterIndex;
-        item.lastViewTime = now.lastViewTime;
-        if (now.pageUrl !== '') item.pageUrl = now.pageUrl;
-      }
-      UserHistoryOutbox.port.addUserHistory(item);
-      DebugLog.log(`history taken by the server: ${localId} -> ${item.id}`);
-      const latest = entry.latest;
-      if (latest) {
-        await UserHistoryOutbox.port.postSave({
-          ...latest,
-          historyId: item.id,
-          categoryIndex: entry.categoryIndex,
-        });
-      }
-      delivery = { kind: 'created', item, sentLatest: latest };
-    } else {
-      DebugLog.log(`history refused by the server, dropped from the device: ${localId}`);
-      delivery = { kind: 'refused' };
-    }
+  private static settled(localId: string, delivery: UnsentDelivery): UnsentDelivery {
     const listeners = UserHistoryOutbox.listeners.get(localId);
     UserHistoryOutbox.listeners.delete(localId);
     for (const listener of listeners ?? []) listener(delivery);
     return delivery;
   }
 
+  private static async isKept(localId: string): Promise<boolean> {
+    return (await UserHistoryOutbox.find(localId)) !== null;
+  }
+
+  private static async deliverNow(localId: string): Promise<UnsentDelivery> {
+    const port = UserHistoryOutbox.port;
+    await port.whenReady();
+    const entry = await UserHistoryOutbox.find(localId);
+    if (!entry || UserHistoryOutbox.awaitingAnswer.has(localId)) return { kind: 'gone' };
+    const user = LoginUserInfoUtil.userId;
+    if (entry.userId !== 0 && user !== 0 && entry.userId !== user) {
+      // Another user's viewing, made before they logged out: not this user's history.
+      await UserHistoryOutbox.forget(entry);
+      return UserHistoryOutbox.settled(localId, { kind: 'refused' });
+    }
+    if (entry.report) return UserHistoryOutbox.deliverReport(entry);
+    const local = port.getUserHistoryItemFromId(entry.categoryIndex, localId);
+    // The device's record holds the viewing's newest position.
+    const create: JsonObject = { ...entry.create, categoryIndex: entry.categoryIndex };
+    if (local) create.viewPos = local.viewPos;
+    const outcome = await port.postSave(create);
+    if (!(await UserHistoryOutbox.isKept(localId))) {
+      // Deleted by the user while it was being sent: the server's record goes too.
+      if (outcome.kind === 'saved' && outcome.item) {
+        void port.deleteUserHistoryItemToServer(outcome.item.id);
+      }
+      return { kind: 'gone' };
+    }
+    if (outcome.kind === 'unreachable') return { kind: 'unreachable' };
+    const now = await UserHistoryOutbox.forget(entry);
+    let delivery: UnsentDelivery;
+    if (outcome.kind === 'saved' && outcome.item) {
+      const item = outcome.item;
+      if (now) {
+        item.viewPos = now.viewPos;
+        item.chapterIndex = now.chapterIndex;
+        if (now.pageUrl !== '') item.pageUrl = now.pageUrl;
+      }
+      port.addUserHistory(item);
+      DebugLog.log(`history taken by the server: ${localId} -> ${item.id}`);
+      const latest = entry.latest;
+      if (latest) {
+        const report = { ...latest, historyId: item.id };
+        const sent = await port.postSave({ ...report, categoryIndex: entry.categoryIndex });
+        if (sent.kind === 'unreachable') {
+          await UserHistoryOutbox.keepReport(report, entry.categoryIndex);
+        }
+      }
+      delivery = { kind: 'created', item, sentLatest: latest };
+    } else {
+      DebugLog.log(`history refused by the server, dropped from the device: ${localId}`);
+      delivery = { kind: 'refused' };
+    }
+    return UserHistoryOutbox.settled(localId, delivery);
+  }
+
+  /** Sends a kept report; it waits on while the server cannot be reached. */
+  private static async deliverReport(entry: UnsentViewing): Promise<UnsentDelivery> {
+    const outcome = await UserHistoryOutbox.port.postSave({
+      ...entry.create,
+      categoryIndex: entry.categoryIndex,
+    });
+    if (outcome.kind === 'unreachable') return { kind: 'unreachable' };
+    // Taken or refused, it is done with, unless a newer report took its place meanwhile.
+    await UserHistoryOutbox.change((entries) =>
+      entries.filter((e) => !(e.localId === entry.localId && e.report && sameReport(e, entry))),
+    );
+    DebugLog.log(`history report ${outcome.kind}: ${entry.localId}`);
+    return UserHistoryOutbox.settled(entry.localId, {
+      kind: outcome.kind === 'saved' ? 'sent' : 'refused',
+    });
+  }
+
   /** Drops a kept viewing and its device record; gives that record as it was, if any. */
-  private static forget(entry: UnsentViewing): UserHistoryItem | null {
-    UserHistoryOutbox.entries = (UserHistoryOutbox.entries ?? []).filter((e) => e !== entry);
-    void UserHistoryOutbox.save();
-    const now = UserHistoryOutbox.port.getUserHistoryItemFromId(entry.categoryIndex, entry.localId);
+  private static async forget(entry: UnsentViewing): Promise<UserHistoryItem | null> {
+    await UserHistoryOutbox.change((entries) => entries.filter((e) => e.localId !== entry.localId));
+    if (entry.report) return null;
+    const port = UserHistoryOutbox.port;
+    const now = port.getUserHistoryItemFromId(entry.categoryIndex, entry.localId);
     if (now) {
-      UserHistoryOutbox.port.removeUserHistoryItem(now.categoryId, now);
-      UserHistoryOutbox.port.removeUserHistoryItem(0, now);
+      port.removeUserHistoryItem(now.categoryId, now);
+      port.removeUserHistoryItem(0, now);
     }
     return now;
   }
 
-  /** Sends every kept viewing in turn, stopping at the first the server cannot take yet. */
+  /**
+   * Sends everything that waits, in turn, stopping at the first the server cannot take yet;
+   * one tab at a time, so that nothing goes twice.
+   */
   static flush(): Promise<void> {
+    // A first upload under way when the flush is asked for is not sent again by it.
+    const underWay = new Set(UserHistoryOutbox.awaitingAnswer);
     UserHistoryOutbox.flushing ??= (async () => {
       try {
-        const entries = await UserHistoryOutbox.load();
-        if (entries.length > 0) {
+        await SharePreferencesUtil.withLock(UserHistoryOutbox.sendLock, async () => {
+          const entries = await UserHistoryOutbox.read();
+          if (entries.length === 0) return;
           await UserHistoryOutbox.port.whenReady();
           UserHistoryOutbox.restoreRecords(entries);
-        }
-        for (const entry of [...entries]) {
-          if (UserHistoryOutbox.awaitingAnswer.has(entry.localId)) continue;
-          const delivery = await UserHistoryOutbox.deliver(entry.localId);
-          if (delivery.kind === 'unreachable') break;
-        }
+          for (const entry of entries) {
+            if (UserHistoryOutbox.awaitingAnswer.has(entry.localId)) continue;
+            if (underWay.has(entry.localId)) continue;
+            // One under way from this tab waits for this lock: it goes after.
+            if (UserHistoryOutbox.deliveries.has(entry.localId)) continue;
+            const delivery = await UserHistoryOutbox.deliverOnce(entry.localId, () =>
+              UserHistoryOutbox.deliverNow(entry.localId),
+            );
+            if (delivery.kind === 'unreachable') break;
+          }
+        });
+      } catch (e) {
+        DebugLog.log(`unsent history could not be sent: ${errorText(e)}`);
       } finally {
         UserHistoryOutbox.flushing = null;
       }
@@ -334,12 +447,15 @@ export class UserHistoryOutbox {
 
   /** Forgets everything held in memory, as a new run would (tests). */
   static resetForTest(): void {
-    UserHistoryOutbox.entries = null;
-    UserHistoryOutbox.loading = null;
     UserHistoryOutbox.deliveries.clear();
     UserHistoryOutbox.listeners.clear();
     UserHistoryOutbox.flushing = null;
     UserHistoryOutbox.awaitingAnswer.clear();
-    UserHistoryOutbox.writes = Promise.resolve();
+    UserHistoryOutbox.unreadable = [];
   }
+}
+
+/** Whether two kept reports are the same report (not one that took the other's place). */
+function sameReport(a: UnsentViewing, b: UnsentViewing): boolean {
+  return JSON.stringify(a.create) === JSON.stringify(b.create);
 }

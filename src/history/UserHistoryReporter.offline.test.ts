@@ -62,7 +62,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
 const records = (index: number) => UserHistoryManager.getUserHistoryItems(index);
@@ -312,8 +312,9 @@ describe('a viewing whose app ended before its first upload was answered', () =>
     await nextStart(false);
     for (const index of [0, 2]) expect(onDevice(index)).toEqual([['device', 240]]);
     expect(unsent()).toHaveLength(1);
-    // The next save of another viewing gets through and sends it first.
+    // The next save of another viewing gets through and sends it first, once.
     serverUp = true;
+    uploads = [];
     const other = new UserHistoryReporter();
     await other.addUserHistory(
       [0, { ...PAGE, title: '第二部', pageUrl: `${PAGE.pageUrl}-2` }],
@@ -330,5 +331,87 @@ describe('a viewing whose app ended before its first upload was answered', () =>
         .sort(),
     ).toEqual(['h-1', 'h-2']);
     expect(unsent()).toEqual([]);
+  });
+});
+
+describe('a report of a viewing the server knows, when the server cannot be reached', () => {
+  const kept = () =>
+    SharePreferencesUtil.getStringList(UserHistoryOutbox.key).map(
+      (t) => JSON.parse(t) as { localId: string; create: JsonObject; report?: boolean },
+    );
+
+  async function watchedUntilTheOutage(): Promise<UserHistoryReporter> {
+    serverUp = true;
+    const cache = new UserHistoryReporter();
+    await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
+    await cache.whenSent();
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 32 }], true);
+    serverUp = false;
+    return cache;
+  }
+
+  it('waits on the device with its position, the newest of its viewing taking the place of older ones', async () => {
+    const cache = await watchedUntilTheOutage();
+    await cache.syncAndClearCachedHistory();
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 70 }], true);
+    cache.close();
+    await cache.whenSent();
+    await flush();
+    expect(kept().map((e) => [e.localId, e.report, e.create.viewPos])).toEqual([['h-1', true, 70]]);
+    expect(records(2).map((r) => [r.id, r.viewPos])).toEqual([['h-1', 70]]);
+  });
+
+  it.each([
+    ['the next save of another viewing', true],
+    ['the next start', false],
+  ])('goes at %s, before anything newer, once', async (_name, otherViewing) => {
+    const cache = await watchedUntilTheOutage();
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 70 }], true);
+    cache.close();
+    await cache.whenSent();
+    await flush();
+    serverUp = true;
+    uploads = [];
+    if (otherViewing) {
+      const other = new UserHistoryReporter();
+      await other.addUserHistory([0, { ...PAGE, pageUrl: `${PAGE.pageUrl}-2` }], true);
+      await other.whenSent();
+    } else {
+      UserHistoryManager.init();
+    }
+    await UserHistoryOutbox.flush();
+    await flush();
+    const sentReports = uploads.filter((u) => u.historyId === 'h-1');
+    expect(sentReports.map((u) => [u.opType, u.viewPos])).toEqual([[2, 70]]);
+    expect(kept()).toEqual([]);
+  });
+
+  it("a later report of the same viewing takes the kept one's place and goes first when the server is back", async () => {
+    const cache = await watchedUntilTheOutage();
+    await cache.syncAndClearCachedHistory();
+    await flush();
+    expect(kept().map((e) => e.create.viewPos)).toEqual([32]);
+    serverUp = true;
+    uploads = [];
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 80 }], true);
+    await cache.syncAndClearCachedHistory();
+    await flush();
+    expect(uploads.map((u) => [u.historyId, u.viewPos])).toEqual([['h-1', 80]]);
+    expect(kept()).toEqual([]);
+  });
+
+  it('a refusal drops it: it is not sent again', async () => {
+    const cache = await watchedUntilTheOutage();
+    await cache.syncAndClearCachedHistory();
+    await flush();
+    jest.spyOn(UserHistoryManager, 'postSave').mockImplementation(async (record) => {
+      uploads.push({ ...record });
+      return { kind: 'refused', code: 3001 };
+    });
+    uploads = [];
+    await UserHistoryOutbox.flush();
+    await UserHistoryOutbox.flush();
+    expect(uploads.map((u) => u.historyId)).toEqual(['h-1']);
+    expect(kept()).toEqual([]);
   });
 });

@@ -45,7 +45,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Lets started-and-not-awaited uploads finish. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
 describe('getHistoryPageUrl', () => {

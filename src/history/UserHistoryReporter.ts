@@ -458,7 +458,7 @@ export class UserHistoryReporter {
    * Sends a record. A record without an id belongs to a viewing whose id was not known when
    * it was made: it goes with the id the server gave since, or, for a viewing kept on the
    * device, as that viewing's newest report once the server takes it; a viewing the server
-   * refused sends nothing more.
+   * refused sends nothing more. A report the server cannot be reached for waits on the device.
    */
   private async deliver(record: JsonObject): Promise<void> {
     let historyId = record.historyId;
@@ -473,12 +473,16 @@ export class UserHistoryReporter {
       if (viewing.serverId === null && viewing.kept) {
         await UserHistoryOutbox.remember(viewing.localId, record);
         const delivery = await UserHistoryOutbox.deliver(viewing.localId);
-        if (delivery.kind !== 'created' || delivery.sentLatest === record) return;
+        if (delivery.kind !== 'created') return;
+        // The stored copy of this very report went with the creation.
+        if (JSON.stringify(delivery.sentLatest) === JSON.stringify(record)) return;
         viewing.serverId = delivery.item.id;
       }
       if (viewing.serverId === null) return;
       historyId = viewing.serverId;
     }
-    await UserHistoryManager.sendUserHistoryItem({ ...record, historyId });
+    const categoryIndex = typeof record.categoryIndex === 'number' ? record.categoryIndex : -1;
+    // What cannot be delivered waits on the device, to go once the server answers again.
+    await UserHistoryOutbox.sendReport({ ...record, historyId }, categoryIndex);
   }
 }

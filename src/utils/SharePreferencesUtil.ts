@@ -6,7 +6,6 @@ import type {
   PreferencesHandle,
 } from '../platform/PreferencesStorage';
 import { DebugLog } from '../base/DebugLog';
-import { MessageBarUtil } from './MessageBarUtil';
 import { PreferenceKeys } from './PreferenceKeys';
 
 const KIND_NAMES: Record<PreferenceKind, string> = {
@@ -63,7 +62,10 @@ export class SharePreferencesUtil {
       DebugLog.log(`preference "${key}" could not be stored; kept in memory for this run`);
       if (!SharePreferencesUtil.toldWriteFailure) {
         SharePreferencesUtil.toldWriteFailure = true;
-        MessageBarUtil.show(STORAGE_FAILED_TEXT, { owner: null });
+        // Loaded when needed: the message bar brings the navigation with it.
+        import('./MessageBarUtil')
+          .then(({ MessageBarUtil }) => MessageBarUtil.show(STORAGE_FAILED_TEXT, { owner: null }))
+          .catch((e) => DebugLog.log(`storage message not shown: ${String(e)}`));
       }
     }
     return ok;
