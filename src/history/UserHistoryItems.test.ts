@@ -101,6 +101,23 @@ describe('UserHistoryItems', () => {
   });
 
   it.each([
+    ['a record from the server', 0],
+    ['a report made since', 5_000],
+  ])(
+    'a record timed by a clock that ran a day ahead is replaced by %s, timed earlier',
+    (_name, after) => {
+      const now = Date.now();
+      const list = new UserHistoryItems(3, UserHistoryManager.listSource);
+      list.addItem(record(5, { lastViewTime: new Date(now + 86_400_000), viewPos: 30 }));
+      list.addItem(record(5, { lastViewTime: new Date(now + after), viewPos: 62 }));
+      expect(list.getItemById('h5')).toMatchObject({
+        viewPos: 62,
+        lastViewTime: new Date(now + after),
+      });
+    },
+  );
+
+  it.each([
     ['category 0', { categoryId: 0 }],
     ['an empty title', { title: '' }],
     ['an empty page URL', { pageUrl: '' }],

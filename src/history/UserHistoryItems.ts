@@ -8,6 +8,8 @@ const MAX_ITEMS = 30;
 const LOG_LIMIT = 1000;
 /** How much earlier than a device record the server's record of its page may be timed. */
 const TAKEN_SLACK_MS = 60_000;
+/** How far ahead of the device's clock a record's time may be and still be trusted. */
+const CLOCK_SLACK_MS = 60_000;
 
 /** Where a list's refresh comes from and where the records it brings go (the lists' manager). */
 export interface HistoryListSource {
@@ -95,7 +97,10 @@ export class UserHistoryItems {
     const index = this.items.findIndex((existing) => existing.id === item.id);
     if (index < 0) return false;
     const existing = this.items[index];
-    if (item.lastViewTime.getTime() < existing.lastViewTime.getTime()) {
+    // A time later than the device's clock now came from a clock that ran ahead: it orders
+    // nothing, so a record from the server or a report made since replaces it.
+    const ranAhead = existing.lastViewTime.getTime() > Date.now() + CLOCK_SLACK_MS;
+    if (!ranAhead && item.lastViewTime.getTime() < existing.lastViewTime.getTime()) {
       DebugLog.log('update item ignored: new item is older than existing item.');
       return true;
     }
@@ -196,7 +201,8 @@ export class UserHistoryItems {
     return (
       UserHistoryItems.isDeviceRecord(device) &&
       page(server.pageUrl) === page(device.pageUrl) &&
-      server.lastViewTime.getTime() >= device.lastViewTime.getTime() - TAKEN_SLACK_MS
+      server.lastViewTime.getTime() >=
+        Math.min(device.lastViewTime.getTime(), Date.now()) - TAKEN_SLACK_MS
     );
   }
 
