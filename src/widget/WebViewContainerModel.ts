@@ -232,7 +232,11 @@ export class WebViewContainerModel implements PageBridgeHost {
       .finally(() => this.armTimeout());
     this.stopObservingLifecycle = PlatformServices.lifecycle.observe((state) => {
       if (state === 'inactive') DebugLog.log('appLifeCycle pause: webViewContainer pause.');
-      else if (state === 'detached') {
+      else if (state === 'paused') {
+        // Hidden (a browser tab in the background, an app sent to the background): it may be
+        // ended without another word, so what the page reported, and reports yet, go now.
+        this.history.leave();
+      } else if (state === 'detached') {
         DebugLog.log('appLifeCycle detached: webViewContainer detached.');
         // The app is going away: what the page reported, and reports yet, go now.
         this.history.leave();
