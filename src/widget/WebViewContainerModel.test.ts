@@ -503,6 +503,9 @@ describe('the last report on Android', () => {
           categoryId: 2,
           title: PAGE.title,
           pageUrl: PAGE.pageUrl,
+          length: 6120,
+          viewPos: 0,
+          resourceType: 1,
           lastViewTime: new Date(),
         }),
       };
