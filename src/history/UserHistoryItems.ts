@@ -46,6 +46,10 @@ export class UserHistoryItems {
       throw new RangeError(`history list index must be an integer: ${categoryIndex}`);
     }
     this.categoryIndex = categoryIndex;
+    // Another browser tab of the app changed this list (a viewing, a deletion, a logout).
+    SharePreferencesUtil.onChangedElsewhere(this.getHistoryKey(), () => {
+      void this.loadFromStorage();
+    });
   }
 
   /** Refreshes from the server; keeps the server-based list, or falls back to the stored one. */
