@@ -384,3 +384,46 @@ describe('when the container or the app goes away', () => {
     expect(cache.heldBack).toMatchObject({ viewPos: 12 });
   });
 });
+
+describe('a page restored from its address or the back and forward cache', () => {
+  const PAGE = {
+    title: '长河落日',
+    pageUrl: 'https://tavio.example/platform/play/mv002',
+    length: 6120,
+    ...FILM,
+  };
+
+  async function watchedTo(viewPos: number): Promise<void> {
+    const cache = new UserHistoryReporter();
+    await cache.addUserHistory([0, PAGE], true);
+    await cache.whenSent();
+    await cache.addUserHistory([2, { ...PAGE, viewPos }], true);
+    cache.close();
+    await cache.whenSent();
+  }
+
+  it('reads the record of its page through the bridge, and nothing for another page', async () => {
+    await watchedTo(32);
+    const restored = new UserHistoryReporter();
+    const answer = await restored.getUserHistory([{ ...PAGE, viewPos: 0 }], true);
+    expect(JSON.parse(answer!)).toMatchObject({ historyId: 'h-1', viewPos: 32, chapterIndex: 0 });
+    expect(await restored.getUserHistory([{ ...PAGE, pageUrl: `${PAGE.pageUrl}-2` }], true)).toBe(
+      null,
+    );
+    // A page outside the trusted origins learns nothing of the user's history.
+    expect(await restored.getUserHistory([PAGE], false)).toBeNull();
+  });
+
+  it.each([
+    ['from the beginning', 0, 32],
+    ['from an older position in its address', 20, 32],
+    ['from further on', 50, 50],
+  ])('its start %s never moves the record backwards', async (_name, startPos, expected) => {
+    await watchedTo(32);
+    uploads.length = 0;
+    const restored = new UserHistoryReporter();
+    await restored.addUserHistory([0, { ...PAGE, viewPos: startPos }], true);
+    await restored.whenSent();
+    expect(uploads.map((u) => [u.opType, u.viewPos])).toEqual([[0, expected]]);
+  });
+});

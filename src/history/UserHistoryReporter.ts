@@ -7,6 +7,7 @@ import { UserHistoryManager } from './UserHistoryManager';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { UserHistoryOutbox } from './UserHistoryOutbox';
 import { UserHistoryCategories } from './UserHistoryCategories';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 
 /** Answers of "addUserHistory" other than null. */
 export const HistoryAnswers = {
@@ -203,10 +204,23 @@ export class UserHistoryReporter {
       if (historyId === '' && opType !== 0 && !viewing) return HistoryAnswers.invalidRecord;
       if (viewing) this.owners.set(record, viewing);
       switch (opType) {
-        case 0:
+        case 0: {
+          // A start never moves the record of its page backwards (a page restored from its
+          // address starts from the address's position, or from the beginning).
+          const known = UserHistoryReporter.recordOfPage(categoryIndex, page.pageUrl);
+          if (known && known.chapterIndex === page.chapterIndex && known.viewPos > page.viewPos) {
+            page.viewPos = known.viewPos;
+            record.viewPos = known.viewPos;
+          }
           void this.syncAndClearCachedHistory();
-          this.startViewing(page, pageUrl, categoryIndex, record);
+          const startUrl = UserHistoryReporter.getHistoryPageUrl(
+            page.pageUrl,
+            page.chapterIndex,
+            page.viewPos,
+          );
+          this.startViewing(page, startUrl, categoryIndex, record);
           break;
+        }
         case 1:
           this.applyReport(categoryIndex, historyId, viewing, page.length, page.chapterIndex, null);
           await this.upload(record);
@@ -255,6 +269,62 @@ export class UserHistoryReporter {
     } catch (e) {
       return HistoryAnswers.formatErrorPrefix + errorText(e);
     }
+  }
+
+  /**
+   * The "getUserHistory" handler: the device's record of the page (a page history object, as
+   * text), or null when there is none. A page restored from its address, or from the browser's
+   * back and forward cache, resumes where its viewing was left. Only pages of trusted origins
+   * read the user's history.
+   */
+  async getUserHistory(args: readonly JsonValue[], trusted: boolean): Promise<string | null> {
+    if (!trusted || args.length < 1) return null;
+    let page: PageHistory;
+    try {
+      page = readPageHistory(args[0]);
+    } catch (e) {
+      return HistoryAnswers.formatErrorPrefix + errorText(e);
+    }
+    const categoryIndex = UserHistoryCategories.getUserHistoryIndexCategoryByType(
+      page.episodeType,
+      page.resourceType,
+    );
+    if (categoryIndex < 1) return null;
+    const item = UserHistoryReporter.recordOfPage(categoryIndex, page.pageUrl);
+    if (!item) return null;
+    return JSON.stringify({
+      historyId: item.id,
+      title: item.title,
+      coverUrl: item.coverUrl ?? '',
+      length: item.length,
+      chapterIndex: item.chapterIndex,
+      viewPos: item.viewPos,
+      pageUrl: item.pageUrl,
+      offline: item.isOffline,
+      resourceType: item.resourceType,
+      episodeType: page.episodeType,
+    });
+  }
+
+  /** The newest record of a page (its address without query) in a category, or null. */
+  private static recordOfPage(categoryIndex: number, pageUrl: string): UserHistoryItem | null {
+    const path = (url: string) => url.replace(/[?#].*$/, '');
+    const wanted = path(pageUrl);
+    if (wanted === '') return null;
+    const listed = UserHistoryManager.getUserHistoryItems(categoryIndex).find(
+      (item) => path(item.pageUrl) === wanted,
+    );
+    if (listed) return listed;
+    // The lists may still be filling at start-up: the stored copy has the record meanwhile.
+    try {
+      for (const text of SharePreferencesUtil.getStringList(`user_history_list_${categoryIndex}`)) {
+        const item = UserHistoryItem.fromJsonString(text);
+        if (path(item.pageUrl) === wanted) return item;
+      }
+    } catch (e) {
+      DebugLog.log(`history of the page not read: ${errorText(e)}`);
+    }
+    return null;
   }
 
   /** Holds an upload record back, uploading first a held-back record of another history id. */

@@ -104,6 +104,13 @@ function allowed(name: string, answer: string | null): boolean {
       );
     case 'posterShare':
       return answer === null || answer === BridgeAnswers.posterTooFewArguments;
+    case 'getUserHistory':
+      // The page's record as a page history object, none, or what was wrong with the call.
+      return (
+        answer === null ||
+        (answer?.startsWith(HistoryAnswers.formatErrorPrefix) ?? false) ||
+        (typeof JSON.parse(answer ?? 'null') === 'object' && JSON.parse(answer!) !== null)
+      );
     case 'wxShare':
       return (
         answer === BridgeAnswers.shared ||

@@ -71,7 +71,7 @@ function text(value: JsonValue | undefined, what: string): string {
   return value;
 }
 
-/** The page bridge of one container: its ten named handlers. */
+/** The page bridge of one container: its named handlers. */
 export class PageBridge {
   /** The handler names, in the order they are registered. */
   static readonly handlerNames = [
@@ -85,6 +85,7 @@ export class PageBridge {
     'wxShare',
     'posterShare',
     'addUserHistory',
+    'getUserHistory',
   ] as const;
 
   readonly handlers: Readonly<Record<(typeof PageBridge.handlerNames)[number], ScriptHandler>>;
@@ -103,6 +104,8 @@ export class PageBridge {
       posterShare: (args) => this.posterShare(args),
       addUserHistory: (args, source) =>
         this.host.history.addUserHistory(args, PageBridge.isTrusted(source)),
+      getUserHistory: (args, source) =>
+        this.host.history.getUserHistory(args, PageBridge.isTrusted(source)),
     };
   }
 

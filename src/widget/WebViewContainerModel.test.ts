@@ -7,8 +7,10 @@ import { PlatformServices } from '../platform/PlatformServices';
 import type { MemoryServices } from '../platform/MemoryServices';
 import { NativeLifecycle } from '../platform/NativeLifecycle';
 import { UserHistoryItem } from '../history/UserHistoryItem';
+import { UserHistoryItems } from '../history/UserHistoryItems';
 import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { UserHistoryManager } from '../history/UserHistoryManager';
 import { FakeWebViewController } from './FakeWebViewController';
 import { WebViewContainerModel, type WebViewContainerOptions } from './WebViewContainerModel';
@@ -136,6 +138,7 @@ describe('request headers', () => {
       'wxShare',
       'posterShare',
       'addUserHistory',
+      'getUserHistory',
     ]);
   });
 });
@@ -480,11 +483,25 @@ describe('the last report on Android', () => {
   };
   let report: (s: AppStateStatus) => void;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // Each case starts without any history, on the device or waiting for the server.
+    await SharePreferencesUtil.getInstance();
+    for (let index = 0; index < 12; index++) {
+      await SharePreferencesUtil.remove(`user_history_list_${index}`);
+    }
+    await SharePreferencesUtil.remove('user_history_unsent');
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
       report = handler as (s: AppStateStatus) => void;
       return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
     });
+    UserHistoryManager.resetForTest();
+    for (let index = 0; index < 12; index++) {
+      UserHistoryManager.userHistoryMap.set(
+        index,
+        new UserHistoryItems(index, UserHistoryManager.listSource),
+      );
+    }
+    UserHistoryManager.isInitialized = true;
     // The platform's lifecycle on Android, with React Native's AppState underneath.
     jest.spyOn(PlatformServices, 'lifecycle', 'get').mockReturnValue(new NativeLifecycle());
   });
