@@ -51,18 +51,14 @@ async function skip(page: Page, player: Frame): Promise<void> {
 
 /** The page and all its frames hidden or shown, as the browser does for a background tab. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  for (const frame of page.frames()) {
-    await frame
-      .evaluate((h) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (h ? 'hidden' : 'visible'),
-        });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden)
-      .catch(() => undefined);
-  }
+  // A text, run as it is: the test's compiler adds helpers to functions that pages lack.
+  const script = `(() => {
+    const h = ${hidden};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return h ? 'hidden' : 'visible'; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return h; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`;
+  for (const frame of page.frames()) await frame.evaluate(script).catch(() => undefined);
 }
 
 async function stored(page: Page, key: string): Promise<unknown> {
@@ -173,9 +169,10 @@ describe('two tabs of the app in one browser', () => {
         assert.equal(await stored(a, 'basicFontSize'), 18);
         assert.equal(await sizeIn(a), 18);
 
-        // Tab A cannot reach the server for its history saves; tab B can.
-        await a.route(`**${SAVE_PATH}`, (route) => route.abort());
+        // Tab A's viewing cannot reach the server (its save fails with a status 500); tab B's
+        // viewing after it can.
         for (const tab of [a, b]) await tab.goto(suite.stack.baseUrl + '/');
+        await addFault(suite.stack, { path: SAVE_PATH, fault: 'http500', count: 1 });
         const homeA = await homeOf(a);
         const homeB = await homeOf(b);
         const [first, second] = await programmesOf(homeA);
@@ -229,21 +226,29 @@ describe('two tabs of the app in one browser', () => {
   });
 });
 
-/** Sets the device clock of every page of the tab off by `offsetMs` (read at each load). */
-function clockOffsetScript(): void {
-  const offset = Number(localStorage.getItem('__clock_offset') ?? '0');
+/**
+ * Sets the device clock of every page of the tab off by the stored "__clock_offset" (read at
+ * each load). A text, run as it is: the test's compiler adds helpers to functions that pages
+ * lack.
+ */
+const CLOCK_OFFSET_SCRIPT = `(() => {
+  const offset = Number(localStorage.getItem('__clock_offset') || '0');
   if (offset === 0) return;
   const Real = Date;
-  class Shifted extends Real {
-    constructor(...args: unknown[]) {
-      if (args.length === 0) super(Real.now() + offset);
-      else super(...(args as [number]));
-    }
-    static now(): number {
-      return Real.now() + offset;
-    }
-  }
-  (globalThis as unknown as { Date: DateConstructor }).Date = Shifted as DateConstructor;
+  const Shifted = function (...args) {
+    if (!new.target) return new Real(Real.now() + offset).toString();
+    return args.length === 0 ? new Real(Real.now() + offset) : new Real(...args);
+  };
+  Shifted.prototype = Real.prototype;
+  Shifted.now = () => Real.now() + offset;
+  Shifted.parse = Real.parse;
+  Shifted.UTC = Real.UTC;
+  globalThis.Date = Shifted;
+})()`;
+
+/** The device's clock now, as the app's page reads it. */
+function deviceNow(page: Page): Promise<number> {
+  return page.evaluate('Date.now()') as Promise<number>;
 }
 
 describe('a device clock that is wrong', () => {
@@ -256,12 +261,12 @@ describe('a device clock that is wrong', () => {
       await withApp(
         suite.stack,
         { file: FILE, name: `clock ${name}` },
-        {
-          storage: { ...loggedInStorage(token), __clock_offset: String(offset) },
-          initScripts: [clockOffsetScript],
-          ...TOUCH_PHONE,
-        },
-        async ({ page }) => {
+        { storage: { ...loggedInStorage(token), __clock_offset: String(offset) }, ...TOUCH_PHONE },
+        async ({ page, context }) => {
+          await context.addInitScript({ content: CLOCK_OFFSET_SCRIPT });
+          await page.reload();
+          const skew = (await deviceNow(page)) - Date.now();
+          assert.ok(Math.abs(skew - offset) < 60_000, `the device clock is off by ${skew} ms`);
           let home = await homeOf(page);
           const [programme] = await programmesOf(home);
           let player = await watching(page, home, token, programme);
@@ -279,6 +284,7 @@ describe('a device clock that is wrong', () => {
           // The clock is right again at the next start.
           await page.evaluate(() => localStorage.setItem('__clock_offset', '0'));
           await page.reload();
+          assert.ok(Math.abs((await deviceNow(page)) - Date.now()) < 60_000);
           home = await homeOf(page);
           player = await watching(page, home, token, programme);
           await skip(page, player);
