@@ -2,6 +2,7 @@ import { UserHistoryItems, type HistoryListSource } from './UserHistoryItems';
 import { GlobalConfig } from '../config/GlobalConfig';
 import { UserHistoryItem } from './UserHistoryItem';
 import { DebugLog } from '../base/DebugLog';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { HttpRequestUtil, type JsonObject, type JsonValue } from '../utils/HttpRequestUtil';
 import type { HistorySaveOutcome } from './HistorySaveOutcome';
 import { UserHistoryOutbox } from './UserHistoryOutbox';
@@ -49,6 +50,11 @@ export class UserHistoryManager {
   static isInitialized = false;
   /** Settles when the lists' last initialisation has ended. */
   private static initialised: Promise<void> = Promise.resolve();
+  /** Ends the wait for the first initialisation of a stored login (see `whenLoaded`). */
+  private static firstLoaded: (() => void) | null = null;
+  private static firstLoad: Promise<void> | null = null;
+  /** How long a screen waits for the start's login check and refresh before it shows what is. */
+  static readonly loadBudgetMs = 15_000;
 
   private static get categoryCount(): number {
     return UserHistoryCategories.userHistoryCategories.length;
@@ -83,6 +89,8 @@ export class UserHistoryManager {
     }
     UserHistoryManager.isInitialized = true;
     UserHistoryManager.initialised = Promise.all(inits).then(() => undefined);
+    const loaded = UserHistoryManager.firstLoaded;
+    if (loaded) void UserHistoryManager.initialised.then(loaded);
     // Viewings kept on the device in an earlier run go to the server now.
     void UserHistoryOutbox.flush();
   }
@@ -95,11 +103,47 @@ export class UserHistoryManager {
     return UserHistoryManager.initialised;
   }
 
+  private static hasStoredLogin(): boolean {
+    try {
+      return SharePreferencesUtil.getString('accessToken') !== '';
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Settles once the lists hold what the start gives them: for a stored login, when the login
+   * check has led to the lists' first refresh (or to the guest view), and that refresh has
+   * ended; at once without a stored login; at the latest after `loadBudgetMs`. A screen opened
+   * at start-up (by its address) takes its copy then.
+   */
+  static whenLoaded(): Promise<void> {
+    if (UserHistoryManager.isInitialized && !UserHistoryManager.firstLoad) {
+      return UserHistoryManager.initialised;
+    }
+    if (!UserHistoryManager.firstLoad) {
+      if (!UserHistoryManager.hasStoredLogin()) return Promise.resolve();
+      UserHistoryManager.firstLoad = new Promise<void>((resolve) => {
+        const timer = setTimeout(done, UserHistoryManager.loadBudgetMs);
+        function done(): void {
+          clearTimeout(timer);
+          UserHistoryManager.firstLoaded = null;
+          UserHistoryManager.firstLoad = null;
+          resolve();
+        }
+        UserHistoryManager.firstLoaded = done;
+      });
+    }
+    return UserHistoryManager.firstLoad;
+  }
+
   /**
    * Empties every list and its stored copy, and forgets the viewings kept on the device
    * (only once the lists exist).
    */
   static clearAll(): void {
+    // A guest's history is empty: nothing more to wait for.
+    UserHistoryManager.firstLoaded?.();
     if (!UserHistoryManager.isInitialized) return;
     void UserHistoryOutbox.discard(null);
     for (const [index, list] of UserHistoryManager.userHistoryMap) {
@@ -337,6 +381,8 @@ export class UserHistoryManager {
     UserHistoryManager.userHistoryMap = new Map();
     UserHistoryManager.isInitialized = false;
     UserHistoryManager.initialised = Promise.resolve();
+    UserHistoryManager.firstLoaded = null;
+    UserHistoryManager.firstLoad = null;
     UserHistoryOutbox.resetForTest();
   }
 }

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   ScrollView as PlainScrollView,
   StyleSheet,
@@ -241,6 +242,13 @@ export function UserHistoryPage() {
   };
 
   const buildHistoryList = () => {
+    if (state.awaitingHistory) {
+      return (
+        <View style={styles.empty}>
+          <ActivityIndicator color="#FF8A00" testID="history-loading" accessibilityLabel="加载中" />
+        </View>
+      );
+    }
     if (state.isEmpty(index)) {
       return (
         <View style={styles.empty}>

@@ -258,3 +258,35 @@ describe('the screen state', () => {
     expect(state.historyList[0]).toHaveLength(31);
   });
 });
+
+describe('opened while the start is still loading the history', () => {
+  afterEach(() => UserHistoryManager.resetForTest());
+
+  it('shows it is loading, then takes its copies once the lists have been filled', async () => {
+    let loaded!: () => void;
+    jest
+      .spyOn(UserHistoryManager, 'whenLoaded')
+      .mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)));
+    jest.spyOn(UserHistoryManager, 'getUserHistoryItems').mockReturnValue([]);
+    const state = opened();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.awaitingHistory).toBe(true);
+    expect(state.isEmpty(0)).toBe(true);
+    const records = [record(3, NOW.getTime(), 'a'), record(3, MIDNIGHT - 1, 'b')];
+    jest
+      .spyOn(UserHistoryManager, 'getUserHistoryItems')
+      .mockImplementation((index) => (index === 0 || index === 3 ? records : []));
+    loaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.awaitingHistory).toBe(false);
+    expect(state.getAllCurrentItems().map((i) => i.id)).toEqual(['a', 'b']);
+  });
+
+  it('with the lists already filled, opens on them at once', async () => {
+    jest.spyOn(UserHistoryManager, 'whenLoaded').mockResolvedValue(undefined);
+    const state = opened();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.awaitingHistory).toBe(false);
+  });
+});

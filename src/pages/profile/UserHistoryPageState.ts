@@ -33,6 +33,8 @@ export class UserHistoryPageState extends PageState {
   isEditing = false;
   selectedIds = new Set<string>();
   readonly basicFontSize: number;
+  /** The lists are still being filled at start-up: the screen waits to take its copies. */
+  awaitingHistory = false;
 
   private readonly loading = new Set<number>();
   /** Per category: the oldest time the pages from the server have reached (none before one). */
@@ -53,6 +55,25 @@ export class UserHistoryPageState extends PageState {
       this.calculateHistoryList(index);
     });
     DebugLog.log('userHistoryList init complete.');
+  }
+
+  /**
+   * Opened while the start's login check and refresh are still under way (the screen opened by
+   * its address): it shows that it is loading, then takes its copies once they have ended.
+   */
+  protected initState(): void {
+    let settled = false;
+    void UserHistoryManager.whenLoaded().then(() => {
+      settled = true;
+      if (!this.mounted || !this.awaitingHistory) return;
+      this.categories.forEach((_name, index) => this.takeFreshCopy(index));
+      this.setState(() => (this.awaitingHistory = false));
+      DebugLog.log('userHistoryList copies taken once the history was loaded.');
+    });
+    // Settled within this turn when nothing is under way: the copies taken at opening stand.
+    void Promise.resolve().then(() => {
+      if (!settled && this.mounted) this.setState(() => (this.awaitingHistory = true));
+    });
   }
 
   /** Splits records into "今天" (from today's midnight on, future included), "7天内" and "更早". */
