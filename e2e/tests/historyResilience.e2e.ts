@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { shot, stackForThisFile, waitForLog, withApp } from '../harness';
-import { TOUCH_PHONE, loggedInStorage, navigateTo, openProfile } from '../appSupport';
+import { TOUCH_PHONE, loggedInStorage, navigateTo, openProfile, seedViewings } from '../appSupport';
 import {
   addFault,
   clearFaults,
@@ -384,6 +384,33 @@ describe('a tab sent to the background', () => {
         figure('hidden: shown, server while hidden', [shown, whileHidden]);
         assert.equal(await page.evaluate(() => document.visibilityState), 'hidden');
         await setHidden(page, false);
+      },
+    );
+  });
+});
+
+describe('the history screen opened by its address', () => {
+  it('a reload on /history shows the records at the server without another reload', async () => {
+    const token = await serverLogin(suite.stack, '13900006606');
+    const programmes = ['mv001', 'mv002', 'tv001', 'vs001', 'dc001'];
+    await seedViewings(suite.stack, token, programmes);
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'history by its address' },
+      { storage: loggedInStorage(token), path: '/history', ...TOUCH_PHONE },
+      async ({ page }) => {
+        await page.getByTestId('user-history-page').waitFor({ timeout: 20_000 });
+        const rows = page.locator('[data-testid^="history-item-"]');
+        await until(
+          'the five records',
+          async () => ((await rows.count()) === 5 ? true : null),
+          20_000,
+        );
+        figure('history by address: rows shown, empty text shown', [
+          await rows.count(),
+          await page.getByTestId('history-empty').count(),
+        ]);
+        await shot(page, 'history opened by its address', FILE);
       },
     );
   });
