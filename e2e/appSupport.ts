@@ -4,6 +4,9 @@
  * API and recorded fixture requests, and the security policy violations a page reports.
  */
 import assert from 'node:assert/strict';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import type { CDPSession, Frame, Locator, Page } from 'playwright-core';
 
@@ -293,7 +296,8 @@ export const DEMO_PROGRAMMES = [
 /**
  * Saves a viewing of each resource at the server for the token's user: the first `newestAgoMs`
  * before now, each next one 29 hours earlier (so that every day group has records), the k-th at
- * 60 × (k + 1) seconds.
+ * 60 × (k + 1) seconds. The server times a viewing by its own clock when it takes it, so the
+ * earlier times are set in its database afterwards, as viewings made then would have left them.
  */
 export async function seedViewings(
   stack: Stack,
@@ -302,6 +306,7 @@ export async function seedViewings(
   newestAgoMs = 0,
 ): Promise<void> {
   const now = Date.now();
+  const times: [string, number][] = [];
   for (const [k, resourceId] of resourceIds.entries()) {
     const reply = await apiCall(
       stack,
@@ -313,11 +318,21 @@ export async function seedViewings(
         viewPos: 60 * (k + 1),
         length: 0,
         opType: 0,
-        lastViewStamp: now - newestAgoMs - k * 29 * 3600_000,
       },
       { token },
     );
     assert.equal(reply.resCode, 0, `${resourceId}: ${reply.resDesc}`);
+    const id = (reply.data as { historyId: string }).historyId;
+    times.push([id, now - newestAgoMs - k * 29 * 3600_000]);
+  }
+  const db = new Database(path.join(stack.dataDir, 'tavio.sqlite'), { timeout: 5_000 });
+  try {
+    const backdate = db.prepare('UPDATE history SET last_view_ms = ? WHERE id = ?');
+    db.transaction(() => {
+      for (const [id, time] of times) backdate.run(time, id);
+    })();
+  } finally {
+    db.close();
   }
 }
 

@@ -2,6 +2,7 @@ import { UserHistoryItems, type HistoryListSource } from './UserHistoryItems';
 import { GlobalConfig } from '../config/GlobalConfig';
 import { UserHistoryItem } from './UserHistoryItem';
 import { DebugLog } from '../base/DebugLog';
+import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { HttpRequestUtil, type JsonObject, type JsonValue } from '../utils/HttpRequestUtil';
 import type { HistorySaveOutcome } from './HistorySaveOutcome';
@@ -53,6 +54,8 @@ export class UserHistoryManager {
   /** Ends the wait for the first initialisation of a stored login (see `whenLoaded`). */
   private static firstLoaded: (() => void) | null = null;
   private static firstLoad: Promise<void> | null = null;
+  /** The lists have been refreshed for a login (or emptied for a guest) in this run. */
+  private static refreshedForLogin = false;
   /** How long a screen waits for the start's login check and refresh before it shows what is. */
   static readonly loadBudgetMs = 15_000;
 
@@ -89,8 +92,12 @@ export class UserHistoryManager {
     }
     UserHistoryManager.isInitialized = true;
     UserHistoryManager.initialised = Promise.all(inits).then(() => undefined);
-    const loaded = UserHistoryManager.firstLoaded;
-    if (loaded) void UserHistoryManager.initialised.then(loaded);
+    if (LoginUserInfoUtil.accessToken !== '') {
+      // The refresh for the login: what a screen opened at start-up waits for.
+      UserHistoryManager.refreshedForLogin = true;
+      const loaded = UserHistoryManager.firstLoaded;
+      if (loaded) void UserHistoryManager.initialised.then(loaded);
+    }
     // Viewings kept on the device in an earlier run go to the server now.
     void UserHistoryOutbox.flush();
   }
@@ -118,11 +125,9 @@ export class UserHistoryManager {
    * at start-up (by its address) takes its copy then.
    */
   static whenLoaded(): Promise<void> {
-    if (UserHistoryManager.isInitialized && !UserHistoryManager.firstLoad) {
-      return UserHistoryManager.initialised;
-    }
+    if (UserHistoryManager.refreshedForLogin) return UserHistoryManager.initialised;
     if (!UserHistoryManager.firstLoad) {
-      if (!UserHistoryManager.hasStoredLogin()) return Promise.resolve();
+      if (!UserHistoryManager.hasStoredLogin()) return UserHistoryManager.initialised;
       UserHistoryManager.firstLoad = new Promise<void>((resolve) => {
         const timer = setTimeout(done, UserHistoryManager.loadBudgetMs);
         function done(): void {
@@ -143,6 +148,7 @@ export class UserHistoryManager {
    */
   static clearAll(): void {
     // A guest's history is empty: nothing more to wait for.
+    UserHistoryManager.refreshedForLogin = true;
     UserHistoryManager.firstLoaded?.();
     if (!UserHistoryManager.isInitialized) return;
     void UserHistoryOutbox.discard(null);
@@ -383,6 +389,7 @@ export class UserHistoryManager {
     UserHistoryManager.initialised = Promise.resolve();
     UserHistoryManager.firstLoaded = null;
     UserHistoryManager.firstLoad = null;
+    UserHistoryManager.refreshedForLogin = false;
     UserHistoryOutbox.resetForTest();
   }
 }
