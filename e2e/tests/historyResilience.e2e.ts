@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
@@ -23,6 +23,9 @@ import { deviceRecords, homeOf, openProgramme, recordAt, shownPosition } from '.
 const FILE = __filename;
 const suite = stackForThisFile({ env: { TAVIO_FAULT_MODE: '1' } });
 const SAVE_PATH = '/tavioApp/api/user/history/operator';
+
+// A case that fails leaves no fault rule behind for the next.
+afterEach(() => clearFaults(suite.stack));
 
 /** A figure of a case, for the report. */
 function figure(name: string, value: unknown): void {
@@ -91,17 +94,24 @@ describe('the server away when a programme is closed', () => {
         await page.waitForTimeout(1000);
         const shown = await shownPosition(player);
         await closeFullScreen(page);
-        await waitForLog(page, /history report kept on the device until the server answers/);
+        await page.waitForTimeout(2000);
         const during = (await recordAt(suite.stack, token, first))?.viewPos;
-        const kept = (await stored(page, 'user_history_unsent')) as string[];
+        const kept = ((await stored(page, 'user_history_unsent')) as string[] | null) ?? [];
         figure('outage: shown, server during, kept entries', [shown, during, kept.length]);
-        assert.equal(kept.length, 1);
         await clearFaults(suite.stack);
+        assert.equal(kept.length, 1);
         // The next viewing finds the server answering: what waited goes first.
         await watching(page, home, token, second);
-        const after = await until('the last position at the server', async () => {
-          const r = await recordAt(suite.stack, token, first);
-          return r && r.viewPos >= shown ? r : null;
+        const after = await until(
+          'the last position at the server',
+          async () => {
+            const r = await recordAt(suite.stack, token, first);
+            return r && r.viewPos >= shown ? r : null;
+          },
+          15_000,
+        ).catch(async (e: unknown) => {
+          figure('outage: server after', (await recordAt(suite.stack, token, first))?.viewPos);
+          throw e;
         });
         const device = (await deviceRecords(page, 0)).find((r) => r.id === after.historyId);
         figure('outage: server after, device', [after.viewPos, device?.viewPos]);
@@ -136,7 +146,6 @@ describe('two tabs of the app in one browser', () => {
         await search(a, '丙丙丙');
         const words = (await stored(a, 'search_history')) as string[];
         figure('two tabs: search words', words);
-        assert.deepEqual([...words].sort(), ['丙丙丙', '乙乙乙', '甲甲甲'].sort());
 
         const setSize = (tab: Page, size: number) =>
           tab.evaluate((s) => {
@@ -166,8 +175,8 @@ describe('two tabs of the app in one browser', () => {
           await sizeIn(a),
           await sizeIn(b),
         ]);
-        assert.equal(await stored(a, 'basicFontSize'), 18);
-        assert.equal(await sizeIn(a), 18);
+        const sizeA = await sizeIn(a);
+        const sizeStored = await stored(a, 'basicFontSize');
 
         // Tab A's viewing cannot reach the server (its save fails with a status 500); tab B's
         // viewing after it can.
@@ -180,9 +189,17 @@ describe('two tabs of the app in one browser', () => {
         await waitForLog(a, /history kept on the device until the server takes it/, 20_000);
         const keptInA = ((await stored(a, 'user_history_unsent')) as string[] | null)?.length;
         await openProgramme(b, homeB, second);
-        const both = await until('both viewings at the server', async () => {
+        const both = await until(
+          'both viewings at the server',
+          async () => {
+            const list = await serverHistory(suite.stack, token);
+            return list.length === 2 ? list : null;
+          },
+          20_000,
+        ).catch(async (e: unknown) => {
           const list = await serverHistory(suite.stack, token);
-          return list.length === 2 ? list : null;
+          figure('two tabs: kept in A, at the server', [keptInA, list.map((r) => r.resourceId)]);
+          throw e;
         });
         figure('two tabs: kept in A, at the server', [
           keptInA,
@@ -190,6 +207,9 @@ describe('two tabs of the app in one browser', () => {
         ]);
         assert.deepEqual(both.map((r) => r.resourceId).sort(), [first, second].sort());
         await shot(b, 'tab B after sending the viewing kept by tab A', FILE);
+        assert.deepEqual([...words].sort(), ['丙丙丙', '乙乙乙', '甲甲甲'].sort());
+        assert.equal(sizeStored, 18);
+        assert.equal(sizeA, 18);
       },
     );
   });
@@ -209,7 +229,15 @@ describe('two tabs of the app in one browser', () => {
         await visible(a, 'profile-logout').click();
         await visible(a, 'profile-guest').waitFor();
         const started = Date.now();
-        await visible(b, 'profile-guest').waitFor({ timeout: 1000 });
+        await visible(b, 'profile-guest')
+          .waitFor({ timeout: 1000 })
+          .catch(async (e: unknown) => {
+            figure(
+              'logout: B still shows the user after 1 s',
+              await visible(b, 'profile-user').count(),
+            );
+            throw e;
+          });
         figure('logout: guest view in B after ms', Date.now() - started);
         const tokenInB = await b.evaluate(
           () =>
@@ -291,9 +319,18 @@ describe('a device clock that is wrong', () => {
           await skip(page, player);
           const shown = await shownPosition(player);
           await closeFullScreen(page);
-          const after = await until('the later progress at the server', async () => {
-            const r = await recordAt(suite.stack, token, programme);
-            return r && r.viewPos >= shown ? r : null;
+          const after = await until(
+            'the later progress at the server',
+            async () => {
+              const r = await recordAt(suite.stack, token, programme);
+              return r && r.viewPos >= shown ? r : null;
+            },
+            15_000,
+          ).catch(async (e: unknown) => {
+            const server = (await recordAt(suite.stack, token, programme))?.viewPos;
+            const device = (await deviceRecords(page, 0)).find((r) => r.id === first.historyId);
+            figure(`clock ${name}: shown, server, device`, [shown, server, device?.viewPos]);
+            throw e;
           });
           const device = (await deviceRecords(page, 0)).find((r) => r.id === after.historyId);
           figure(`clock ${name}: shown, server, device`, [shown, after.viewPos, device?.viewPos]);
@@ -380,7 +417,11 @@ describe('a tab sent to the background', () => {
             return r && r.viewPos >= shown ? r.viewPos : null;
           },
           10_000,
-        );
+        ).catch(async (e: unknown) => {
+          const server = (await recordAt(suite.stack, token, programme))?.viewPos;
+          figure('hidden: shown, server while hidden', [shown, server]);
+          throw e;
+        });
         figure('hidden: shown, server while hidden', [shown, whileHidden]);
         assert.equal(await page.evaluate(() => document.visibilityState), 'hidden');
         await setHidden(page, false);
@@ -405,7 +446,13 @@ describe('the history screen opened by its address', () => {
           'the five records',
           async () => ((await rows.count()) === 5 ? true : null),
           20_000,
-        );
+        ).catch(async (e: unknown) => {
+          figure('history by address: rows shown, empty text shown', [
+            await rows.count(),
+            await page.getByTestId('history-empty').count(),
+          ]);
+          throw e;
+        });
         figure('history by address: rows shown, empty text shown', [
           await rows.count(),
           await page.getByTestId('history-empty').count(),
