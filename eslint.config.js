@@ -20,8 +20,8 @@ const rawPlatformModules = [
 // The web view's home (src/webview) stands at the controls' level; its engine
 // (src/webview/engine: the embedded web view, its controllers and frame hooks) is a platform
 // service and imports only the platform and the base. The drawing home (src/drawing) stands
-// at the utilities' level.
-const appLayers = ['pages', 'widget', 'webview', 'utils', 'drawing', 'config', 'collocation', 'define'];
+// at the utilities' level, and so does the viewing history (src/history).
+const appLayers = ['pages', 'widget', 'webview', 'utils', 'history', 'drawing', 'config', 'collocation', 'define'];
 const zone = (target, from, message) => ({
   target: `./src/${target}`,
   from: from.map((f) => `./src/${f}`),
@@ -36,17 +36,17 @@ const layerZones = [
   zone('platform', [...appLayers, 'MyApp.tsx'], 'The platform layer imports nothing of the app.'),
   zone(
     'define',
-    ['pages', 'widget', 'webview', 'utils', 'drawing', 'config', 'collocation', 'platform', 'MyApp.tsx'],
+    ['pages', 'widget', 'webview', 'utils', 'history', 'drawing', 'config', 'collocation', 'platform', 'MyApp.tsx'],
     'Records import only records.',
   ),
   zone(
     'config',
-    ['pages', 'widget', 'webview', 'MyApp.tsx'],
+    ['pages', 'widget', 'webview', 'history', 'MyApp.tsx'],
     'Configuration imports no controls or screens.',
   ),
   zone(
     'collocation',
-    ['pages', 'widget', 'webview', 'MyApp.tsx'],
+    ['pages', 'widget', 'webview', 'history', 'MyApp.tsx'],
     'Tables import no controls or screens.',
   ),
   zone(
@@ -56,8 +56,13 @@ const layerZones = [
   ),
   zone(
     'drawing',
-    ['pages', 'widget', 'webview', 'utils', 'collocation', 'MyApp.tsx'],
+    ['pages', 'widget', 'webview', 'utils', 'history', 'collocation', 'MyApp.tsx'],
     'Drawing imports only the platform, the base, configuration and records.',
+  ),
+  zone(
+    'history',
+    ['pages', 'widget', 'webview', 'MyApp.tsx'],
+    'The viewing history imports no screens or controls.',
   ),
   zone('widget', ['pages', 'MyApp.tsx'], 'Controls import no screens.'),
   zone('webview', ['pages', 'MyApp.tsx'], 'The web view imports no screens.'),
@@ -68,6 +73,8 @@ const layerZones = [
       'widget',
       'webview',
       'utils',
+      'history',
+      'drawing',
       'config',
       'collocation',
       'define',
@@ -136,16 +143,6 @@ module.exports = defineConfig([
     // the other first runs (Metro's "Require cycle" warning).
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
     rules: { 'import/no-cycle': 'error' },
-  },
-  {
-    // The viewing history's list, manager and outbox still import each other; their move to
-    // their own home ends that, and this exclusion with it.
-    files: [
-      'src/collocation/UserHistoryItems.ts',
-      'src/utils/UserHistoryManager.ts',
-      'src/utils/UserHistoryOutbox.ts',
-    ],
-    rules: { 'import/no-cycle': 'off' },
   },
   {
     // A test may set up its subject with pieces of other layers; the app and server stay apart.

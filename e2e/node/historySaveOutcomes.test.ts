@@ -6,9 +6,9 @@ import { PlatformServices } from '../../src/platform/PlatformServices';
 import { HttpRequestUtil } from '../../src/utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '../../src/utils/LoginUserInfoUtil';
 import { SharePreferencesUtil } from '../../src/utils/SharePreferencesUtil';
-import { UserHistoryManager } from '../../src/utils/UserHistoryManager';
-import { UserHistoryOutbox } from '../../src/utils/UserHistoryOutbox';
-import { HistoryAnswers, WebViewHistoryCache } from '../../src/widget/WebViewHistoryCache';
+import { UserHistoryManager } from '../../src/history/UserHistoryManager';
+import { UserHistoryOutbox } from '../../src/history/UserHistoryOutbox';
+import { HistoryAnswers, UserHistoryReporter } from '../../src/history/UserHistoryReporter';
 import { ApiTestClient } from '../../server/src/api/ApiTestClient';
 
 // What a viewing's first upload leaves on the device and at the reference server, for each way
@@ -30,10 +30,10 @@ const held = new Set<{ destroy(): void }>();
 let requestsUnderWay = 0;
 const realFetch = globalThis.fetch;
 /** The caches a test made: their uploads end before the next test starts. */
-const caches: WebViewHistoryCache[] = [];
+const caches: UserHistoryReporter[] = [];
 
-function newCache(): WebViewHistoryCache {
-  const cache = new WebViewHistoryCache();
+function newCache(): UserHistoryReporter {
+  const cache = new UserHistoryReporter();
   caches.push(cache);
   return cache;
 }
@@ -234,7 +234,7 @@ function noDuplicates(): void {
 }
 
 describe('a viewing kept on the device while the server could not be reached', () => {
-  async function keptViewing(): Promise<WebViewHistoryCache> {
+  async function keptViewing(): Promise<UserHistoryReporter> {
     fault = 'http500';
     const cache = newCache();
     await cache.addUserHistory([0, film('mv002')], true);

@@ -1,16 +1,16 @@
 import { serve, type ServerType } from '@hono/node-server';
 
 import { BuildSettings } from '../../src/config/BuildSettings';
-import { GlobalConfig } from '../../src/config/GlobalConfig';
-import type { UserHistoryItem } from '../../src/define/UserHistoryItem';
+import type { UserHistoryItem } from '../../src/history/UserHistoryItem';
 import { createMemoryServices } from '../../src/platform/createMemoryServices';
 import { PlatformServices } from '../../src/platform/PlatformServices';
 import { DebugLog } from '../../src/base/DebugLog';
 import type { JsonObject } from '../../src/utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '../../src/utils/LoginUserInfoUtil';
 import { SharePreferencesUtil } from '../../src/utils/SharePreferencesUtil';
-import { UserHistoryManager } from '../../src/utils/UserHistoryManager';
+import { UserHistoryManager } from '../../src/history/UserHistoryManager';
 import { ApiTestClient } from '../../server/src/api/ApiTestClient';
+import { UserHistoryCategories } from '../../src/history/UserHistoryCategories';
 
 // The app's history manager against the reference server over HTTP.
 
@@ -48,7 +48,7 @@ function startUpload(resourceId: string, episodeType: number, length: number): J
     resourceType: 1,
     episodeType,
     opType: 0,
-    categoryIndex: GlobalConfig.getUserHistoryIndexCategoryByType(episodeType, 1),
+    categoryIndex: UserHistoryCategories.getUserHistoryIndexCategoryByType(episodeType, 1),
   };
 }
 

@@ -16,98 +16,28 @@ import {
   addFault,
   clearFaults,
   closeFullScreen,
-  homeLoaded,
   openHistoryScreen,
   serverHistory,
   serverLogin,
   until,
   visible,
-  waitForFrame,
-  type ServerRecord,
 } from './journeySupport';
+import {
+  deviceRecords,
+  firstProgramme,
+  homeOf,
+  openProgramme,
+  recordAt,
+  reportThenPlayOn,
+  saveLines,
+  shownPosition,
+} from './historySupport';
 
 // The viewing history between the app and the server: the last report of a page that goes away,
 // paging to the end of the server's records, and viewings kept while the server is away.
 
 const FILE = __filename;
 const suite = stackForThisFile({ env: { TAVIO_FAULT_MODE: '1', TAVIO_ACCESS_LOG: '1' } });
-
-interface DeviceRecord {
-  id: string;
-  pageUrl: string;
-  viewPos: number;
-}
-
-interface ToolsWindow {
-  __tavioTools: {
-    UserHistoryManager: { getUserHistoryItems(index: number): DeviceRecord[] };
-  };
-}
-
-/** The device's records of one list, read in the app. */
-function deviceRecords(page: Page, index: number): Promise<DeviceRecord[]> {
-  return page.evaluate(
-    (i) =>
-      (window as unknown as ToolsWindow).__tavioTools.UserHistoryManager.getUserHistoryItems(i),
-    index,
-  );
-}
-
-/** The app's history saves as its debug log shows them. */
-async function saveLines(page: Page): Promise<string[]> {
-  return (await debugLog(page)).filter((l) => l.startsWith('save user history to server'));
-}
-
-/** The app, logged in, on its home page with the first channel loaded. */
-async function homeOf(page: Page): Promise<Frame> {
-  const home = await homeLoaded(page);
-  await until('the channel cards', async () =>
-    (await home.locator('a.card').count()) > 0 ? true : null,
-  );
-  return home;
-}
-
-/** Opens a programme of the home page full screen; its player frame once it plays. */
-async function openProgramme(page: Page, home: Frame, programme: string): Promise<Frame> {
-  await home.locator(`a.card[data-programme="${programme}"] .card-title`).first().click();
-  await page.getByTestId('full-screen-page').waitFor({ timeout: 10_000 });
-  const player = await waitForFrame(page, `/platform/play/${programme}`);
-  await player.getByTestId('progress').waitFor({ timeout: 20_000 });
-  return player;
-}
-
-/** The first programme (not an article) offered on the home page. */
-async function firstProgramme(home: Frame): Promise<string> {
-  const ids = await home
-    .locator('a.card')
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-programme') ?? ''));
-  const id = ids.find((i) => i !== '' && !i.startsWith('ar'));
-  assert.ok(id, 'the home page offers a programme');
-  return id;
-}
-
-/** The position the player shows, in whole seconds. */
-function shownPosition(player: Frame): Promise<number> {
-  return player.evaluate(() =>
-    Number((document.getElementById('progress') as HTMLInputElement).value),
-  );
-}
-
-/**
- * Plays a while: a skip of 30 s (a progress report the container holds back), then 1.5 s more,
- * so that a report made as the page goes away carries a later position than any before it.
- */
-async function reportThenPlayOn(page: Page, player: Frame): Promise<number> {
-  await player.getByTestId('forward').click();
-  await page.waitForTimeout(300);
-  const reported = await shownPosition(player);
-  await page.waitForTimeout(1500);
-  return reported;
-}
-
-async function recordAt(token: string, resourceId: string): Promise<ServerRecord | null> {
-  return (await serverHistory(suite.stack, token)).find((r) => r.resourceId === resourceId) ?? null;
-}
 
 /** Opens the home page's first programme full screen, once the server holds its viewing. */
 async function playFirstProgramme(
@@ -117,7 +47,7 @@ async function playFirstProgramme(
   const home = await homeOf(page);
   const programme = await firstProgramme(home);
   const player = await openProgramme(page, home, programme);
-  await until('the viewing at the server', () => recordAt(token, programme));
+  await until('the viewing at the server', () => recordAt(suite.stack, token, programme));
   return { programme, player };
 }
 
@@ -133,7 +63,7 @@ describe('the last report of a page that goes away', () => {
         const reported = await reportThenPlayOn(page, player);
         await closeFullScreen(page);
         const final = await until('the final report at the server', async () => {
-          const r = await recordAt(token, programme);
+          const r = await recordAt(suite.stack, token, programme);
           return r && r.viewPos > reported ? r : null;
         });
         // The report the page made while it went away: on the device, at the server, sent once.
@@ -145,7 +75,7 @@ describe('the last report of a page that goes away', () => {
           l.includes(`"viewPos":${final.viewPos},`),
         );
         assert.equal(sent.length, 1, sent.join('\n'));
-        assert.equal((await recordAt(token, programme))?.viewPos, final.viewPos);
+        assert.equal((await recordAt(suite.stack, token, programme))?.viewPos, final.viewPos);
       },
     );
   });
@@ -176,7 +106,7 @@ describe('the last report of a page that goes away', () => {
         });
         await closeFullScreen(page);
         await until('the late report at the server', async () =>
-          (await recordAt(token, programme))?.viewPos === 1234 ? true : null,
+          (await recordAt(suite.stack, token, programme))?.viewPos === 1234 ? true : null,
         );
         await page.waitForTimeout(800);
         const sent = (await saveLines(page)).filter((l) => l.includes('"viewPos":1234,'));
@@ -206,7 +136,7 @@ describe('the last report of a page that goes away', () => {
         // The user leaves the app for another site in the same tab.
         await page.goto('about:blank');
         const final = await until('the last report at the server', async () => {
-          const r = await recordAt(token, programme);
+          const r = await recordAt(suite.stack, token, programme);
           return r && r.viewPos > reported ? r : null;
         });
         assert.ok(final.viewPos >= shownBefore, `${final.viewPos} >= ${shownBefore}`);

@@ -1,4 +1,3 @@
-import { UserHistoryCategory } from '../define/UserHistoryCategory';
 import { PlatformServices } from '../platform/PlatformServices';
 import { DebugLog } from '../base/DebugLog';
 import { BuildSettings } from './BuildSettings';
@@ -59,7 +58,6 @@ function splitReference(text: string): UriParts {
 export class GlobalConfig {
   private static mapper: ReadonlyMap<string, string> | null = null;
   private static version = '';
-  private static historyCategories: readonly UserHistoryCategory[] | null = null;
 
   /** API name → path of every server operation and agreement page. */
   static get uri_ApiMapper(): ReadonlyMap<string, string> {
@@ -134,47 +132,6 @@ export class GlobalConfig {
     const url = `${base.protocol}//${base.host}${merged}?${query}#${fragment}`;
     DebugLog.log(`合并后URL: ${url}`);
     return url;
-  }
-
-  /** The twelve history categories; a category's position is its index. */
-  static get userHistoryCategories(): readonly UserHistoryCategory[] {
-    if (!GlobalConfig.historyCategories) {
-      GlobalConfig.historyCategories = Object.freeze([
-        new UserHistoryCategory('全部'),
-        new UserHistoryCategory('文章', 0),
-        new UserHistoryCategory('电影', 1, 50),
-        new UserHistoryCategory('电视剧', 1, 0),
-        new UserHistoryCategory('综艺', 1, 2),
-        new UserHistoryCategory('纪录', 1, 1),
-        new UserHistoryCategory('短剧', 1, 5),
-        new UserHistoryCategory('少儿', 1, 4),
-        new UserHistoryCategory('教育', 1, 3),
-        new UserHistoryCategory('文源', 1, 7),
-        new UserHistoryCategory('凤凰专区', 1, 6),
-        new UserHistoryCategory('短视频', 2),
-      ]);
-    }
-    return GlobalConfig.historyCategories;
-  }
-
-  /** The history category at an index, or null outside the table. */
-  static getUserHistoryCategory(index: number): UserHistoryCategory | null {
-    const categories = GlobalConfig.userHistoryCategories;
-    return Number.isInteger(index) && index >= 0 && index < categories.length
-      ? categories[index]
-      : null;
-  }
-
-  /** The index of the first category with these types (episode type first), or −1. */
-  static getUserHistoryIndexCategoryByType(
-    episodeType: number | null | undefined,
-    resourceType: number | null | undefined,
-  ): number {
-    const index = GlobalConfig.userHistoryCategories.findIndex(
-      (c) => c.episodeType === (episodeType ?? null) && c.resourceType === (resourceType ?? null),
-    );
-    if (index < 0) DebugLog.log('未找到对应的历史记录分类');
-    return index;
   }
 
   /** Fills the app version once from the installed package's version name. */

@@ -11,6 +11,11 @@ export class GlobalNotifyConfig {
 
   private constructor() {
     this.size = SharePreferencesUtil.getDouble('basicFontSize');
+    // A size chosen in another browser tab of the app holds here too.
+    SharePreferencesUtil.onChangedElsewhere('basicFontSize', () => {
+      this.size = SharePreferencesUtil.getDouble('basicFontSize');
+      for (const listener of [...this.listeners]) listener();
+    });
   }
 
   static get shared(): GlobalNotifyConfig {

@@ -1,7 +1,7 @@
 import { ReplySchemas } from '../../contract/ReplySchemas';
 import type { JsonObject } from './JsonValue';
 import { SplashScreenItem } from './SplashScreenItem';
-import { UserHistoryItem } from './UserHistoryItem';
+import { UserHistoryItem } from '../history/UserHistoryItem';
 
 // The contract describes replies as the app reads them: what it accepts, the app's readers take
 // as given, and what the readers refuse, it refuses too. (It is stricter where a reader's

@@ -44,12 +44,14 @@ export class SearchPageState extends PageState {
 
   /** Puts a keyword at the front of the stored history: no duplicates, ten at most. */
   async saveSearchHistory(keyword: string): Promise<void> {
-    const list = [...SharePreferencesUtil.getStringList(HISTORY_KEY)];
-    const at = list.indexOf(keyword);
-    if (at >= 0) list.splice(at, 1);
-    list.unshift(keyword);
-    if (list.length > HISTORY_LENGTH) list.pop();
-    await SharePreferencesUtil.setStringList(HISTORY_KEY, list);
+    // As stored now: another browser tab of the app may have added words since.
+    await SharePreferencesUtil.updateStringList(HISTORY_KEY, (list) => {
+      const at = list.indexOf(keyword);
+      if (at >= 0) list.splice(at, 1);
+      list.unshift(keyword);
+      if (list.length > HISTORY_LENGTH) list.pop();
+      return list;
+    });
   }
 
   /** Submitting the field: a search for its text unless it is empty. */

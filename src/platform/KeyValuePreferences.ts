@@ -1,4 +1,5 @@
-import type { AsyncKeyValue } from './AsyncKeyValue';
+import type { AsyncKeyValue, SharedKeyValue } from './AsyncKeyValue';
+import { LocalLock } from './LocalLock';
 import type { PreferenceEntry, PreferencesHandle, PreferencesStorage } from './PreferencesStorage';
 
 const PREFIX = 'tavio.';
@@ -32,11 +33,55 @@ function encode(entry: PreferenceEntry): string {
   return JSON.stringify({ k: entry.kind, v: entry.value });
 }
 
+function copyOf(entry: PreferenceEntry): PreferenceEntry {
+  return entry.kind === 'stringList' ? { kind: entry.kind, value: [...entry.value] } : entry;
+}
+
 class KeyValueHandle implements PreferencesHandle {
+  private readonly listeners = new Set<(key: string) => void>();
+
   constructor(
     private readonly backend: AsyncKeyValue,
     private readonly copy: Map<string, PreferenceEntry>,
-  ) {}
+    private readonly shared: SharedKeyValue | null,
+    private readonly locks: LocalLock,
+  ) {
+    shared?.subscribe((fullKey, text) => {
+      if (!fullKey.startsWith(PREFIX)) return;
+      const key = fullKey.slice(PREFIX.length);
+      const entry = decode(text);
+      if (entry) this.copy.set(key, entry);
+      else this.copy.delete(key);
+      for (const listener of [...this.listeners]) listener(key);
+    });
+  }
+
+  observe(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.shared ? this.shared.withLock(name, work) : this.locks.withLock(name, work);
+  }
+
+  update(
+    key: string,
+    change: (current: PreferenceEntry | undefined) => PreferenceEntry | undefined,
+  ): Promise<boolean> {
+    return this.withLock(`${PREFIX}${key}`, async () => {
+      let current: PreferenceEntry | undefined;
+      try {
+        current = decode(await this.backend.getItem(PREFIX + key));
+      } catch {
+        current = this.copy.get(key);
+      }
+      // A value this tab could not persist is still this run's value.
+      if (current === undefined) current = this.copy.get(key);
+      const next = change(current === undefined ? undefined : copyOf(current));
+      return next === undefined ? this.remove(key) : this.set(key, next);
+    });
+  }
 
   get(key: string): PreferenceEntry | undefined {
     const entry = this.copy.get(key);
@@ -49,8 +94,7 @@ class KeyValueHandle implements PreferencesHandle {
   }
 
   async set(key: string, entry: PreferenceEntry): Promise<boolean> {
-    const stored: PreferenceEntry =
-      entry.kind === 'stringList' ? { kind: entry.kind, value: [...entry.value] } : entry;
+    const stored = copyOf(entry);
     this.copy.set(key, stored);
     try {
       await this.backend.setItem(PREFIX + key, encode(stored));
@@ -71,11 +115,19 @@ class KeyValueHandle implements PreferencesHandle {
   }
 }
 
-/** Preferences kept as tagged JSON texts in an asynchronous text store, loaded once at opening. */
+/**
+ * Preferences kept as tagged JSON texts in an asynchronous text store, loaded once at opening;
+ * with a shared store, the copy follows the writes of its other users.
+ */
 export class KeyValuePreferences implements PreferencesStorage {
   private opening: Promise<PreferencesHandle> | null = null;
 
-  constructor(private readonly backend: AsyncKeyValue) {}
+  private readonly locks = new LocalLock();
+
+  constructor(
+    private readonly backend: AsyncKeyValue,
+    private readonly shared: SharedKeyValue | null = null,
+  ) {}
 
   open(): Promise<PreferencesHandle> {
     if (!this.opening) {
@@ -95,6 +147,6 @@ export class KeyValuePreferences implements PreferencesStorage {
       const entry = decode(text);
       if (entry) copy.set(key.slice(PREFIX.length), entry);
     }
-    return new KeyValueHandle(this.backend, copy);
+    return new KeyValueHandle(this.backend, copy, this.shared, this.locks);
   }
 }

@@ -14,6 +14,10 @@ export class MemoryKeyValue implements AsyncKeyValue {
     return keys.map((k) => [k, this.data.get(k) ?? null] as const);
   }
 
+  async getItem(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+
   async setItem(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('write failed');
     this.data.set(key, value);

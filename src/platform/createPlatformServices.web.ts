@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 
+import { BrowserSharedKeyValue } from './BrowserSharedKeyValue';
 import { browserCanvas2D } from './drawing/BrowserCanvas2D';
 import { CanvasKitSkiaProvider } from './drawing/CanvasKitSkiaProvider';
 import { DownloadGallerySaver } from './DownloadGallerySaver';
@@ -32,7 +33,7 @@ function browserDeviceId(): string {
 export function createPlatformServices(): ServiceSet {
   const assets = new WebAssetSource();
   return {
-    preferences: new KeyValuePreferences(AsyncStorage),
+    preferences: new KeyValuePreferences(AsyncStorage, new BrowserSharedKeyValue()),
     files: new VirtualFileStorage(new IndexedDbNodeStore()),
     packageInfo: {
       versionName: async () => Constants.expoConfig?.version ?? '',

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { BuildSettings } from '../config/BuildSettings';
+import { GlobalNotifyConfig } from '../config/GlobalNotifyConfig';
 import type { RootStackParamList } from '../define/RootStackParamList';
 import { DebugLog } from '../base/DebugLog';
 import { AppCommonUtil } from './AppCommonUtil';
@@ -9,7 +10,7 @@ import { ImageUtil } from './ImageUtil';
 import { NavigationUtil } from './NavigationUtil';
 import { LoginUserInfoUtil } from './LoginUserInfoUtil';
 import { QrCodeUtil } from '../drawing';
-import { UserHistoryManager } from './UserHistoryManager';
+import { UserHistoryManager } from '../history';
 import { WeChatUtil } from './WeChatUtil';
 
 /**
@@ -26,6 +27,7 @@ export class DebugHooks {
         DebugHooks.whenNavigationReady().then(() => NavigationUtil.push(name, params as never)),
       __tavioTools: {
         AppCommonUtil,
+        GlobalNotifyConfig,
         ImageCacheManager,
         ImageUtil,
         LoginUserInfoUtil,

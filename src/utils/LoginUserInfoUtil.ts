@@ -94,6 +94,39 @@ export class LoginUserInfoUtil {
     LoginUserInfoUtil.isTestAllowed = false;
   }
 
+  /** Listeners told when another browser tab of the app logged in or out. */
+  private static readonly elsewhere = new Set<() => void>();
+  private static watching = false;
+
+  /**
+   * Tells when another browser tab of the app logs in, logs out or changes the user: the
+   * login held here has been taken from the store again by then, so that no request of this
+   * tab carries a token the other tab dropped.
+   */
+  static onChangedElsewhere(listener: () => void): () => void {
+    if (!LoginUserInfoUtil.watching) {
+      LoginUserInfoUtil.watching = true;
+      for (const key of ['accessToken', 'userId', 'username', 'avatarUrl', 'mobile']) {
+        SharePreferencesUtil.onChangedElsewhere(key, () => {
+          LoginUserInfoUtil.readStored();
+          for (const l of [...LoginUserInfoUtil.elsewhere]) l();
+        });
+      }
+    }
+    LoginUserInfoUtil.elsewhere.add(listener);
+    return () => LoginUserInfoUtil.elsewhere.delete(listener);
+  }
+
+  /** Takes the stored login into memory (memory only). */
+  private static readStored(): void {
+    LoginUserInfoUtil._userId = SharePreferencesUtil.getInt('userId');
+    LoginUserInfoUtil._userName = SharePreferencesUtil.getString('username');
+    LoginUserInfoUtil._userAvatar = SharePreferencesUtil.getString('avatarUrl');
+    AccessToken.value = SharePreferencesUtil.getString('accessToken');
+    LoginUserInfoUtil.isTestAllowedNotifier.value = SharePreferencesUtil.getBool('isTestAllowed');
+    LoginUserInfoUtil._mobile = SharePreferencesUtil.getString('mobile');
+  }
+
   /** Loads the stored login once per run and asks the server whether it still holds. */
   static async checkIsLogined(): Promise<boolean> {
     return (await LoginUserInfoUtil.checkLogin()) === 'confirmed';
@@ -102,12 +135,7 @@ export class LoginUserInfoUtil {
   /** `checkIsLogined`, telling a refusal by the server from a check that could not be made. */
   static async checkLogin(): Promise<LoginCheck> {
     if (!LoginUserInfoUtil.loaded) {
-      LoginUserInfoUtil._userId = SharePreferencesUtil.getInt('userId');
-      LoginUserInfoUtil._userName = SharePreferencesUtil.getString('username');
-      LoginUserInfoUtil._userAvatar = SharePreferencesUtil.getString('avatarUrl');
-      AccessToken.value = SharePreferencesUtil.getString('accessToken');
-      LoginUserInfoUtil.isTestAllowedNotifier.value = SharePreferencesUtil.getBool('isTestAllowed');
-      LoginUserInfoUtil._mobile = SharePreferencesUtil.getString('mobile');
+      LoginUserInfoUtil.readStored();
       LoginUserInfoUtil.loaded = true;
     }
     if (AccessToken.value === '') return 'none';

@@ -16,8 +16,13 @@ const KIND_NAMES: Record<PreferenceKind, string> = {
   stringList: 'List<String>',
 };
 
+/** Said once a run when the device refuses to keep what the app stores. */
+export const STORAGE_FAILED_TEXT = '存储空间不足，本次的设置和记录只保留到退出应用';
+
 /** The app's one access point to the preferences store and the cache directory. */
 export class SharePreferencesUtil {
+  /** A write has failed in this run: the user has been told. */
+  private static toldWriteFailure = false;
   private static instance: SharePreferencesUtil | null = null;
   private static opening: Promise<void> | null = null;
   private static handle: PreferencesHandle | null = null;
@@ -44,6 +49,26 @@ export class SharePreferencesUtil {
     SharePreferencesUtil.instance = null;
     SharePreferencesUtil.opening = null;
     SharePreferencesUtil.handle = null;
+    SharePreferencesUtil.toldWriteFailure = false;
+  }
+
+  /**
+   * A write the device did not keep (storage full, or refusing writes): the value holds in
+   * memory for the run, and the user hears once that it will not outlive it.
+   */
+  private static async persisted(write: Promise<boolean>, key: string): Promise<boolean> {
+    const ok = await write;
+    if (!ok) {
+      DebugLog.log(`preference "${key}" could not be stored; kept in memory for this run`);
+      if (!SharePreferencesUtil.toldWriteFailure) {
+        SharePreferencesUtil.toldWriteFailure = true;
+        // Loaded when needed: the message bar brings the navigation with it.
+        import('./MessageBarUtil')
+          .then(({ MessageBarUtil }) => MessageBarUtil.show(STORAGE_FAILED_TEXT, { owner: null }))
+          .catch((e) => DebugLog.log(`storage message not shown: ${String(e)}`));
+      }
+    }
+    return ok;
   }
 
   private static initSharedPreferences(): Promise<void> {
@@ -121,29 +146,88 @@ export class SharePreferencesUtil {
   }
 
   static async setBool(key: string, value: boolean): Promise<boolean> {
-    return SharePreferencesUtil.checkInitialization().set(key, { kind: 'bool', value });
+    return SharePreferencesUtil.persisted(
+      SharePreferencesUtil.checkInitialization().set(key, { kind: 'bool', value }),
+      key,
+    );
   }
 
   static async setString(key: string, value: string): Promise<boolean> {
-    return SharePreferencesUtil.checkInitialization().set(key, { kind: 'string', value });
+    return SharePreferencesUtil.persisted(
+      SharePreferencesUtil.checkInitialization().set(key, { kind: 'string', value }),
+      key,
+    );
   }
 
   static async setInt(key: string, value: number): Promise<boolean> {
     if (!Number.isInteger(value))
       throw new TypeError(`setInt("${key}") needs an integer: ${value}`);
-    return SharePreferencesUtil.checkInitialization().set(key, { kind: 'int', value });
+    return SharePreferencesUtil.persisted(
+      SharePreferencesUtil.checkInitialization().set(key, { kind: 'int', value }),
+      key,
+    );
   }
 
   static async setDouble(key: string, value: number): Promise<boolean> {
-    return SharePreferencesUtil.checkInitialization().set(key, { kind: 'double', value });
+    return SharePreferencesUtil.persisted(
+      SharePreferencesUtil.checkInitialization().set(key, { kind: 'double', value }),
+      key,
+    );
   }
 
   static async setStringList(key: string, value: string[]): Promise<boolean> {
-    return SharePreferencesUtil.checkInitialization().set(key, { kind: 'stringList', value });
+    return SharePreferencesUtil.persisted(
+      SharePreferencesUtil.checkInitialization().set(key, { kind: 'stringList', value }),
+      key,
+    );
   }
 
   static async remove(key: string): Promise<boolean> {
-    return SharePreferencesUtil.checkInitialization().remove(key);
+    return SharePreferencesUtil.persisted(
+      SharePreferencesUtil.checkInitialization().remove(key),
+      key,
+    );
+  }
+
+  /**
+   * Changes a stored list as it is persisted now (another browser tab may have written it since
+   * this one read it), while no other tab changes it; `change` giving null removes the key.
+   */
+  static async updateStringList(
+    key: string,
+    change: (current: string[]) => string[] | null,
+  ): Promise<boolean> {
+    const handle = SharePreferencesUtil.checkInitialization();
+    return SharePreferencesUtil.persisted(
+      handle.update(key, (current) => {
+        const list = current?.kind === 'stringList' ? current.value : [];
+        const next = change(list);
+        return next === null ? undefined : { kind: 'stringList', value: next };
+      }),
+      key,
+    );
+  }
+
+  /** Tells of each change another browser tab makes to this key (the reads give it already). */
+  static onChangedElsewhere(key: string, listener: () => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void SharePreferencesUtil.opened().then(() => {
+      if (stopped || !SharePreferencesUtil.handle) return;
+      stop = SharePreferencesUtil.handle.observe((changed) => {
+        if (changed === key) listener();
+      });
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  /** Runs `work` while no other browser tab of the app holds the lock of this name. */
+  static async withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    await SharePreferencesUtil.opened();
+    return SharePreferencesUtil.checkInitialization().withLock(name, work);
   }
 
   /** The cache directory's total file size in megabytes. */

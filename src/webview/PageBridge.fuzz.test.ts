@@ -5,11 +5,11 @@ import { DialogUtil } from '../utils/DialogUtil';
 import { ImageUtil } from '../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { UserHistoryManager } from '../history/UserHistoryManager';
 import { WeChatUtil } from '../utils/WeChatUtil';
 import { FakeWebViewController } from '../../jest/FakeWebViewController';
 import { BridgeAnswers, BridgeArgumentError, PageBridge, type PageBridgeHost } from './PageBridge';
-import { HistoryAnswers, WebViewHistoryCache } from '../widget/WebViewHistoryCache';
+import { HistoryAnswers, UserHistoryReporter } from '../history/UserHistoryReporter';
 
 /** A small deterministic random source, so that a failing run can be repeated. */
 function random(seed: number): () => number {
@@ -104,6 +104,13 @@ function allowed(name: string, answer: string | null): boolean {
       );
     case 'posterShare':
       return answer === null || answer === BridgeAnswers.posterTooFewArguments;
+    case 'getUserHistory':
+      // The page's record as a page history object, none, or what was wrong with the call.
+      return (
+        answer === null ||
+        (answer?.startsWith(HistoryAnswers.formatErrorPrefix) ?? false) ||
+        (typeof JSON.parse(answer ?? 'null') === 'object' && JSON.parse(answer!) !== null)
+      );
     case 'wxShare':
       return (
         answer === BridgeAnswers.shared ||
@@ -150,7 +157,7 @@ describe('page bridge under random calls', () => {
       visitPath: '首页',
       pageTitle: null,
       fullScreenType: WebViewFullScreenType.auto,
-      history: new WebViewHistoryCache(),
+      history: new UserHistoryReporter(),
       controller,
       isShown: () => true,
       onPageAppSwipe: () => {},

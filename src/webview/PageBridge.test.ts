@@ -15,7 +15,7 @@ import {
   type PageBridgeHost,
   type PosterDialogRequest,
 } from './PageBridge';
-import { WebViewHistoryCache } from '../widget/WebViewHistoryCache';
+import { UserHistoryReporter } from '../history/UserHistoryReporter';
 
 const TRUSTED = 'https://tavio.example';
 
@@ -23,7 +23,7 @@ class FakeHost implements PageBridgeHost {
   visitPath: string | null = '首页>电影';
   pageTitle: string | null = '电影';
   fullScreenType = WebViewFullScreenType.auto;
-  readonly history = new WebViewHistoryCache();
+  readonly history = new UserHistoryReporter();
   readonly controller = new FakeWebViewController();
   shown = true;
   canShowPoster = true;

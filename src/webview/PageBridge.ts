@@ -11,7 +11,7 @@ import { ImageUtil } from '../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { WeChatUtil } from '../utils/WeChatUtil';
-import type { WebViewHistoryCache } from '../widget/WebViewHistoryCache';
+import type { UserHistoryReporter } from '../history';
 import { errorText } from '../base/errorText';
 
 /** Answers of the bridge handlers other than null and the values they read. */
@@ -47,7 +47,7 @@ export interface PageBridgeHost {
   readonly visitPath: string | null | undefined;
   readonly pageTitle: string | null | undefined;
   fullScreenType: WebViewFullScreenType;
-  readonly history: WebViewHistoryCache;
+  readonly history: UserHistoryReporter;
   readonly controller: WebViewController | null;
   /** Whether the container is still on screen. */
   isShown(): boolean;
@@ -64,7 +64,7 @@ function text(value: JsonValue | undefined, what: string): string {
   return value;
 }
 
-/** The page bridge of one container: its ten named handlers. */
+/** The page bridge of one container: its named handlers. */
 export class PageBridge {
   /** The handler names, in the order they are registered. */
   static readonly handlerNames = [
@@ -78,6 +78,7 @@ export class PageBridge {
     'wxShare',
     'posterShare',
     'addUserHistory',
+    'getUserHistory',
   ] as const;
 
   readonly handlers: Readonly<Record<(typeof PageBridge.handlerNames)[number], ScriptHandler>>;
@@ -96,6 +97,8 @@ export class PageBridge {
       posterShare: (args) => this.posterShare(args),
       addUserHistory: (args, source) =>
         this.host.history.addUserHistory(args, PageBridge.isTrusted(source)),
+      getUserHistory: (args, source) =>
+        this.host.history.getUserHistory(args, PageBridge.isTrusted(source)),
     };
   }
 

@@ -1,11 +1,17 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { DebugLog } from '../base/DebugLog';
 import { BuildSettings } from '../config/BuildSettings';
 import { GlobalConfig } from '../config/GlobalConfig';
 import { PlatformServices } from '../platform/PlatformServices';
 import type { MemoryServices } from '../platform/MemoryServices';
+import { NativeLifecycle } from '../platform/NativeLifecycle';
+import { UserHistoryItem } from '../history/UserHistoryItem';
+import { UserHistoryItems } from '../history/UserHistoryItems';
 import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
+import { UserHistoryManager } from '../history/UserHistoryManager';
 import { FakeWebViewController } from '../../jest/FakeWebViewController';
 import { WebViewContainerModel, type WebViewContainerOptions } from './WebViewContainerModel';
 
@@ -132,6 +138,7 @@ describe('request headers', () => {
       'wxShare',
       'posterShare',
       'addUserHistory',
+      'getUserHistory',
     ]);
   });
 });
@@ -414,6 +421,7 @@ describe("the host's operations", () => {
     model.history.cacheHistoryData({ historyId: 'h1', opType: 2, viewPos: 5 });
     await model.pause();
     await model.pause();
+    await model.history.whenSent();
     expect(save).toHaveBeenCalledTimes(1);
     expect(save.mock.calls[0][0]).toEqual({ historyId: 'h1', opType: 2, viewPos: 5 });
     expect(AppCommonUtil.openAnalyticsPage).toBeNull();
@@ -463,5 +471,87 @@ describe("the host's operations", () => {
     controller.currentUrl = `${API}/detail/b.html`;
     await model.diagnose();
     expect(controller.loads[1]).toEqual({ url: `${API}/detail/b.html`, headers: {} });
+  });
+});
+
+describe('the last report on Android', () => {
+  const PAGE = {
+    title: '长河落日',
+    pageUrl: `${API}/play/mv002`,
+    resourceType: 1,
+    episodeType: 50,
+  };
+  let report: (s: AppStateStatus) => void;
+
+  beforeEach(async () => {
+    // Each case starts without any history, on the device or waiting for the server.
+    await SharePreferencesUtil.getInstance();
+    for (let index = 0; index < 12; index++) {
+      await SharePreferencesUtil.remove(`user_history_list_${index}`);
+    }
+    await SharePreferencesUtil.remove('user_history_unsent');
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      report = handler as (s: AppStateStatus) => void;
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    UserHistoryManager.resetForTest();
+    for (let index = 0; index < 12; index++) {
+      UserHistoryManager.userHistoryMap.set(
+        index,
+        new UserHistoryItems(index, UserHistoryManager.listSource),
+      );
+    }
+    UserHistoryManager.isInitialized = true;
+    // The platform's lifecycle on Android, with React Native's AppState underneath.
+    jest.spyOn(PlatformServices, 'lifecycle', 'get').mockReturnValue(new NativeLifecycle());
+  });
+
+  it.each([
+    ['the app goes to the background', () => report('background')],
+    ['the container goes', (model: WebViewContainerModel) => model.dispose()],
+  ])('%s: the held-back report goes, and each report made after it at once', async (_n, go) => {
+    const sent: [unknown, unknown][] = [];
+    jest.spyOn(UserHistoryManager, 'postSave').mockImplementation(async (record) => {
+      sent.push([record.opType, record.viewPos]);
+      return {
+        kind: 'saved',
+        item: new UserHistoryItem({
+          id: 'h-1',
+          categoryId: 2,
+          title: PAGE.title,
+          pageUrl: PAGE.pageUrl,
+          length: 6120,
+          viewPos: 0,
+          resourceType: 1,
+          lastViewTime: new Date(),
+        }),
+      };
+    });
+    const { model } = await container();
+    await model.history.addUserHistory([0, PAGE], true);
+    await model.history.whenSent();
+    await model.history.addUserHistory([2, { ...PAGE, viewPos: 32 }], true);
+    expect(sent).toEqual([[0, 0]]);
+    go(model);
+    await model.history.addUserHistory([2, { ...PAGE, viewPos: 33 }], true);
+    await model.history.whenSent();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toEqual([
+      [0, 0],
+      [2, 32],
+      [2, 33],
+    ]);
+  });
+
+  it('back in the foreground, progress is held back again', async () => {
+    jest.spyOn(UserHistoryManager, 'postSave').mockResolvedValue({ kind: 'saved', item: null });
+    const { model } = await container();
+    model.history.cacheHistoryData({ historyId: 'h1', opType: 2, viewPos: 5 });
+    report('background');
+    report('active');
+    model.history.cacheHistoryData({ historyId: 'h1', opType: 2, viewPos: 9 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(UserHistoryManager.postSave).toHaveBeenCalledTimes(1);
+    expect(model.history.heldBack).toMatchObject({ viewPos: 9 });
   });
 });

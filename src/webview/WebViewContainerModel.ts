@@ -21,7 +21,7 @@ import { DeviceInfoUtil } from '../utils/DeviceInfoUtil';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { PageBridge, type PageBridgeHost, type PosterDialogRequest } from './PageBridge';
 import { WebImageInterceptor } from './WebImageInterceptor';
-import { WebViewHistoryCache } from '../widget/WebViewHistoryCache';
+import { UserHistoryReporter } from '../history';
 import { errorText } from '../base/errorText';
 
 /** The options of a web view container; every callback is optional. */
@@ -145,7 +145,7 @@ export class WebViewContainerModel implements PageBridgeHost {
   options: WebViewContainerOptions;
   webViewController: WebViewController | null = null;
   fullScreenType = WebViewFullScreenType.auto;
-  readonly history = new WebViewHistoryCache();
+  readonly history = new UserHistoryReporter();
   readonly bridge = new PageBridge(this);
   readonly interceptor = new WebImageInterceptor();
 
@@ -227,7 +227,11 @@ export class WebViewContainerModel implements PageBridgeHost {
       .finally(() => this.armTimeout());
     this.stopObservingLifecycle = PlatformServices.lifecycle.observe((state) => {
       if (state === 'inactive') DebugLog.log('appLifeCycle pause: webViewContainer pause.');
-      else if (state === 'detached') {
+      else if (state === 'paused') {
+        // Hidden (a browser tab in the background, an app sent to the background): it may be
+        // ended without another word, so what the page reported, and reports yet, go now.
+        this.history.leave();
+      } else if (state === 'detached') {
         DebugLog.log('appLifeCycle detached: webViewContainer detached.');
         // The app is going away: what the page reported, and reports yet, go now.
         this.history.leave();

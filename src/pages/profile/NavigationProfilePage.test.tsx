@@ -8,7 +8,7 @@ import { HttpRequestUtil } from '@/utils/HttpRequestUtil';
 import { LoginUserInfoUtil } from '@/utils/LoginUserInfoUtil';
 import { NavigationUtil } from '@/utils/NavigationUtil';
 import { SharePreferencesUtil } from '@/utils/SharePreferencesUtil';
-import { UserHistoryManager } from '@/utils/UserHistoryManager';
+import { UserHistoryManager } from '@/history/UserHistoryManager';
 
 import { NavigationProfilePage } from './NavigationProfilePage';
 

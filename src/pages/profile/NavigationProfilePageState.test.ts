@@ -11,7 +11,7 @@ import { LoginUserInfoUtil } from '@/utils/LoginUserInfoUtil';
 import { MessageBarUtil } from '@/utils/MessageBarUtil';
 import { ResponseError } from '@/utils/ResponseError';
 import { SharePreferencesUtil } from '@/utils/SharePreferencesUtil';
-import { UserHistoryManager } from '@/utils/UserHistoryManager';
+import { UserHistoryManager } from '@/history/UserHistoryManager';
 import { WeChatUtil } from '@/utils/WeChatUtil';
 
 import { NavigationProfilePageState } from './NavigationProfilePageState';

@@ -8,7 +8,7 @@ import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { ImageUtil } from '../../utils/ImageUtil';
 import { LoginUserInfoUtil } from '../../utils/LoginUserInfoUtil';
-import { UserHistoryManager } from '../../utils/UserHistoryManager';
+import { UserHistoryManager } from '../../history';
 import { WeChatUtil, type WeChatResponse } from '../../utils/WeChatUtil';
 import type { AppBasePageState } from '../../widget/useAppBasePage';
 import { PageState } from '../PageState';
@@ -32,6 +32,7 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
   avatarUrl = '';
 
   private unsubscribe: (() => void) | null = null;
+  private stopLoginWatch: (() => void) | null = null;
 
   /**
    * The profile page on screen: a login or invitation screen opened from an address (a
@@ -52,10 +53,13 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
       })
       .catch((e) => DebugLog.log(`status bar style failed: ${String(e)}`));
     this.unsubscribe = GlobalNotifyConfig.shared.addListener(() => this.updateBasicFontSize());
+    this.stopLoginWatch = LoginUserInfoUtil.onChangedElsewhere(() => this.loginChangedElsewhere());
     void this.checkLoginStatus();
   }
 
   protected dispose(): void {
+    this.stopLoginWatch?.();
+    this.stopLoginWatch = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     if (NavigationProfilePageState.shown === this) NavigationProfilePageState.shown = null;
@@ -107,6 +111,15 @@ export class NavigationProfilePageState extends PageState implements AppBasePage
       this.avatarUrl = '';
     });
     UserHistoryManager.clearAll();
+  }
+
+  /** Another browser tab logged in, out, or as another user: this tab follows at once. */
+  private loginChangedElsewhere(): void {
+    if (LoginUserInfoUtil.accessToken === '') {
+      if (this.isLoggedIn) this.setLogout();
+    } else if (!this.isLoggedIn || this.userName !== LoginUserInfoUtil.userName) {
+      this.setLogin();
+    }
   }
 
   /** The callback the login screen runs after a successful login. */

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
-import { UserHistoryItem } from '../../define/UserHistoryItem';
+import { UserHistoryItem } from '../../history/UserHistoryItem';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
-import { UserHistoryManager } from '../../utils/UserHistoryManager';
+import { UserHistoryManager } from '../../history/UserHistoryManager';
 import { UserHistoryPage } from './UserHistoryPage';
 
 function record(id: string, resourceType: number, coverUrl: string | null): UserHistoryItem {

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   ScrollView as PlainScrollView,
   StyleSheet,
@@ -14,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DebugLog } from '../../base/DebugLog';
-import type { UserHistoryItem } from '../../define/UserHistoryItem';
+import type { UserHistoryItem } from '../../history';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
@@ -22,6 +23,7 @@ import type { EasedScrollStripHandle } from '../../widget/EasedScrollStrip';
 import { EmptyState } from '../../widget/EmptyState';
 import { GestureKitLoader } from '../../widget/GestureKitLoader';
 import { UnbrokenText } from '../../widget/UnbrokenText';
+import { usePageState } from '../PageState';
 import { UserHistoryPageState } from './UserHistoryPageState';
 
 const DEFAULT_COVER = require('../../../assets/images/profile/historyDefaultCover.jpg');
@@ -126,12 +128,7 @@ export function UserHistoryPage() {
     GestureHandlerRootView,
     GestureScrollView: ScrollView,
   } = GestureKitLoader.get();
-  const [state] = useState(() => new UserHistoryPageState());
-  useSyncExternalStore(
-    useCallback((l) => state.subscribe(l), [state]),
-    () => state.snapshot,
-  );
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePageState(() => new UserHistoryPageState());
   const insets = useSafeAreaInsets();
 
   const F = state.basicFontSize;
@@ -249,6 +246,13 @@ export function UserHistoryPage() {
   };
 
   const buildHistoryList = () => {
+    if (state.awaitingHistory) {
+      return (
+        <View style={styles.empty}>
+          <ActivityIndicator color="#FF8A00" testID="history-loading" accessibilityLabel="加载中" />
+        </View>
+      );
+    }
     if (state.isEmpty(index)) {
       return (
         <View style={styles.empty}>

@@ -1,7 +1,7 @@
-import { UserHistoryItem } from '../../define/UserHistoryItem';
+import { UserHistoryItem } from '../../history/UserHistoryItem';
 import { DebugLog } from '../../base/DebugLog';
 import { SharePreferencesUtil } from '../../utils/SharePreferencesUtil';
-import { UserHistoryManager } from '../../utils/UserHistoryManager';
+import { UserHistoryManager } from '../../history/UserHistoryManager';
 import { UserHistoryPageState } from './UserHistoryPageState';
 
 const NOW = new Date(2026, 2, 18, 15, 30, 0); // a Wednesday afternoon, local time
@@ -21,6 +21,13 @@ function record(categoryId: number, lastViewTime: Date | number, id?: string): U
     resourceType: 1,
     lastViewTime: new Date(lastViewTime),
   });
+}
+
+/** The state of a screen just shown, as its view attaches it. */
+function opened(): UserHistoryPageState {
+  const state = new UserHistoryPageState(() => NOW);
+  state.attach();
+  return state;
 }
 
 describe('day groups', () => {
@@ -99,7 +106,7 @@ describe('the screen state', () => {
   }
 
   it('shows an empty history without end marker on every tab', () => {
-    const state = new UserHistoryPageState(() => NOW);
+    const state = opened();
     for (let i = 0; i < 12; i++) {
       expect(state.isEmpty(i)).toBe(true);
       expect(state.showsEndMarker(i)).toBe(false);
@@ -108,10 +115,10 @@ describe('the screen state', () => {
 
   it('pages only a full list: 29 records end at once, 30 fetch up to 20 older ones', async () => {
     seed(29);
-    expect(new UserHistoryPageState(() => NOW).showsEndMarker(3)).toBe(true);
+    expect(opened().showsEndMarker(3)).toBe(true);
 
     seed(1);
-    const state = new UserHistoryPageState(() => NOW);
+    const state = opened();
     state.switchTab(3, 0);
     expect(state.showsEndMarker(3)).toBe(false);
     const older = Array.from({ length: 20 }, (_, k) => record(3, MIDNIGHT - WEEK - (k + 1) * 1000));
@@ -148,7 +155,7 @@ describe('the screen state', () => {
     // The copy: the newest 28, and an older one that another category's list brought.
     for (const r of [...server.slice(0, 28), server[30]]) UserHistoryManager.addUserHistory(r);
     UserHistoryManager.addUserHistory(record(3, NOW.getTime() + 1000, 'local-1-1'));
-    const state = new UserHistoryPageState(() => NOW);
+    const state = opened();
     expect(state.historyList[0]).toHaveLength(30);
     await state.loadMoreData();
     expect(fromServer.mock.calls.map((c) => c[2])).toEqual([null, server[19].lastViewTime]);
@@ -161,7 +168,7 @@ describe('the screen state', () => {
 
   it('asks for one page at a time and applies a late answer to the tab that asked', async () => {
     seed(30);
-    const state = new UserHistoryPageState(() => NOW);
+    const state = opened();
     let answer!: (items: UserHistoryItem[]) => void;
     fromServer.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const first = state.loadMoreData();
@@ -177,7 +184,7 @@ describe('the screen state', () => {
 
   it('removes a record deleted in its own tab from the all-records tab too, and at the server', () => {
     const [first, second] = seed(2);
-    const state = new UserHistoryPageState(() => NOW);
+    const state = opened();
     state.switchTab(3, 0);
     state.removeHistory(first);
     expect(state.historyList[3].map((i) => i.id)).toEqual([second.id]);
@@ -187,7 +194,7 @@ describe('the screen state', () => {
 
   it('removes a paged record of the all-records tab from the screen only', async () => {
     seed(30);
-    const state = new UserHistoryPageState(() => NOW);
+    const state = opened();
     const paged = new UserHistoryItem({ ...record(3, MIDNIGHT - 2 * WEEK), categoryId: 0 });
     fromServer.mockResolvedValueOnce([paged]);
     await state.loadMoreData();
@@ -199,7 +206,7 @@ describe('the screen state', () => {
 
   it('selects all, clears a full selection, and deletes the selection leaving edit mode', () => {
     const items = seed(3);
-    const state = new UserHistoryPageState(() => NOW);
+    const state = opened();
     state.toggleEditing();
     state.selectHistory(items[1]);
     expect([...state.selectedIds]).toEqual([items[1].id]);
@@ -218,7 +225,7 @@ describe('the screen state', () => {
 
   it('remembers the offset of each tab and empties the selection when the tab changes', () => {
     const items = seed(2);
-    const state = new UserHistoryPageState(() => NOW);
+    const state = opened();
     state.toggleEditing();
     state.selectHistory(items[0]);
     expect(state.switchTab(3, 420)).toBe(0);
@@ -232,7 +239,7 @@ describe('the screen state', () => {
 
   it('takes fresh copies after a record was reopened, dropping paged records', async () => {
     const [item] = seed(30);
-    const state = new UserHistoryPageState(() => NOW);
+    const state = opened();
     fromServer.mockResolvedValueOnce([record(3, MIDNIGHT - 2 * WEEK)]);
     await state.loadMoreData();
     expect(state.historyList[0]).toHaveLength(31);
@@ -249,5 +256,37 @@ describe('the screen state', () => {
     await state.loadMoreData();
     expect(fromServer).toHaveBeenLastCalledWith(0, null, null, 20);
     expect(state.historyList[0]).toHaveLength(31);
+  });
+});
+
+describe('opened while the start is still loading the history', () => {
+  afterEach(() => UserHistoryManager.resetForTest());
+
+  it('shows it is loading, then takes its copies once the lists have been filled', async () => {
+    let loaded!: () => void;
+    jest
+      .spyOn(UserHistoryManager, 'whenLoaded')
+      .mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)));
+    jest.spyOn(UserHistoryManager, 'getUserHistoryItems').mockReturnValue([]);
+    const state = opened();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.awaitingHistory).toBe(true);
+    expect(state.isEmpty(0)).toBe(true);
+    const records = [record(3, NOW.getTime(), 'a'), record(3, MIDNIGHT - 1, 'b')];
+    jest
+      .spyOn(UserHistoryManager, 'getUserHistoryItems')
+      .mockImplementation((index) => (index === 0 || index === 3 ? records : []));
+    loaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.awaitingHistory).toBe(false);
+    expect(state.getAllCurrentItems().map((i) => i.id)).toEqual(['a', 'b']);
+  });
+
+  it('with the lists already filled, opens on them at once', async () => {
+    jest.spyOn(UserHistoryManager, 'whenLoaded').mockResolvedValue(undefined);
+    const state = opened();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.awaitingHistory).toBe(false);
   });
 });

@@ -1,8 +1,7 @@
 import { DebugLog } from '../../base/DebugLog';
-import { GlobalConfig } from '../../config/GlobalConfig';
+import { PageState } from '../../widget/PageState';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
-import type { UserHistoryItem } from '../../define/UserHistoryItem';
-import { UserHistoryManager } from '../../utils/UserHistoryManager';
+import { UserHistoryCategories, UserHistoryManager, type UserHistoryItem } from '../../history';
 
 /** A category's records split by when they were last viewed, each in list order. */
 export interface HistoryDayGroups {
@@ -17,14 +16,12 @@ export const HISTORY_PAGE_SIZE = 20;
 /** Paging starts this close (in points) to the end of the list. */
 export const LOAD_MORE_DISTANCE = 450;
 
-type Listener = () => void;
-
 /**
  * The history screen's state and logic: its own copies of the manager's twelve lists (plus
  * what paging fetched), their day groups, the shown tab, edit mode and the selection. The view
  * redraws on every change.
  */
-export class UserHistoryPageState {
+export class UserHistoryPageState extends PageState {
   readonly categories: string[];
   readonly historyList: UserHistoryItem[][] = [];
   readonly todayHistoryList: UserHistoryItem[][] = [];
@@ -36,18 +33,17 @@ export class UserHistoryPageState {
   isEditing = false;
   selectedIds = new Set<string>();
   readonly basicFontSize: number;
-  /** False once the screen is gone: late answers change nothing then. */
-  mounted = true;
+  /** The lists are still being filled at start-up: the screen waits to take its copies. */
+  awaitingHistory = false;
 
   private readonly loading = new Set<number>();
   /** Per category: the oldest time the pages from the server have reached (none before one). */
   private readonly pagedUntil: (Date | null)[] = [];
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
 
   constructor(private readonly now: () => Date = () => new Date()) {
+    super();
     this.basicFontSize = GlobalNotifyConfig.shared.basicFontSize;
-    this.categories = GlobalConfig.userHistoryCategories.map((c) => c.name);
+    this.categories = UserHistoryCategories.userHistoryCategories.map((c) => c.name);
     this.categories.forEach((_name, index) => {
       const copy = UserHistoryManager.getUserHistoryItems(index);
       this.historyList[index] = copy;
@@ -59,6 +55,25 @@ export class UserHistoryPageState {
       this.calculateHistoryList(index);
     });
     DebugLog.log('userHistoryList init complete.');
+  }
+
+  /**
+   * Opened while the start's login check and refresh are still under way (the screen opened by
+   * its address): it shows that it is loading, then takes its copies once they have ended.
+   */
+  protected initState(): void {
+    let settled = false;
+    void UserHistoryManager.whenLoaded().then(() => {
+      settled = true;
+      if (!this.mounted || !this.awaitingHistory) return;
+      this.categories.forEach((_name, index) => this.takeFreshCopy(index));
+      this.setState(() => (this.awaitingHistory = false));
+      DebugLog.log('userHistoryList copies taken once the history was loaded.');
+    });
+    // Settled within this turn when nothing is under way: the copies taken at opening stand.
+    void Promise.resolve().then(() => {
+      if (!settled && this.mounted) this.setState(() => (this.awaitingHistory = true));
+    });
   }
 
   /** Splits records into "今天" (from today's midnight on, future included), "7天内" and "更早". */
@@ -80,27 +95,12 @@ export class UserHistoryPageState {
     return offset >= maxOffset - LOAD_MORE_DISTANCE;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Changes with every update, for the view's external store. */
-  get snapshot(): number {
-    return this.version;
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   calculateHistoryList(index: number): void {
     const groups = UserHistoryPageState.splitByDay(this.historyList[index], this.now());
     this.todayHistoryList[index] = groups.today;
     this.last7DaysHistoryList[index] = groups.last7Days;
     this.before7DaysHistoryList[index] = groups.before7Days;
-    this.changed();
+    this.setState();
   }
 
   /** The records of the current category's three groups, in order. */
@@ -130,7 +130,7 @@ export class UserHistoryPageState {
   toggleEditing(): void {
     this.isEditing = !this.isEditing;
     if (!this.isEditing) this.selectedIds = new Set();
-    this.changed();
+    this.setState();
   }
 
   /**
@@ -142,7 +142,7 @@ export class UserHistoryPageState {
     if (currentOffset !== null) this.scrollOffsets[this.currentIndex] = currentOffset;
     this.currentIndex = target;
     if (this.isEditing) this.selectedIds = new Set();
-    this.changed();
+    this.setState();
     return this.scrollOffsets[target];
   }
 
@@ -151,14 +151,14 @@ export class UserHistoryPageState {
     if (next.has(item.id)) next.delete(item.id);
     else next.add(item.id);
     this.selectedIds = next;
-    this.changed();
+    this.setState();
   }
 
   toggleSelectAll(): void {
     const all = this.getAllCurrentItems();
     this.selectedIds =
       this.selectedIds.size === all.length ? new Set() : new Set(all.map((i) => i.id));
-    this.changed();
+    this.setState();
   }
 
   /** Removes every selected record of the current category, then leaves edit mode. */
@@ -168,7 +168,7 @@ export class UserHistoryPageState {
     }
     this.selectedIds = new Set();
     this.isEditing = false;
-    this.changed();
+    this.setState();
   }
 
   /** Deletes a record (locally and at the server) and drops it from this screen's copies. */
@@ -225,7 +225,7 @@ export class UserHistoryPageState {
     if (this.historyList[index].length === 0) {
       DebugLog.log(`loadMoreData: _historyList[${index}] isEmpty, no more data.`);
       this.hasNextPage[index] = false;
-      this.changed();
+      this.setState();
       return;
     }
     this.loading.add(index);
@@ -270,10 +270,5 @@ export class UserHistoryPageState {
     // Stable: records of one time keep their order.
     if (added > 0) list.sort((a, b) => b.lastViewTime.getTime() - a.lastViewTime.getTime());
     return added;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.listeners.clear();
   }
 }

@@ -18,7 +18,7 @@ import { ImageUtil } from '../../utils/ImageUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { QrCodeUtil } from '../../drawing';
-import { UserHistoryManager } from '../../utils/UserHistoryManager';
+import { UserHistoryManager } from '../../history/UserHistoryManager';
 import { WeChatUtil } from '../../utils/WeChatUtil';
 import { AppTopBar } from '../../widget/AppTopBar';
 import { UserHistoryTestData } from './UserHistoryTestData';

@@ -1,5 +1,5 @@
 import { BuildSettings } from '../../config/BuildSettings';
-import { UserHistoryItem } from '../../define/UserHistoryItem';
+import { UserHistoryItem } from '../../history/UserHistoryItem';
 
 /** The content origin: the API base URL without its path. */
 function contentOrigin(): string {

@@ -175,5 +175,25 @@
 
   page.wireShare({ title: data.title, content: data.summary, image: data.posterUrl || data.coverUrl, url: data.shareUrl });
   render();
-  play();
+  // A page restored from its address (or reopened) resumes where the app's record of this
+  // episode was left, when that is further on than the address says.
+  bridge.call('getUserHistory', record(position)).then(function (result) {
+    if (result.ok && typeof result.value === 'string') {
+      try {
+        var saved = JSON.parse(result.value);
+        if (
+          saved &&
+          saved.chapterIndex === data.chapterIndex &&
+          saved.viewPos > position &&
+          saved.viewPos < data.length &&
+          !started
+        ) {
+          position = saved.viewPos;
+        }
+      } catch (e) {
+        // No record to resume from.
+      }
+    }
+    play();
+  });
 })();

@@ -1,8 +1,8 @@
-import { UserHistoryItems } from '../collocation/UserHistoryItems';
+import { UserHistoryItems } from './UserHistoryItems';
 import type { JsonObject, JsonValue } from '../define/JsonValue';
-import { UserHistoryItem } from '../define/UserHistoryItem';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
-import { HistoryAnswers, WebViewHistoryCache } from './WebViewHistoryCache';
+import { UserHistoryItem } from './UserHistoryItem';
+import { UserHistoryManager } from './UserHistoryManager';
+import { HistoryAnswers, UserHistoryReporter } from './UserHistoryReporter';
 
 const FILM = { resourceType: 1, episodeType: 50 }; // category 2, "电影"
 
@@ -26,7 +26,10 @@ beforeEach(() => {
   UserHistoryManager.resetForTest();
   // The lists exist and start empty; nothing is loaded from a server.
   for (let index = 0; index < 12; index++) {
-    UserHistoryManager.userHistoryMap.set(index, new UserHistoryItems(index));
+    UserHistoryManager.userHistoryMap.set(
+      index,
+      new UserHistoryItems(index, UserHistoryManager.listSource),
+    );
   }
   UserHistoryManager.isInitialized = true;
   uploads = [];
@@ -42,7 +45,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Lets started-and-not-awaited uploads finish. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
 describe('getHistoryPageUrl', () => {
@@ -71,13 +74,13 @@ describe('getHistoryPageUrl', () => {
     ],
     ['https://t.example/play/1?', 0, 0, 'https://t.example/play/1?&chapter=0&startPos=0&'],
   ])('%s, chapter %d, position %d', (url, chapter, position, expected) => {
-    expect(WebViewHistoryCache.getHistoryPageUrl(url, chapter, position)).toBe(expected);
+    expect(UserHistoryReporter.getHistoryPageUrl(url, chapter, position)).toBe(expected);
   });
 });
 
 describe('addUserHistory', () => {
   it('answers the argument errors with their texts', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     const cases: [JsonValue[], string][] = [
       [[], HistoryAnswers.tooFewArguments],
       [[0], HistoryAnswers.tooFewArguments],
@@ -124,7 +127,7 @@ describe('addUserHistory', () => {
   });
 
   it('refuses pages of untrusted origins without writing or uploading anything', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     const add = jest.spyOn(UserHistoryManager, 'addUserHistory');
     for (const type of [0, 1, 2, 3]) {
       expect(await cache.addUserHistory([type, { historyId: 'h', ...FILM }], false)).toBe(
@@ -138,7 +141,7 @@ describe('addUserHistory', () => {
   });
 
   it('type 0 uploads a record without id, keeps the id the server gave and adds the item', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     const answer = await cache.addUserHistory(
       [0, { title: '长河落日', length: 6120, resourceId: 'mv002', ...FILM }],
       true,
@@ -197,7 +200,7 @@ describe('addUserHistory', () => {
       { episodeType: 50 },
       { resourceType: 9, episodeType: 9 },
     ] as JsonObject[]) {
-      const cache = new WebViewHistoryCache();
+      const cache = new UserHistoryReporter();
       await cache.addUserHistory([0, object], true);
       await flush();
       expect(cache.historyId).toBeNull();
@@ -207,7 +210,7 @@ describe('addUserHistory', () => {
 
   it('a failed type 0 upload stores no id', async () => {
     answerWith = () => null;
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, FILM], true);
     await flush();
     expect(cache.historyId).toBeNull();
@@ -215,8 +218,8 @@ describe('addUserHistory', () => {
 });
 
 describe('the history cache', () => {
-  async function started(): Promise<WebViewHistoryCache> {
-    const cache = new WebViewHistoryCache();
+  async function started(): Promise<UserHistoryReporter> {
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { title: 't', length: 100, ...FILM }], true);
     await flush();
     uploads.length = 0;
@@ -264,7 +267,7 @@ describe('the history cache', () => {
   });
 
   it('a record of another id replaces the held-back one after uploading it', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     cache.cacheHistoryData({ historyId: 'a', viewPos: 1 });
     cache.cacheHistoryData({ historyId: 'a', viewPos: 2 });
     expect(uploads).toEqual([]);
@@ -278,14 +281,14 @@ describe('the history cache', () => {
     ['an empty record', {}],
     ['a record with an empty history id', { historyId: '', viewPos: 1 }],
   ])('holds nothing for %s', (_name, record) => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     cache.cacheHistoryData({ historyId: 'a', viewPos: 1 });
     cache.cacheHistoryData(record);
     expect(cache.heldBack).toEqual({ historyId: 'a', viewPos: 1 });
   });
 
   it('synchronisation without upload only drops the record', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     cache.cacheHistoryData({ historyId: 'a' });
     await cache.syncAndClearCachedHistory(false);
     expect(uploads).toEqual([]);
@@ -293,7 +296,7 @@ describe('the history cache', () => {
   });
 
   it('type 3 adds a local record that is never uploaded', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     const answer = await cache.addUserHistory(
       [
         3,
@@ -336,8 +339,8 @@ describe('when the container or the app goes away', () => {
   const PAGE = { title: '长河落日', pageUrl: 'https://tavio.example/platform/play/mv002', ...FILM };
   const sent = () => uploads.map((u) => [u.opType, u.historyId, u.viewPos]);
 
-  async function watching(): Promise<WebViewHistoryCache> {
-    const cache = new WebViewHistoryCache();
+  async function watching(): Promise<UserHistoryReporter> {
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, PAGE], true);
     await cache.whenSent();
     await cache.addUserHistory([2, { ...PAGE, viewPos: 5 }], true);
@@ -379,5 +382,48 @@ describe('when the container or the app goes away', () => {
     cache.returned();
     await cache.addUserHistory([2, { ...PAGE, viewPos: 12 }], true);
     expect(cache.heldBack).toMatchObject({ viewPos: 12 });
+  });
+});
+
+describe('a page restored from its address or the back and forward cache', () => {
+  const PAGE = {
+    title: '长河落日',
+    pageUrl: 'https://tavio.example/platform/play/mv002',
+    length: 6120,
+    ...FILM,
+  };
+
+  async function watchedTo(viewPos: number): Promise<void> {
+    const cache = new UserHistoryReporter();
+    await cache.addUserHistory([0, PAGE], true);
+    await cache.whenSent();
+    await cache.addUserHistory([2, { ...PAGE, viewPos }], true);
+    cache.close();
+    await cache.whenSent();
+  }
+
+  it('reads the record of its page through the bridge, and nothing for another page', async () => {
+    await watchedTo(32);
+    const restored = new UserHistoryReporter();
+    const answer = await restored.getUserHistory([{ ...PAGE, viewPos: 0 }], true);
+    expect(JSON.parse(answer!)).toMatchObject({ historyId: 'h-1', viewPos: 32, chapterIndex: 0 });
+    expect(await restored.getUserHistory([{ ...PAGE, pageUrl: `${PAGE.pageUrl}-2` }], true)).toBe(
+      null,
+    );
+    // A page outside the trusted origins learns nothing of the user's history.
+    expect(await restored.getUserHistory([PAGE], false)).toBeNull();
+  });
+
+  it.each([
+    ['from the beginning', 0, 32],
+    ['from an older position in its address', 20, 32],
+    ['from further on', 50, 50],
+  ])('its start %s never moves the record backwards', async (_name, startPos, expected) => {
+    await watchedTo(32);
+    uploads.length = 0;
+    const restored = new UserHistoryReporter();
+    await restored.addUserHistory([0, { ...PAGE, viewPos: startPos }], true);
+    await restored.whenSent();
+    expect(uploads.map((u) => [u.opType, u.viewPos])).toEqual([[0, expected]]);
   });
 });

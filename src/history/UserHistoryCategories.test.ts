@@ -1,10 +1,14 @@
-import { GlobalConfig } from '@/config/GlobalConfig';
 import { DebugLog } from '@/base/DebugLog';
+import { UserHistoryCategories } from './UserHistoryCategories';
 
-describe('GlobalConfig history categories', () => {
+describe('history categories', () => {
   it('holds the twelve categories in order with their types', () => {
     expect(
-      GlobalConfig.userHistoryCategories.map((c) => [c.name, c.resourceType, c.episodeType]),
+      UserHistoryCategories.userHistoryCategories.map((c) => [
+        c.name,
+        c.resourceType,
+        c.episodeType,
+      ]),
     ).toEqual([
       ['全部', null, null],
       ['文章', 0, null],
@@ -19,7 +23,9 @@ describe('GlobalConfig history categories', () => {
       ['凤凰专区', 1, 6],
       ['短视频', 2, null],
     ]);
-    expect(GlobalConfig.userHistoryCategories).toBe(GlobalConfig.userHistoryCategories);
+    expect(UserHistoryCategories.userHistoryCategories).toBe(
+      UserHistoryCategories.userHistoryCategories,
+    );
   });
 
   it.each([
@@ -29,7 +35,7 @@ describe('GlobalConfig history categories', () => {
     [-1, null],
     [1.5, null],
   ])('getUserHistoryCategory(%s) is %s', (index, name) => {
-    expect(GlobalConfig.getUserHistoryCategory(index)?.name ?? null).toBe(name);
+    expect(UserHistoryCategories.getUserHistoryCategory(index)?.name ?? null).toBe(name);
   });
 
   it.each([
@@ -48,7 +54,9 @@ describe('GlobalConfig history categories', () => {
     'getUserHistoryIndexCategoryByType(episode %s, resource %s) is %s',
     (episode, resource, index) => {
       const log = DebugLog.capture();
-      expect(GlobalConfig.getUserHistoryIndexCategoryByType(episode, resource)).toBe(index);
+      expect(UserHistoryCategories.getUserHistoryIndexCategoryByType(episode, resource)).toBe(
+        index,
+      );
       log.stop();
       expect(log.lines.includes('未找到对应的历史记录分类')).toBe(index === -1);
     },

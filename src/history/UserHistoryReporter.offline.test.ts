@@ -1,10 +1,10 @@
-import { UserHistoryItems } from '../collocation/UserHistoryItems';
+import { UserHistoryItems } from './UserHistoryItems';
 import type { JsonObject } from '../define/JsonValue';
-import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryItem } from './UserHistoryItem';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
-import { UserHistoryOutbox } from '../utils/UserHistoryOutbox';
-import { HistoryAnswers, WebViewHistoryCache } from './WebViewHistoryCache';
+import { UserHistoryManager } from './UserHistoryManager';
+import { UserHistoryOutbox } from './UserHistoryOutbox';
+import { HistoryAnswers, UserHistoryReporter } from './UserHistoryReporter';
 
 // Viewings whose first upload the server did not take: kept on the device, sent again later.
 
@@ -28,7 +28,10 @@ beforeEach(async () => {
   await SharePreferencesUtil.getInstance();
   await SharePreferencesUtil.remove(UserHistoryOutbox.key);
   for (let index = 0; index < 12; index++) {
-    UserHistoryManager.userHistoryMap.set(index, new UserHistoryItems(index));
+    UserHistoryManager.userHistoryMap.set(
+      index,
+      new UserHistoryItems(index, UserHistoryManager.listSource),
+    );
   }
   UserHistoryManager.isInitialized = true;
   uploads = [];
@@ -59,7 +62,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
 const records = (index: number) => UserHistoryManager.getUserHistoryItems(index);
@@ -69,7 +72,7 @@ describe('a viewing whose creation is under way', () => {
     serverUp = true;
     let open!: () => void;
     gate = new Promise((resolve) => (open = resolve));
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     expect(records(2)).toEqual([]);
 
@@ -91,7 +94,7 @@ describe('a viewing whose creation is under way', () => {
     serverUp = true;
     let open!: () => void;
     gate = new Promise((resolve) => (open = resolve));
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, PAGE], true);
     await cache.addUserHistory([2, { ...PAGE, viewPos: 45 }], true);
     open();
@@ -106,7 +109,7 @@ describe('a viewing whose creation is under way', () => {
 
 describe('a viewing the server did not take', () => {
   it('is kept on the device, follows progress and the end, and stays when uploads keep failing', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     await flush();
     const localId = cache.unconfirmedId;
@@ -132,7 +135,7 @@ describe('a viewing the server did not take', () => {
   });
 
   it('is created at the next upload that gets through, which then carries the server id', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     await flush();
     const localId = cache.unconfirmedId;
@@ -161,7 +164,7 @@ describe('a viewing the server did not take', () => {
   });
 
   it('is given up by a new viewing in the same container; progress without any record is refused', async () => {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     expect(await cache.addUserHistory([2, PAGE], true)).toBe(HistoryAnswers.invalidRecord);
     await cache.addUserHistory([0, PAGE], true);
     await flush();
@@ -178,7 +181,7 @@ describe('a viewing the server did not take', () => {
         .sort(),
     ).toEqual(['第二部', '长河落日']);
     // Type 3 and records of no category are never kept this way.
-    const other = new WebViewHistoryCache();
+    const other = new UserHistoryReporter();
     await other.addUserHistory([0, { title: 't', pageUrl: 'https://x.example/p' }], true);
     await flush();
     expect(other.unconfirmedId).toBeNull();
@@ -188,7 +191,7 @@ describe('a viewing the server did not take', () => {
 describe('a kept viewing the user deletes', () => {
   /** A viewing kept on the device, then a new run with the server reachable. */
   async function keep(): Promise<UserHistoryItem> {
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     await flush();
     expect(SharePreferencesUtil.getStringList(UserHistoryOutbox.key)).toHaveLength(1);
@@ -260,7 +263,7 @@ describe('a viewing whose app ended before its first upload was answered', () =>
   async function endDuringTheFirstUpload(): Promise<void> {
     serverUp = true;
     gate = new Promise(() => undefined);
-    const cache = new WebViewHistoryCache();
+    const cache = new UserHistoryReporter();
     await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
     await cache.addUserHistory([2, { ...PAGE, viewPos: 240 }], true);
     cache.close();
@@ -309,10 +312,14 @@ describe('a viewing whose app ended before its first upload was answered', () =>
     await nextStart(false);
     for (const index of [0, 2]) expect(onDevice(index)).toEqual([['device', 240]]);
     expect(unsent()).toHaveLength(1);
-    // The next save of another viewing gets through and sends it first.
+    // The next save of another viewing gets through and sends it first, once.
     serverUp = true;
-    const other = new WebViewHistoryCache();
-    await other.addUserHistory([0, { ...PAGE, title: '第二部', pageUrl: `${PAGE.pageUrl}-2` }], true);
+    uploads = [];
+    const other = new UserHistoryReporter();
+    await other.addUserHistory(
+      [0, { ...PAGE, title: '第二部', pageUrl: `${PAGE.pageUrl}-2` }],
+      true,
+    );
     await other.whenSent();
     await UserHistoryOutbox.flush();
     await flush();
@@ -324,5 +331,87 @@ describe('a viewing whose app ended before its first upload was answered', () =>
         .sort(),
     ).toEqual(['h-1', 'h-2']);
     expect(unsent()).toEqual([]);
+  });
+});
+
+describe('a report of a viewing the server knows, when the server cannot be reached', () => {
+  const kept = () =>
+    SharePreferencesUtil.getStringList(UserHistoryOutbox.key).map(
+      (t) => JSON.parse(t) as { localId: string; create: JsonObject; report?: boolean },
+    );
+
+  async function watchedUntilTheOutage(): Promise<UserHistoryReporter> {
+    serverUp = true;
+    const cache = new UserHistoryReporter();
+    await cache.addUserHistory([0, { ...PAGE, viewPos: 0 }], true);
+    await cache.whenSent();
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 32 }], true);
+    serverUp = false;
+    return cache;
+  }
+
+  it('waits on the device with its position, the newest of its viewing taking the place of older ones', async () => {
+    const cache = await watchedUntilTheOutage();
+    await cache.syncAndClearCachedHistory();
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 70 }], true);
+    cache.close();
+    await cache.whenSent();
+    await flush();
+    expect(kept().map((e) => [e.localId, e.report, e.create.viewPos])).toEqual([['h-1', true, 70]]);
+    expect(records(2).map((r) => [r.id, r.viewPos])).toEqual([['h-1', 70]]);
+  });
+
+  it.each([
+    ['the next save of another viewing', true],
+    ['the next start', false],
+  ])('goes at %s, before anything newer, once', async (_name, otherViewing) => {
+    const cache = await watchedUntilTheOutage();
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 70 }], true);
+    cache.close();
+    await cache.whenSent();
+    await flush();
+    serverUp = true;
+    uploads = [];
+    if (otherViewing) {
+      const other = new UserHistoryReporter();
+      await other.addUserHistory([0, { ...PAGE, pageUrl: `${PAGE.pageUrl}-2` }], true);
+      await other.whenSent();
+    } else {
+      UserHistoryManager.init();
+    }
+    await UserHistoryOutbox.flush();
+    await flush();
+    const sentReports = uploads.filter((u) => u.historyId === 'h-1');
+    expect(sentReports.map((u) => [u.opType, u.viewPos])).toEqual([[2, 70]]);
+    expect(kept()).toEqual([]);
+  });
+
+  it("a later report of the same viewing takes the kept one's place and goes first when the server is back", async () => {
+    const cache = await watchedUntilTheOutage();
+    await cache.syncAndClearCachedHistory();
+    await flush();
+    expect(kept().map((e) => e.create.viewPos)).toEqual([32]);
+    serverUp = true;
+    uploads = [];
+    await cache.addUserHistory([2, { ...PAGE, viewPos: 80 }], true);
+    await cache.syncAndClearCachedHistory();
+    await flush();
+    expect(uploads.map((u) => [u.historyId, u.viewPos])).toEqual([['h-1', 80]]);
+    expect(kept()).toEqual([]);
+  });
+
+  it('a refusal drops it: it is not sent again', async () => {
+    const cache = await watchedUntilTheOutage();
+    await cache.syncAndClearCachedHistory();
+    await flush();
+    jest.spyOn(UserHistoryManager, 'postSave').mockImplementation(async (record) => {
+      uploads.push({ ...record });
+      return { kind: 'refused', code: 3001 };
+    });
+    uploads = [];
+    await UserHistoryOutbox.flush();
+    await UserHistoryOutbox.flush();
+    expect(uploads.map((u) => u.historyId)).toEqual(['h-1']);
+    expect(kept()).toEqual([]);
   });
 });

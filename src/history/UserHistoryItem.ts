@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from './JsonValue';
+import type { JsonObject, JsonValue } from '../define/JsonValue';
 import { DebugLog } from '../base/DebugLog';
 
 export interface UserHistoryItemFields {

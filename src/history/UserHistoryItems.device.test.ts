@@ -1,9 +1,9 @@
 import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 
-import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryItem } from './UserHistoryItem';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { UserHistoryManager } from './UserHistoryManager';
 import { UserHistoryItems } from './UserHistoryItems';
 
 // Records only the device knows (their upload failed, or the app closed before the answer)
@@ -28,7 +28,10 @@ beforeEach(async () => {
   await SharePreferencesUtil.getInstance();
   UserHistoryManager.resetForTest();
   for (let index = 0; index < 12; index++) {
-    UserHistoryManager.userHistoryMap.set(index, new UserHistoryItems(index));
+    UserHistoryManager.userHistoryMap.set(
+      index,
+      new UserHistoryItems(index, UserHistoryManager.listSource),
+    );
   }
   UserHistoryManager.isInitialized = true;
 });

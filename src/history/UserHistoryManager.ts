@@ -1,15 +1,13 @@
-import { UserHistoryItems } from '../collocation/UserHistoryItems';
+import { UserHistoryItems, type HistoryListSource } from './UserHistoryItems';
 import { GlobalConfig } from '../config/GlobalConfig';
-import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryItem } from './UserHistoryItem';
 import { DebugLog } from '../base/DebugLog';
-import { HttpRequestUtil, type JsonObject, type JsonValue } from './HttpRequestUtil';
+import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
+import { HttpRequestUtil, type JsonObject, type JsonValue } from '../utils/HttpRequestUtil';
+import type { HistorySaveOutcome } from './HistorySaveOutcome';
 import { UserHistoryOutbox } from './UserHistoryOutbox';
-
-/** How a history save went. */
-export type HistorySaveOutcome =
-  | { kind: 'saved'; item: UserHistoryItem | null }
-  | { kind: 'refused'; code: JsonValue }
-  | { kind: 'unreachable'; error: string };
+import { UserHistoryCategories } from './UserHistoryCategories';
 
 const identities = new WeakMap<object, number>();
 let nextIdentity = 1;
@@ -44,12 +42,25 @@ function member(json: JsonValue | undefined, key: string): JsonValue {
  */
 export class UserHistoryManager {
   static userHistoryMap = new Map<number, UserHistoryItems>();
+  /** What the lists refresh from: the server, through this manager. */
+  static readonly listSource: HistoryListSource = {
+    fetch: (index, startTime, pageSize) =>
+      UserHistoryManager.getUserHistoryItemsFromServer(index, startTime, null, pageSize),
+    take: (record) => UserHistoryManager.addUserHistory(record),
+  };
   static isInitialized = false;
   /** Settles when the lists' last initialisation has ended. */
   private static initialised: Promise<void> = Promise.resolve();
+  /** Ends the wait for the first initialisation of a stored login (see `whenLoaded`). */
+  private static firstLoaded: (() => void) | null = null;
+  private static firstLoad: Promise<void> | null = null;
+  /** The lists have been refreshed for a login (or emptied for a guest) in this run. */
+  private static refreshedForLogin = false;
+  /** How long a screen waits for the start's login check and refresh before it shows what is. */
+  static readonly loadBudgetMs = 15_000;
 
   private static get categoryCount(): number {
-    return GlobalConfig.userHistoryCategories.length;
+    return UserHistoryCategories.userHistoryCategories.length;
   }
 
   private static isValidIndex(index: number): boolean {
@@ -69,7 +80,7 @@ export class UserHistoryManager {
         ? UserHistoryManager.userHistoryMap.get(index)
         : undefined;
       if (!list) {
-        list = new UserHistoryItems(index);
+        list = new UserHistoryItems(index, UserHistoryManager.listSource);
         UserHistoryManager.userHistoryMap.set(index, list);
       }
       const started = list;
@@ -81,6 +92,12 @@ export class UserHistoryManager {
     }
     UserHistoryManager.isInitialized = true;
     UserHistoryManager.initialised = Promise.all(inits).then(() => undefined);
+    if (LoginUserInfoUtil.accessToken !== '') {
+      // The refresh for the login: what a screen opened at start-up waits for.
+      UserHistoryManager.refreshedForLogin = true;
+      const loaded = UserHistoryManager.firstLoaded;
+      if (loaded) void UserHistoryManager.initialised.then(loaded);
+    }
     // Viewings kept on the device in an earlier run go to the server now.
     void UserHistoryOutbox.flush();
   }
@@ -93,11 +110,46 @@ export class UserHistoryManager {
     return UserHistoryManager.initialised;
   }
 
+  private static hasStoredLogin(): boolean {
+    try {
+      return SharePreferencesUtil.getString('accessToken') !== '';
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Settles once the lists hold what the start gives them: for a stored login, when the login
+   * check has led to the lists' first refresh (or to the guest view), and that refresh has
+   * ended; at once without a stored login; at the latest after `loadBudgetMs`. A screen opened
+   * at start-up (by its address) takes its copy then.
+   */
+  static whenLoaded(): Promise<void> {
+    if (UserHistoryManager.refreshedForLogin) return UserHistoryManager.initialised;
+    if (!UserHistoryManager.firstLoad) {
+      if (!UserHistoryManager.hasStoredLogin()) return UserHistoryManager.initialised;
+      UserHistoryManager.firstLoad = new Promise<void>((resolve) => {
+        const timer = setTimeout(done, UserHistoryManager.loadBudgetMs);
+        function done(): void {
+          clearTimeout(timer);
+          UserHistoryManager.firstLoaded = null;
+          UserHistoryManager.firstLoad = null;
+          resolve();
+        }
+        UserHistoryManager.firstLoaded = done;
+      });
+    }
+    return UserHistoryManager.firstLoad;
+  }
+
   /**
    * Empties every list and its stored copy, and forgets the viewings kept on the device
    * (only once the lists exist).
    */
   static clearAll(): void {
+    // A guest's history is empty: nothing more to wait for.
+    UserHistoryManager.refreshedForLogin = true;
+    UserHistoryManager.firstLoaded?.();
     if (!UserHistoryManager.isInitialized) return;
     void UserHistoryOutbox.discard(null);
     for (const [index, list] of UserHistoryManager.userHistoryMap) {
@@ -149,10 +201,9 @@ export class UserHistoryManager {
     DebugLog.log(UserHistoryManager.identityLine(item.categoryId));
     UserHistoryManager.removeUserHistoryItem(item.categoryId, item);
     UserHistoryManager.removeUserHistoryItem(0, item);
-    if (item.id.startsWith(UserHistoryItems.deviceRecordPrefix)) {
-      void UserHistoryOutbox.discard(item.id);
-      return;
-    }
+    // What waits of it on the device goes too: it is never sent.
+    void UserHistoryOutbox.discard(item.id);
+    if (item.id.startsWith(UserHistoryItems.deviceRecordPrefix)) return;
     void UserHistoryManager.deleteUserHistoryItemToServer(item.id);
   }
 
@@ -220,7 +271,7 @@ export class UserHistoryManager {
       DebugLog.log('get user history item failed, categoryId is invalid.');
       return [];
     }
-    const category = GlobalConfig.getUserHistoryCategory(index);
+    const category = UserHistoryCategories.getUserHistoryCategory(index);
     if (!category) {
       DebugLog.log('get user history from server failed, category is null.');
       return [];
@@ -336,6 +387,18 @@ export class UserHistoryManager {
     UserHistoryManager.userHistoryMap = new Map();
     UserHistoryManager.isInitialized = false;
     UserHistoryManager.initialised = Promise.resolve();
+    UserHistoryManager.firstLoaded = null;
+    UserHistoryManager.firstLoad = null;
+    UserHistoryManager.refreshedForLogin = false;
     UserHistoryOutbox.resetForTest();
   }
 }
+
+UserHistoryOutbox.port = {
+  whenReady: () => UserHistoryManager.whenReady(),
+  getUserHistoryItemFromId: (index, id) => UserHistoryManager.getUserHistoryItemFromId(index, id),
+  addUserHistory: (item) => UserHistoryManager.addUserHistory(item),
+  removeUserHistoryItem: (index, item) => UserHistoryManager.removeUserHistoryItem(index, item),
+  postSave: (data) => UserHistoryManager.postSave(data),
+  deleteUserHistoryItemToServer: (id) => UserHistoryManager.deleteUserHistoryItemToServer(id),
+};

@@ -1,15 +1,28 @@
-import { GlobalConfig } from '../config/GlobalConfig';
-import { UserHistoryItem } from '../define/UserHistoryItem';
+import { UserHistoryItem } from './UserHistoryItem';
 import { DebugLog } from '../base/DebugLog';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
-import { UserHistoryManager } from '../utils/UserHistoryManager';
+import { UserHistoryCategories } from './UserHistoryCategories';
 
 /** Records a list keeps; the newest come first. */
 const MAX_ITEMS = 30;
 const LOG_LIMIT = 1000;
 /** How much earlier than a device record the server's record of its page may be timed. */
 const TAKEN_SLACK_MS = 60_000;
+/** How far ahead of the device's clock a record's time may be and still be trusted. */
+const CLOCK_SLACK_MS = 60_000;
 
+/** Where a list's refresh comes from and where the records it brings go (the lists' manager). */
+export interface HistoryListSource {
+  /** The newest records of a category at the server, from a time on (none: the newest page). */
+  fetch(index: number, startTime: Date | null, pageSize: number): Promise<UserHistoryItem[]>;
+  /** Takes a record the refresh brought into every list it belongs to. */
+  take(record: UserHistoryItem): void;
+}
+
+/** A list without a server: its refresh brings nothing. */
+const noSource: HistoryListSource = { fetch: () => Promise.resolve([]), take: () => undefined };
+
+// A list of records, despite the name; one record is a UserHistoryItem.
 /**
  * The history records of one category, newest first, at most 30 after an add, mirrored
  * under "user_history_list_<index>" after every change.
@@ -25,11 +38,18 @@ export class UserHistoryItems {
   /** Store writes of this list, one after the other in the order of the changes. */
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(categoryIndex: number) {
+  constructor(
+    categoryIndex: number,
+    private readonly source: HistoryListSource = noSource,
+  ) {
     if (!Number.isInteger(categoryIndex)) {
       throw new RangeError(`history list index must be an integer: ${categoryIndex}`);
     }
     this.categoryIndex = categoryIndex;
+    // Another browser tab of the app changed this list (a viewing, a deletion, a logout).
+    SharePreferencesUtil.onChangedElsewhere(this.getHistoryKey(), () => {
+      void this.loadFromStorage();
+    });
   }
 
   /** Refreshes from the server; keeps the server-based list, or falls back to the stored one. */
@@ -81,7 +101,10 @@ export class UserHistoryItems {
     const index = this.items.findIndex((existing) => existing.id === item.id);
     if (index < 0) return false;
     const existing = this.items[index];
-    if (item.lastViewTime.getTime() < existing.lastViewTime.getTime()) {
+    // A time later than the device's clock now came from a clock that ran ahead: it orders
+    // nothing, so a record from the server or a report made since replaces it.
+    const ranAhead = existing.lastViewTime.getTime() > Date.now() + CLOCK_SLACK_MS;
+    if (!ranAhead && item.lastViewTime.getTime() < existing.lastViewTime.getTime()) {
       DebugLog.log('update item ignored: new item is older than existing item.');
       return true;
     }
@@ -153,7 +176,7 @@ export class UserHistoryItems {
         records.push(UserHistoryItem.fromJsonString(text));
       } catch (e) {
         if (!log) return;
-        const name = GlobalConfig.getUserHistoryCategory(this.categoryIndex)?.name ?? '';
+        const name = UserHistoryCategories.getUserHistoryCategory(this.categoryIndex)?.name ?? '';
         DebugLog.log(
           `history entry unreadable, dropped: category=${this.categoryIndex} (${name}), entry ${position}, ${e instanceof Error ? e.message : String(e)}`,
         );
@@ -182,7 +205,8 @@ export class UserHistoryItems {
     return (
       UserHistoryItems.isDeviceRecord(device) &&
       page(server.pageUrl) === page(device.pageUrl) &&
-      server.lastViewTime.getTime() >= device.lastViewTime.getTime() - TAKEN_SLACK_MS
+      server.lastViewTime.getTime() >=
+        Math.min(device.lastViewTime.getTime(), Date.now()) - TAKEN_SLACK_MS
     );
   }
 
@@ -203,7 +227,7 @@ export class UserHistoryItems {
   }
 
   /**
-   * Hands the server's newer records of this category to the manager: those from the oldest
+   * Hands the server's newer records of this category to the source: those from the oldest
    * record that an earlier refresh brought, or the newest page when none did. A record added
    * since (a viewing of this run, a record only the device knows) is no bound: the server's
    * records older than it would never be asked for.
@@ -212,16 +236,11 @@ export class UserHistoryItems {
     let oldest: UserHistoryItem | null = null;
     for (const item of this.items) if (this.refreshed.has(item.id)) oldest = item;
     const startTime = oldest ? new Date(oldest.lastViewTime.getTime()) : null;
-    if (!GlobalConfig.getUserHistoryCategory(this.categoryIndex)) return;
-    const records = await UserHistoryManager.getUserHistoryItemsFromServer(
-      this.categoryIndex,
-      startTime,
-      null,
-      MAX_ITEMS,
-    );
+    if (!UserHistoryCategories.getUserHistoryCategory(this.categoryIndex)) return;
+    const records = await this.source.fetch(this.categoryIndex, startTime, MAX_ITEMS);
     for (const record of records) {
       this.refreshed.add(record.id);
-      UserHistoryManager.addUserHistory(record);
+      this.source.take(record);
     }
   }
 

@@ -1,7 +1,7 @@
-import { UserHistoryItem, type UserHistoryItemFields } from '@/define/UserHistoryItem';
+import { UserHistoryItem, type UserHistoryItemFields } from '@/history/UserHistoryItem';
 import { DebugLog } from '@/base/DebugLog';
 import { SharePreferencesUtil } from '@/utils/SharePreferencesUtil';
-import { UserHistoryManager } from '@/utils/UserHistoryManager';
+import { UserHistoryManager } from '@/history/UserHistoryManager';
 
 import { UserHistoryItems } from './UserHistoryItems';
 
@@ -37,11 +37,11 @@ describe('UserHistoryItems', () => {
     [0, 'user_history_list_0'],
     [10, 'user_history_list_10'],
   ])('keeps category %s under %s', (index, key) => {
-    expect(new UserHistoryItems(index).getHistoryKey()).toBe(key);
+    expect(new UserHistoryItems(index, UserHistoryManager.listSource).getHistoryKey()).toBe(key);
   });
 
   it('keeps records newest first and mirrors them in the store', async () => {
-    const list = new UserHistoryItems(1);
+    const list = new UserHistoryItems(1, UserHistoryManager.listSource);
     [2, 5, 1].forEach((n) => list.addItem(record(n)));
     expect(ids(list)).toEqual(['h5', 'h2', 'h1']);
     await settle();
@@ -49,7 +49,7 @@ describe('UserHistoryItems', () => {
   });
 
   it('keeps the new record when a 31st arrives, even the oldest of all, dropping the 30th', () => {
-    const list = new UserHistoryItems(3);
+    const list = new UserHistoryItems(3, UserHistoryManager.listSource);
     for (let n = 1; n <= 30; n++) list.addItem(record(n));
     expect(list.items).toHaveLength(30);
     list.addItem(record(0, { id: 'oldest' }));
@@ -66,7 +66,7 @@ describe('UserHistoryItems', () => {
   });
 
   it('replaces a record by a newer one with other data and re-sorts', async () => {
-    const list = new UserHistoryItems(2);
+    const list = new UserHistoryItems(2, UserHistoryManager.listSource);
     [1, 2, 3].forEach((n) => list.addItem(record(n)));
     const log = DebugLog.capture();
     list.addItem(record(1, { lastViewTime: new Date(BASE + 9000), viewPos: 77 }));
@@ -79,7 +79,7 @@ describe('UserHistoryItems', () => {
   });
 
   it('does not save when the record did not change', () => {
-    const list = new UserHistoryItems(3);
+    const list = new UserHistoryItems(3, UserHistoryManager.listSource);
     list.addItem(record(1));
     const log = DebugLog.capture();
     expect(list.updateItem(record(1))).toBe(true);
@@ -88,7 +88,7 @@ describe('UserHistoryItems', () => {
   });
 
   it('refuses an older update but reports the record as found', () => {
-    const list = new UserHistoryItems(3);
+    const list = new UserHistoryItems(3, UserHistoryManager.listSource);
     list.addItem(record(5));
     const log = DebugLog.capture();
     list.addItem(record(5, { lastViewTime: new Date(BASE), viewPos: 1 }));
@@ -101,11 +101,28 @@ describe('UserHistoryItems', () => {
   });
 
   it.each([
+    ['a record from the server', 0],
+    ['a report made since', 5_000],
+  ])(
+    'a record timed by a clock that ran a day ahead is replaced by %s, timed earlier',
+    (_name, after) => {
+      const now = Date.now();
+      const list = new UserHistoryItems(3, UserHistoryManager.listSource);
+      list.addItem(record(5, { lastViewTime: new Date(now + 86_400_000), viewPos: 30 }));
+      list.addItem(record(5, { lastViewTime: new Date(now + after), viewPos: 62 }));
+      expect(list.getItemById('h5')).toMatchObject({
+        viewPos: 62,
+        lastViewTime: new Date(now + after),
+      });
+    },
+  );
+
+  it.each([
     ['category 0', { categoryId: 0 }],
     ['an empty title', { title: '' }],
     ['an empty page URL', { pageUrl: '' }],
   ])('refuses a record with %s', (_c, fields) => {
-    const list = new UserHistoryItems(3);
+    const list = new UserHistoryItems(3, UserHistoryManager.listSource);
     list.addItem(record(1));
     const log = DebugLog.capture();
     list.addItem(record(2, fields));
@@ -120,7 +137,7 @@ describe('UserHistoryItems', () => {
   });
 
   it('removes by id and saves even when nothing was removed', async () => {
-    const list = new UserHistoryItems(4);
+    const list = new UserHistoryItems(4, UserHistoryManager.listSource);
     [1, 2].forEach((n) => list.addItem(record(n)));
     list.removeItem(record(1, { title: 'another title' }));
     expect(ids(list)).toEqual(['h2']);
@@ -137,7 +154,7 @@ describe('UserHistoryItems', () => {
   });
 
   it('logs at most 1000 characters of a saved list', () => {
-    const list = new UserHistoryItems(5);
+    const list = new UserHistoryItems(5, UserHistoryManager.listSource);
     const log = DebugLog.capture();
     for (let n = 1; n <= 10; n++) list.addItem(record(n, { categoryId: 5 }));
     log.stop();
@@ -150,7 +167,7 @@ describe('UserHistoryItems', () => {
   });
 
   it('clearAll empties the list and removes its stored entry, even after pending saves', async () => {
-    const list = new UserHistoryItems(6);
+    const list = new UserHistoryItems(6, UserHistoryManager.listSource);
     list.addItem(record(1, { categoryId: 6 }));
     await list.clearAll();
     expect(list.items).toEqual([]);
@@ -162,7 +179,7 @@ describe('UserHistoryItems', () => {
       await SharePreferencesUtil.setStringList('user_history_list_7', [
         record(1, { categoryId: 7 }).toJsonString(),
       ]);
-      const list = new UserHistoryItems(7);
+      const list = new UserHistoryItems(7, UserHistoryManager.listSource);
       const fromServer = [record(8, { categoryId: 7 }), record(9, { categoryId: 7 })];
       const load = jest
         .spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer')
@@ -179,7 +196,7 @@ describe('UserHistoryItems', () => {
     });
 
     it('asks from the oldest record an earlier refresh brought; a viewing added since is no bound', async () => {
-      const list = new UserHistoryItems(8);
+      const list = new UserHistoryItems(8, UserHistoryManager.listSource);
       const load = jest
         .spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer')
         .mockResolvedValueOnce([record(6, { categoryId: 8 }), record(3, { categoryId: 8 })])
@@ -205,7 +222,7 @@ describe('UserHistoryItems', () => {
         saved.map((i) => i.toJsonString()),
       );
       jest.spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer').mockResolvedValue([]);
-      const list = new UserHistoryItems(9);
+      const list = new UserHistoryItems(9, UserHistoryManager.listSource);
       await list.init();
       expect(ids(list)).toEqual(['h4', 'h2']);
       expect(list.items[0].toJson()).toEqual(saved[0].toJson());
@@ -230,7 +247,7 @@ describe('UserHistoryItems', () => {
         ]);
         jest.spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer').mockResolvedValue([]);
         const log = jest.spyOn(DebugLog, 'log');
-        const list = new UserHistoryItems(10);
+        const list = new UserHistoryItems(10, UserHistoryManager.listSource);
         await list.init();
         expect(ids(list)).toEqual(['h4', 'h2']);
         const lines = log.mock.calls.map(([line]) => String(line));
@@ -241,7 +258,7 @@ describe('UserHistoryItems', () => {
     );
 
     it('leaves the list as it was when the store itself cannot be read', async () => {
-      const list = new UserHistoryItems(10);
+      const list = new UserHistoryItems(10, UserHistoryManager.listSource);
       list.addItem(record(3, { categoryId: 10 }));
       jest.spyOn(SharePreferencesUtil, 'getStringList').mockImplementation(() => {
         throw new Error('store closed');
@@ -252,7 +269,7 @@ describe('UserHistoryItems', () => {
 
     it('does not ask the server for an index outside the table', async () => {
       const load = jest.spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer');
-      await new UserHistoryItems(12).updateFromServer();
+      await new UserHistoryItems(12, UserHistoryManager.listSource).updateFromServer();
       expect(load).not.toHaveBeenCalled();
     });
   });

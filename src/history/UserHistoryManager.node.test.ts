@@ -1,15 +1,15 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { UserHistoryItems } from '@/collocation/UserHistoryItems';
+import { UserHistoryItems } from '@/history/UserHistoryItems';
 import { BuildSettings } from '@/config/BuildSettings';
-import { UserHistoryItem, type UserHistoryItemFields } from '@/define/UserHistoryItem';
+import { UserHistoryItem, type UserHistoryItemFields } from '@/history/UserHistoryItem';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 import { PlatformServices } from '@/platform/PlatformServices';
 
 import { DebugLog } from '../base/DebugLog';
-import type { JsonObject } from './HttpRequestUtil';
-import { SharePreferencesUtil } from './SharePreferencesUtil';
+import type { JsonObject } from '../utils/HttpRequestUtil';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { UserHistoryManager } from './UserHistoryManager';
 
 /** A stand-in API server for the three history operations; a test may take over the answer. */

@@ -1,11 +1,13 @@
 import { DebugLog } from '../base/DebugLog';
-import { GlobalConfig } from '../config/GlobalConfig';
 import type { JsonObject, JsonValue } from '../define/JsonValue';
-import { UserHistoryItem } from '../define/UserHistoryItem';
-import { UserHistoryItems } from '../collocation/UserHistoryItems';
-import { UserHistoryManager, type HistorySaveOutcome } from '../utils/UserHistoryManager';
+import { UserHistoryItem } from './UserHistoryItem';
+import { UserHistoryItems } from './UserHistoryItems';
+import type { HistorySaveOutcome } from './HistorySaveOutcome';
+import { UserHistoryManager } from './UserHistoryManager';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
-import { UserHistoryOutbox } from '../utils/UserHistoryOutbox';
+import { UserHistoryOutbox } from './UserHistoryOutbox';
+import { UserHistoryCategories } from './UserHistoryCategories';
+import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 
 /** Answers of "addUserHistory" other than null. */
 export const HistoryAnswers = {
@@ -112,7 +114,7 @@ function errorText(e: unknown): string {
  * The viewing history of one web view container: the "addUserHistory" bridge handler, the
  * record held back for a later upload and the id of the record the container created last.
  */
-export class WebViewHistoryCache {
+export class UserHistoryReporter {
   static readonly historyIdKey = 'historyId';
   static readonly historyCacheDataKey = 'historyCacheData';
 
@@ -151,12 +153,12 @@ export class WebViewHistoryCache {
   }
 
   get historyId(): string | null {
-    const id = this.cache.get(WebViewHistoryCache.historyIdKey);
+    const id = this.cache.get(UserHistoryReporter.historyIdKey);
     return typeof id === 'string' ? id : null;
   }
 
   get heldBack(): JsonObject | null {
-    const record = this.cache.get(WebViewHistoryCache.historyCacheDataKey);
+    const record = this.cache.get(UserHistoryReporter.historyCacheDataKey);
     return record !== undefined && typeof record !== 'string' ? record : null;
   }
 
@@ -177,12 +179,12 @@ export class WebViewHistoryCache {
       }
       const page = readPageHistory(args[1]);
       const historyId = opType === 0 ? '' : (this.historyId ?? page.historyId);
-      const pageUrl = WebViewHistoryCache.getHistoryPageUrl(
+      const pageUrl = UserHistoryReporter.getHistoryPageUrl(
         page.pageUrl,
         page.chapterIndex,
         page.viewPos,
       );
-      const categoryIndex = GlobalConfig.getUserHistoryIndexCategoryByType(
+      const categoryIndex = UserHistoryCategories.getUserHistoryIndexCategoryByType(
         page.episodeType,
         page.resourceType,
       );
@@ -202,10 +204,23 @@ export class WebViewHistoryCache {
       if (historyId === '' && opType !== 0 && !viewing) return HistoryAnswers.invalidRecord;
       if (viewing) this.owners.set(record, viewing);
       switch (opType) {
-        case 0:
+        case 0: {
+          // A start never moves the record of its page backwards (a page restored from its
+          // address starts from the address's position, or from the beginning).
+          const known = UserHistoryReporter.recordOfPage(categoryIndex, page.pageUrl);
+          if (known && known.chapterIndex === page.chapterIndex && known.viewPos > page.viewPos) {
+            page.viewPos = known.viewPos;
+            record.viewPos = known.viewPos;
+          }
           void this.syncAndClearCachedHistory();
-          this.startViewing(page, pageUrl, categoryIndex, record);
+          const startUrl = UserHistoryReporter.getHistoryPageUrl(
+            page.pageUrl,
+            page.chapterIndex,
+            page.viewPos,
+          );
+          this.startViewing(page, startUrl, categoryIndex, record);
           break;
+        }
         case 1:
           this.applyReport(categoryIndex, historyId, viewing, page.length, page.chapterIndex, null);
           await this.upload(record);
@@ -225,7 +240,7 @@ export class WebViewHistoryCache {
             // Nothing would send a held-back record any more.
             void this.upload(record);
           } else if (viewing) {
-            this.cache.set(WebViewHistoryCache.historyCacheDataKey, record);
+            this.cache.set(UserHistoryReporter.historyCacheDataKey, record);
           } else {
             this.cacheHistoryData(record);
           }
@@ -256,6 +271,62 @@ export class WebViewHistoryCache {
     }
   }
 
+  /**
+   * The "getUserHistory" handler: the device's record of the page (a page history object, as
+   * text), or null when there is none. A page restored from its address, or from the browser's
+   * back and forward cache, resumes where its viewing was left. Only pages of trusted origins
+   * read the user's history.
+   */
+  async getUserHistory(args: readonly JsonValue[], trusted: boolean): Promise<string | null> {
+    if (!trusted || args.length < 1) return null;
+    let page: PageHistory;
+    try {
+      page = readPageHistory(args[0]);
+    } catch (e) {
+      return HistoryAnswers.formatErrorPrefix + errorText(e);
+    }
+    const categoryIndex = UserHistoryCategories.getUserHistoryIndexCategoryByType(
+      page.episodeType,
+      page.resourceType,
+    );
+    if (categoryIndex < 1) return null;
+    const item = UserHistoryReporter.recordOfPage(categoryIndex, page.pageUrl);
+    if (!item) return null;
+    return JSON.stringify({
+      historyId: item.id,
+      title: item.title,
+      coverUrl: item.coverUrl ?? '',
+      length: item.length,
+      chapterIndex: item.chapterIndex,
+      viewPos: item.viewPos,
+      pageUrl: item.pageUrl,
+      offline: item.isOffline,
+      resourceType: item.resourceType,
+      episodeType: page.episodeType,
+    });
+  }
+
+  /** The newest record of a page (its address without query) in a category, or null. */
+  private static recordOfPage(categoryIndex: number, pageUrl: string): UserHistoryItem | null {
+    const path = (url: string) => url.replace(/[?#].*$/, '');
+    const wanted = path(pageUrl);
+    if (wanted === '') return null;
+    const listed = UserHistoryManager.getUserHistoryItems(categoryIndex).find(
+      (item) => path(item.pageUrl) === wanted,
+    );
+    if (listed) return listed;
+    // The lists may still be filling at start-up: the stored copy has the record meanwhile.
+    try {
+      for (const text of SharePreferencesUtil.getStringList(`user_history_list_${categoryIndex}`)) {
+        const item = UserHistoryItem.fromJsonString(text);
+        if (path(item.pageUrl) === wanted) return item;
+      }
+    } catch (e) {
+      DebugLog.log(`history of the page not read: ${errorText(e)}`);
+    }
+    return null;
+  }
+
   /** Holds an upload record back, uploading first a held-back record of another history id. */
   cacheHistoryData(record: JsonObject): void {
     if (Object.keys(record).length === 0) return;
@@ -267,7 +338,7 @@ export class WebViewHistoryCache {
         void this.syncAndClearCachedHistory();
       }
     }
-    this.cache.set(WebViewHistoryCache.historyCacheDataKey, record);
+    this.cache.set(UserHistoryReporter.historyCacheDataKey, record);
   }
 
   /**
@@ -277,7 +348,7 @@ export class WebViewHistoryCache {
   async syncAndClearCachedHistory(upload = true): Promise<void> {
     const record = this.heldBack;
     if (!record) return;
-    this.cache.delete(WebViewHistoryCache.historyCacheDataKey);
+    this.cache.delete(UserHistoryReporter.historyCacheDataKey);
     if (upload) await this.upload(record);
   }
 
@@ -406,7 +477,7 @@ export class WebViewHistoryCache {
       viewing.serverId = created.id;
       if (current) {
         this.viewing = null;
-        this.cache.set(WebViewHistoryCache.historyIdKey, created.id);
+        this.cache.set(UserHistoryReporter.historyIdKey, created.id);
       }
       const local = viewing.item;
       if (local && viewing.progressed) {
@@ -430,7 +501,7 @@ export class WebViewHistoryCache {
         if (this.viewing !== viewing) return;
         this.viewing = null;
         if (delivery.kind === 'created') {
-          this.cache.set(WebViewHistoryCache.historyIdKey, delivery.item.id);
+          this.cache.set(UserHistoryReporter.historyIdKey, delivery.item.id);
         }
       });
       return;
@@ -446,8 +517,7 @@ export class WebViewHistoryCache {
   }
 
   private send(work: () => Promise<void>): Promise<void> {
-    const run = () =>
-      work().catch((e) => DebugLog.log(`history upload failed: ${errorText(e)}`));
+    const run = () => work().catch((e) => DebugLog.log(`history upload failed: ${errorText(e)}`));
     if (this.leaving) return run();
     const next = this.chain.then(run);
     this.chain = next;
@@ -458,7 +528,7 @@ export class WebViewHistoryCache {
    * Sends a record. A record without an id belongs to a viewing whose id was not known when
    * it was made: it goes with the id the server gave since, or, for a viewing kept on the
    * device, as that viewing's newest report once the server takes it; a viewing the server
-   * refused sends nothing more.
+   * refused sends nothing more. A report the server cannot be reached for waits on the device.
    */
   private async deliver(record: JsonObject): Promise<void> {
     let historyId = record.historyId;
@@ -473,12 +543,16 @@ export class WebViewHistoryCache {
       if (viewing.serverId === null && viewing.kept) {
         await UserHistoryOutbox.remember(viewing.localId, record);
         const delivery = await UserHistoryOutbox.deliver(viewing.localId);
-        if (delivery.kind !== 'created' || delivery.sentLatest === record) return;
+        if (delivery.kind !== 'created') return;
+        // The stored copy of this very report went with the creation.
+        if (JSON.stringify(delivery.sentLatest) === JSON.stringify(record)) return;
         viewing.serverId = delivery.item.id;
       }
       if (viewing.serverId === null) return;
       historyId = viewing.serverId;
     }
-    await UserHistoryManager.sendUserHistoryItem({ ...record, historyId });
+    const categoryIndex = typeof record.categoryIndex === 'number' ? record.categoryIndex : -1;
+    // What cannot be delivered waits on the device, to go once the server answers again.
+    await UserHistoryOutbox.sendReport({ ...record, historyId }, categoryIndex);
   }
 }

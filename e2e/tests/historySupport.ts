@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { debugLog, type Stack } from '../harness';
+import {
+  homeLoaded,
+  serverHistory,
+  until,
+  waitForFrame,
+  type ServerRecord,
+} from './journeySupport';
+
+// The viewing history's shared steps of the browser tests: the device's records, the app's
+// saves, programmes opened and played, the server's record of a programme.
+
+export interface DeviceRecord {
+  id: string;
+  pageUrl: string;
+  viewPos: number;
+}
+
+interface ToolsWindow {
+  __tavioTools: {
+    UserHistoryManager: { getUserHistoryItems(index: number): DeviceRecord[] };
+  };
+}
+
+/** The device's records of one list, read in the app. */
+export function deviceRecords(page: Page, index: number): Promise<DeviceRecord[]> {
+  return page.evaluate(
+    (i) =>
+      (window as unknown as ToolsWindow).__tavioTools.UserHistoryManager.getUserHistoryItems(i),
+    index,
+  );
+}
+
+/** The app's history saves as its debug log shows them. */
+export async function saveLines(page: Page): Promise<string[]> {
+  return (await debugLog(page)).filter((l) => l.startsWith('save user history to server'));
+}
+
+/** The app, logged in, on its home page with the first channel loaded. */
+export async function homeOf(page: Page): Promise<Frame> {
+  const home = await homeLoaded(page);
+  await until('the channel cards', async () =>
+    (await home.locator('a.card').count()) > 0 ? true : null,
+  );
+  return home;
+}
+
+/** Opens a programme of the home page full screen; its player frame once it plays. */
+export async function openProgramme(page: Page, home: Frame, programme: string): Promise<Frame> {
+  await home.locator(`a.card[data-programme="${programme}"] .card-title`).first().click();
+  await page.getByTestId('full-screen-page').waitFor({ timeout: 10_000 });
+  const player = await waitForFrame(page, `/platform/play/${programme}`);
+  await player.getByTestId('progress').waitFor({ timeout: 20_000 });
+  return player;
+}
+
+/** The first programme (not an article) offered on the home page. */
+export async function firstProgramme(home: Frame): Promise<string> {
+  const ids = await home
+    .locator('a.card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-programme') ?? ''));
+  const id = ids.find((i) => i !== '' && !i.startsWith('ar'));
+  assert.ok(id, 'the home page offers a programme');
+  return id;
+}
+
+/** The position the player shows, in whole seconds. */
+export function shownPosition(player: Frame): Promise<number> {
+  return player.evaluate(() =>
+    Number((document.getElementById('progress') as HTMLInputElement).value),
+  );
+}
+
+/**
+ * Plays a while: a skip of 30 s (a progress report the container holds back), then 1.5 s more,
+ * so that a report made as the page goes away carries a later position than any before it.
+ */
+export async function reportThenPlayOn(page: Page, player: Frame): Promise<number> {
+  await player.getByTestId('forward').click();
+  await page.waitForTimeout(300);
+  const reported = await shownPosition(player);
+  await page.waitForTimeout(1500);
+  return reported;
+}
+
+export async function recordAt(
+  stack: Stack,
+  token: string,
+  resourceId: string,
+): Promise<ServerRecord | null> {
+  return (await serverHistory(stack, token)).find((r) => r.resourceId === resourceId) ?? null;
+}
