@@ -36,7 +36,7 @@ describe('layer boundaries', () => {
     ['src/define/Probe.ts', "import { GlobalConfig } from '../config/GlobalConfig';"],
     ['src/define/Probe.ts', "import { HttpRequestUtil } from '../utils/HttpRequestUtil';"],
     ['src/utils/Probe.ts', "import { DialogHost } from '../widget/DialogHost';"],
-    ['src/history/Probe.ts', "import { PageBridge } from '../widget/PageBridge';"],
+    ['src/history/Probe.ts', "import { PageBridge } from '../webview/PageBridge';"],
     ['src/history/Probe.ts', "import { UserHistoryPage } from '../pages/profile/UserHistoryPage';"],
     ['src/config/Probe.ts', "import { UserHistoryManager } from '../history';"],
     ['src/define/Probe.ts', "import { UserHistoryItem } from '../history/UserHistoryItem';"],

@@ -1,5 +1,5 @@
 import { DebugLog } from '../../base/DebugLog';
-import { PageState } from '../../widget/PageState';
+import { PageState } from '../PageState';
 import { GlobalNotifyConfig } from '../../config/GlobalNotifyConfig';
 import { UserHistoryCategories, UserHistoryManager, type UserHistoryItem } from '../../history';
 
