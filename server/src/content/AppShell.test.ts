@@ -1,4 +1,4 @@
-import { utimesSync, writeFileSync } from 'fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'fs';
 import path from 'path';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
 
@@ -170,5 +170,21 @@ describe('the app addresses', () => {
     }
     expect((await get('/settings')).status).toBe(404);
     expect((await get('/missing.js', html)).status).toBe(404);
+  });
+});
+
+describe('the page', () => {
+  it('has the browser fetch the main screen chunks beside the entry, at every app address', async () => {
+    mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(dist, '_expo/static/js/web/AppScreens-00ff.js'), script);
+    writeFileSync(path.join(dist, '_expo/static/js/web/GestureKit-00ff.js'), script);
+    for (const url of ['/', '/index.html', '/settings']) {
+      const response = await get(url, { Accept: 'text/html' });
+      expect(response.headers.get('link')).toBe(
+        '</_expo/static/js/web/AppScreens-00ff.js>; rel=preload; as=script',
+      );
+    }
+    const chunk = await get('/_expo/static/js/web/AppScreens-00ff.js');
+    expect(chunk.headers.get('link')).toBeNull();
   });
 });

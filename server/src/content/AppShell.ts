@@ -1,7 +1,14 @@
+import { readdirSync } from 'fs';
+import path from 'path';
+
 import type { Context, Hono } from 'hono';
 
 import type { ServerSettings } from '../core/ServerSettings';
 import { StaticFiles } from './StaticFiles';
+
+/** Where the build's scripts are, and the chunks that the main screen needs beside the entry. */
+const SCRIPTS = '/_expo/static/js/web/';
+const START_CHUNKS = [/^AppScreens-[0-9a-f]+\.js$/];
 
 /** Files of the web build that are fetched on every start: kept compressed from the outset. */
 const WARM = ['/index.html', '/canvaskit.wasm', '/tavio-webview-sw.js'];
@@ -46,6 +53,24 @@ export class AppShell {
     ].join('; ');
   }
 
+  /**
+   * The page's preload of the chunks the main screen needs: the browser fetches them beside the
+   * entry rather than once the entry has run and asks for them.
+   */
+  startPreload(): string | null {
+    let names: string[];
+    try {
+      names = readdirSync(path.join(this.settings.staticDir, SCRIPTS));
+    } catch {
+      return null;
+    }
+    const links = names
+      .filter((name) => START_CHUNKS.some((pattern) => pattern.test(name)))
+      .sort()
+      .map((name) => `<${SCRIPTS}${name}>; rel=preload; as=script`);
+    return links.length > 0 ? links.join(', ') : null;
+  }
+
   /** The headers of every document of the web build (HTML or SVG, however addressed). */
   documentHeaders(): Record<string, string> {
     return {
@@ -59,6 +84,10 @@ export class AppShell {
     void this.files.warm(WARM).catch(() => undefined);
     const documentHeaders = this.documentHeaders();
     const headersFor = (type: string) => (StaticFiles.isDocument(type) ? documentHeaders : {});
+    const pageHeaders = (type: string) => {
+      const preload = type.startsWith('text/html') ? this.startPreload() : null;
+      return preload ? { ...headersFor(type), Link: preload } : headersFor(type);
+    };
     app.on(['GET', 'HEAD'], '*', async (c) => {
       const path = c.req.path;
       const file = path === '/' ? '/index.html' : path;
@@ -67,7 +96,7 @@ export class AppShell {
         file,
         AppShell.fileRequest(c),
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        headersFor,
+        file === '/index.html' ? pageHeaders : headersFor,
       );
       if (response) return response;
       // The app's own addresses (a screen, a main tab, a full-screen page) are the app: the app
@@ -77,7 +106,7 @@ export class AppShell {
           '/index.html',
           AppShell.fileRequest(c),
           'no-cache',
-          headersFor,
+          pageHeaders,
         );
         if (app) return app;
       }

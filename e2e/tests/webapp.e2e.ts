@@ -1,0 +1,269 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { chromiumPath, sharedBrowser, shot, stackForThisFile, withApp } from '../harness';
+import { CONSENTED, PHONE, TOUCH_PHONE, centreOf, openHome, until, visible } from '../appSupport';
+
+// The web build as an app on a phone: its launch screen, its install, its frame that does not
+// zoom, its addresses and its slides.
+
+const FILE = __filename;
+const suite = stackForThisFile();
+
+/** The box of an element, or null when there is none. */
+async function box(page: Page, selector: string) {
+  return page.evaluate((s) => {
+    const e = document.querySelector(s);
+    if (!e) return null;
+    const r = e.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, selector);
+}
+
+/** Two fingers on the touch screen, moving apart from `centre` by `spread` pixels each. */
+async function pinch(session: CDPSession, centre: readonly [number, number], spread: number) {
+  const [x, y] = centre;
+  const points = (d: number) => [
+    { x: x - 10 - d, y, id: 0, radiusX: 4, radiusY: 4, force: 1 },
+    { x: x + 10 + d, y, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (let i = 1; i <= 12; i++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points((spread * i) / 12),
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('the launch screen', () => {
+  for (const address of ['/', '/settings']) {
+    it(`is painted by the page before any script, at ${address}: the splash picture over the whole screen`, async () => {
+      const browser = await sharedBrowser();
+      const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+      try {
+        const page = await context.newPage();
+        await page.goto(suite.stack.baseUrl + address);
+        await page.waitForFunction(() => {
+          const img = document.querySelector<HTMLImageElement>('#tavio-launch img');
+          return !!img && img.complete && img.naturalWidth > 0;
+        });
+        assert.deepEqual(await box(page, '#tavio-launch img'), { x: 0, y: 0, ...PHONE });
+        assert.equal(await page.locator('#root').innerHTML(), '', 'no script has run');
+        await shot(page, `launch screen, scripts blocked, ${address}`, FILE);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  it("hands over to the app's splash screen in the frame after the splash screen draws the same picture, where it drew it", async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'hand-over' },
+      {
+        viewport: PHONE,
+        storage: CONSENTED,
+        // At the launch screen's removal: whether the app's splash picture was in the page,
+        // loaded, and its box.
+        initScripts: [
+          () => {
+            if (window !== window.top) return;
+            const w = window as unknown as { __handOver?: unknown };
+            new MutationObserver((records, observer) => {
+              for (const r of records) {
+                for (const n of Array.from(r.removedNodes)) {
+                  if ((n as Element).id !== 'tavio-launch') continue;
+                  const img = document.querySelector<HTMLImageElement>(
+                    '[data-testid="splash-asset-image"] img',
+                  );
+                  const r2 = img?.parentElement?.getBoundingClientRect();
+                  w.__handOver = {
+                    picture: !!img && img.complete && img.naturalWidth > 0,
+                    box: r2 ? { x: r2.x, y: r2.y, width: r2.width, height: r2.height } : null,
+                  };
+                  observer.disconnect();
+                }
+              }
+            }).observe(document, { childList: true, subtree: true });
+          },
+        ],
+      },
+      async ({ page }) => {
+        const handOver = await until('the launch screen to go', () =>
+          page.evaluate(() => (window as unknown as { __handOver?: unknown }).__handOver ?? null),
+        );
+        assert.deepEqual(handOver, { picture: true, box: { x: 0, y: 0, ...PHONE } });
+        await page.getByTestId('splash-skip').waitFor();
+        await shot(page, 'hand-over to the splash screen', FILE);
+      },
+    );
+  });
+});
+
+describe('installing', () => {
+  it('is installable: a manifest with the name, icons and a standalone display, no installability error', async () => {
+    const manifest = (await (
+      await fetch(suite.stack.baseUrl + '/manifest.webmanifest')
+    ).json()) as Record<string, unknown>;
+    assert.equal(manifest.name, 'Tavio视频');
+    assert.equal(manifest.display, 'standalone');
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    for (const icon of icons) {
+      const response = await fetch(suite.stack.baseUrl + icon.src);
+      assert.equal(response.headers.get('content-type'), 'image/png', icon.src);
+    }
+    assert.deepEqual(
+      icons.map((i) => `${i.sizes} ${i.purpose}`),
+      ['192x192 any', '512x512 any', '512x512 maskable'],
+    );
+
+    const profile = mkdtempSync(path.join(tmpdir(), 'tavio-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: PHONE,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(suite.stack.baseUrl + '/');
+      await page.getByTestId('splash-screen').waitFor();
+      const session = await context.newCDPSession(page);
+      const errors = await until('the installability check', async () => {
+        const answer = (await session.send('Page.getInstallabilityErrors')) as {
+          installabilityErrors: { errorId: string }[];
+        };
+        return answer.installabilityErrors;
+      });
+      assert.deepEqual(
+        errors.map((e) => e.errorId),
+        [],
+      );
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the app frame', () => {
+  it('does not zoom: two fingers spread over the bottom bar leave the scale at 1, and a tap still opens 我的', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'no zoom' },
+      { ...TOUCH_PHONE, storage: CONSENTED },
+      async ({ page, context }) => {
+        await openHome(page);
+        const session = await context.newCDPSession(page);
+        const bar = await centreOf(visible(page, 'main-bottom-bar'));
+        await pinch(session, bar, 120);
+        await page.waitForTimeout(300);
+        assert.equal(await page.evaluate(() => window.visualViewport?.scale), 1);
+        const tab = await centreOf(page.getByTestId('main-tab-2'));
+        await session.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x: tab[0], y: tab[1] }],
+        });
+        await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.getByTestId('profile-page').waitFor({ state: 'visible' });
+        assert.equal(
+          await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorY),
+          'none',
+        );
+      },
+    );
+  });
+});
+
+describe('addresses', () => {
+  for (const [address, screen] of [
+    ['/settings', 'settings-page'],
+    ['/search', 'search-page'],
+  ] as const) {
+    it(`after back from ${address} opened by its address, the address is the main screen's, and a reload opens the main screen`, async () => {
+      await withApp(
+        suite.stack,
+        { file: FILE, name: `back from ${address}` },
+        { viewport: PHONE, storage: CONSENTED, path: address },
+        async ({ page }) => {
+          await visible(page, screen).waitFor();
+          await page.goBack();
+          await visible(page, 'main-bottom-bar').waitFor();
+          await until('the address to follow', async () =>
+            (await page.evaluate(() => location.pathname)) === address ? null : true,
+          );
+          const shown = await page.evaluate(() => location.pathname + location.search);
+          assert.ok(['/', '/profile'].includes(shown), `address ${shown}`);
+          await page.reload();
+          await page.getByTestId('splash-screen').waitFor();
+          assert.equal(await page.getByTestId(screen).count(), 0);
+        },
+      );
+    });
+  }
+
+  it("replaces a refused page's address with the main screen's", async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'refused address' },
+      {
+        viewport: PHONE,
+        storage: CONSENTED,
+        path: `/page?url=${encodeURIComponent('https://elsewhere.example/x')}`,
+      },
+      async ({ page }) => {
+        await page.getByTestId('splash-screen').waitFor();
+        await until('the main screen address', async () =>
+          (await page.evaluate(() => location.pathname + location.search)) === '/' ? true : null,
+        );
+      },
+    );
+  });
+});
+
+describe('slides', () => {
+  it('search slides in from the right edge, one position a frame', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'search slide' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        await openHome(page);
+        // The left edge of the search screen in every frame from the tap for half a second.
+        await page.evaluate(`(() => {
+          const edges = (window.__edges = []);
+          const t0 = performance.now();
+          const frame = () => {
+            const screen = document.querySelector('[data-testid="search-page"]');
+            if (screen) edges.push(Math.round(screen.getBoundingClientRect().x));
+            if (performance.now() - t0 < 700) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        })()`);
+        await visible(page, 'header-search-field').click();
+        await page.waitForTimeout(800);
+        const edges = await page.evaluate(
+          () => (window as unknown as { __edges: number[] }).__edges,
+        );
+        assert.ok(edges.length > 0, 'the search screen came');
+        assert.equal(edges[0], PHONE.width, `first frame at the right edge: ${edges.join(' ')}`);
+        assert.equal(edges[edges.length - 1], 0, 'in place at the end');
+        const between = edges.filter((x) => x > 0 && x < PHONE.width);
+        assert.ok(between.length >= 5, `positions on the way: ${edges.join(' ')}`);
+      },
+    );
+  });
+});
