@@ -87,6 +87,19 @@ describe('AppLinking', () => {
     expect(options.getStateFromPath?.('/profile', undefined)?.routes).toHaveLength(1);
   });
 
+  it.each([
+    ['a refused page', `/page?url=${encodeURIComponent('https://elsewhere.example/a')}`, '/'],
+    ['an unknown screen', '/nowhere', '/'],
+    ['a screen before the consent', '/settings', '/'],
+    ['a tab', '/live', '/live'],
+  ])('replaces %s as the first address with the main screen it shows', async (_, first, shown) => {
+    await store(first !== '/settings');
+    expect(AppLinking.options.getStateFromPath?.(first, undefined)).toBeUndefined();
+    expect(AppLinking.pathForState({ routes: [{ name: 'Splash' }], index: 0 } as never)).toBe(
+      shown,
+    );
+  });
+
   it('opens a deep first address at once, without the splash screen', async () => {
     await store(true);
     expect(
