@@ -108,6 +108,61 @@ describe('the launch screen', () => {
   });
 });
 
+/** Waits until the service worker has a build of the app cached in full. */
+async function shellCached(page: Page): Promise<string> {
+  return until('the app cached', () =>
+    page.evaluate(async () => {
+      const meta = await caches.open('tavio-app-shell');
+      const current = await meta.match('/__tavio_app_shell__/current');
+      return current ? current.text() : null;
+    }),
+  );
+}
+
+describe('the offline app', () => {
+  it('after one visit, a second start comes from the cache, and an offline start shows the app as a first run without network does', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'offline start' },
+      { ...TOUCH_PHONE, storage: CONSENTED },
+      async ({ page, context }) => {
+        await openHome(page);
+        const version = await shellCached(page);
+        const list = (await (await fetch(suite.stack.baseUrl + '/app-shell.json')).json()) as {
+          version: string;
+        };
+        assert.equal(version, list.version, 'the build served is the one cached');
+
+        // A second start: the page and its scripts from the cache.
+        const second = await page.goto(suite.stack.baseUrl + '/');
+        assert.ok(second?.fromServiceWorker(), 'the page came from the service worker');
+        await page.getByTestId('splash-screen').waitFor();
+        const fromCache = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname.startsWith('/_expo/static/js/'))
+            .map((e) => (e as PerformanceResourceTiming).workerStart > 0),
+        );
+        assert.ok(fromCache.length > 0 && fromCache.every(Boolean), `scripts: ${fromCache}`);
+
+        // Offline, at an address of the app: the launch screen, the built-in splash, the main
+        // screen with its pages' load failure views.
+        await context.setOffline(true);
+        await page.goto(suite.stack.baseUrl + '/profile');
+        assert.ok(await page.locator('#tavio-launch, [data-testid="splash-screen"]').count());
+        await page.getByTestId('splash-asset-image').waitFor();
+        await shot(page, 'offline start, splash', FILE);
+        await page.getByTestId('splash-skip').click();
+        await page.getByTestId('profile-page').waitFor({ state: 'visible' });
+        await page.getByTestId('main-tab-0').click();
+        await page.waitForTimeout(1500);
+        await shot(page, 'offline start, main screen', FILE);
+        assert.equal(await page.evaluate(() => navigator.onLine), false);
+      },
+    );
+  });
+});
+
 describe('installing', () => {
   it('is installable: a manifest with the name, icons and a standalone display, no installability error', async () => {
     const manifest = (await (
