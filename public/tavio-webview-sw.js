@@ -14,7 +14,7 @@
 'use strict';
 
 // The app shell's offline cache: its handlers come first (see that file).
-importScripts('/tavio-app-shell-sw.js');
+self.importScripts('/tavio-app-shell-sw.js');
 
 const BOOTSTRAP_PATH = '/__tavio_webview__/bootstrap.js';
 const PRIME_LIFETIME_MS = 15000;
