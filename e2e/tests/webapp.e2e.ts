@@ -1,12 +1,28 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { chromiumPath, sharedBrowser, shot, stackForThisFile, withApp } from '../harness';
+import {
+  DIST,
+  chromiumPath,
+  sharedBrowser,
+  shot,
+  stackForThisFile,
+  startStack,
+  withApp,
+} from '../harness';
 import { CONSENTED, PHONE, TOUCH_PHONE, centreOf, openHome, until, visible } from '../appSupport';
 
 // The web build as an app on a phone: its launch screen, its install, its frame that does not
@@ -160,6 +176,58 @@ describe('the offline app', () => {
         assert.equal(await page.evaluate(() => navigator.onLine), false);
       },
     );
+  });
+});
+
+describe('a new build', () => {
+  it('is taken at the next start after it was cached whole; until then the cached build runs, never a mix', async () => {
+    // A server of its own, serving a copy of the build that the test replaces.
+    const folder = mkdtempSync(path.join(tmpdir(), 'tavio-build-'));
+    cpSync(DIST, folder, { recursive: true });
+    const stack = await startStack({ env: { TAVIO_STATIC_DIR: folder } });
+    try {
+      await withApp(
+        stack,
+        { file: FILE, name: 'new build' },
+        { viewport: PHONE, storage: CONSENTED },
+        async ({ page }) => {
+          await openHome(page);
+          const first = await shellCached(page);
+
+          // The next build: its entry script under a new name, the old one gone from the server.
+          const scripts = path.join(folder, '_expo/static/js/web');
+          const entry = readdirSync(scripts).find((f) => /^index-[0-9a-f]+\.js$/.test(f))!;
+          const next = entry.replace(/^index-/, 'index-0000');
+          renameSync(path.join(scripts, entry), path.join(scripts, next));
+          const page0 = readFileSync(path.join(folder, 'index.html'), 'utf8');
+          writeFileSync(path.join(folder, 'index.html'), page0.replace(entry, next));
+          assert.equal((await fetch(`${stack.baseUrl}/_expo/static/js/web/${entry}`)).status, 404);
+
+          // This start runs the cached build whole (its entry is no longer at the server).
+          await page.reload();
+          await page.getByTestId('splash-screen').waitFor();
+          const entries = () =>
+            page.evaluate(() =>
+              Array.from(document.scripts, (s) => s.src.split('/').pop()).filter((n) =>
+                n?.startsWith('index-'),
+              ),
+            );
+          assert.deepEqual(await entries(), [entry]);
+          // Meanwhile the new build is cached; the next start takes it.
+          const second = await until('the new build cached', async () => {
+            const v = await shellCached(page);
+            return v !== first ? v : null;
+          });
+          assert.notEqual(second, first);
+          await page.reload();
+          await page.getByTestId('splash-screen').waitFor();
+          assert.deepEqual(await entries(), [next]);
+        },
+      );
+    } finally {
+      await stack.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
