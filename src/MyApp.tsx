@@ -23,6 +23,7 @@ import { LazyScreen } from './widget/LazyScreen';
 import { MessageBarHost } from './widget/MessageBarHost';
 import { ScreenSlide } from './widget/ScreenSlide';
 import { WeChatShareSheet } from './widget/WeChatShareSheet';
+import { WebShareSheet } from './widget/WebShareSheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -127,6 +128,7 @@ function buildSplashScreenPage() {
       <MessageBarHost />
       <DialogHost />
       <WeChatShareSheet />
+      <WebShareSheet />
     </SafeAreaProvider>
   );
 }

@@ -21,9 +21,19 @@ import {
   shot,
   stackForThisFile,
   startStack,
+  waitForLog,
   withApp,
 } from '../harness';
-import { CONSENTED, PHONE, TOUCH_PHONE, centreOf, openHome, until, visible } from '../appSupport';
+import {
+  CONSENTED,
+  PHONE,
+  TOUCH_PHONE,
+  centreOf,
+  openHome,
+  touchTap,
+  until,
+  visible,
+} from '../appSupport';
 
 // The web build as an app on a phone: its launch screen, its install, its frame that does not
 // zoom, its addresses and its slides.
@@ -386,6 +396,137 @@ describe('slides', () => {
         assert.equal(edges[edges.length - 1], 0, 'in place at the end');
         const between = edges.filter((x) => x > 0 && x < PHONE.width);
         assert.ok(between.length >= 5, `positions on the way: ${edges.join(' ')}`);
+      },
+    );
+  });
+});
+
+/** The app's sharing calls (the page bridge's and the invitation's). */
+interface ShareTools {
+  WeChatUtil: {
+    shareWebPageToSessionWithThumb(
+      title: string,
+      url: string,
+      description: string,
+      thumbnail: Uint8Array | null,
+    ): Promise<void>;
+    shareImageToSession(image: Uint8Array): Promise<boolean>;
+  };
+}
+
+/**
+ * A person's browser (not one driven by a test), with or without the system's share sheet
+ * (which records what it is given). Source text, so that nothing of the test's own compiler
+ * goes into the page.
+ */
+function personsBrowser(withShareSheet: boolean): (() => void)[] {
+  const sheet = withShareSheet
+    ? `const shared = (window.__shared = []);
+       Object.defineProperty(Navigator.prototype, 'canShare', {
+         value: (data) => !data.files || data.files.every((f) => f.size > 0),
+       });
+       Object.defineProperty(Navigator.prototype, 'share', {
+         value: async (data) => {
+           shared.push({
+             title: data.title ?? null,
+             url: data.url ?? null,
+             files: (data.files ?? []).map((f) => f.type),
+           });
+         },
+       });`
+    : `Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+       Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined });`;
+  const source = `Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false });
+    ${sheet}`;
+  return [new Function(source) as () => void];
+}
+
+async function share(page: Page, what: 'link' | 'poster') {
+  await page.evaluate(async (kind) => {
+    const tools = (globalThis as unknown as { __tavioTools: ShareTools }).__tavioTools;
+    if (kind === 'link') {
+      void tools.WeChatUtil.shareWebPageToSessionWithThumb(
+        'Tavio视频客户端',
+        `${location.origin}/tavioApp/index.html`,
+        '下载Tavio视频App，海量视频免费看',
+        null,
+      );
+    } else {
+      const png = new Uint8Array(await (await fetch('/icons/icon-192.png')).arrayBuffer());
+      void tools.WeChatUtil.shareImageToSession(png);
+    }
+  }, what);
+}
+
+describe('sharing in a phone browser', () => {
+  it("goes to the system's share sheet: the link card as its link, the poster as a file", async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'system share' },
+      { ...TOUCH_PHONE, storage: CONSENTED, initScripts: personsBrowser(true) },
+      async ({ page }) => {
+        await openHome(page);
+        await waitForLog(page, /^微信注册成功$/);
+        await share(page, 'link');
+        await waitForLog(page, /^微信分享成功$/);
+        await share(page, 'poster');
+        const shared = await until('both shares', () =>
+          page.evaluate(() => {
+            const s = (window as unknown as { __shared: unknown[] }).__shared;
+            return s.length >= 2 ? s : null;
+          }),
+        );
+        assert.deepEqual(shared, [
+          {
+            title: 'Tavio视频客户端',
+            url: `${suite.stack.baseUrl}/tavioApp/index.html`,
+            files: [],
+          },
+          { title: null, url: null, files: [(shared[1] as { files: string[] }).files[0]] },
+        ]);
+        assert.match((shared[1] as { files: string[] }).files[0], /^image\/(png|jpeg)$/);
+        assert.equal(await page.getByTestId('wechat-share-sheet').count(), 0, 'no stand-in');
+      },
+    );
+  });
+
+  it("without one, the app's own sheet offers to copy the link and to save the poster; closing it is a cancel", async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'share sheet fallback' },
+      { ...TOUCH_PHONE, storage: CONSENTED, initScripts: personsBrowser(false) },
+      async ({ page, context }) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+          origin: suite.stack.baseUrl,
+        });
+        await openHome(page);
+        await waitForLog(page, /^微信注册成功$/);
+        await share(page, 'link');
+        await page.getByTestId('web-share-sheet').waitFor();
+        assert.equal(
+          await page.getByTestId('web-share-url').textContent(),
+          `${suite.stack.baseUrl}/tavioApp/index.html`,
+        );
+        await shot(page, 'share sheet fallback, link', FILE);
+        await touchTap(page, await centreOf(page.getByTestId('web-share-copy')));
+        await waitForLog(page, /^微信分享成功$/);
+        assert.equal(
+          await page.evaluate(() => navigator.clipboard.readText()),
+          `${suite.stack.baseUrl}/tavioApp/index.html`,
+        );
+
+        await share(page, 'poster');
+        await page.getByTestId('web-share-poster').waitFor();
+        await shot(page, 'share sheet fallback, poster', FILE);
+        const download = page.waitForEvent('download');
+        await touchTap(page, await centreOf(page.getByTestId('web-share-save')));
+        assert.match((await download).suggestedFilename(), /^Tavio视频海报\.(png|jpg)$/);
+        await page.getByTestId('web-share-sheet').waitFor({ state: 'detached' });
+
+        await share(page, 'link');
+        await touchTap(page, await centreOf(page.getByTestId('web-share-cancel')));
+        await waitForLog(page, /^微信分享失败:用户取消$/);
+        assert.equal(await page.getByTestId('wechat-share-sheet').count(), 0, 'no stand-in');
       },
     );
   });

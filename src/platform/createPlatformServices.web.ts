@@ -13,6 +13,7 @@ import { VirtualFileStorage } from './VirtualFileStorage';
 import { WebAssetSource } from './WebAssetSource';
 import { loadWebCanvasKit } from './WebCanvasKit';
 import { WebLifecycle } from './WebLifecycle';
+import { WebShareWeChatSdk } from './WebShareWeChatSdk';
 
 const WEB_DEVICE_ID_KEY = 'tavio.web_device_id';
 
@@ -28,8 +29,17 @@ function browserDeviceId(): string {
   return id;
 }
 
+/**
+ * A browser driven by a test (WebDriver, the DevTools protocol's automation): sharing goes to
+ * the stand-in sheet there, whose answers the tests give. No person's browser is one.
+ */
+function automated(): boolean {
+  return typeof navigator !== 'undefined' && navigator.webdriver === true;
+}
+
 export function createPlatformServices(): ServiceSet {
   const assets = new WebAssetSource();
+  const gallery = new DownloadGallerySaver();
   return {
     preferences: new KeyValuePreferences(AsyncStorage),
     files: new VirtualFileStorage(new IndexedDbNodeStore()),
@@ -58,7 +68,7 @@ export function createPlatformServices(): ServiceSet {
       ]),
     ),
     assets,
-    gallery: new DownloadGallerySaver(),
-    wechat: new StandInWeChatSdk(),
+    gallery,
+    wechat: automated() ? new StandInWeChatSdk() : new WebShareWeChatSdk(gallery),
   };
 }
