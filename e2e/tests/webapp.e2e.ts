@@ -290,6 +290,34 @@ describe('installing', () => {
       rmSync(profile, { recursive: true, force: true });
     }
   });
+
+  it('starts installed in a window of its own (standalone display), as from the home screen', async () => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'tavio-installed-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: PHONE,
+      hasTouch: true,
+      args: ['--disable-gpu', '--no-first-run', `--app=${suite.stack.baseUrl}/`],
+    });
+    try {
+      const page = await until('the app window', async () => context.pages()[0] ?? null);
+      await page.getByTestId('splash-skip').waitFor();
+      assert.equal(
+        await page.evaluate(() => matchMedia('(display-mode: standalone)').matches),
+        true,
+      );
+      await page.getByTestId('splash-skip').tap();
+      // A first start: the privacy consent, then the main screen.
+      await page.getByText('同意', { exact: true }).tap();
+      await page.getByTestId('main-bottom-bar').waitFor();
+      await page.waitForTimeout(1000);
+      await shot(page, 'installed start, standalone', FILE);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the app frame', () => {
@@ -367,38 +395,87 @@ describe('addresses', () => {
   });
 });
 
-describe('slides', () => {
-  it('search slides in from the right edge, one position a frame', async () => {
-    await withApp(
-      suite.stack,
-      { file: FILE, name: 'search slide' },
-      { viewport: PHONE, storage: CONSENTED },
-      async ({ page }) => {
-        await openHome(page);
-        // The left edge of the search screen in every frame from the tap for half a second.
-        await page.evaluate(`(() => {
-          const edges = (window.__edges = []);
-          const t0 = performance.now();
-          const frame = () => {
-            const screen = document.querySelector('[data-testid="search-page"]');
-            if (screen) edges.push(Math.round(screen.getBoundingClientRect().x));
-            if (performance.now() - t0 < 700) requestAnimationFrame(frame);
+/**
+ * Watches a screen that is about to slide in: the left edge of its slide in each frame drawn
+ * for 700 ms, and the browser animations running on it when it came.
+ */
+async function watchSlide(page: Page, testId: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const seen = (window.__slide = { edges: [], animations: null });
+    const t0 = performance.now();
+    const frame = () => {
+      const screen = document.querySelector('[data-testid="${testId}"]');
+      if (screen) {
+        seen.edges.push(Math.round(screen.getBoundingClientRect().x));
+        if (seen.animations === null) {
+          seen.animations = document.getAnimations()
+            .filter((a) => a.effect && a.effect.target && a.effect.target.contains(screen))
+            .map((a) => ({
+              properties: [...new Set(a.effect.getKeyframes().flatMap((k) =>
+                Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p))))],
+              duration: a.effect.getTiming().duration,
+            }));
+        }
+      }
+      if (performance.now() - t0 < 700) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+}
+
+async function slideSeen(page: Page) {
+  await until('the slide to end', () =>
+    page.evaluate(() => {
+      const seen = (window as unknown as { __slide: { edges: number[] } }).__slide;
+      return seen.edges.length > 0 && seen.edges[seen.edges.length - 1] === 0 ? true : null;
+    }),
+  );
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __slide: {
+            edges: number[];
+            animations: { properties: string[]; duration: number }[] | null;
           };
-          requestAnimationFrame(frame);
-        })()`);
-        await visible(page, 'header-search-field').click();
-        await page.waitForTimeout(800);
-        const edges = await page.evaluate(
-          () => (window as unknown as { __edges: number[] }).__edges,
-        );
-        assert.ok(edges.length > 0, 'the search screen came');
-        assert.equal(edges[0], PHONE.width, `first frame at the right edge: ${edges.join(' ')}`);
-        assert.equal(edges[edges.length - 1], 0, 'in place at the end');
-        const between = edges.filter((x) => x > 0 && x < PHONE.width);
-        assert.ok(between.length >= 5, `positions on the way: ${edges.join(' ')}`);
-      },
-    );
-  });
+        }
+      ).__slide,
+  );
+}
+
+describe('slides', () => {
+  for (const screen of ['search-page', 'full-screen-page'] as const) {
+    it(`${screen} slides in from the right edge as the browser's own animation of its transform, on a phone's CPU`, async () => {
+      await withApp(
+        suite.stack,
+        { file: FILE, name: `${screen} slide` },
+        { viewport: PHONE, storage: CONSENTED },
+        async ({ page, context }) => {
+          await openHome(page);
+          const session = await context.newCDPSession(page);
+          await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await watchSlide(page, screen);
+          if (screen === 'search-page') {
+            await visible(page, 'header-search-field').click();
+          } else {
+            await page.evaluate((url) => {
+              const tools = (
+                globalThis as unknown as {
+                  __tavioTools: { AppCommonUtil: { openFullScreen(u: string): void } };
+                }
+              ).__tavioTools;
+              tools.AppCommonUtil.openFullScreen(url);
+            }, `${suite.stack.baseUrl}/outside/`);
+          }
+          const { edges, animations } = await slideSeen(page);
+          await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          assert.equal(edges[0], PHONE.width, `first frame at the right edge: ${edges.join(' ')}`);
+          // Only the transform moves, which the compositor draws: no layout in any frame.
+          assert.deepEqual(animations, [{ properties: ['transform'], duration: 300 }]);
+        },
+      );
+    });
+  }
 });
 
 /** The app's sharing calls (the page bridge's and the invitation's). */
