@@ -81,7 +81,14 @@ describe('the launch screen', () => {
           const img = document.querySelector<HTMLImageElement>('#tavio-launch img');
           return !!img && img.complete && img.naturalWidth > 0;
         });
-        assert.deepEqual(await box(page, '#tavio-launch img'), { x: 0, y: 0, ...PHONE });
+        assert.deepEqual(await box(page, '#tavio-launch'), { x: 0, y: 0, ...PHONE });
+        // The picture over all but the last pixel row, which is the picture's bottom colour.
+        assert.deepEqual(await box(page, '#tavio-launch img'), {
+          x: 0,
+          y: 0,
+          width: PHONE.width,
+          height: PHONE.height - 1,
+        });
         assert.equal(await page.locator('#root').innerHTML(), '', 'no script has run');
         await shot(page, `launch screen, scripts blocked, ${address}`, FILE);
       } finally {
