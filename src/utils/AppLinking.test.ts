@@ -107,3 +107,44 @@ describe('AppLinking', () => {
     ).toEqual(['AppMain', 'Settings']);
   });
 });
+
+describe("the app shell's service worker", () => {
+  it("answers a start at every address the app gives a screen with the app's page", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { readFileSync } = require('fs') as typeof import('fs');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const path = require('path') as typeof import('path');
+    const worker = readFileSync(path.join(__dirname, '../../public/tavio-app-shell-sw.js'), 'utf8');
+    const list = /const SHELL_ADDRESSES = \[([^\]]*)\]/.exec(worker)?.[1] ?? '';
+    const addresses = [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+    const screens = [
+      'AppMain',
+      'Search',
+      'Settings',
+      'Feedback',
+      'UserHistory',
+      'Login',
+      'AppInvite',
+      'AppTest',
+      'DismissibleDemo',
+      'Logoff',
+      'WebViewLab',
+      'WebViewContainerLab',
+      'FullScreen',
+    ];
+    const paths = [0, 1, 2].map((tab) =>
+      AppLinking.pathForState({
+        routes: [{ name: 'AppMain', params: { tab } }],
+        index: 0,
+      } as never),
+    );
+    for (const name of screens) {
+      const shown = AppLinking.pathForState({
+        routes: [{ name: 'AppMain' }, { name, params: { url: `${CONTENT}/x` } }],
+        index: 1,
+      } as never);
+      paths.push(new URL(shown, CONTENT).pathname);
+    }
+    expect(addresses).toEqual(expect.arrayContaining(paths));
+  });
+});

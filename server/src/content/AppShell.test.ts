@@ -182,7 +182,7 @@ describe('the page', () => {
     for (const url of ['/', '/index.html', '/settings']) {
       const response = await get(url, { Accept: 'text/html' });
       expect(response.headers.get('link')).toBe(
-        '</_expo/static/js/web/AppScreens-00ff.js>; rel=preload; as=script',
+        '</_expo/static/js/web/AppScreens-00ff.js>; rel=preload; as=script; fetchpriority=low',
       );
     }
     const chunk = await get('/_expo/static/js/web/AppScreens-00ff.js');

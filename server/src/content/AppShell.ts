@@ -79,7 +79,7 @@ export class AppShell {
 
   /**
    * The page's preload of the chunks the main screen needs: the browser fetches them beside the
-   * entry rather than once the entry has run and asks for them.
+   * entry rather than once the entry has run and asks for them, after the launch picture.
    */
   startPreload(): string | null {
     let names: string[];
@@ -91,7 +91,7 @@ export class AppShell {
     const links = names
       .filter((name) => START_CHUNKS.some((pattern) => pattern.test(name)))
       .sort()
-      .map((name) => `<${SCRIPTS}${name}>; rel=preload; as=script`);
+      .map((name) => `<${SCRIPTS}${name}>; rel=preload; as=script; fetchpriority=low`);
     return links.length > 0 ? links.join(', ') : null;
   }
 
