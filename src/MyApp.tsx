@@ -47,26 +47,12 @@ function laterWithGestures<Name extends keyof AppScreens>(name: Name): AppScreen
   } as never) as AppScreens[Name];
 }
 
-type TestScreens = typeof import('./pages/test/TestScreens');
-let testScreens: TestScreens | null = null;
-const loadTestScreens = async (): Promise<TestScreens> =>
-  (testScreens ??= await import('./pages/test/TestScreens'));
-
-/** A developer test screen: its chunk is fetched when one is first opened. */
-function test<Name extends keyof TestScreens>(name: Name, gestures = false): TestScreens[Name] {
-  return LazyScreen.of({
-    load: async () =>
-      (await Promise.all([loadTestScreens(), gestures ? GestureKitLoader.load() : null]))[0][name],
-    loaded: () => ((!gestures || GestureKitLoader.loaded()) && testScreens?.[name]) || null,
-  } as never) as TestScreens[Name];
-}
-
 const FullScreenPage = later('FullScreenPage');
 const SearchPage = later('SearchPage');
-const WebViewContainerLabPage = test('WebViewContainerLabPage');
-const AppTestPage = test('AppTestPage');
-const DismissibleDemoPage = test('DismissibleDemoPage', true);
-const WebViewLabPage = test('WebViewLabPage');
+const WebViewContainerLabPage = later('WebViewContainerLabPage');
+const AppTestPage = later('AppTestPage');
+const DismissibleDemoPage = laterWithGestures('DismissibleDemoPage');
+const WebViewLabPage = later('WebViewLabPage');
 const UserHistoryPage = laterWithGestures('UserHistoryPage');
 const AppInvitePage = later('AppInvitePage');
 const FeedbackPage = later('FeedbackPage');
