@@ -51,7 +51,9 @@ const settings: TavioBuildSettings = {
   wechatUniversalLink: setting('TAVIO_WECHAT_UNIVERSAL_LINK', ''),
   filingNumber: setting('TAVIO_FILING_NUMBER', '京ICP备2026000000号-1A'),
   avatarPlaceholderHost: setting('TAVIO_AVATAR_HOST', '', 'https://app.tavio.kalmera.com'),
-  debugLog: setting('TAVIO_DEBUG_LOG', '1', '0') === '1',
+  // On while developing and in tests; off in a release bundle (`expo export`, which builds with
+  // NODE_ENV=production) unless asked for, as the browser tests' build does.
+  debugLog: setting('TAVIO_DEBUG_LOG', env.NODE_ENV === 'production' ? '0' : '1', '0') === '1',
 };
 
 const config: ExpoConfig = {

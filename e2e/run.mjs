@@ -19,7 +19,10 @@ const dist = process.env.E2E_DIST || 'dist';
 const artifacts = process.env.E2E_ARTIFACTS || path.join('e2e', 'artifacts');
 if (!process.env.E2E_SKIP_BUILD) {
   run(process.execPath, ['scripts/prepare-web.mjs']);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist]);
+  // The tests read the app's debug log, which a release build leaves out unless asked for.
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    TAVIO_DEBUG_LOG: '1',
+  });
 }
 rmSync(path.resolve(root, artifacts), { recursive: true, force: true });
 // The system's Chromium and CJK font, or those of the dev dependencies (E2E_NPM_BROWSER=1:

@@ -13,6 +13,9 @@
  */
 'use strict';
 
+// The app shell's offline cache: its handlers come first (see that file).
+self.importScripts('/tavio-app-shell-sw.js');
+
 const BOOTSTRAP_PATH = '/__tavio_webview__/bootstrap.js';
 const PRIME_LIFETIME_MS = 15000;
 const ACK_TIMEOUT_KNOWN_MS = 3000;

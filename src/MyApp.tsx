@@ -11,6 +11,7 @@ import { AppScreensLoader, type AppScreens } from './pages/AppScreensLoader';
 import { SplashScreenPage } from './pages/SplashScreenPage';
 import { DebugLog } from './base/DebugLog';
 import { BrowserBackGuard } from './platform/BrowserBackGuard';
+import { LaunchScreen } from './platform/LaunchScreen';
 import { SafeAreaMetrics } from './platform/SafeAreaMetrics';
 import { SyncRender } from './platform/SyncRender';
 import { AppLinking } from './utils/AppLinking';
@@ -22,6 +23,7 @@ import { LazyScreen } from './widget/LazyScreen';
 import { MessageBarHost } from './widget/MessageBarHost';
 import { ScreenSlide } from './widget/ScreenSlide';
 import { WeChatShareSheet } from './widget/WeChatShareSheet';
+import { WebShareSheet } from './widget/WebShareSheet';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -88,6 +90,7 @@ function buildSplashScreenPage() {
         linking={AppLinking.options}
         onReady={() => {
           navigationReady = true;
+          LaunchScreen.handOver(() => NavigationUtil.ref.getCurrentRoute()?.name === 'Splash');
         }}
         theme={AppTheme.navigationTheme}
         documentTitle={{ formatter: () => TITLE }}
@@ -125,6 +128,7 @@ function buildSplashScreenPage() {
       <MessageBarHost />
       <DialogHost />
       <WeChatShareSheet />
+      <WebShareSheet />
     </SafeAreaProvider>
   );
 }
@@ -158,7 +162,9 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1, overflow: 'hidden' },
+  // Clipped, not scrollable: a field focused while its screen slides in (search) must not
+  // scroll the stack to bring the screen into view at once.
+  stack: { flex: 1, overflow: (Platform.OS === 'web' ? 'clip' : 'hidden') as 'hidden' },
   loading: {
     flex: 1,
     alignItems: 'center',

@@ -1,5 +1,9 @@
-/** What the app does with a back past its first screen: stays where it is, or closes. */
-export type BackPastStart = 'stay' | 'closed';
+/**
+ * What the app does with a back past its first screen: stays where it is, closes, or stays and
+ * changes what it shows once the browser is back on the app's entry (`afterReturn`), so that
+ * the address of what it then shows is that entry's.
+ */
+export type BackPastStart = 'stay' | 'closed' | { afterReturn: () => void };
 
 /** A screen that answers the browser's back itself while it `wants` to (web). */
 export interface BackInterceptor {

@@ -83,9 +83,9 @@ export class BrowserBackGuard {
         if (!isGuard(event.state)) return;
         event.stopImmediatePropagation();
         const answer = onBackPastStart();
-        DebugLog.log(`browser back past the first screen: ${answer}`);
+        DebugLog.log(`browser back past the first screen: ${answer === 'closed' ? answer : 'stay'}`);
         if (answer === 'closed') closed = true;
-        else returnThen(() => {});
+        else returnThen(answer === 'stay' ? () => {} : answer.afterReturn);
       },
       { capture: true },
     );

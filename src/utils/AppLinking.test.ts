@@ -87,10 +87,64 @@ describe('AppLinking', () => {
     expect(options.getStateFromPath?.('/profile', undefined)?.routes).toHaveLength(1);
   });
 
+  it.each([
+    ['a refused page', `/page?url=${encodeURIComponent('https://elsewhere.example/a')}`, '/'],
+    ['an unknown screen', '/nowhere', '/'],
+    ['a screen before the consent', '/settings', '/'],
+    ['a tab', '/live', '/live'],
+  ])('replaces %s as the first address with the main screen it shows', async (_, first, shown) => {
+    await store(first !== '/settings');
+    expect(AppLinking.options.getStateFromPath?.(first, undefined)).toBeUndefined();
+    expect(AppLinking.pathForState({ routes: [{ name: 'Splash' }], index: 0 } as never)).toBe(
+      shown,
+    );
+  });
+
   it('opens a deep first address at once, without the splash screen', async () => {
     await store(true);
     expect(
       AppLinking.options.getStateFromPath?.('/settings', undefined)?.routes.map((r) => r.name),
     ).toEqual(['AppMain', 'Settings']);
+  });
+});
+
+describe("the app shell's service worker", () => {
+  it("answers a start at every address the app gives a screen with the app's page", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { readFileSync } = require('fs') as typeof import('fs');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const path = require('path') as typeof import('path');
+    const worker = readFileSync(path.join(__dirname, '../../public/tavio-app-shell-sw.js'), 'utf8');
+    const list = /const SHELL_ADDRESSES = \[([^\]]*)\]/.exec(worker)?.[1] ?? '';
+    const addresses = [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+    const screens = [
+      'AppMain',
+      'Search',
+      'Settings',
+      'Feedback',
+      'UserHistory',
+      'Login',
+      'AppInvite',
+      'AppTest',
+      'DismissibleDemo',
+      'Logoff',
+      'WebViewLab',
+      'WebViewContainerLab',
+      'FullScreen',
+    ];
+    const paths = [0, 1, 2].map((tab) =>
+      AppLinking.pathForState({
+        routes: [{ name: 'AppMain', params: { tab } }],
+        index: 0,
+      } as never),
+    );
+    for (const name of screens) {
+      const shown = AppLinking.pathForState({
+        routes: [{ name: 'AppMain' }, { name, params: { url: `${CONTENT}/x` } }],
+        index: 1,
+      } as never);
+      paths.push(new URL(shown, CONTENT).pathname);
+    }
+    expect(addresses).toEqual(expect.arrayContaining(paths));
   });
 });

@@ -161,6 +161,9 @@ export class AppLinking {
         const state = AppLinking.stateForPath(path);
         if (state.routes.length === 1) {
           AppLinking.startTab = (state.routes[0].params as { tab: number }).tab;
+          // An address that opens nothing (refused, unknown, or not yet allowed) is replaced
+          // by the main screen's, which is what shows.
+          AppLinking.startPath = TAB_PATHS[AppLinking.startTab] ?? '/';
           return undefined;
         }
         return state;
@@ -183,12 +186,15 @@ export class AppLinking {
     const ref = NavigationUtil.ref;
     const state = ref.isReady() ? ref.getRootState() : undefined;
     if (state && state.index > 0) {
-      // A new root, so that the addresses are replaced rather than stepped back through.
-      ref.resetRoot({
-        index: state.index - 1,
-        routes: state.routes.slice(0, state.index),
-      } as PartialState<NavigationState>);
-      return 'stay';
+      // A new root, so that the addresses are replaced rather than stepped back through; once the
+      // browser is back on the app's entry, so that the address replaced is that entry's.
+      return {
+        afterReturn: () =>
+          ref.resetRoot({
+            index: state.index - 1,
+            routes: state.routes.slice(0, state.index),
+          } as PartialState<NavigationState>),
+      };
     }
     PlatformServices.lifecycle.closeApp();
     return 'closed';

@@ -1,4 +1,5 @@
-import { utimesSync, writeFileSync } from 'fs';
+import { createHash } from 'crypto';
+import { mkdirSync, utimesSync, writeFileSync } from 'fs';
 import path from 'path';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
 
@@ -170,5 +171,52 @@ describe('the app addresses', () => {
     }
     expect((await get('/settings')).status).toBe(404);
     expect((await get('/missing.js', html)).status).toBe(404);
+  });
+});
+
+describe('the page', () => {
+  it('has the browser fetch the main screen chunks beside the entry, at every app address', async () => {
+    mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(dist, '_expo/static/js/web/AppScreens-00ff.js'), script);
+    writeFileSync(path.join(dist, '_expo/static/js/web/GestureKit-00ff.js'), script);
+    for (const url of ['/', '/index.html', '/settings']) {
+      const response = await get(url, { Accept: 'text/html' });
+      expect(response.headers.get('link')).toBe(
+        '</_expo/static/js/web/AppScreens-00ff.js>; rel=preload; as=script; fetchpriority=low',
+      );
+    }
+    const chunk = await get('/_expo/static/js/web/AppScreens-00ff.js');
+    expect(chunk.headers.get('link')).toBeNull();
+  });
+});
+
+describe("the build list for the app's offline cache", () => {
+  it('lists the page as "/" and every build file but the workers, maps and CanvasKit, versioned by the page', async () => {
+    writeFileSync(path.join(dist, 'tavio-webview-sw.js'), '');
+    writeFileSync(path.join(dist, 'metadata.json'), '{}');
+    const response = await get('/app-shell.json');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    const list = (await response.json()) as { version: string; files: string[] };
+    expect(list.files[0]).toBe('/');
+    expect(list.files).toEqual(
+      expect.arrayContaining(['/_expo/static/js/entry-0123abcd.js', '/icon.png']),
+    );
+    for (const left of [
+      '/index.html',
+      '/canvaskit.wasm',
+      '/tavio-webview-sw.js',
+      '/metadata.json',
+    ]) {
+      expect(list.files).not.toContain(left);
+    }
+    const page = await bytes(await get('/', { Accept: 'text/html' }));
+    expect(list.version).toBe(createHash('sha256').update(page).digest('hex'));
+
+    // A new build in place: a new version.
+    writeFileSync(path.join(dist, 'index.html'), '<html><body>新的构建</body></html>');
+    utimesSync(path.join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const next = (await (await get('/app-shell.json')).json()) as { version: string };
+    expect(next.version).not.toBe(list.version);
   });
 });

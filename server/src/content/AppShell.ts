@@ -1,10 +1,40 @@
+import { createHash } from 'crypto';
+import { readdirSync, readFileSync, statSync } from 'fs';
+import path from 'path';
+
 import type { Context, Hono } from 'hono';
 
 import type { ServerSettings } from '../core/ServerSettings';
 import { StaticFiles } from './StaticFiles';
 
+/** Where the build's scripts are, and the chunks that the main screen needs beside the entry. */
+const SCRIPTS = '/_expo/static/js/web/';
+const START_CHUNKS = [/^AppScreens-[0-9a-f]+\.js$/];
+
 /** Files of the web build that are fetched on every start: kept compressed from the outset. */
-const WARM = ['/index.html', '/canvaskit.wasm', '/tavio-webview-sw.js'];
+const WARM = ['/index.html', '/canvaskit.wasm', '/tavio-webview-sw.js', '/tavio-app-shell-sw.js'];
+
+/** The list of the build's files that the app's service worker keeps for offline starts. */
+const SHELL_LIST = '/app-shell.json';
+/**
+ * Build files that are not part of the offline app: the workers themselves (the browser keeps
+ * them), the bundler's notes, source maps, and CanvasKit (8 MB, fetched when a poster is drawn).
+ */
+const NOT_SHELL = [
+  /^\/index\.html$/,
+  /^\/metadata\.json$/,
+  /^\/tavio-[a-z-]+-sw\.js$/,
+  /\.map$/,
+  /\.wasm$/,
+  /^\/app-shell\.json$/,
+];
+
+export interface ShellList {
+  /** The page's SHA-256 (hex): a build is its page, which names its hashed scripts. */
+  version: string;
+  /** Addresses of the build's files, the page as "/". */
+  files: string[];
+}
 
 /**
  * The web build of the app: index.html at "/", its files below it. Hashed build files are
@@ -15,6 +45,7 @@ const WARM = ['/index.html', '/canvaskit.wasm', '/tavio-webview-sw.js'];
 export class AppShell {
   private readonly files: StaticFiles;
   readonly policy: string;
+  private shell: { stamp: string; list: ShellList } | null = null;
 
   constructor(private readonly settings: ServerSettings) {
     this.files = new StaticFiles(settings.staticDir);
@@ -46,6 +77,49 @@ export class AppShell {
     ].join('; ');
   }
 
+  /**
+   * The page's preload of the chunks the main screen needs: the browser fetches them beside the
+   * entry rather than once the entry has run and asks for them, after the launch picture.
+   */
+  startPreload(): string | null {
+    let names: string[];
+    try {
+      names = readdirSync(path.join(this.settings.staticDir, SCRIPTS));
+    } catch {
+      return null;
+    }
+    const links = names
+      .filter((name) => START_CHUNKS.some((pattern) => pattern.test(name)))
+      .sort()
+      .map((name) => `<${SCRIPTS}${name}>; rel=preload; as=script; fetchpriority=low`);
+    return links.length > 0 ? links.join(', ') : null;
+  }
+
+  /**
+   * The build's files for the app's offline cache, or null without a build. Listed again when
+   * the page changes (a new build in place).
+   */
+  shellList(): ShellList | null {
+    const root = this.settings.staticDir;
+    const page = path.join(root, 'index.html');
+    const stat = statSync(page, { throwIfNoEntry: false });
+    if (!stat) return null;
+    const stamp = `${stat.size}:${stat.mtimeMs}`;
+    if (this.shell?.stamp === stamp) return this.shell.list;
+    const files = ['/'];
+    const walk = (dir: string, prefix: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const address = `${prefix}/${entry.name}`;
+        if (entry.isDirectory()) walk(path.join(dir, entry.name), address);
+        else if (entry.isFile() && !NOT_SHELL.some((p) => p.test(address))) files.push(address);
+      }
+    };
+    walk(root, '');
+    const version = createHash('sha256').update(readFileSync(page)).digest('hex');
+    this.shell = { stamp, list: { version, files: [files[0], ...files.slice(1).sort()] } };
+    return this.shell.list;
+  }
+
   /** The headers of every document of the web build (HTML or SVG, however addressed). */
   documentHeaders(): Record<string, string> {
     return {
@@ -59,6 +133,16 @@ export class AppShell {
     void this.files.warm(WARM).catch(() => undefined);
     const documentHeaders = this.documentHeaders();
     const headersFor = (type: string) => (StaticFiles.isDocument(type) ? documentHeaders : {});
+    const pageHeaders = (type: string) => {
+      const preload = type.startsWith('text/html') ? this.startPreload() : null;
+      return preload ? { ...headersFor(type), Link: preload } : headersFor(type);
+    };
+    app.get(SHELL_LIST, (c) => {
+      const list = this.shellList();
+      if (!list) return c.text('Not Found', 404);
+      c.header('Cache-Control', 'no-store');
+      return c.json(list);
+    });
     app.on(['GET', 'HEAD'], '*', async (c) => {
       const path = c.req.path;
       const file = path === '/' ? '/index.html' : path;
@@ -67,7 +151,7 @@ export class AppShell {
         file,
         AppShell.fileRequest(c),
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        headersFor,
+        file === '/index.html' ? pageHeaders : headersFor,
       );
       if (response) return response;
       // The app's own addresses (a screen, a main tab, a full-screen page) are the app: the app
@@ -77,7 +161,7 @@ export class AppShell {
           '/index.html',
           AppShell.fileRequest(c),
           'no-cache',
-          headersFor,
+          pageHeaders,
         );
         if (app) return app;
       }

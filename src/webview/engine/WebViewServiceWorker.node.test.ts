@@ -19,6 +19,8 @@ function loadWorker(): Worker {
       location: { origin: 'https://app.example' },
       clients: {},
       skipWaiting() {},
+      // The app shell's part that the worker imports is not exercised here.
+      importScripts() {},
     },
     Response,
     Headers,
