@@ -283,6 +283,8 @@ describe('accessibility scan', () => {
       { file: FILE, name: 'contrast and targets' },
       PHONE_3X,
       async ({ page }) => {
+        await page.getByTestId('splash-skip').waitFor({ timeout: 20_000 });
+        await target(page, 'splash 跳过', 'splash-skip');
         await skipSplash(page);
         await page.getByTestId('privacy-dialog').waitFor({ timeout: 10_000 });
         await target(page, '同意', 'privacy-agree');

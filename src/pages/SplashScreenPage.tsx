@@ -72,17 +72,19 @@ export function SplashScreenPage({
       {state.configApplied ? null : (
         <View style={[styles.topBox, { top: insets.top + 10 }]} testID="splash-top-box" />
       )}
+      {/* The pill is drawn 32 high; its touch area reaches 44 (the web has no hit slop). */}
       <Pressable
-        style={styles.skip}
-        hitSlop={{ top: 6, bottom: 6, left: 0, right: 0 }}
+        style={styles.skipHit}
         onPress={() => state.skipToMainPage()}
         testID="splash-skip"
         accessibilityRole="button"
         accessibilityLabel="跳过"
       >
-        {state.remainingSeconds > 0 ? (
-          <Text style={styles.skipText}>{`${state.remainingSeconds}s跳过`}</Text>
-        ) : null}
+        <View style={styles.skip}>
+          {state.remainingSeconds > 0 ? (
+            <Text style={styles.skipText}>{`${state.remainingSeconds}s跳过`}</Text>
+          ) : null}
+        </View>
       </Pressable>
     </View>
   );
@@ -184,10 +186,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(0,0,0,0.54)',
   },
+  skipHit: { position: 'absolute', right: 20, bottom: 24, paddingVertical: 6 },
   skip: {
-    position: 'absolute',
-    right: 20,
-    bottom: 30,
     minWidth: 64,
     minHeight: 32,
     paddingHorizontal: 12,
