@@ -1,12 +1,10 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PlatformServices } from '../platform/PlatformServices';
-import {
-  StandInWeChatSdk,
-  type StandInAnswer,
-  type StandInShare,
-} from '../platform/StandInWeChatSdk';
+import { StandInWeChatSdk, type StandInAnswer } from '../platform/StandInWeChatSdk';
+
+import { useNotifierValue } from './useNotifierValue';
 
 const SCENE_TEXT = { session: '发送给微信好友', timeline: '分享到朋友圈' } as const;
 
@@ -15,18 +13,6 @@ const ANSWERS: { answer: StandInAnswer; label: string; testID: string }[] = [
   { answer: 'cancel', label: '取消', testID: 'wechat-share-cancel' },
   { answer: 'failure', label: '分享失败', testID: 'wechat-share-fail' },
 ];
-
-const noShare = () => null;
-const noSubscription = () => () => undefined;
-
-function usePendingShare(sdk: StandInWeChatSdk | null): StandInShare | null {
-  const subscribe = useCallback(
-    (changed: () => void) => (sdk ? sdk.pending.addListener(changed) : noSubscription()),
-    [sdk],
-  );
-  const current = useCallback(() => (sdk ? sdk.pending.value : null), [sdk]);
-  return useSyncExternalStore(subscribe, current, noShare);
-}
 
 /**
  * Where the app has no WeChat (the web build, tests), shows what a share would send and lets
@@ -37,7 +23,7 @@ function usePendingShare(sdk: StandInWeChatSdk | null): StandInShare | null {
 export function WeChatShareSheet() {
   const services = PlatformServices.wechat;
   const sdk = services instanceof StandInWeChatSdk ? services : null;
-  const share = usePendingShare(sdk);
+  const share = useNotifierValue(sdk?.pending);
   const picture = useMemo(() => {
     if (!share) return null;
     const bytes = share.type === 'image' ? share.image : share.thumbnail;

@@ -1,21 +1,11 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PlatformServices } from '../platform/PlatformServices';
 import { StandInWeChatSdk } from '../platform/StandInWeChatSdk';
-import { WebShareWeChatSdk, type WebShareOffer } from '../platform/WebShareWeChatSdk';
+import { WebShareWeChatSdk } from '../platform/WebShareWeChatSdk';
 
-const noOffer = () => null;
-const noSubscription = () => () => undefined;
-
-function useOffer(sdk: WebShareWeChatSdk | null): WebShareOffer | null {
-  const subscribe = useCallback(
-    (changed: () => void) => (sdk ? sdk.offer.addListener(changed) : noSubscription()),
-    [sdk],
-  );
-  const current = useCallback(() => (sdk ? sdk.offer.value : null), [sdk]);
-  return useSyncExternalStore(subscribe, current, noOffer);
-}
+import { useNotifierValue } from './useNotifierValue';
 
 /**
  * The app's own share sheet in a browser that has no share sheet for what is shared: it offers
@@ -26,7 +16,7 @@ function useOffer(sdk: WebShareWeChatSdk | null): WebShareOffer | null {
 export function WebShareSheet() {
   const services = PlatformServices.wechat;
   const sdk = services instanceof WebShareWeChatSdk ? services : null;
-  const offer = useOffer(sdk);
+  const offer = useNotifierValue(sdk?.offer);
   const poster = useMemo(
     () => (offer?.type === 'poster' ? StandInWeChatSdk.dataUri(offer.image) : null),
     [offer],
