@@ -69,10 +69,7 @@ export function DialogCard({
             {({ pressed }) => (
               <View style={[styles.action, pressed && styles.actionPressed]}>
                 <Text
-                  style={[
-                    styles.actionText,
-                    action.color !== undefined && { color: action.color },
-                  ]}
+                  style={[styles.actionText, action.color !== undefined && { color: action.color }]}
                 >
                   {action.text}
                 </Text>

@@ -1,8 +1,58 @@
-import { useState, type ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Platform, useWindowDimensions } from 'react-native';
+
+/** Moves of more than this many points sideways (before as many up or down) are a swipe. */
+const TOUCH_SLOP = 10;
+/** A release faster than this (points per millisecond: 1000 a second) is a fling. */
+const FLING_SPEED = 1;
+const SLIDE_MS = 200;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The row's swipe: follows the finger sideways, then slides off or back on release. */
+class PlainSwipe {
+  readonly x = new Animated.Value(0);
+  private width = 0;
+  private failed = false;
+  private onGone: () => void = () => {};
+
+  configure(width: number, onGone: () => void): void {
+    this.width = width;
+    this.onGone = onGone;
+  }
+
+  private release(vx: number, dx: number): void {
+    if (Math.abs(dx) > this.width * 0.4 || Math.abs(vx) > FLING_SPEED) {
+      const target = (dx >= 0 ? 1 : -1) * this.width;
+      Animated.timing(this.x, { toValue: target, duration: SLIDE_MS, useNativeDriver }).start(
+        ({ finished }) => {
+          if (finished) this.onGone();
+        },
+      );
+    } else {
+      Animated.timing(this.x, { toValue: 0, duration: SLIDE_MS, useNativeDriver }).start();
+    }
+  }
+
+  readonly responder = PanResponder.create({
+    onStartShouldSetPanResponderCapture: () => {
+      this.failed = false;
+      return false;
+    },
+    onMoveShouldSetPanResponderCapture: (_e, g) => {
+      if (this.failed) return false;
+      if (Math.abs(g.dy) > TOUCH_SLOP) {
+        this.failed = true;
+        return false;
+      }
+      return Math.abs(g.dx) > TOUCH_SLOP;
+    },
+    onShouldBlockNativeResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderMove: (_e, g) => this.x.setValue(g.dx),
+    onPanResponderRelease: (_e, g) => this.release(g.vx, g.dx),
+    onPanResponderTerminate: (_e, g) => this.release(0, g.dx),
+  });
+}
 
 /**
  * An ordinary swipe-to-dismiss row, for comparison: the box follows the finger without limit
@@ -16,33 +66,25 @@ export function PlainDismissible({
   onDismissed: () => void;
 }) {
   const { width } = useWindowDimensions();
-  const x = useSharedValue(0);
+  const [swipe] = useState(() => new PlainSwipe());
   const [gone, setGone] = useState(false);
-  const pan = Gesture.Pan()
-    .withTestId('plain-dismissible-pan')
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-10, 10])
-    .onChange((e) => {
-      x.value += e.changeX;
-    })
-    .onEnd((e) => {
-      if (Math.abs(x.value) > width * 0.4 || Math.abs(e.velocityX) > 1000) {
-        const target = (x.value >= 0 ? 1 : -1) * width;
-        x.value = withTiming(target, { duration: 200 }, () => {
-          scheduleOnRN(setGone, true);
-          scheduleOnRN(onDismissed);
-        });
-      } else {
-        x.value = withTiming(0, { duration: 200 });
-      }
+  useLayoutEffect(() => {
+    swipe.configure(width, () => {
+      setGone(true);
+      onDismissed();
     });
-  const style = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
+  });
   if (gone) return null;
   return (
-    <GestureDetector gesture={pan}>
-      <Animated.View style={style} testID="plain-dismissible">
-        {children}
-      </Animated.View>
-    </GestureDetector>
+    <Animated.View
+      style={[
+        Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none' } as object) : null,
+        { transform: [{ translateX: swipe.x }] },
+      ]}
+      testID="plain-dismissible"
+      {...swipe.responder.panHandlers}
+    >
+      {children}
+    </Animated.View>
   );
 }
