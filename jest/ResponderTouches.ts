@@ -5,7 +5,10 @@
  * and the release, with the touch history that `PanResponder` reads. Host elements' handlers
  * run as they are, so controls built on the responder system run their real JavaScript.
  */
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native';
+
+/** A rendered element, as the testing library's queries give it. */
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 type Handler = (event: ResponderTestEvent) => boolean | void;
 
