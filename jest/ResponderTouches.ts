@@ -87,7 +87,8 @@ export class ResponderTouches {
   }
 
   private record(x: number, y: number, kind: 'start' | 'move' | 'end'): void {
-    this.time += 16;
+    // the clock's time (a faked one moves with the test's timers), always after the last
+    this.time = Math.max(this.time + 1, Date.now());
     const old = this.history.touchBank[0];
     const track: TouchTrack =
       kind === 'start' || !old

@@ -13,11 +13,17 @@ class PlainSwipe {
   readonly x = new Animated.Value(0);
   private width = 0;
   private failed = false;
+  /** Where the finger went down: the box follows it from there. */
+  private startX = 0;
   private onGone: () => void = () => {};
 
   configure(width: number, onGone: () => void): void {
     this.width = width;
     this.onGone = onGone;
+  }
+
+  private follow(pageX: number): void {
+    this.x.setValue(pageX - this.startX);
   }
 
   private release(vx: number, dx: number): void {
@@ -34,8 +40,9 @@ class PlainSwipe {
   }
 
   readonly responder = PanResponder.create({
-    onStartShouldSetPanResponderCapture: () => {
+    onStartShouldSetPanResponderCapture: (e) => {
       this.failed = false;
+      this.startX = e.nativeEvent.pageX;
       return false;
     },
     onMoveShouldSetPanResponderCapture: (_e, g) => {
@@ -48,9 +55,11 @@ class PlainSwipe {
     },
     onShouldBlockNativeResponder: () => true,
     onPanResponderTerminationRequest: () => false,
-    onPanResponderMove: (_e, g) => this.x.setValue(g.dx),
-    onPanResponderRelease: (_e, g) => this.release(g.vx, g.dx),
-    onPanResponderTerminate: (_e, g) => this.release(0, g.dx),
+    // A grant carries the move that made it (the responder's move of it is not repeated).
+    onPanResponderGrant: (e) => this.follow(e.nativeEvent.pageX),
+    onPanResponderMove: (e) => this.follow(e.nativeEvent.pageX),
+    onPanResponderRelease: (e, g) => this.release(g.vx, e.nativeEvent.pageX - this.startX),
+    onPanResponderTerminate: (e) => this.release(0, e.nativeEvent.pageX - this.startX),
   });
 }
 
