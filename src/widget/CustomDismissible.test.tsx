@@ -171,6 +171,32 @@ describe('CustomDismissible', () => {
     expect(presses).toEqual([1]);
   });
 
+  it('takes the touch from plain content too, and keeps the list from scrolling during the drag', () => {
+    const taps: number[] = [];
+    renderRow('endToStart', 75, { onTap: () => taps.push(1) });
+    const finger = new ResponderTouches();
+    act(() => {
+      finger.down(startOn(), 200, 100);
+    });
+    // the tap's view holds it, and the list may take it for a scroll
+    expect(finger.responder?.props.testID).toBeUndefined();
+    expect(finger.blocksNative).toBe(false);
+    act(() => {
+      finger.moveThrough([
+        [185, 101],
+        [150, 102],
+      ]);
+    });
+    expect(finger.responder?.props.testID).toBe('dismissible-row-content');
+    expect(finger.blocksNative).toBe(true);
+    act(() => {
+      expect(finger.scrollTakesOver()).toBe(false);
+      finger.move(100, 102).up();
+    });
+    expect(contentShift()).toBe(-75);
+    expect(taps).toEqual([]);
+  });
+
   it('leaves a touch that moves up or down first to the list', () => {
     const taps: number[] = [];
     renderRow('horizontal', 100, { onTap: () => taps.push(1) });

@@ -89,8 +89,6 @@ interface RowConfig {
   threshold: number;
   /** Shows the content at a new drag state. */
   show(next: DragState): void;
-  /** A tap that the content did not take. */
-  tap(): void;
 }
 
 /**
@@ -143,13 +141,13 @@ class RowGesture {
     );
   }
 
-  private released(tap: boolean): void {
+  private released(): void {
     const t = this.touch;
     this.touch = null;
     const config = this.config;
-    if (!config) return;
-    if (t?.active) this.set(DismissibleGeometry.dragEnd(this.drag, config.direction, config.max));
-    else if (tap) config.tap();
+    if (config && t?.active) {
+      this.set(DismissibleGeometry.dragEnd(this.drag, config.direction, config.max));
+    }
   }
 
   readonly responder = PanResponder.create({
@@ -161,9 +159,7 @@ class RowGesture {
       }
       return false;
     },
-    // A tap that the content does not take.
-    onStartShouldSetPanResponder: () => true,
-    // A sideways drag takes the touch from the content's own controls.
+    // A sideways drag takes the touch from the content (its own controls, or the tap's view).
     onMoveShouldSetPanResponderCapture: (e) =>
       this.touch?.takesOver(e.nativeEvent.pageX, e.nativeEvent.pageY) ?? false,
     // A grant on a move carries that move (the responder's move of it is not repeated).
@@ -171,12 +167,12 @@ class RowGesture {
     onPanResponderReject: () => {
       this.touch = null;
     },
-    // A tap leaves the list free to scroll; a drag keeps the touch to itself.
-    onShouldBlockNativeResponder: () => this.touch?.active ?? false,
-    onPanResponderTerminationRequest: () => !this.touch?.active,
+    // On Android the list's scroll may not take the touch from a drag until its release.
+    onShouldBlockNativeResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
     onPanResponderMove: (e) => this.moved(e.nativeEvent.pageX, e.nativeEvent.pageY),
-    onPanResponderRelease: () => this.released(true),
-    onPanResponderTerminate: () => this.released(false),
+    onPanResponderRelease: () => this.released(),
+    onPanResponderTerminate: () => this.released(),
   });
 }
 
@@ -219,8 +215,8 @@ const webContent =
  * A row whose content can be dragged sideways by at most `maxDragDistance`, uncovering a red
  * action area with a delete button behind it. Releasing at 90 % of the distance or beyond
  * keeps it open; earlier it closes. The drag is React Native's responder system: a sideways
- * move of more than 10 points (before 10 up or down) takes the touch from the content's own
- * controls and, on Android, from the list's scroll until the release.
+ * move of more than 10 points (before 10 up or down) takes the touch from the content and its
+ * own controls and, on Android, keeps it from the list's scroll until the release.
  */
 export function CustomDismissible({
   itemKey,
@@ -267,7 +263,7 @@ export function CustomDismissible({
   };
 
   useLayoutEffect(() => {
-    row.configure({ direction, max, threshold: dragStartThreshold, show, tap: tapped });
+    row.configure({ direction, max, threshold: dragStartThreshold, show });
   });
 
   const dismiss = (event: GestureResponderEvent) => {
@@ -319,7 +315,10 @@ export function CustomDismissible({
         testID={`dismissible-${itemKey}-content`}
         {...row.responder.panHandlers}
       >
-        <DraggedContext.Provider value={row.wasDragged}>{children}</DraggedContext.Provider>
+        {/* Takes the taps that the content does not take, until a drag takes the touch. */}
+        <View onStartShouldSetResponder={() => true} onResponderRelease={tapped}>
+          <DraggedContext.Provider value={row.wasDragged}>{children}</DraggedContext.Provider>
+        </View>
       </Animated.View>
     </View>
   );
