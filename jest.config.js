@@ -29,7 +29,6 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup.native.js'],
-      resolver: '<rootDir>/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts', '<rootDir>/jest/testingLibrary.native.ts'],
       transformIgnorePatterns,
       moduleNameMapper,

@@ -27,5 +27,3 @@ jest.mock('react-native-webview', () => {
   WebView.mockInstances = [];
   return { __esModule: true, default: WebView, WebView };
 });
-// Gesture handlers run their real JavaScript; only the native module is mocked.
-require('react-native-gesture-handler/jestSetup');

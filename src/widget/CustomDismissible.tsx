@@ -1,5 +1,7 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import {
+  Animated,
+  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
@@ -7,13 +9,15 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { DebugLog } from '../base/DebugLog';
 import { GlobalNotifyConfig } from '../config/GlobalNotifyConfig';
-import { DismissibleGeometry, type DismissDirection, type DragState } from './DismissibleGeometry';
+import {
+  DismissibleGeometry,
+  type ActionAlignment,
+  type DismissDirection,
+  type DragState,
+} from './DismissibleGeometry';
 
 export type { DismissDirection } from './DismissibleGeometry';
 
@@ -45,21 +49,139 @@ export interface CustomDismissibleProps {
   actionRadius?: number;
 }
 
-/** Whether the touch under way has dragged the row (set when the drag gesture takes over). */
-class DragGuard {
+/**
+ * How far a finger may travel before the touch is a sideways drag of the row (or, moved that
+ * far up or down first, the list's scroll, which the row then leaves alone).
+ */
+const TOUCH_SLOP = 10;
+
+/** The touch under way over the row's content. */
+class RowTouch {
+  /** The touch became a sideways drag of the row. */
+  active = false;
+  /** It moved up or down first: not the row's. */
+  failed = false;
+  lastX: number;
+  lastY: number;
+
+  constructor(
+    readonly startX: number,
+    readonly startY: number,
+  ) {
+    this.lastX = startX;
+    this.lastY = startY;
+  }
+
+  /** Whether the touch is (now) the row's drag, with the pointer at (x, y). */
+  takesOver(x: number, y: number): boolean {
+    if (!this.active && !this.failed) {
+      if (Math.abs(y - this.startY) > TOUCH_SLOP) this.failed = true;
+      else if (Math.abs(x - this.startX) > TOUCH_SLOP) this.active = true;
+    }
+    return this.active;
+  }
+}
+
+/** What the row's gesture needs of the row: its props and how it shows a drag state. */
+interface RowConfig {
+  direction: DismissDirection;
+  max: number;
+  threshold: number;
+  /** Shows the content at a new drag state. */
+  show(next: DragState): void;
+}
+
+/**
+ * The row's gesture: the touch under way, the content's drag state, whether the touch dragged
+ * the row, and the responder handlers of the content.
+ */
+class RowGesture {
+  private touch: RowTouch | null = null;
+  private drag: DragState = DismissibleGeometry.closed;
   private dragged = false;
-  readonly set = (value: boolean): void => {
-    this.dragged = value;
-  };
-  readonly get = (): boolean => this.dragged;
+  private config: RowConfig | null = null;
+
+  configure(config: RowConfig): void {
+    this.config = config;
+  }
+
+  get state(): DragState {
+    return this.drag;
+  }
+
+  /** Whether the touch under way dragged the row (set when the drag takes over). */
+  readonly wasDragged = (): boolean => this.dragged;
+
+  set(next: DragState): void {
+    this.drag = next;
+    this.config?.show(next);
+  }
+
+  // Where the pointer went down is the drag's start; each update adds the movement since the
+  // last one, the first one since the press, so an open row follows the pointer from its first
+  // point, and the update that crosses the threshold moves the content by its own movement.
+  private moved(x: number, y: number): void {
+    const t = this.touch;
+    const config = this.config;
+    if (!config || !t?.takesOver(x, y)) return;
+    this.dragged = true;
+    const delta = { x: x - t.lastX, y: y - t.lastY };
+    t.lastX = x;
+    t.lastY = y;
+    this.set(
+      DismissibleGeometry.dragUpdate(
+        this.drag,
+        { x, y },
+        { x: t.startX, y: t.startY },
+        delta,
+        config.direction,
+        config.max,
+        config.threshold,
+      ),
+    );
+  }
+
+  private released(): void {
+    const t = this.touch;
+    this.touch = null;
+    const config = this.config;
+    if (config && t?.active) {
+      this.set(DismissibleGeometry.dragEnd(this.drag, config.direction, config.max));
+    }
+  }
+
+  readonly responder = PanResponder.create({
+    // Every touch that begins over the content: remembered, never taken here.
+    onStartShouldSetPanResponderCapture: (e) => {
+      if (e.nativeEvent.touches.length <= 1) {
+        this.touch = new RowTouch(e.nativeEvent.pageX, e.nativeEvent.pageY);
+        this.dragged = false;
+      }
+      return false;
+    },
+    // A sideways drag takes the touch from the content (its own controls, or the tap's view).
+    onMoveShouldSetPanResponderCapture: (e) =>
+      this.touch?.takesOver(e.nativeEvent.pageX, e.nativeEvent.pageY) ?? false,
+    // A grant on a move carries that move (the responder's move of it is not repeated).
+    onPanResponderGrant: (e) => this.moved(e.nativeEvent.pageX, e.nativeEvent.pageY),
+    onPanResponderReject: () => {
+      this.touch = null;
+    },
+    // On Android the list's scroll may not take the touch from a drag until its release.
+    onShouldBlockNativeResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderMove: (e) => this.moved(e.nativeEvent.pageX, e.nativeEvent.pageY),
+    onPanResponderRelease: () => this.released(),
+    onPanResponderTerminate: () => this.released(),
+  });
 }
 
 /**
  * Whether a press ended over the pressed control. In the browser a press is the click that
- * follows the release, and a scroll view of the gesture handler captures the pointer, so a
- * press moved off the button still clicks it: the release point must lie on the button. A
- * click from the keyboard has no pointer (its `detail` is 0). On Android the press
- * already ends when the pointer leaves the button.
+ * follows the release, and a pointer captured during the press still clicks the control it
+ * was moved off: the release point must lie on the button. A click from the keyboard has no
+ * pointer (its `detail` is 0). On Android the press already ends when the pointer leaves the
+ * button.
  */
 function releasedWithin(event: GestureResponderEvent): boolean {
   if (Platform.OS !== 'web') return true;
@@ -83,9 +205,18 @@ export function useDismissibleDragged(): () => boolean {
 }
 
 /**
+ * The content may be panned sideways only, so that in the browser a finger moving up or down
+ * still scrolls the list around the row; a mouse drag selects no text.
+ */
+const webContent =
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none' } as object) : null;
+
+/**
  * A row whose content can be dragged sideways by at most `maxDragDistance`, uncovering a red
  * action area with a delete button behind it. Releasing at 90 % of the distance or beyond
- * keeps it open; earlier it closes. The drag runs on the UI thread.
+ * keeps it open; earlier it closes. The drag is React Native's responder system: a sideways
+ * move of more than 10 points (before 10 up or down) takes the touch from the content and its
+ * own controls and, on Android, keeps it from the list's scroll until the release.
  */
 export function CustomDismissible({
   itemKey,
@@ -102,120 +233,59 @@ export function CustomDismissible({
   actionRadius = 0,
 }: CustomDismissibleProps) {
   const [fontSize] = useState(() => GlobalNotifyConfig.shared.basicFontSize);
-  const offsetX = useSharedValue(0);
-  const offsetY = useSharedValue(0);
-  const isDragging = useSharedValue(false);
-  const dragStartX = useSharedValue(0);
-  const dragStartY = useSharedValue(0);
-  // Where the pointer was at the last update (at first where it went down): each update adds
-  // the movement since, so the moves before the pan took over count too and an open row
-  // follows the pointer from its first point (the pan's translation starts where it took over).
-  const lastX = useSharedValue(0);
-  const lastY = useSharedValue(0);
-  // A JS copy of whether the action area shows, so that its button can take presses.
+  const [offsetX] = useState(() => new Animated.Value(0));
+  const [offsetY] = useState(() => new Animated.Value(0));
+  const [row] = useState(() => new RowGesture());
+  // Whether the action area shows, and on which side, so that its button can take presses.
   const [open, setOpen] = useState(false);
-
-  const [guard] = useState(() => new DragGuard());
+  const [side, setSide] = useState<ActionAlignment>(() =>
+    DismissibleGeometry.getBackgroundAlignment({ x: 0, y: 0 }, direction),
+  );
 
   const max = maxDragDistance;
-  const threshold = dragStartThreshold;
 
-  const apply = (state: DragState) => {
-    'worklet';
-    offsetX.value = state.offset.x;
-    offsetY.value = state.offset.y;
-    isDragging.value = state.isDragging;
+  const show = (next: DragState) => {
+    offsetX.setValue(next.offset.x);
+    offsetY.setValue(next.offset.y);
+    setOpen(DismissibleGeometry.showsActionArea(next));
+    setSide(DismissibleGeometry.getBackgroundAlignment(next.offset, direction));
   };
 
-  const pan = Gesture.Pan()
-    .withTestId(`${itemKey}-pan`)
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-10, 10])
-    .onBegin((e) => {
-      dragStartX.value = e.absoluteX;
-      dragStartY.value = e.absoluteY;
-      lastX.value = e.absoluteX;
-      lastY.value = e.absoluteY;
-      scheduleOnRN(guard.set, false);
-    })
-    .onStart(() => {
-      scheduleOnRN(guard.set, true);
-    })
-    .onUpdate((e) => {
-      const before: DragState = {
-        offset: { x: offsetX.value, y: offsetY.value },
-        isDragging: isDragging.value,
-      };
-      const delta = { x: e.absoluteX - lastX.value, y: e.absoluteY - lastY.value };
-      lastX.value = e.absoluteX;
-      lastY.value = e.absoluteY;
-      const after = DismissibleGeometry.dragUpdate(
-        before,
-        { x: e.absoluteX, y: e.absoluteY },
-        { x: dragStartX.value, y: dragStartY.value },
-        delta,
-        direction,
-        max,
-        threshold,
-      );
-      apply(after);
-      const shows = DismissibleGeometry.showsActionArea(after);
-      if (shows !== DismissibleGeometry.showsActionArea(before)) scheduleOnRN(setOpen, shows);
-    })
-    .onEnd(() => {
-      const state: DragState = {
-        offset: { x: offsetX.value, y: offsetY.value },
-        isDragging: isDragging.value,
-      };
-      const after = DismissibleGeometry.dragEnd(state, direction, max);
-      apply(after);
-      scheduleOnRN(setOpen, DismissibleGeometry.showsActionArea(after));
-    });
-
-  const contentStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: offsetX.value }, { translateY: offsetY.value }],
-  }));
-  const actionStyle = useAnimatedStyle(() => {
-    const state = { offset: { x: offsetX.value, y: offsetY.value }, isDragging: isDragging.value };
-    const side = DismissibleGeometry.getBackgroundAlignment(state.offset, direction);
-    return {
-      opacity: DismissibleGeometry.showsActionArea(state) ? 1 : 0,
-      justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
-      paddingLeft: side === 'left' ? actionInset : 0,
-      paddingRight: side === 'left' ? 0 : actionInset,
-    };
-  });
-
-  const resetPosition = () => {
-    offsetX.set(0);
-    offsetY.set(0);
-    isDragging.set(false);
-    setOpen(false);
-  };
+  const resetPosition = () => row.set(DismissibleGeometry.closed);
 
   const tapped = () => {
-    if (guard.get()) return;
-    const dragging = isDragging.get();
+    if (row.wasDragged()) return;
+    const dragging = row.state.isDragging;
     DebugLog.log(`CustomDismissible onTap: _isDraggin=${dragging}`);
     if (dragging) return;
     resetPosition();
     onTap?.();
   };
 
+  useLayoutEffect(() => {
+    row.configure({ direction, max, threshold: dragStartThreshold, show });
+  });
+
   const dismiss = (event: GestureResponderEvent) => {
     if (!releasedWithin(event)) return;
-    const reported = DismissibleGeometry.dismissDirection(
-      { x: offsetX.get(), y: offsetY.get() },
-      direction,
-    );
+    const reported = DismissibleGeometry.dismissDirection(row.state.offset, direction);
     onDismissed(reported);
     resetPosition();
   };
 
   return (
     <View style={styles.row} testID={`dismissible-${itemKey}`}>
-      <Animated.View
-        style={[styles.actionArea, { top: topMargin }, actionStyle]}
+      <View
+        style={[
+          styles.actionArea,
+          {
+            top: topMargin,
+            opacity: open ? 1 : 0,
+            justifyContent: side === 'left' ? 'flex-start' : 'flex-end',
+            paddingLeft: side === 'left' ? actionInset : 0,
+            paddingRight: side === 'left' ? 0 : actionInset,
+          },
+        ]}
         pointerEvents={open ? 'box-none' : 'none'}
         testID={`dismissible-${itemKey}-action`}
       >
@@ -239,18 +309,17 @@ export function CustomDismissible({
             </Pressable>
           ) : null}
         </View>
+      </View>
+      <Animated.View
+        style={[webContent, { transform: [{ translateX: offsetX }, { translateY: offsetY }] }]}
+        testID={`dismissible-${itemKey}-content`}
+        {...row.responder.panHandlers}
+      >
+        {/* Takes the taps that the content does not take, until a drag takes the touch. */}
+        <View onStartShouldSetResponder={() => true} onResponderRelease={tapped}>
+          <DraggedContext.Provider value={row.wasDragged}>{children}</DraggedContext.Provider>
+        </View>
       </Animated.View>
-      {/* The list around the row keeps scrolling vertically under a finger (web). */}
-      <GestureDetector gesture={pan} touchAction="pan-y">
-        <Animated.View
-          style={contentStyle}
-          testID={`dismissible-${itemKey}-content`}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={tapped}
-        >
-          <DraggedContext.Provider value={guard.get}>{children}</DraggedContext.Provider>
-        </Animated.View>
-      </GestureDetector>
     </View>
   );
 }

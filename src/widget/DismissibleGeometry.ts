@@ -1,8 +1,7 @@
 /**
  * The geometry of the swipe-to-delete row: when a drag counts, how far and which way the
  * content may move, where it settles on release, where the action area sits and which
- * direction a dismissal reports. Plain functions on plain values; each is also a worklet, so
- * the row's gesture runs them on the UI thread.
+ * direction a dismissal reports. Plain functions on plain values.
  */
 
 /** Which way a row's content may move (and which way a dismissal went). */
@@ -24,7 +23,6 @@ export interface DragState {
 
 /** The content's offset limited to what the direction allows (M = the maximum distance). */
 function limitOffset(offset: DragOffset, direction: DismissDirection, max: number): DragOffset {
-  'worklet';
   const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
   switch (direction) {
     case 'horizontal':
@@ -53,7 +51,6 @@ function dragUpdate(
   max: number,
   threshold: number,
 ): DragState {
-  'worklet';
   if (!state.isDragging) {
     const distance = Math.hypot(pointer.x - dragStart.x, pointer.y - dragStart.y);
     if (distance < threshold) return state;
@@ -64,7 +61,6 @@ function dragUpdate(
 
 /** How far the content has travelled in the row's own direction. */
 function getDragDistance(offset: DragOffset, direction: DismissDirection): number {
-  'worklet';
   switch (direction) {
     case 'horizontal':
       return Math.abs(offset.x);
@@ -81,7 +77,6 @@ function getDragDistance(offset: DragOffset, direction: DismissDirection): numbe
 
 /** Where the content settles when the pointer is lifted: open at 90 % of M or beyond, else closed. */
 function dragEnd(state: DragState, direction: DismissDirection, max: number): DragState {
-  'worklet';
   if (!state.isDragging) return state;
   if (getDragDistance(state.offset, direction) >= 0.9 * max) {
     switch (direction) {
@@ -100,7 +95,6 @@ function dragEnd(state: DragState, direction: DismissDirection, max: number): Dr
 
 /** The action area's side: the left for start-to-end rows and rows moved right, else the right. */
 function getBackgroundAlignment(offset: DragOffset, direction: DismissDirection): ActionAlignment {
-  'worklet';
   if (direction === 'startToEnd') return 'left';
   if (direction === 'horizontal' && offset.x > 0) return 'left';
   return 'right';
@@ -108,13 +102,11 @@ function getBackgroundAlignment(offset: DragOffset, direction: DismissDirection)
 
 /** Whether the action area shows: while dragging (or held open) and moved away from rest. */
 function showsActionArea(state: DragState): boolean {
-  'worklet';
   return state.isDragging && (state.offset.x !== 0 || state.offset.y !== 0);
 }
 
 /** The direction a press of the action button reports. */
 function dismissDirection(offset: DragOffset, direction: DismissDirection): DismissDirection {
-  'worklet';
   if (direction === 'endToStart' && offset.x <= 0) return 'endToStart';
   if (direction === 'startToEnd' && offset.x >= 0) return 'startToEnd';
   if (direction === 'horizontal') return offset.x >= 0 ? 'startToEnd' : 'endToStart';

@@ -27,7 +27,9 @@ describe('StopSlider on Android', () => {
     render(<Harness seen={seen} />);
     const slider = screen.getByTestId('slider');
     // 220 wide: stops at 10, 60, 110, 160 and 210 (the thumb's centre, a radius in from the ends).
-    fireEvent(slider, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 40 } } });
+    fireEvent(slider, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 220, height: 40 } },
+    });
     const at = (x: number) => ({ nativeEvent: { locationX: x, pageX: x } });
     fireEvent(slider, 'responderGrant', at(84));
     fireEvent(slider, 'responderMove', at(300));
