@@ -8,6 +8,7 @@ import { DebugLog } from '../base/DebugLog';
 import type { RootStackParamList } from '../define/RootStackParamList';
 import { BrowserBackGuard } from '../platform/BrowserBackGuard';
 import { FullScreenRouteRegistry } from '../utils/FullScreenRouteRegistry';
+import { ImageUtil } from '../utils/ImageUtil';
 import { NavigationUtil } from '../utils/NavigationUtil';
 import { useAppBasePage, type AppBasePageProps } from '../widget/useAppBasePage';
 import { PointerListener } from '../widget/PointerListener';
