@@ -5,7 +5,6 @@ import { GlobalConfig } from '../config/GlobalConfig';
 import type { FullScreenMode } from '../define/FullScreenMode';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
 import { PlatformServices } from '../platform/PlatformServices';
-import { WebOrigin } from './engine/WebOrigin';
 import { WebViewDefaults } from './engine/WebViewDefaults';
 import type {
   DeviceResourceDecision,
@@ -121,25 +120,18 @@ export class WebViewContainerModel implements PageBridgeHost {
     return root.segments.every((segment, i) => target.segments[i] === segment);
   }
 
-  /** The origin and path segments of an http(s) URL as a browser parses it; null otherwise. */
+  /** The origin and path segments of an http(s) URL as the browser parses it; null otherwise. */
   private static parts(url: string): { origin: string; segments: string[] } | null {
-    // The URL parser drops tabs and line breaks anywhere and spaces at the ends, and takes a
-    // backslash for a slash in http(s) URLs.
-    const text = url
-      .replace(/[\t\n\r]/g, '')
-      .trim()
-      .replace(/\\/g, '/');
-    const match = /^(https?):\/\/([^/?#]*)([^?#]*)/i.exec(text);
-    if (!match) return null;
-    const origin = WebOrigin.of(`${match[1]}://${match[2]}`);
-    if (origin === 'null') return null;
-    const segments: string[] = [];
-    for (const segment of match[3].split('/')) {
-      const dots = segment.toLowerCase().replace(/%2e/g, '.');
-      if (dots === '..') segments.pop();
-      else if (dots !== '.' && segment !== '') segments.push(segment);
+    // The URL parser itself drops tabs, line breaks and spaces at the ends, takes a backslash
+    // for a slash and resolves dot segments, "%2e" ones included.
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return null;
     }
-    return { origin, segments };
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+    return { origin: parsed.origin, segments: parsed.pathname.split('/').filter((s) => s !== '') };
   }
 
   options: WebViewContainerOptions;
