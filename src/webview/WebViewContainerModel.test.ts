@@ -1,3 +1,4 @@
+import { REFUSED_SPELLINGS } from '../base/WebAddressSpellings';
 import { DebugLog } from '../base/DebugLog';
 import { BuildSettings } from '../config/BuildSettings';
 import { GlobalConfig } from '../config/GlobalConfig';
@@ -376,6 +377,28 @@ describe('navigation policy', () => {
     expect(onLinkClicked.mock.calls).toEqual(called === 'link' ? [[url]] : []);
     expect(onRedirect.mock.calls).toEqual(called === 'redirect' ? [[url]] : []);
   });
+
+  it.each(REFUSED_SPELLINGS)(
+    'cancels a main-frame navigation to %j, loading or loaded, with or without callbacks',
+    async (url) => {
+      jest.useFakeTimers();
+      const onLinkClicked = jest.fn();
+      const onRedirect = jest.fn();
+      const hosted = await container({ onLinkClicked, onRedirect });
+      const bare = await container();
+      const ask = (model: WebViewContainerModel, hasGesture: boolean) =>
+        model.decideNavigation({ url, isMainFrame: true, isNewWindow: false, hasGesture });
+      const answers = [ask(hosted.model, false), ask(bare.model, false), ask(hosted.model, true)];
+      for (const { model } of [hosted, bare]) {
+        model.callbacks.onLoadStopped?.('x');
+      }
+      jest.advanceTimersByTime(100);
+      answers.push(ask(hosted.model, false), ask(bare.model, false));
+      expect(answers).toEqual(['cancel', 'cancel', 'cancel', 'cancel', 'cancel']);
+      expect(onLinkClicked).not.toHaveBeenCalled();
+      expect(onRedirect).not.toHaveBeenCalled();
+    },
+  );
 
   it('treats a new-window request like any link', async () => {
     jest.useFakeTimers();

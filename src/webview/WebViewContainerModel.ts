@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 import { PendingTimers } from '../base/PendingTimers';
 import { BuildSettings } from '../config/BuildSettings';
 import { GlobalConfig } from '../config/GlobalConfig';
@@ -365,6 +366,13 @@ export class WebViewContainerModel implements PageBridgeHost {
     const url = request.url ?? '';
     if (url.startsWith(BRIDGE_SCHEME)) return 'cancel';
     if (!request.isMainFrame) return 'allow';
+    // The page itself never moves to a script, data, file or other address, nor hands one on.
+    if (WebAddress.web(url) === null && url !== 'about:blank') {
+      DebugLog.log(
+        `navigation to an address that is not a web address cancelled: ${JSON.stringify(url)}`,
+      );
+      return 'cancel';
+    }
     // A link the user tapped is decided even while the page is still loading (its first paint
     // is clickable long before its load event); only the page's own navigations pass then.
     if (!this.loading || request.hasGesture) {
