@@ -1,4 +1,4 @@
-import { REFUSED_SPELLINGS } from '../base/WebAddressSpellings';
+import { REFUSED_SPELLINGS, WEB_ADDRESS_SPELLINGS } from '../base/WebAddressSpellings';
 import { DebugLog } from '../base/DebugLog';
 import { BuildSettings } from '../config/BuildSettings';
 import { GlobalConfig } from '../config/GlobalConfig';
@@ -246,6 +246,21 @@ describe('load states', () => {
     model.dispose();
     model.callbacks.onLoadError?.({ url: 'x', isMainFrame: true, description: 'late' });
     expect(model.isError).toBe(false);
+  });
+});
+
+describe('page addresses', () => {
+  it.each(WEB_ADDRESS_SPELLINGS)('a page at %j loads (%j) or fails', async (pageURL, opened) => {
+    const { model, controller } = await container({ pageURL });
+    await settle();
+    if (opened === null) {
+      expect(controller.loads).toEqual([]);
+      expect(model.isError).toBe(true);
+      expect(model.isLoading).toBe(false);
+    } else {
+      expect(controller.loads.map((l) => l.url)).toEqual([pageURL]);
+      expect(model.isError).toBe(false);
+    }
   });
 });
 

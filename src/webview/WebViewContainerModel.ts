@@ -258,6 +258,8 @@ export class WebViewContainerModel implements PageBridgeHost {
     this.changed();
     const headers = WebViewContainerModel.getHeaders(url);
     try {
+      // A page address from outside that is not a web address fails like a page that does not load.
+      if (WebAddress.web(url) === null) throw new TypeError('not a web address');
       await this.webViewController?.loadUrl(url, headers);
     } catch (e) {
       DebugLog.log(`页面加载失败: ${url}, 失败信息: ${errorText(e)}`);
