@@ -121,6 +121,36 @@ describe('addresses from outside', () => {
     );
   });
 
+  it('a splash picture at a script address is not fetched: its seconds run as for a picture that cannot be loaded', async () => {
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'splash' },
+      { viewport: PHONE, storage: CONSENTED },
+      async ({ page }) => {
+        const seen = dialogs(page);
+        await page.route('**/api/app/queryStarterPage*', (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({
+              resCode: 0,
+              resDesc: '成功',
+              data: {
+                pages: [{ type: 'image', content: 'javascript:alert(1)', duration: 2000, id: 7 }],
+              },
+            }),
+          }),
+        );
+        await page.reload();
+        await page.getByTestId('splash-network-image-refused').waitFor({ timeout: 20_000 });
+        assert.equal(await page.getByTestId('splash-network-image-loading').count(), 0);
+        await page.getByText('1s跳过').waitFor({ timeout: 10_000 });
+        await shot(page, 'splash picture refused', FILE);
+        await page.getByTestId('main-tab-2').waitFor({ timeout: 20_000 });
+        assert.deepEqual(seen, []);
+      },
+    );
+  });
+
   it('a page of another origin cannot share a script link or a link to another site', async () => {
     await withApp(
       suite.stack,
