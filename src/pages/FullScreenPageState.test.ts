@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { WEB_ADDRESS_SPELLINGS } from '../base/WebAddressSpellings';
 import { FullScreenMode } from '../define/FullScreenMode';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
 import type { MemoryServices } from '../platform/MemoryServices';
@@ -116,6 +117,16 @@ describe('links and going back', () => {
       expect(state.backStack).toEqual([]);
     },
   );
+
+  it.each(WEB_ADDRESS_SPELLINGS)('a link or redirect to %j loads %j', (url, opened) => {
+    const followed = page().state;
+    followed.goUrl(url);
+    const redirected = page().state;
+    redirected.redirect(url);
+    expect(followed.currentUrl).toBe(opened ?? A);
+    expect(followed.backStack).toEqual(opened === null ? [] : [A]);
+    expect(redirected.currentUrl).toBe(opened ?? A);
+  });
 
   it('follows redirects in place, without a back step', () => {
     const { state } = page();

@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 import { DragTracker } from '../base/DragTracker';
 import { FullScreenMode } from '../define/FullScreenMode';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
@@ -21,10 +22,6 @@ const EDGE_SWIPE_DISTANCE = 100;
 export const BLUE_ACCENT = 0xff448aff;
 
 const THEME_COLOR_SCRIPT = 'document.querySelector("meta[name=theme-color]")?.content';
-
-function isWebUrl(url: string): boolean {
-  return url.startsWith('http://') || url.startsWith('https://');
-}
 
 /**
  * The state of a full-screen web page: the header colour taken from the page, the page's own
@@ -167,10 +164,11 @@ export class FullScreenPageState extends PageState implements AppBasePageState {
 
   /** Loads a followed link in place, remembering where the page was. */
   goUrl(url: string): void {
-    if (!isWebUrl(url)) return;
+    const address = WebAddress.web(url);
+    if (address === null) return;
     this.setState(() => {
       this.backStack.push(this.historyUrl !== '' ? this.historyUrl : this.currentUrl);
-      this.currentUrl = url;
+      this.currentUrl = address;
       this.historyUrl = '';
     });
   }
@@ -186,8 +184,9 @@ export class FullScreenPageState extends PageState implements AppBasePageState {
   }
 
   redirect(url: string): void {
-    if (!isWebUrl(url)) return;
-    this.setState(() => (this.currentUrl = url));
+    const address = WebAddress.web(url);
+    if (address === null) return;
+    this.setState(() => (this.currentUrl = address));
   }
 
   pageAppSwipe(claimed: boolean): void {

@@ -15,8 +15,6 @@ import {
 import { AppTheme } from '../config/AppTheme';
 import { DebugLog } from '../base/DebugLog';
 import type { RootStackParamList } from '../define/RootStackParamList';
-import { AppCommonUtil } from '../utils/AppCommonUtil';
-import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { NavigationUtil } from '../utils/NavigationUtil';
 import { SearchRouteRegistry } from '../utils/SearchRouteRegistry';
 import { AppTopBar } from '../widget/AppTopBar';
@@ -146,11 +144,7 @@ export function SearchPage({ route }: Props) {
               <Pressable
                 key={i}
                 style={styles.result}
-                onPress={() => {
-                  const url = record.url;
-                  if (typeof url === 'string' && url !== '') AppCommonUtil.openFullScreen(url);
-                  else MessageBarUtil.show('无效的链接地址');
-                }}
+                onPress={() => state.openRecord(record)}
                 testID={`search-result-${i}`}
               >
                 <Text style={styles.resultTitle}>{title}</Text>

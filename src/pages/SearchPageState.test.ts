@@ -1,7 +1,11 @@
 import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 
+import { WEB_ADDRESS_SPELLINGS } from '@/base/WebAddressSpellings';
+
+import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
+import { NavigationUtil } from '../utils/NavigationUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { SearchPageState } from './SearchPageState';
 
@@ -151,4 +155,30 @@ describe('SearchPageState history', () => {
     expect(state.text).toBe('电影');
     expect(state.searching).toBe(true);
   });
+});
+
+describe('SearchPageState.openRecord', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(WEB_ADDRESS_SPELLINGS)('a result at %j opens %j', (spelling, opened) => {
+    const push = jest.spyOn(NavigationUtil, 'push').mockReturnValue(true);
+    shownState().openRecord({ title: '夜色', url: spelling });
+    if (opened === null) {
+      expect(push).not.toHaveBeenCalled();
+      expect(MessageBarUtil.message?.text).toBe('无效的链接地址');
+    } else {
+      expect(push).toHaveBeenCalledWith('FullScreen', expect.objectContaining({ url: opened }));
+      expect(MessageBarUtil.message).toBeNull();
+    }
+  });
+
+  it.each([[{ title: '夜色' }], [{ title: '夜色', url: 7 }], [{ title: '夜色', url: null }]])(
+    'a result without a text address (%j) opens nothing',
+    (record) => {
+      const open = jest.spyOn(AppCommonUtil, 'openFullScreen');
+      shownState().openRecord(record);
+      expect(open).not.toHaveBeenCalled();
+      expect(MessageBarUtil.message?.text).toBe('无效的链接地址');
+    },
+  );
 });

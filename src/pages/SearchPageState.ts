@@ -1,7 +1,9 @@
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 import { GlobalConfig } from '../config/GlobalConfig';
 import type { JsonObject } from '../define/JsonValue';
 import { ApiClient } from '../utils/ApiClient';
+import { AppCommonUtil } from '../utils/AppCommonUtil';
 import { MessageBarUtil } from '../utils/MessageBarUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { PageState } from './PageState';
@@ -63,6 +65,24 @@ export class SearchPageState extends PageState {
   searchHistoryItem(keyword: string): void {
     this.setText(keyword);
     void this.performSearch(keyword);
+  }
+
+  /**
+   * A tap on a result: its "url" opens full screen when it is a web address; an empty, missing
+   * or other address ("javascript:", "data:", one that does not parse) opens nothing.
+   */
+  openRecord(record: JsonObject): void {
+    const address = WebAddress.web(record.url);
+    if (address === null) {
+      if (typeof record.url === 'string' && record.url !== '') {
+        DebugLog.log(
+          `search result with an address that is not opened: ${JSON.stringify(record.url)}`,
+        );
+      }
+      MessageBarUtil.show('无效的链接地址');
+      return;
+    }
+    AppCommonUtil.openFullScreen(address);
   }
 
   async performSearch(keyword: string): Promise<void> {

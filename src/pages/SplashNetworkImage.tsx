@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 /**
  * A splash content from the network: a network image view with its own default disk cache,
@@ -12,10 +13,15 @@ export function SplashNetworkImage({
   onReady,
   onFailed,
 }: {
-  uri: string;
+  /** The picture's web address; null for an address that is not one, which fails at once. */
+  uri: string | null;
   onReady?: () => void;
   onFailed?: () => void;
 }) {
+  useEffect(() => {
+    if (uri === null) onFailed?.();
+  }, [uri, onFailed]);
+  if (uri === null) return <View style={styles.fill} testID="splash-network-image-refused" />;
   return (
     <Image
       source={{ uri }}

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { REFUSED_SPELLINGS } from '@/base/WebAddressSpellings';
 import type { RootStackParamList } from '@/define/RootStackParamList';
 import { HttpRequestUtil } from '@/utils/HttpRequestUtil';
 import { ResponseError } from '@/utils/ResponseError';
@@ -114,6 +115,26 @@ describe('splash screen', () => {
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(await screen.findByText('main screen')).toBeTruthy();
   });
+
+  it.each(REFUSED_SPELLINGS.filter((s) => s !== ''))(
+    'a server picture at %j is not fetched and counts as one that cannot be loaded',
+    async (content) => {
+      jest.mocked(HttpRequestUtil.post).mockResolvedValue({
+        resCode: 0,
+        resDesc: 'ok',
+        data: { pages: [{ type: 'image', content, duration: 2000, id: 1 }] },
+      });
+      renderStack();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.queryByTestId('splash-network-image')).toBeNull();
+      expect(screen.getByTestId('splash-network-image-refused')).toBeTruthy();
+      expect(screen.queryByTestId('splash-network-image-loading')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByText('1s跳过')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(await screen.findByText('main screen')).toBeTruthy();
+    },
+  );
 
   it('a server picture that cannot be loaded: no indicator, and its seconds run at once', async () => {
     jest.mocked(HttpRequestUtil.post).mockResolvedValue({

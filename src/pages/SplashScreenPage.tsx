@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { WebAddress } from '../base/WebAddress';
 import { ImageAssets } from '../collocation/ImageAssets';
 import { AppTheme } from '../config/AppTheme';
 import type { RootStackParamList } from '../define/RootStackParamList';
@@ -12,6 +13,9 @@ import { AnimatedContentSwitcher } from '../widget/AnimatedContentSwitcher';
 import { SplashNetworkImage } from './SplashNetworkImage';
 import { usePageState } from './PageState';
 import { SplashScreenPageState } from './SplashScreenPageState';
+
+/** Where the built-in pictures' names begin. */
+const ASSET_PREFIX = 'assets/';
 
 /** The first screen of every run: the splash sequence with its countdown, then the main screen. */
 export function SplashScreenPage({
@@ -90,8 +94,9 @@ export function SplashScreenPage({
   );
 }
 
+/** Image contents other than built-in assets come from the network. */
 function isNetworkImage(item: SplashScreenItem): boolean {
-  return item.type === 'image' && /^https?:\/\//.test(item.content);
+  return item.type === 'image' && !item.content.startsWith(ASSET_PREFIX);
 }
 
 function SplashContent({
@@ -108,7 +113,7 @@ function SplashContent({
   switch (item.type) {
     case 'image':
       return isNetworkImage(item) ? (
-        <SplashNetworkImage uri={item.content} onReady={ready} onFailed={failed} />
+        <SplashNetworkImage uri={WebAddress.web(item.content)} onReady={ready} onFailed={failed} />
       ) : (
         <SplashAssetImage path={item.content} onReady={ready} />
       );

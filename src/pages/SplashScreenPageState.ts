@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 import { ValueNotifier } from '../base/ValueNotifier';
 import { SplashScreenContents } from '../collocation/SplashScreenContents';
 import { GlobalConfig } from '../config/GlobalConfig';
@@ -158,7 +159,7 @@ export class SplashScreenPageState extends PageState {
     const needsPicture =
       this.services.waitForDrawing === true &&
       item?.type === 'image' &&
-      /^https?:\/\//.test(item.content) &&
+      WebAddress.web(item.content) !== null &&
       !this.drawn.has(item.content);
     if (!needsPicture) {
       this.startContentTimer();

@@ -1,7 +1,11 @@
 import type { RecordingAnalyticsSdk } from '@/platform/RecordingAnalyticsSdk';
 import { PlatformServices } from '@/platform/PlatformServices';
 
+import { WEB_ADDRESS_SPELLINGS } from '@/base/WebAddressSpellings';
+
 import { AppCommonUtil } from './AppCommonUtil';
+import { FullScreenRouteRegistry } from './FullScreenRouteRegistry';
+import { NavigationUtil } from './NavigationUtil';
 
 const sdk = () => PlatformServices.analytics as RecordingAnalyticsSdk;
 const pageCalls = () =>
@@ -58,5 +62,34 @@ describe('umengPageStart / umengPageEnd', () => {
       'end https://app.example.com/platform/home/',
       'start 我的',
     ]);
+  });
+});
+
+describe('opening a page full screen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(WEB_ADDRESS_SPELLINGS)('%j opens %j', (spelling, opened) => {
+    const push = jest.spyOn(NavigationUtil, 'push').mockReturnValue(true);
+    const onBack = jest.fn();
+    AppCommonUtil.openFullScreenWithBuilderAndBack(spelling, 'a / b', onBack);
+    if (opened === null) {
+      expect(push).not.toHaveBeenCalled();
+    } else {
+      expect(push).toHaveBeenCalledWith('FullScreen', {
+        url: opened,
+        visitPath: 'a / b',
+        hooksId: expect.any(String),
+      });
+      const { hooksId } = push.mock.calls[0][1] as { hooksId: string };
+      FullScreenRouteRegistry.take(hooksId)?.onBack();
+      expect(onBack).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('keeps no hooks for a page that the navigation could not open', () => {
+    jest.spyOn(NavigationUtil, 'push').mockReturnValue(false);
+    const add = jest.spyOn(FullScreenRouteRegistry, 'add');
+    AppCommonUtil.openFullScreen('https://tavio.example/');
+    expect(FullScreenRouteRegistry.take(add.mock.results[0].value as string)).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 import { PlatformServices } from '../platform/PlatformServices';
 import { FullScreenRouteRegistry } from './FullScreenRouteRegistry';
 import { NavigationUtil } from './NavigationUtil';
@@ -17,7 +18,8 @@ export class AppCommonUtil {
 
   /**
    * Opens a web page over the whole screen with the channel breadcrumb `visitPath`; `onBuilder`
-   * runs when the route builds its page, `onBack` when the page is closed for good.
+   * runs when the route builds its page, `onBack` when the page is closed for good. Only an
+   * http(s) address opens (in its canonical form); any other opens nothing.
    */
   static openFullScreenWithBuilderAndBack(
     url: string,
@@ -25,10 +27,15 @@ export class AppCommonUtil {
     onBack: () => void,
     onBuilder?: () => void,
   ): void {
+    const address = WebAddress.web(url);
+    if (address === null) {
+      DebugLog.log(`openFullScreen: not a web address, not opened: ${JSON.stringify(url)}`);
+      return;
+    }
     const hooksId = FullScreenRouteRegistry.add({ onBack, onBuilder });
-    if (!NavigationUtil.push('FullScreen', { url, visitPath: visitPath ?? '', hooksId })) {
+    if (!NavigationUtil.push('FullScreen', { url: address, visitPath: visitPath ?? '', hooksId })) {
       FullScreenRouteRegistry.take(hooksId);
-      DebugLog.log(`openFullScreen: navigation is not ready, ${url} not opened`);
+      DebugLog.log(`openFullScreen: navigation is not ready, ${address} not opened`);
     }
   }
 

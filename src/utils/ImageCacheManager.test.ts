@@ -2,6 +2,7 @@ import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 
 import { DebugLog } from '../base/DebugLog';
+import { WEB_ADDRESS_SPELLINGS } from '../base/WebAddressSpellings';
 import { ImageCacheManager, type CacheObject } from './ImageCacheManager';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -317,5 +318,21 @@ describe('ImageCacheManager.preloadCriticalResources', () => {
     log.stop();
 
     expect(log.lines).toEqual(['‼️ 全局预加载异常: Error: boom']);
+  });
+});
+
+describe('ImageCacheManager addresses', () => {
+  it.each(WEB_ADDRESS_SPELLINGS)('a download of %j fetches %j', async (spelling, fetched) => {
+    const net = network(fetched === null ? {} : { [fetched]: { status: 200, body: 'PNG' } });
+    const cache = makeCache(net.fetch, { now: 1000 });
+    const download = cache.downloadFile(spelling);
+    if (fetched === null) {
+      await expect(download).rejects.toThrow('not a web address');
+      expect(net.requests).toEqual([]);
+      expect(await cache.keys()).toEqual([]);
+    } else {
+      expect(text((await download).file.bytes)).toBe('PNG');
+      expect(net.requests.map((r) => r.url)).toEqual([fetched]);
+    }
   });
 });

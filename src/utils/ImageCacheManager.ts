@@ -2,6 +2,7 @@ import { bytesToBase64 } from '../platform/Base64';
 import { joinPath, type FileStorage } from '../platform/FileStorage';
 import { PlatformServices } from '../platform/PlatformServices';
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 
 /**
  * One entry of the cache index.
@@ -412,8 +413,11 @@ export class ImageCacheManager {
     key: string,
     headers: Record<string, string>,
   ): Promise<FileDownload> {
+    // Image addresses come from servers and pages: only web addresses are fetched.
+    const address = WebAddress.web(url);
+    if (address === null) throw new TypeError(`not a web address: ${JSON.stringify(url)}`);
     const index = await this.open();
-    const response = await this.options.fetch(url, { headers });
+    const response = await this.options.fetch(address, { headers });
     if (response.status < 200 || response.status > 299) {
       throw httpStatusError(response.status, url);
     }

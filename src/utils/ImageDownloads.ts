@@ -1,6 +1,7 @@
 import type { SkImage } from '@shopify/react-native-skia';
 
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 import { EpisodePoster, ImageCompression, ImageDrawing, type DrawingImage } from '../drawing';
 import { ImageCacheManager } from './ImageCacheManager';
 
@@ -35,7 +36,9 @@ export class ImageDownloads {
   /** A thumbnail for a WeChat link card from an image URL, or null when it cannot be fetched. */
   static async downloadImageAsThumbData(url: string): Promise<Uint8Array | null> {
     try {
-      const response = await fetch(url);
+      const address = WebAddress.web(url);
+      if (address === null) throw new TypeError(`not a web address: ${JSON.stringify(url)}`);
+      const response = await fetch(address);
       if (response.status !== 200) return null;
       return await ImageCompression.compressImage(new Uint8Array(await response.arrayBuffer()));
     } catch (e) {

@@ -16,6 +16,7 @@ import { createMemoryServices, type MemoryDrawing } from '@/platform/createMemor
 import { DecodedPixels } from '../../jest/DecodedPixels';
 
 import { DebugLog } from '../base/DebugLog';
+import { REFUSED_SPELLINGS } from '../base/WebAddressSpellings';
 import { ImageCacheManager } from './ImageCacheManager';
 import { ImageUtil } from './ImageUtil';
 
@@ -449,6 +450,30 @@ describe('ImageUtil thumbnails and assets', () => {
     expect(await ImageUtil.downloadImageAsThumbData('https://down.example.com/t.png')).toBeNull();
     log.stop();
     expect(log.lines).toEqual(['下载图片失败: TypeError: Network request failed']);
+  });
+
+  it.each(REFUSED_SPELLINGS)(
+    'downloadImageAsThumbData of %j fetches nothing and gives none',
+    async (spelling) => {
+      const fetched = serve({
+        [spelling]: { status: 200, body: await makeImage(40, 30, '#336699') },
+      });
+      const log = DebugLog.capture();
+      expect(await ImageUtil.downloadImageAsThumbData(spelling)).toBeNull();
+      log.stop();
+      expect(fetched).not.toHaveBeenCalled();
+      expect(log.lines).toEqual([
+        `下载图片失败: TypeError: not a web address: ${JSON.stringify(spelling)}`,
+      ]);
+    },
+  );
+
+  it('loadImageFromUrl fetches no cover that is not a web address', async () => {
+    const fetched = serve({});
+    for (const spelling of REFUSED_SPELLINGS) {
+      expect(await ImageUtil.loadImageFromUrl(spelling)).toBeNull();
+    }
+    expect(fetched).not.toHaveBeenCalled();
   });
 
   it('loadAssetImageAsUint8List gives the invitation picture as a JPEG 100 pixels wide', async () => {

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- fresh modules per test, loaded after jest.resetModules() */
+import { WEB_ADDRESS_SPELLINGS } from '@/base/WebAddressSpellings';
 import { BuildSettings } from '@/config/BuildSettings';
 import type { MemoryServices } from '@/platform/MemoryServices';
 import type { WeChatResponse } from '@/platform/WeChatSdk';
@@ -201,6 +202,23 @@ describe('WeChatUtil web page shares', () => {
     await WeChatUtil.shareWebPageToSessionWithThumb('标题', 'https://x/1', '', new Uint8Array([1]));
     log.stop();
     expect(log.lines).toEqual(['wechat share result: false']);
+  });
+});
+
+describe('WeChatUtil link addresses', () => {
+  it.each(WEB_ADDRESS_SPELLINGS)('a link card to %j shares %j', async (spelling, shared) => {
+    const log = DebugLog.capture();
+    await WeChatUtil.shareWebPageToSessionWithThumb('标题', spelling, '', new Uint8Array([1]));
+    log.stop();
+    const pages = services.wechat.requests.map((r) => r.type === 'webPage' && r.webPage);
+    if (shared === null) {
+      expect(pages).toEqual([]);
+      expect(log.lines).toEqual([
+        `wechat share result: false (not a web address: ${JSON.stringify(spelling)})`,
+      ]);
+    } else {
+      expect(pages).toEqual([shared]);
+    }
   });
 });
 

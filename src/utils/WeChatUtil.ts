@@ -2,6 +2,7 @@ import { BuildSettings } from '../config/BuildSettings';
 import { PlatformServices } from '../platform/PlatformServices';
 import type { WeChatResponse, WeChatScene } from '../platform/WeChatSdk';
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 import { ImageUtil } from './ImageUtil';
 
 export type { WeChatResponse } from '../platform/WeChatSdk';
@@ -148,9 +149,15 @@ export class WeChatUtil {
     description: string,
     thumbnail: Uint8Array | null,
   ): Promise<void> {
+    // The link card leaves the app: only a web address, in its canonical form.
+    const webPage = WebAddress.web(webPageUrl);
+    if (webPage === null) {
+      DebugLog.log(`wechat share result: false (not a web address: ${JSON.stringify(webPageUrl)})`);
+      return;
+    }
     try {
       const result = await PlatformServices.wechat.shareWebPage({
-        webPage: webPageUrl,
+        webPage,
         title,
         description: description || WeChatUtil.defaultDescription,
         thumbnail,

@@ -1,3 +1,4 @@
+import { WEB_ADDRESS_SPELLINGS } from '../base/WebAddressSpellings';
 import { BuildSettings } from '../config/BuildSettings';
 import { FullScreenMode } from '../define/FullScreenMode';
 import type { JsonValue } from '../define/JsonValue';
@@ -232,6 +233,8 @@ describe('wxShare', () => {
 
 describe('posterShare', () => {
   const POSTER = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  const COVER = 'https://i.example/c.png';
+  const SHARE = 'https://tavio.example/s';
 
   it('answers too few arguments', async () => {
     const make = jest.spyOn(ImageUtil, 'generalEpisodeShareImage');
@@ -243,9 +246,9 @@ describe('posterShare', () => {
   it('tells the user when the poster cannot be drawn or the arguments are wrong', async () => {
     jest.spyOn(ImageUtil, 'generalEpisodeShareImage').mockResolvedValue(null);
     const { host, call } = bridge();
-    expect(await call('posterShare', ['t', 'c', 's'])).toBeNull();
+    expect(await call('posterShare', ['t', COVER, SHARE])).toBeNull();
     expect(MessageBarUtil.message?.text).toBe('生成分享海报失败');
-    expect(await call('posterShare', [1, 'c', 's'])).toBeNull();
+    expect(await call('posterShare', [1, COVER, SHARE])).toBeNull();
     expect(MessageBarUtil.message?.text).toBe(
       '生成分享海报时出错: the poster title must be a text, not 1',
     );
@@ -282,9 +285,9 @@ describe('posterShare', () => {
     const host = new FakeHost();
     host.visitPath = null;
     const { call } = bridge(host);
-    await call('posterShare', ['t', 'c', 's']);
+    await call('posterShare', ['t', COVER, SHARE]);
     host.pageTitle = null;
-    await call('posterShare', ['t', 'c', 's']);
+    await call('posterShare', ['t', COVER, SHARE]);
     expect(make.mock.calls.map((c) => c[3])).toEqual(['电影', '']);
   });
 
@@ -298,7 +301,7 @@ describe('posterShare', () => {
       .spyOn(ImageUtil, 'saveImageToGallery')
       .mockReturnValue(new Promise((r) => (finish = r)));
     const { host, call } = bridge();
-    const answer = call('posterShare', ['t', 'c', 's']);
+    const answer = call('posterShare', ['t', COVER, SHARE]);
     await flush();
     host.poster?.choose('save');
     expect(host.poster).toBeNull();
@@ -316,7 +319,7 @@ describe('posterShare', () => {
     const timeline = jest.spyOn(WeChatUtil, 'shareImageToTimeline').mockResolvedValue(true);
     const { host, call } = bridge();
     for (const choice of ['session', 'timeline'] as const) {
-      const answer = call('posterShare', ['t', 'c', 's']);
+      const answer = call('posterShare', ['t', COVER, SHARE]);
       await flush();
       host.poster?.choose(choice);
       expect(await answer).toBeNull();
@@ -331,17 +334,103 @@ describe('posterShare', () => {
     const host = new FakeHost();
     host.canShowPoster = false;
     const { call } = bridge(host);
-    expect(await call('posterShare', ['t', 'c', 's'])).toBeNull();
+    expect(await call('posterShare', ['t', COVER, SHARE])).toBeNull();
     expect(MessageBarUtil.message?.text).toBe('海报生成失败');
 
     const gone = new FakeHost();
     const second = bridge(gone);
-    const answer = second.call('posterShare', ['t', 'c', 's']);
+    const answer = second.call('posterShare', ['t', COVER, SHARE]);
     await flush();
     gone.shown = false;
     gone.poster?.choose('cancel');
     await answer;
     expect(gone.controller.calls).toEqual(['pause']);
     expect(gone.fullScreen.map((f) => f[0])).toEqual([FullScreenMode.pause]);
+  });
+});
+
+describe('addresses in share requests', () => {
+  const STRANGER = 'https://stranger.example';
+  const content = (shareImage: string, shareUrl: string) => ({
+    shareTitle: 't',
+    shareContent: 'c',
+    shareImage,
+    shareUrl,
+  });
+  const PICTURE = 'https://i.example/a.png';
+  const PAGE = 'https://p.example/';
+
+  it.each(WEB_ADDRESS_SPELLINGS)(
+    'wxShare of a trusted page with %j as link and as thumbnail shares %j',
+    async (spelling, shared) => {
+      const share = jest.spyOn(WeChatUtil, 'shareWebPageToSession').mockResolvedValue();
+      const { call } = bridge();
+      const asLink = await call('wxShare', [content(PICTURE, spelling), 'session']);
+      const asPicture = await call('wxShare', [content(spelling, PAGE), 'session']);
+      if (shared === null) {
+        expect(asLink).toBe(
+          `${BridgeAnswers.shareFormatErrorPrefix}"shareUrl" must be an http(s) address, not ${JSON.stringify(spelling)}`,
+        );
+        expect(asPicture).toMatch(/^输入的参数格式有误:"shareImage" must be an http\(s\) address/);
+        expect(share).not.toHaveBeenCalled();
+        expect(WeChatUtil.responseCallback).toBeNull();
+      } else {
+        expect([asLink, asPicture]).toEqual(['ok', 'ok']);
+        expect(share.mock.calls).toEqual([
+          ['t', shared, PICTURE, 'c'],
+          ['t', PAGE, shared, 'c'],
+        ]);
+      }
+    },
+  );
+
+  it.each(WEB_ADDRESS_SPELLINGS)(
+    'posterShare of a trusted page with %j as share link and as cover draws %j',
+    async (spelling, drawn) => {
+      const make = jest.spyOn(ImageUtil, 'generalEpisodeShareImage').mockResolvedValue(null);
+      const { call } = bridge();
+      expect(await call('posterShare', ['t', PICTURE, spelling])).toBeNull();
+      const linkMessage = MessageBarUtil.message?.text;
+      expect(await call('posterShare', ['t', spelling, PAGE])).toBeNull();
+      const coverMessage = MessageBarUtil.message?.text;
+      if (drawn === null) {
+        expect(linkMessage).toBe(
+          `生成分享海报时出错: the share URL must be an http(s) address, not ${JSON.stringify(spelling)}`,
+        );
+        expect(coverMessage).toMatch(/^生成分享海报时出错: the cover image URL must be an http/);
+        expect(make).not.toHaveBeenCalled();
+      } else {
+        expect(make.mock.calls).toEqual([
+          ['t', PICTURE, drawn, '首页>电影'],
+          ['t', drawn, PAGE, '首页>电影'],
+        ]);
+      }
+    },
+  );
+
+  it('a page of another origin shares only addresses of its own origin', async () => {
+    const share = jest.spyOn(WeChatUtil, 'shareWebPageToTimeline').mockResolvedValue();
+    const make = jest.spyOn(ImageUtil, 'generalEpisodeShareImage').mockResolvedValue(null);
+    const { call } = bridge();
+    const own = `${STRANGER}/play/1`;
+    expect(await call('wxShare', [content(PICTURE, own), 'timeline'], STRANGER)).toBe('ok');
+    expect(share).toHaveBeenCalledWith('t', own, PICTURE, 'c');
+    for (const link of [
+      'javascript:alert(3)',
+      'https://tavio.example/play/1',
+      'https://stranger.example.evil/',
+      'http://stranger.example/',
+      'https://stranger.example:8443/',
+    ]) {
+      expect(await call('wxShare', [content(PICTURE, link), 'timeline'], STRANGER)).toMatch(
+        /^输入的参数格式有误:"shareUrl" /,
+      );
+      expect(await call('posterShare', ['t', PICTURE, link], STRANGER)).toBeNull();
+      expect(MessageBarUtil.message?.text).toMatch(/^生成分享海报时出错: the share URL /);
+    }
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(make).not.toHaveBeenCalled();
+    expect(await call('posterShare', ['t', PICTURE, own], STRANGER)).toBeNull();
+    expect(make).toHaveBeenCalledWith('t', PICTURE, own, '首页>电影');
   });
 });

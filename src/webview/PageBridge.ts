@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 import { BuildSettings } from '../config/BuildSettings';
 import { GlobalConfig } from '../config/GlobalConfig';
 import { FullScreenMode } from '../define/FullScreenMode';
@@ -64,6 +65,33 @@ function text(value: JsonValue | undefined, what: string): string {
   return value;
 }
 
+/** A picture a page names for a share (thumbnail, cover): any web address, canonical. */
+function pictureAddress(value: JsonValue | undefined, what: string): string {
+  const address = WebAddress.web(text(value, what));
+  if (address === null) {
+    throw new TypeError(`${what} must be an http(s) address, not ${JSON.stringify(value)}`);
+  }
+  return address;
+}
+
+/**
+ * The link a page shares (a WeChat card, a poster's QR code), canonical: a page of a trusted
+ * origin may share any web address, any other page only addresses of its own origin.
+ */
+function sharedAddress(
+  value: JsonValue | undefined,
+  what: string,
+  source: ScriptCallSource,
+): string {
+  const address = pictureAddress(value, what);
+  if (!PageBridge.isTrusted(source) && WebAddress.origin(address) !== source.origin) {
+    throw new TypeError(
+      `${what} of a page of ${source.origin} must lie on its own origin, not ${address}`,
+    );
+  }
+  return address;
+}
+
 /** The page bridge of one container: its named handlers. */
 export class PageBridge {
   /** The handler names, in the order they are registered. */
@@ -93,8 +121,8 @@ export class PageBridge {
         PageBridge.isTrusted(source) ? LoginUserInfoUtil.accessToken : '',
       getVersion: () => GlobalConfig.appVersion,
       getUserId: () => String(LoginUserInfoUtil.userId),
-      wxShare: (args) => this.wxShare(args),
-      posterShare: (args) => this.posterShare(args),
+      wxShare: (args, source) => this.wxShare(args, source),
+      posterShare: (args, source) => this.posterShare(args, source),
       addUserHistory: (args, source) =>
         this.host.history.addUserHistory(args, PageBridge.isTrusted(source)),
       getUserHistory: (args, source) =>
@@ -153,7 +181,7 @@ export class PageBridge {
     return null;
   }
 
-  private async wxShare(args: JsonValue[]): Promise<string> {
+  private async wxShare(args: JsonValue[], source: ScriptCallSource): Promise<string> {
     if (args.length < 2) return BridgeAnswers.shareTooFewArguments;
     try {
       const content = args[0];
@@ -169,8 +197,8 @@ export class PageBridge {
         );
       const title = value('shareTitle');
       const description = value('shareContent');
-      const thumbnail = value('shareImage');
-      const pageUrl = value('shareUrl');
+      const thumbnail = pictureAddress(value('shareImage'), '"shareImage"');
+      const pageUrl = sharedAddress(value('shareUrl'), '"shareUrl"', source);
       const target = args[1];
       if (target === 'session') {
         await WeChatUtil.shareWebPageToSession(title, pageUrl, thumbnail, description);
@@ -196,13 +224,13 @@ export class PageBridge {
     return BridgeAnswers.shared;
   }
 
-  private async posterShare(args: JsonValue[]): Promise<string | null> {
+  private async posterShare(args: JsonValue[], source: ScriptCallSource): Promise<string | null> {
     if (args.length < 3) return BridgeAnswers.posterTooFewArguments;
     const host = this.host;
     try {
       const title = text(args[0], 'the poster title');
-      const coverUrl = text(args[1], 'the cover image URL');
-      const shareUrl = text(args[2], 'the share URL');
+      const coverUrl = pictureAddress(args[1], 'the cover image URL');
+      const shareUrl = sharedAddress(args[2], 'the share URL', source);
       const subtitle = host.visitPath ?? host.pageTitle ?? '';
       const poster = await ImageUtil.generalEpisodeShareImage(title, coverUrl, shareUrl, subtitle);
       if (!poster) {

@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { REFUSED_SPELLINGS, WEB_ADDRESS_SPELLINGS } from '../base/WebAddressSpellings';
 import { DebugLog } from '../base/DebugLog';
 import { BuildSettings } from '../config/BuildSettings';
 import { GlobalConfig } from '../config/GlobalConfig';
@@ -255,6 +256,21 @@ describe('load states', () => {
   });
 });
 
+describe('page addresses', () => {
+  it.each(WEB_ADDRESS_SPELLINGS)('a page at %j loads (%j) or fails', async (pageURL, opened) => {
+    const { model, controller } = await container({ pageURL });
+    await settle();
+    if (opened === null) {
+      expect(controller.loads).toEqual([]);
+      expect(model.isError).toBe(true);
+      expect(model.isLoading).toBe(false);
+    } else {
+      expect(controller.loads.map((l) => l.url)).toEqual([pageURL]);
+      expect(model.isError).toBe(false);
+    }
+  });
+});
+
 describe('navigation policy', () => {
   type Row = [
     string,
@@ -383,6 +399,28 @@ describe('navigation policy', () => {
     expect(onLinkClicked.mock.calls).toEqual(called === 'link' ? [[url]] : []);
     expect(onRedirect.mock.calls).toEqual(called === 'redirect' ? [[url]] : []);
   });
+
+  it.each(REFUSED_SPELLINGS)(
+    'cancels a main-frame navigation to %j, loading or loaded, with or without callbacks',
+    async (url) => {
+      jest.useFakeTimers();
+      const onLinkClicked = jest.fn();
+      const onRedirect = jest.fn();
+      const hosted = await container({ onLinkClicked, onRedirect });
+      const bare = await container();
+      const ask = (model: WebViewContainerModel, hasGesture: boolean) =>
+        model.decideNavigation({ url, isMainFrame: true, isNewWindow: false, hasGesture });
+      const answers = [ask(hosted.model, false), ask(bare.model, false), ask(hosted.model, true)];
+      for (const { model } of [hosted, bare]) {
+        model.callbacks.onLoadStopped?.('x');
+      }
+      jest.advanceTimersByTime(100);
+      answers.push(ask(hosted.model, false), ask(bare.model, false));
+      expect(answers).toEqual(['cancel', 'cancel', 'cancel', 'cancel', 'cancel']);
+      expect(onLinkClicked).not.toHaveBeenCalled();
+      expect(onRedirect).not.toHaveBeenCalled();
+    },
+  );
 
   it('treats a new-window request like any link', async () => {
     jest.useFakeTimers();

@@ -1,11 +1,11 @@
 import { DebugLog } from '../base/DebugLog';
+import { WebAddress } from '../base/WebAddress';
 import { PendingTimers } from '../base/PendingTimers';
 import { BuildSettings } from '../config/BuildSettings';
 import { GlobalConfig } from '../config/GlobalConfig';
 import type { FullScreenMode } from '../define/FullScreenMode';
 import { WebViewFullScreenType } from '../define/WebViewFullScreenType';
 import { PlatformServices } from '../platform/PlatformServices';
-import { WebOrigin } from './engine/WebOrigin';
 import { WebViewDefaults } from './engine/WebViewDefaults';
 import type {
   DeviceResourceDecision,
@@ -121,25 +121,18 @@ export class WebViewContainerModel implements PageBridgeHost {
     return root.segments.every((segment, i) => target.segments[i] === segment);
   }
 
-  /** The origin and path segments of an http(s) URL as a browser parses it; null otherwise. */
+  /** The origin and path segments of an http(s) URL as the browser parses it; null otherwise. */
   private static parts(url: string): { origin: string; segments: string[] } | null {
-    // The URL parser drops tabs and line breaks anywhere and spaces at the ends, and takes a
-    // backslash for a slash in http(s) URLs.
-    const text = url
-      .replace(/[\t\n\r]/g, '')
-      .trim()
-      .replace(/\\/g, '/');
-    const match = /^(https?):\/\/([^/?#]*)([^?#]*)/i.exec(text);
-    if (!match) return null;
-    const origin = WebOrigin.of(`${match[1]}://${match[2]}`);
-    if (origin === 'null') return null;
-    const segments: string[] = [];
-    for (const segment of match[3].split('/')) {
-      const dots = segment.toLowerCase().replace(/%2e/g, '.');
-      if (dots === '..') segments.pop();
-      else if (dots !== '.' && segment !== '') segments.push(segment);
+    // The URL parser itself drops tabs, line breaks and spaces at the ends, takes a backslash
+    // for a slash and resolves dot segments, "%2e" ones included.
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return null;
     }
-    return { origin, segments };
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+    return { origin: parsed.origin, segments: parsed.pathname.split('/').filter((s) => s !== '') };
   }
 
   options: WebViewContainerOptions;
@@ -269,6 +262,8 @@ export class WebViewContainerModel implements PageBridgeHost {
     this.changed();
     const headers = WebViewContainerModel.getHeaders(url);
     try {
+      // A page address from outside that is not a web address fails like a page that does not load.
+      if (WebAddress.web(url) === null) throw new TypeError('not a web address');
       await this.webViewController?.loadUrl(url, headers);
     } catch (e) {
       DebugLog.log(`页面加载失败: ${url}, 失败信息: ${errorText(e)}`);
@@ -377,6 +372,13 @@ export class WebViewContainerModel implements PageBridgeHost {
     const url = request.url ?? '';
     if (url.startsWith(BRIDGE_SCHEME)) return 'cancel';
     if (!request.isMainFrame) return 'allow';
+    // The page itself never moves to a script, data, file or other address, nor hands one on.
+    if (WebAddress.web(url) === null && url !== 'about:blank') {
+      DebugLog.log(
+        `navigation to an address that is not a web address cancelled: ${JSON.stringify(url)}`,
+      );
+      return 'cancel';
+    }
     // A link the user tapped is decided even while the page is still loading (its first paint
     // is clickable long before its load event); only the page's own navigations pass then.
     if (!this.loading || request.hasGesture) {

@@ -15,9 +15,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DebugLog } from '../../base/DebugLog';
+import { WebAddress } from '../../base/WebAddress';
 import type { UserHistoryItem } from '../../history';
 import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { DialogUtil } from '../../utils/DialogUtil';
+import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import type { EasedScrollStripHandle } from '../../widget/EasedScrollStrip';
 import { EmptyState } from '../../widget/EmptyState';
@@ -182,7 +184,12 @@ export function UserHistoryPage() {
   };
 
   const openHistory = (item: UserHistoryItem) => {
-    AppCommonUtil.openFullScreenWithBack(item.pageUrl, () => {
+    const address = WebAddress.web(item.pageUrl);
+    if (address === null) {
+      MessageBarUtil.show('无效的链接地址');
+      return;
+    }
+    AppCommonUtil.openFullScreenWithBack(address, () => {
       requestAnimationFrame(() => {
         if (state.mounted) state.updateHistory(item);
       });
