@@ -1,0 +1,123 @@
+import type Database from 'better-sqlite3';
+
+import type { SqlEngine, SqlSession, SqlTransaction, SqlValue } from './SqlEngine';
+
+/**
+ * The embedded engine: one better-sqlite3 connection. Its calls are synchronous; a transaction
+ * whose work awaits holds the connection, so statements and transactions that come meanwhile
+ * wait for it to end instead of running inside it. A lock needs nothing: a write transaction
+ * here is begun immediate and already excludes every other writer.
+ */
+export class SqliteEngine implements SqlEngine {
+  readonly kind = 'sqlite';
+  /** The end of the transaction under way (and of those queued behind it), or null. */
+  private busy: Promise<void> | null = null;
+  private savepoints = 0;
+
+  constructor(readonly db: Database.Database) {}
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    await this.idle();
+    return this.db.prepare(sql).all(...params) as T[];
+  }
+
+  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    await this.idle();
+    return this.db.prepare(sql).get(...params) as T | undefined;
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
+    await this.idle();
+    return { changes: this.db.prepare(sql).run(...params).changes };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.idle();
+    this.db.exec(sql);
+  }
+
+  async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    const before = this.busy;
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const chained = (before ?? Promise.resolve()).then(() => mine);
+    this.busy = chained;
+    if (before) await before;
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.session());
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      if (this.busy === chained) this.busy = null;
+      done();
+    }
+  }
+
+  async health(): Promise<{ read: boolean; write: boolean }> {
+    let read = false;
+    let write = false;
+    try {
+      await this.get('SELECT COUNT(*) AS n FROM meta');
+      read = true;
+      await this.transaction(async (tx) => {
+        await tx.run(
+          "INSERT INTO meta (key, value) VALUES ('health', '1') ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        );
+        write = true;
+        throw new SqliteEngine.RolledBack();
+      });
+    } catch (error) {
+      if (!(error instanceof SqliteEngine.RolledBack)) return { read, write: false };
+    }
+    return { read, write };
+  }
+
+  async close(): Promise<void> {
+    while (this.busy) await this.busy;
+    if (this.db.open) this.db.close();
+  }
+
+  /** Waits while a transaction holds the connection. */
+  private async idle(): Promise<void> {
+    while (this.busy) await this.busy;
+  }
+
+  private session(): SqlTransaction {
+    const db = this.db;
+    const inside: SqlSession = {
+      all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+        db.prepare(sql).all(...params) as T[],
+      get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+        db.prepare(sql).get(...params) as T | undefined,
+      run: async (sql: string, params: readonly SqlValue[] = []) => ({
+        changes: db.prepare(sql).run(...params).changes,
+      }),
+    };
+    return {
+      ...inside,
+      savepoint: async <T>(work: () => Promise<T>) => {
+        const name = `s${++this.savepoints}`;
+        db.exec(`SAVEPOINT ${name}`);
+        try {
+          const result = await work();
+          db.exec(`RELEASE ${name}`);
+          return result;
+        } catch (error) {
+          db.exec(`ROLLBACK TO ${name}`);
+          db.exec(`RELEASE ${name}`);
+          throw error;
+        }
+      },
+      lock: async () => {},
+    };
+  }
+
+  /** Ends the write check's transaction without keeping its row. */
+  private static RolledBack = class extends Error {};
+}
