@@ -55,6 +55,7 @@ module.exports = {
         '<rootDir>/plugins/**/*.node.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      globalSetup: '<rootDir>/jest/postgresNotice.js',
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
