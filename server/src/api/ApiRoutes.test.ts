@@ -3,6 +3,7 @@ import os from 'os';
 import path from 'path';
 import { sm2 } from 'sm-crypto';
 
+import type { RateLimiter } from '../core/RateLimiter';
 import { ApiTestClient } from './ApiTestClient';
 
 const A = '13800138000';
@@ -185,7 +186,7 @@ describe('"LoginSmsCode"', () => {
   });
 
   it('limits code requests per client', async () => {
-    t.ctx.smsPerClient['window'].limit = 3;
+    (t.ctx.smsPerClient as RateLimiter)['window'].limit = 3;
     const phones = ['13900000001', '13900000002', '13900000003', '13900000004'];
     const codes = [];
     for (const phone of phones)
@@ -413,7 +414,7 @@ describe('account deletion: "CheckLogoff", "LogoffSmsCode", "Logoff"', () => {
     expect((await t.post('/api/user/logoff', { smsCode: ` ${code} ` }, token)).resCode).toBe(0);
 
     expect((await t.post('/api/user/checkLogin', {}, token)).resCode).toBe(3001);
-    expect(t.ctx.users.findByMobile(B)).toBeUndefined();
+    expect(await t.ctx.users.findByMobile(B)).toBeUndefined();
     const count = (sql: string) => (t.ctx.db.prepare(sql).get() as { n: number }).n;
     expect(count('SELECT count(*) n FROM history')).toBe(1);
     expect(count('SELECT count(*) n FROM tokens')).toBe(1);
@@ -466,7 +467,7 @@ describe('"Feedback"', () => {
       token,
     );
     await t.post('/api/app/feedback', { contactInfo: 'anon', feedback: '匿名' });
-    const rows = t.ctx.feedback.list();
+    const rows = await t.ctx.feedback.list();
     expect(rows.map((r) => [r.user_id !== null, r.contact_info, r.feedback, r.device_id])).toEqual([
       [true, 'me@example.com', '希望增加倍速播放', 'test-device'],
       [false, 'anon', '匿名', 'test-device'],

@@ -12,12 +12,12 @@ export class HistoryHandlers {
   constructor(private readonly ctx: ServerContext) {}
 
   load(call: ApiCall): Promise<Envelope> {
-    return CallUser.with(this.ctx, call, (user) => {
+    return CallUser.with(this.ctx, call, async (user) => {
       const parsed = RequestValidation.parse(RequestSchemas.loadHistory, call.data);
       if (!parsed.ok) return parsed.reply;
       const q = parsed.value;
       const pageSize = Math.min(q.pageSize, 100);
-      const rows = this.ctx.history.list(user.id, {
+      const rows = await this.ctx.history.list(user.id, {
         resourceType: q.resourceType,
         episodeType: q.episodeType,
         pageSize,
@@ -56,10 +56,10 @@ export class HistoryHandlers {
   }
 
   delete(call: ApiCall): Promise<Envelope> {
-    return CallUser.with(this.ctx, call, (user) => {
+    return CallUser.with(this.ctx, call, async (user) => {
       const parsed = RequestValidation.parse(RequestSchemas.deleteHistory, call.data);
       if (!parsed.ok) return parsed.reply;
-      return this.ctx.history.delete(user.id, parsed.value.historyId)
+      return (await this.ctx.history.delete(user.id, parsed.value.historyId))
         ? ApiReply.ok({})
         : ApiReply.fail('unknownHistory');
     });

@@ -16,8 +16,7 @@ afterEach(() => {
 /** The store's inner parts these tests reach. */
 const inner = () =>
   t.ctx.history as unknown as {
-    commitQueued: () => void;
-    batchTransaction: { immediate: (...a: unknown[]) => void };
+    commitQueued: () => Promise<void>;
   };
 
 const save = (data: Record<string, unknown>) =>
@@ -60,11 +59,15 @@ describe('history saves arriving together', () => {
   });
 
   it('a batch whose commit fails answers none of them as saved', async () => {
-    inner().batchTransaction = {
-      immediate: () => {
+    // The saves are applied, and then the commit fails: all of it is rolled back.
+    const engine = t.ctx.engine;
+    const transaction = engine.transaction.bind(engine);
+    jest.spyOn(engine, 'transaction').mockImplementationOnce((work) =>
+      transaction(async (tx) => {
+        await work(tx);
         throw new Error('database or disk is full');
-      },
-    };
+      }),
+    );
     const replies = await Promise.all(
       ['mv001', 'vs001'].map((resourceId) => save({ resourceId, opType: 0 })),
     );

@@ -131,28 +131,6 @@ export class PostgresEngine implements SqlEngine {
     }
   }
 
-  async health(): Promise<{ read: boolean; write: boolean }> {
-    let read = false;
-    let write = false;
-    const client = await this.pool.connect().catch(() => null);
-    if (!client) return { read, write };
-    try {
-      await client.query('SELECT COUNT(*) FROM meta');
-      read = true;
-      await client.query('BEGIN');
-      await client.query(
-        "INSERT INTO meta (key, value) VALUES ('health', '1') ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      );
-      write = true;
-      await client.query('ROLLBACK');
-    } catch {
-      await client.query('ROLLBACK').catch(() => {});
-    } finally {
-      client.release();
-    }
-    return { read, write };
-  }
-
   async close(): Promise<void> {
     await this.pool.end();
   }

@@ -45,9 +45,7 @@ describe.each(TestDatabases.engines)('SQL engine on %s', (kind: SqlEngineKind) =
         throw new Error('fails after writing');
       }),
     ).rejects.toThrow('fails after writing');
-    const keys = await t.engine.all<{ key: string }>(
-      "SELECT key FROM meta WHERE key <> 'health' ORDER BY key",
-    );
+    const keys = await t.engine.all<{ key: string }>('SELECT key FROM meta ORDER BY key');
     expect(keys.map((r) => r.key)).toEqual(['kept']);
   });
 
@@ -60,7 +58,8 @@ describe.each(TestDatabases.engines)('SQL engine on %s', (kind: SqlEngineKind) =
           // The primary key refuses a second 'a'.
           await tx.run("INSERT INTO meta (key, value) VALUES ('a', '2')");
         }),
-      ).rejects.toThrow();
+        // Errors of the native driver may come from another test file's realm: matched by message.
+      ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE|duplicate key/) });
       await tx.run("INSERT INTO meta (key, value) VALUES ('c', '1')");
     });
     const keys = await t.engine.all<{ key: string }>('SELECT key FROM meta ORDER BY key');
@@ -80,11 +79,6 @@ describe.each(TestDatabases.engines)('SQL engine on %s', (kind: SqlEngineKind) =
     );
     await Promise.all(increments);
     expect(await t.engine.get("SELECT value FROM meta WHERE key = 'n'")).toEqual({ value: '20' });
-  });
-
-  it('reports the database readable and writable, and leaves nothing of the write check', async () => {
-    expect(await t.engine.health()).toEqual({ read: true, write: true });
-    expect(await t.engine.get("SELECT value FROM meta WHERE key = 'health'")).toBeUndefined();
   });
 });
 

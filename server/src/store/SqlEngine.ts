@@ -38,7 +38,5 @@ export interface SqlEngine extends SqlSession {
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** Runs several statements without parameters (a migration). */
   exec(sql: string): Promise<void>;
-  /** Whether the database answers a read and takes a write (in a transaction rolled back). */
-  health(): Promise<{ read: boolean; write: boolean }>;
   close(): Promise<void>;
 }

@@ -59,25 +59,6 @@ export class SqliteEngine implements SqlEngine {
     }
   }
 
-  async health(): Promise<{ read: boolean; write: boolean }> {
-    let read = false;
-    let write = false;
-    try {
-      await this.get('SELECT COUNT(*) AS n FROM meta');
-      read = true;
-      await this.transaction(async (tx) => {
-        await tx.run(
-          "INSERT INTO meta (key, value) VALUES ('health', '1') ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-        );
-        write = true;
-        throw new SqliteEngine.RolledBack();
-      });
-    } catch (error) {
-      if (!(error instanceof SqliteEngine.RolledBack)) return { read, write: false };
-    }
-    return { read, write };
-  }
-
   async close(): Promise<void> {
     while (this.busy) await this.busy;
     if (this.db.open) this.db.close();
@@ -117,7 +98,4 @@ export class SqliteEngine implements SqlEngine {
       lock: async () => {},
     };
   }
-
-  /** Ends the write check's transaction without keeping its row. */
-  private static RolledBack = class extends Error {};
 }
