@@ -79,10 +79,7 @@ describe('the kit declaration', () => {
       'moments',
     ],
     ['void TavioBridge.addUserHistory(4, {});', '4'],
-    [
-      "void TavioBridge.addUserHistory(0, { viewPos: '12' });",
-      "'string' is not assignable to type 'number'",
-    ],
+    ["void TavioBridge.addUserHistory(0, { viewPos: '12' });", "'string' is not assignable to type 'number'"],
     ["void TavioBridge.setFullScreenType('sideways');", 'sideways'],
     ["void TavioBridge.posterShare('title only');", 'Expected 3 arguments'],
     ['TavioBridge.getVersion().then((r) => r.value.toUpperCase());', 'value'],
