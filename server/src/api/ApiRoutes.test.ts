@@ -159,7 +159,7 @@ describe('"LoginSmsCode"', () => {
     expect((await t.post(`/api/user/login/smsCode/${B}`)).resCode).toBe(0);
     const code = t.delivery.lastCode(B);
     expect(code).toMatch(/^\d{6}$/);
-    const stored = t.ctx.db.prepare('SELECT * FROM sms_codes').all() as { code_hash: Buffer }[];
+    const stored = await t.ctx.engine.all<{ code_hash: Buffer }>('SELECT * FROM sms_codes');
     expect(stored).toHaveLength(1);
     expect(stored[0].code_hash.toString('hex')).not.toContain(Buffer.from(code).toString('hex'));
 
@@ -210,9 +210,7 @@ describe('"Login" by SMS code', () => {
       testAllowed: false,
       mobile: B,
     });
-    const tokens = t.ctx.db.prepare('SELECT token_hash FROM tokens').all() as {
-      token_hash: Buffer;
-    }[];
+    const tokens = await t.ctx.engine.all<{ token_hash: Buffer }>('SELECT token_hash FROM tokens');
     expect(tokens).toHaveLength(1);
     expect(tokens[0].token_hash.toString('base64url')).not.toBe(reply.data.token);
   });
@@ -261,10 +259,10 @@ describe('"Login" by SM2 password and "publicKey"', () => {
     return response.text();
   };
 
-  it('serves the Base64 of a 91-byte SubjectPublicKeyInfo that stays the same across restarts', async () => {
+  it('serves the Base64 of a 91-byte SubjectPublicKeyInfo that stays the same across restarts and instances', async () => {
     const key = await publicKey();
     expect(Buffer.from(key, 'base64')).toHaveLength(91);
-    const again = new ApiTestClient({ dataDir: t.dir });
+    const again = ApiTestClient.beside(t);
     const response = await again.app.request('/tavioApp/api/open/crypt/sm2/publicKey');
     expect(await response.text()).toBe(key);
     again.app.context.close();
@@ -415,10 +413,10 @@ describe('account deletion: "CheckLogoff", "LogoffSmsCode", "Logoff"', () => {
 
     expect((await t.post('/api/user/checkLogin', {}, token)).resCode).toBe(3001);
     expect(await t.ctx.users.findByMobile(B)).toBeUndefined();
-    const count = (sql: string) => (t.ctx.db.prepare(sql).get() as { n: number }).n;
-    expect(count('SELECT count(*) n FROM history')).toBe(1);
-    expect(count('SELECT count(*) n FROM tokens')).toBe(1);
-    expect(count('SELECT count(*) n FROM feedback WHERE user_id IS NULL')).toBe(1);
+    const count = async (sql: string) => (await t.ctx.engine.get<{ n: number }>(sql))!.n;
+    expect(await count('SELECT count(*) AS n FROM history')).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM tokens')).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM feedback WHERE user_id IS NULL')).toBe(1);
   });
 
   it('refuses all three without a valid login, and a login code does not delete', async () => {

@@ -34,6 +34,8 @@ export interface ContextOptions {
   delivery?: SmsDelivery;
   /** Database file; ":memory:" for a throw-away one. Defaults to the data folder's. */
   databaseFile?: string;
+  /** On PostgreSQL: a schema of its own instead of "public" (one server per test). */
+  postgresSchema?: string;
 }
 
 /**
@@ -81,7 +83,7 @@ export class ServerContext {
     this.now = options.clock ?? Date.now;
     if (settings.databaseUrl) {
       this.sqlite = null;
-      this.engine = new PostgresEngine(settings.databaseUrl);
+      this.engine = new PostgresEngine(settings.databaseUrl, { schema: options.postgresSchema });
     } else {
       DataFolder.checkMode(settings.dataDir);
       this.sqlite = ServerDatabase.open(options.databaseFile ?? settings.databasePath);

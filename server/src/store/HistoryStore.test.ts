@@ -33,10 +33,13 @@ describe('history saves arriving together', () => {
     ]);
     expect(replies.map((r) => r.resCode)).toEqual([0, 0, 0, 0, 0]);
     expect(replies.map((r) => r.data.viewPos)).toEqual([0, 100, 200, 300, 0]);
-    expect(commits).toHaveBeenCalledTimes(1);
-    const stored = t.ctx.db
-      .prepare('SELECT resource_id, view_pos FROM history ORDER BY resource_id')
-      .all();
+    // On SQLite the token checks end in one turn and the saves meet in one batch; on PostgreSQL
+    // they end as their answers come, and the saves make up a batch or several.
+    if (ApiTestClient.onPostgres) expect(commits.mock.calls.length).toBeLessThanOrEqual(5);
+    else expect(commits).toHaveBeenCalledTimes(1);
+    const stored = await t.ctx.engine.all(
+      'SELECT resource_id, view_pos FROM history ORDER BY resource_id',
+    );
     expect(stored).toEqual([
       { resource_id: 'mv001', view_pos: 300 },
       { resource_id: 'tv001', view_pos: 0 },
@@ -54,7 +57,7 @@ describe('history saves arriving together', () => {
       ['mv001', 'tv001', 'vs001'].map((resourceId) => save({ resourceId, opType: 0 })),
     );
     expect(replies.map((r) => r.resCode)).toEqual([0, 5001, 0]);
-    const stored = t.ctx.db.prepare('SELECT resource_id FROM history ORDER BY resource_id').all();
+    const stored = await t.ctx.engine.all('SELECT resource_id FROM history ORDER BY resource_id');
     expect(stored).toEqual([{ resource_id: 'mv001' }, { resource_id: 'vs001' }]);
   });
 
@@ -62,7 +65,7 @@ describe('history saves arriving together', () => {
     // The saves are applied, and then the commit fails: all of it is rolled back.
     const engine = t.ctx.engine;
     const transaction = engine.transaction.bind(engine);
-    jest.spyOn(engine, 'transaction').mockImplementationOnce((work) =>
+    jest.spyOn(engine, 'transaction').mockImplementation((work) =>
       transaction(async (tx) => {
         await work(tx);
         throw new Error('database or disk is full');
@@ -72,6 +75,7 @@ describe('history saves arriving together', () => {
       ['mv001', 'vs001'].map((resourceId) => save({ resourceId, opType: 0 })),
     );
     expect(replies.map((r) => r.resCode)).toEqual([5001, 5001]);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM history').get()).toEqual({ n: 0 });
+    jest.restoreAllMocks();
+    expect(await t.ctx.engine.get('SELECT COUNT(*) AS n FROM history')).toEqual({ n: 0 });
   });
 });

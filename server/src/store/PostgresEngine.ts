@@ -61,8 +61,22 @@ export class PostgresEngine implements SqlEngine {
   private readonly outside: SqlSession;
   private savepoints = 0;
 
-  constructor(url: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 });
+  constructor(
+    url: string,
+    private readonly options: {
+      max?: number;
+      /** A schema of its own (made when missing), instead of the database's "public". */
+      schema?: string;
+    } = {},
+  ) {
+    if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+      throw new Error('a schema name is lower-case letters, digits and underscores');
+    }
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    });
     // A connection that dies while idle (the database restarted) is dropped by the pool; the
     // next request gets a new one.
     this.pool.on('error', () => {});
@@ -83,6 +97,18 @@ export class PostgresEngine implements SqlEngine {
 
   async exec(sql: string): Promise<void> {
     await this.pool.query(sql);
+  }
+
+  /** Makes the engine's own schema when it has one and it is missing. */
+  async createSchema(): Promise<void> {
+    if (this.options.schema)
+      await this.pool.query(`CREATE SCHEMA IF NOT EXISTS ${this.options.schema}`);
+  }
+
+  /** Drops the engine's own schema with everything in it (tests). */
+  async dropSchema(): Promise<void> {
+    if (this.options.schema)
+      await this.pool.query(`DROP SCHEMA IF EXISTS ${this.options.schema} CASCADE`);
   }
 
   async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
+import { PostgresEngine } from './PostgresEngine';
 import type { SqlEngine } from './SqlEngine';
 
 export interface Migration {
@@ -286,6 +287,7 @@ export class SchemaMigrations {
    * schema changes are transactional), or none of them does.
    */
   static async applyPostgres(engine: SqlEngine): Promise<number[]> {
+    if (engine instanceof PostgresEngine) await engine.createSchema();
     await engine.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_ms BIGINT NOT NULL)',
     );
