@@ -99,10 +99,9 @@ export class PostgresEngine implements SqlEngine {
     await this.pool.query(sql);
   }
 
-  /** Makes the engine's own schema when it has one and it is missing. */
-  async createSchema(): Promise<void> {
-    if (this.options.schema)
-      await this.pool.query(`CREATE SCHEMA IF NOT EXISTS ${this.options.schema}`);
+  /** The engine's own schema, or null for the database's "public". */
+  get schema(): string | null {
+    return this.options.schema ?? null;
   }
 
   /** Drops the engine's own schema with everything in it (tests). */

@@ -287,12 +287,14 @@ export class SchemaMigrations {
    * schema changes are transactional), or none of them does.
    */
   static async applyPostgres(engine: SqlEngine): Promise<number[]> {
-    if (engine instanceof PostgresEngine) await engine.createSchema();
-    await engine.exec(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_ms BIGINT NOT NULL)',
-    );
     return engine.transaction(async (tx) => {
+      // First the lock: "IF NOT EXISTS" does not keep two instances starting together apart.
       await tx.lock('schema_migrations');
+      const schema = engine instanceof PostgresEngine ? engine.schema : null;
+      if (schema) await tx.run(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await tx.run(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_ms BIGINT NOT NULL)',
+      );
       const row = await tx.get<{ v: number | null }>(
         'SELECT MAX(version) AS v FROM schema_migrations',
       );
