@@ -29,6 +29,8 @@ export class HistoryHandlers {
   }
 
   save(call: ApiCall): Promise<Envelope> {
+    // Its place in the line is held from now: saves are applied in the order they arrive.
+    const place = this.ctx.history.arrive();
     return CallUser.with(this.ctx, call, async (user) => {
       const parsed = RequestValidation.parse(RequestSchemas.saveHistory, call.data);
       if (!parsed.ok) return parsed.reply;
@@ -38,7 +40,7 @@ export class HistoryHandlers {
       if (u.opType !== 0 && u.historyId === '') return ApiReply.fail('unknownHistory');
       // "lastViewStamp", the device's time of a report held back, is checked and not used: the
       // save is dated by the server's clock, which every device of the user shares.
-      const result = await this.ctx.history.saveBatched(
+      const result = await place.save(
         user.id,
         {
           historyId: u.historyId,
@@ -52,7 +54,7 @@ export class HistoryHandlers {
       );
       if (!result.ok) return ApiReply.fail(result.reason);
       return ApiReply.ok(HistoryJson.record(result.row, call.origin));
-    });
+    }).finally(() => place.leave());
   }
 
   delete(call: ApiCall): Promise<Envelope> {

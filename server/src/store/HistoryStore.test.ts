@@ -47,6 +47,23 @@ describe('history saves arriving together', () => {
     ]);
   });
 
+  it('are applied in the order they arrived, however long the login check of each takes', async () => {
+    const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
+    const userOf = t.ctx.tokens.userOf.bind(t.ctx.tokens);
+    let calls = 0;
+    jest.spyOn(t.ctx.tokens, 'userOf').mockImplementation(async (...args) => {
+      // The first check takes the longest, the last ends first.
+      const turns = 3 - calls++;
+      for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
+      return userOf(...args);
+    });
+    const replies = await Promise.all(
+      [100, 200, 300].map((viewPos) => save({ historyId, viewPos, length: 5400, opType: 2 })),
+    );
+    expect(replies.map((r) => r.resCode)).toEqual([0, 0, 0]);
+    expect(await t.ctx.engine.get('SELECT view_pos FROM history')).toEqual({ view_pos: 300 });
+  });
+
   it('one that fails leaves the others of its batch', async () => {
     const find = t.ctx.catalogue.findProgramme.bind(t.ctx.catalogue);
     jest.spyOn(t.ctx.catalogue, 'findProgramme').mockImplementation((id) => {

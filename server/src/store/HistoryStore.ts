@@ -101,6 +101,19 @@ interface QueuedSave {
   error?: unknown;
 }
 
+/** A save's place in the line: empty while its login is being checked. */
+interface Place {
+  save: QueuedSave | null;
+  /** Refused before it was made. */
+  gone: boolean;
+}
+
+/** The place of a save that arrived; see `HistoryStore.arrive`. */
+export interface HistoryArrival {
+  save(userId: number, upload: HistoryUpload, now: number): Promise<HistorySaveResult>;
+  leave(): void;
+}
+
 /** Older than any time a record holds: the bound of a page that is not full. */
 const BEFORE_ALL = -Number.MAX_SAFE_INTEGER;
 
@@ -112,8 +125,10 @@ const BEFORE_ALL = -Number.MAX_SAFE_INTEGER;
  * a programme is one row under the unique (user, programme) constraint.
  */
 export class HistoryStore {
-  /** Saves waiting for the next batch, in the order they arrived. */
-  private queued: QueuedSave[] = [];
+  /** The places of the saves that arrived and are not committed yet, in the order they came. */
+  private places: Place[] = [];
+  private scheduled = false;
+  private committing = false;
 
   constructor(
     private readonly db: SqlEngine,
@@ -180,21 +195,68 @@ export class HistoryStore {
   }
 
   /**
+   * Holds the place of a save that has arrived, before its login is checked: saves are applied
+   * in the order they arrive, however long each one's check takes. Give the place up with
+   * `leave` when the save is refused before it is made.
+   */
+  arrive(): HistoryArrival {
+    const place: Place = { save: null, gone: false };
+    this.places.push(place);
+    return {
+      save: (userId, upload, now) =>
+        new Promise((resolve, reject) => {
+          if (place.gone || place.save) throw new Error('a place holds one save');
+          place.save = { userId, upload, now, resolve, reject };
+          this.schedule();
+        }),
+      leave: () => {
+        if (place.save || place.gone) return;
+        place.gone = true;
+        this.schedule();
+      },
+    };
+  }
+
+  /**
    * Applies one viewing operation with the others that arrive in the same turn of the event
    * loop, in one transaction (group commit): the answer waits for that commit, so what is
    * answered is kept, and a burst of saves writes each changed page of the log once, not once
    * per save. Saves are applied in the order they arrive.
    */
   saveBatched(userId: number, upload: HistoryUpload, now: number): Promise<HistorySaveResult> {
-    return new Promise((resolve, reject) => {
-      if (this.queued.length === 0) setImmediate(() => void this.commitQueued());
-      this.queued.push({ userId, upload, now, resolve, reject });
+    return this.arrive().save(userId, upload, now);
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.committing) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.commitQueued();
     });
   }
 
+  /**
+   * Commits the saves at the head of the line whose logins are checked, up to the first one
+   * still being checked; one batch at a time, so that batches commit in order too.
+   */
   private async commitQueued(): Promise<void> {
-    const saves = this.queued;
-    this.queued = [];
+    const saves: QueuedSave[] = [];
+    while (this.places.length > 0 && (this.places[0].gone || this.places[0].save)) {
+      const place = this.places.shift()!;
+      if (place.save) saves.push(place.save);
+    }
+    if (saves.length === 0) return;
+    this.committing = true;
+    try {
+      await this.commit(saves);
+    } finally {
+      this.committing = false;
+      if (this.places.length > 0 && (this.places[0].gone || this.places[0].save)) this.schedule();
+    }
+  }
+
+  private async commit(saves: QueuedSave[]): Promise<void> {
     try {
       await this.db.transaction(async (tx) => {
         // The users' locks in one order, so that two instances' batches never wait on each other.
