@@ -106,6 +106,27 @@ onPostgres('two server instances on one PostgreSQL', () => {
     expect(verify).toHaveBeenCalledTimes(10);
   });
 
+  it('both report the database readable and writable', async () => {
+    for (const server of both()) {
+      const response = await server.app.request('/healthz');
+      expect([response.status, await response.json()]).toEqual([
+        200,
+        { status: 'ok', reads: 'ok', writes: 'ok' },
+      ]);
+    }
+  });
+
+  it('old marks of the shared limits are swept, those a window still holds are kept', async () => {
+    const { wrong } = await passwords();
+    for (const server of both()) {
+      await server.post('/api/user/login', { mobile: A, password: wrong });
+    }
+    expect(await a.ctx.sweepLimits()).toBe(0);
+    advance(60 * 60 * 1000);
+    // Two failures, each counted against the number and the client.
+    expect(await b.ctx.sweepLimits()).toBe(4);
+  });
+
   it('concurrent saves of one viewing at both instances keep one record', async () => {
     const token = await a.loginBySms('13900139000');
     b.time = a.time;

@@ -306,6 +306,30 @@ export class ServerContext {
     }
   }
 
+  /**
+   * Deletes the marks of the shared limits that no window holds any more, of keys not asked
+   * about since (a key's own marks also go whenever it is asked about); gives how many went.
+   */
+  async sweepLimits(): Promise<number> {
+    if (this.closed || this.sqlite) return 0;
+    const s = this.settings;
+    const longest = Math.max(
+      ...[
+        s.smsPerClient,
+        s.loginFailuresPerPhone,
+        s.loginFailuresPerClient,
+        s.feedbackPerClient,
+        s.feedbackPerUser,
+      ].map((w) => w.windowMs),
+    );
+    const now = this.now();
+    const { changes } = await this.engine.run(
+      'DELETE FROM rate_marks WHERE (pending = 0 AND at_ms <= ?) OR (pending = 1 AND lease_ms <= ?)',
+      [now - longest, now],
+    );
+    return changes;
+  }
+
   private startSweeping(): void {
     let running = false;
     const sweep = () => {
@@ -313,6 +337,8 @@ export class ServerContext {
       running = true;
       this.sweepTokens()
         .catch((error) => ServerLog.error('expired tokens could not be deleted', error))
+        .then(() => this.sweepLimits())
+        .catch((error) => ServerLog.error('old rate limit marks could not be deleted', error))
         .finally(() => (running = false));
     };
     this.sweeper = setInterval(sweep, ServerContext.sweepEveryMs);
