@@ -91,6 +91,15 @@ export class PostgresEngine implements SqlEngine {
     return this.outside.get<T>(sql, params);
   }
 
+  async values<T extends unknown[]>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    const result = await this.pool.query({
+      text: numberedPlaceholders(sql),
+      values: params as SqlValue[],
+      rowMode: 'array',
+    });
+    return result.rows as T[];
+  }
+
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }> {
     return this.outside.run(sql, params);
   }

@@ -36,6 +36,8 @@ export interface SqlEngine extends SqlSession {
    * throws. What it resolves with is given only after the commit.
    */
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /** Every row of a query as an array of its columns (faster to read than objects). */
+  values<T extends unknown[]>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** Runs several statements without parameters (a migration). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -14,21 +14,41 @@ export class SqliteEngine implements SqlEngine {
   private busy: Promise<void> | null = null;
   private savepoints = 0;
 
+  /** Statements prepared once, by their text (a server runs a few dozen). */
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(readonly db: Database.Database) {}
+
+  /** The statement of `sql`, giving rows as arrays when `raw`. */
+  private prepared(sql: string, raw = false): Database.Statement {
+    const key = raw ? `raw:${sql}` : sql;
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (raw) statement.raw(true);
+      if (this.statements.size < 1000) this.statements.set(key, statement);
+    }
+    return statement;
+  }
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     await this.idle();
-    return this.db.prepare(sql).all(...params) as T[];
+    return this.prepared(sql).all(...params) as T[];
+  }
+
+  async values<T extends unknown[]>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    await this.idle();
+    return this.prepared(sql, true).all(...params) as T[];
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
     await this.idle();
-    return this.db.prepare(sql).get(...params) as T | undefined;
+    return this.prepared(sql).get(...params) as T | undefined;
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
     await this.idle();
-    return { changes: this.db.prepare(sql).run(...params).changes };
+    return { changes: this.prepared(sql).run(...params).changes };
   }
 
   async exec(sql: string): Promise<void> {
@@ -73,11 +93,11 @@ export class SqliteEngine implements SqlEngine {
     const db = this.db;
     const inside: SqlSession = {
       all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-        db.prepare(sql).all(...params) as T[],
+        this.prepared(sql).all(...params) as T[],
       get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
-        db.prepare(sql).get(...params) as T | undefined,
+        this.prepared(sql).get(...params) as T | undefined,
       run: async (sql: string, params: readonly SqlValue[] = []) => ({
-        changes: db.prepare(sql).run(...params).changes,
+        changes: this.prepared(sql).run(...params).changes,
       }),
     };
     return {
