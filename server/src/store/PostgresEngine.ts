@@ -75,6 +75,8 @@ export class PostgresEngine implements SqlEngine {
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.max ?? 10,
+      // Idle connections keep no process alive that has nothing else to do (the admin command).
+      allowExitOnIdle: true,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     // A connection that dies while idle (the database restarted) is dropped by the pool; the
