@@ -12,6 +12,25 @@ const transformIgnorePatterns = [
 ];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+/**
+ * The server's API, history store and conformance tests once more with the servers on
+ * PostgreSQL, when a server for them is given (CI starts one).
+ */
+const serverOnPostgres = {
+  displayName: 'server-postgres',
+  testEnvironment: 'node',
+  testMatch: [
+    '<rootDir>/server/src/api/**/*.test.ts',
+    '<rootDir>/server/src/store/HistoryStore.test.ts',
+    '<rootDir>/server/src/ConformanceCheck.test.ts',
+  ],
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+  setupFiles: ['<rootDir>/jest/serverOnPostgres.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+  transformIgnorePatterns,
+  moduleNameMapper,
+};
+
 module.exports = {
   // A test's verdict must not depend on the machine's speed: on a busy machine, or with a cold
   // transform cache, a first render or a first import can take many seconds. The budget only
@@ -54,9 +73,11 @@ module.exports = {
         '<rootDir>/plugins/**/*.node.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      globalSetup: '<rootDir>/jest/postgresNotice.js',
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
     },
+    ...(process.env.TAVIO_TEST_DATABASE_URL ? [serverOnPostgres] : []),
   ],
 };

@@ -268,7 +268,7 @@ describe('the conformance check', () => {
     expect(results.filter((r) => r.verdict === 'skip')).toEqual([]);
     expect(new Set(results.map((r) => r.operation)).size).toBe(14);
     // The test account is gone, and with it its history; its logins are over.
-    expect(app.context.users.findByMobile(PHONES.inProcess)).toBeUndefined();
+    expect(await app.context.users.findByMobile(PHONES.inProcess)).toBeUndefined();
   }, 60_000);
 
   it('finds each break of a broken server, and nothing else', async () => {

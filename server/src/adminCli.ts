@@ -1,5 +1,7 @@
 /**
- * Administration of the reference server's users, on the database of TAVIO_DATA_DIR:
+ * Administration of the reference server's users, on the database the server uses: the
+ * PostgreSQL database of TAVIO_DATABASE_URL when it is set (with servers running on it), else
+ * the SQLite file of TAVIO_DATA_DIR:
  *   npm run server:user -- add 13800138000 --password 'Passw0rd!' [--tester]
  *   npm run server:user -- add 13800138000 --password-stdin [--tester] < password.txt
  *   npm run server:user -- tester 13800138000 on|off
@@ -10,7 +12,11 @@ import { readFileSync } from 'fs';
 
 import { PasswordHasher } from './crypto/PasswordHasher';
 import { ServerSettings } from './core/ServerSettings';
+import { PostgresEngine } from './store/PostgresEngine';
+import { SchemaMigrations } from './store/SchemaMigrations';
 import { ServerDatabase } from './store/ServerDatabase';
+import type { SqlEngine } from './store/SqlEngine';
+import { SqliteEngine } from './store/SqliteEngine';
 import { UserStore } from './store/UserStore';
 
 function fail(message: string): never {
@@ -18,10 +24,17 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function main(argv: string[]): void {
+async function open(settings: ServerSettings): Promise<SqlEngine> {
+  if (!settings.databaseUrl) return new SqliteEngine(ServerDatabase.open(settings.databasePath));
+  const engine = new PostgresEngine(settings.databaseUrl, { max: 1 });
+  await SchemaMigrations.applyPostgres(engine);
+  return engine;
+}
+
+async function main(argv: string[]): Promise<void> {
   const settings = ServerSettings.fromEnv(process.env);
   const [command, mobile, ...rest] = argv;
-  const db = ServerDatabase.open(settings.databasePath);
+  const db = await open(settings);
   const users = new UserStore(db);
   const needMobile = () => {
     if (!mobile || !/^1[3-9]\d{9}$/.test(mobile)) fail('a valid mainland mobile number is needed');
@@ -39,7 +52,7 @@ function main(argv: string[]): void {
         if (!password) fail('give --password VALUE or --password-stdin');
         if ([...password].length < 6 || [...password].length > 64)
           fail('the password needs 6 to 64 characters');
-        const user = users.upsertWithPassword(
+        const user = await users.upsertWithPassword(
           number,
           PasswordHasher.hashSync(password, settings.passwordHashCost),
           rest.includes('--tester'),
@@ -54,19 +67,19 @@ function main(argv: string[]): void {
         const number = needMobile();
         const on = rest[0] === 'on';
         if (rest[0] !== 'on' && rest[0] !== 'off') fail('tester MOBILE on|off');
-        if (!users.setTester(number, on)) fail('no such user');
+        if (!(await users.setTester(number, on))) fail('no such user');
         process.stdout.write(`${number}: tester ${on ? 'on' : 'off'}\n`);
         break;
       }
       case 'delete': {
-        const user = users.findByMobile(needMobile());
+        const user = await users.findByMobile(needMobile());
         if (!user) fail('no such user');
-        users.delete(user.id);
+        await users.delete(user.id);
         process.stdout.write(`user ${user.id} deleted with their tokens and history\n`);
         break;
       }
       case 'list':
-        for (const u of users.list()) {
+        for (const u of await users.list()) {
           process.stdout.write(
             `${u.id}\t${u.mobile}\t${u.nickname}\t${u.password_hash ? 'password' : 'sms only'}\t${u.test_allowed ? 'tester' : ''}\n`,
           );
@@ -78,8 +91,8 @@ function main(argv: string[]): void {
         );
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-main(process.argv.slice(2));
+void main(process.argv.slice(2));

@@ -39,6 +39,11 @@ export function createApp(options: CreateAppOptions = {}): TavioApp {
     ServerLog.error(`${c.req.method} ${c.req.path} failed`, error);
     return c.text('服务器内部错误', 500);
   });
+  // Nothing is answered before the database is migrated and seeded and the keys are read.
+  app.use('*', async (_c, next) => {
+    await context.ready;
+    await next();
+  });
 
   if (settings.accessLog) {
     app.use('*', async (c, next) => {
@@ -52,10 +57,10 @@ export function createApp(options: CreateAppOptions = {}): TavioApp {
 
   new DevAppOrigins(settings.devAppOrigins).mount(app);
 
-  const health = new HealthCheck(context.db, context.now);
-  app.get('/healthz', (c) => {
+  const health = new HealthCheck(context.engine, context.now);
+  app.get('/healthz', async (c) => {
     c.header('Cache-Control', 'no-store');
-    const report = health.check();
+    const report = await health.check();
     return c.json(report, report.status === 'ok' ? 200 : 503);
   });
 

@@ -14,14 +14,22 @@ async function start(): Promise<void> {
     ServerLog.error('invalid settings', error);
     process.exit(2);
   }
-  let lock: DataFolderLock;
+  // The data folder's lock keeps a second server off its SQLite file; on PostgreSQL any number
+  // of instances share the database.
+  let lock: DataFolderLock | null = null;
   try {
-    lock = await DataFolder.lock(settings.dataDir);
+    if (!settings.databaseUrl) lock = await DataFolder.lock(settings.dataDir);
   } catch (error) {
     ServerLog.error('cannot start', error);
     process.exit(1);
   }
   const app = createApp({ settings });
+  try {
+    await app.context.ready;
+  } catch (error) {
+    ServerLog.error('cannot start: the database could not be prepared', error);
+    process.exit(1);
+  }
   const server = serve(
     { fetch: app.fetch, hostname: settings.host, port: settings.port },
     (info) => {
@@ -35,9 +43,10 @@ async function start(): Promise<void> {
   });
   const stop = () => {
     server.close();
-    app.context.close();
-    lock.release();
-    process.exit(0);
+    void app.context.close().finally(() => {
+      lock?.release();
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

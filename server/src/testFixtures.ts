@@ -55,9 +55,10 @@ export function mountTestFixtures(
     if (!context || typeof historyId !== 'string' || !Number.isSafeInteger(lastViewMs)) {
       return c.json({ error: 'a JSON {"historyId", "lastViewMs"} is needed' }, 400);
     }
-    const changed = context.db
-      .prepare('UPDATE history SET last_view_ms = ? WHERE id = ?')
-      .run(lastViewMs, historyId).changes;
+    const { changes: changed } = await context.engine.run(
+      'UPDATE history SET last_view_ms = ? WHERE id = ?',
+      [lastViewMs as number, historyId],
+    );
     return c.json({ changed });
   });
   const files = new StaticFiles(path.join(ServerSettings.repoRoot, 'e2e', 'fixtures', 'webview'));

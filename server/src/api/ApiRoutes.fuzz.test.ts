@@ -1,3 +1,4 @@
+import type { RateLimiter } from '../core/RateLimiter';
 import { ApiTestClient } from './ApiTestClient';
 
 const OPERATIONS = [
@@ -141,7 +142,7 @@ describe('fuzz pass over every operation', () => {
   it('answers every malformed body with HTTP 200 and an envelope, and keeps serving', async () => {
     const t = new ApiTestClient({ smsFixedCode: '246810' });
     t.ctx.settings.smsResendMs = 0;
-    t.ctx.smsPerClient['window'].limit = 1_000_000;
+    (t.ctx.smsPerClient as RateLimiter)['window'].limit = 1_000_000;
     try {
       const token = await t.loginBySms('13700000000');
       const r = new Random(20250301);

@@ -108,8 +108,11 @@ describe('"saveUserHistory"', () => {
     ['a programme gone offline', 'mv001', {}],
   ])('a progress answer for %s is the record as a load then gives it', async (_name, id, extra) => {
     const { historyId } = await start(id);
-    if (id === 'mv001')
-      t.ctx.db.prepare("UPDATE programmes SET offline = 1 WHERE id = 'mv001'").run();
+    if (id === 'mv001') {
+      await t.ctx.engine.run("UPDATE programmes SET offline = 1 WHERE id = 'mv001'");
+      // An instance on PostgreSQL reads the catalogue again (SQLite reads the file anyway).
+      await t.ctx.catalogue.load();
+    }
     t.advance(MIN);
     const progress = await save({ historyId, viewPos: 42, length: 600, opType: 2, ...extra });
     expect(progress.resCode).toBe(0);
@@ -163,15 +166,13 @@ describe('"saveUserHistory"', () => {
       ),
     );
     expect(new Set(replies.map((r) => r.data.historyId)).size).toBe(1);
-    expect(() =>
-      t.ctx.db
-        .prepare(
-          `INSERT INTO history SELECT 'h-copy', user_id, resource_id, asset_id, title, cover_path,
-             page_path, resource_type, episode_type, chapter_index, view_pos, length, last_view_ms,
-             created_ms FROM history LIMIT 1`,
-        )
-        .run(),
-    ).toThrow(/UNIQUE/);
+    await expect(
+      t.ctx.engine.run(
+        `INSERT INTO history SELECT 'h-copy', user_id, resource_id, asset_id, title, cover_path,
+           page_path, resource_type, episode_type, chapter_index, view_pos, length, last_view_ms,
+           created_ms FROM history LIMIT 1`,
+      ),
+    ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE|duplicate key/) });
   });
 
   it('a stamp in the future counts as now; a position beyond the length is cut to it', async () => {
@@ -323,7 +324,8 @@ describe('"loadUserHistory"', () => {
   });
 
   it('marks a record whose programme went offline', async () => {
-    t.ctx.db.prepare("UPDATE programmes SET offline = 1 WHERE id = 'mv001'").run();
+    await t.ctx.engine.run("UPDATE programmes SET offline = 1 WHERE id = 'mv001'");
+    await t.ctx.catalogue.load();
     const records = (await load({ resourceType: 1, episodeType: 50 })).data.historyList.records;
     expect(records[0].offline).toBe(true);
   });

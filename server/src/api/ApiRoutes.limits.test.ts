@@ -252,7 +252,7 @@ describe('"Feedback" limits', () => {
       (r) => r.resCode,
     );
     expect(tally(codes)).toEqual({ 0: 20, 2003: 180 });
-    expect(t.ctx.feedback.list()).toHaveLength(20);
+    expect(await t.ctx.feedback.list()).toHaveLength(20);
     t.advance(60 * 60_000 + 1);
     expect((await send()).resCode).toBe(0);
   });
@@ -288,7 +288,7 @@ describe('request types', () => {
     const response = await post(contentType, body);
     expect(response.status).toBe(200);
     expect((await response.json()).resCode).toBe(code);
-    expect(t.ctx.feedback.list()).toHaveLength(code === 0 ? 1 : 0);
+    expect(await t.ctx.feedback.list()).toHaveLength(code === 0 ? 1 : 0);
   });
 });
 

@@ -3,6 +3,7 @@ import os from 'os';
 import path from 'path';
 import { sm2 } from 'sm-crypto';
 
+import type { RateLimiter } from '../core/RateLimiter';
 import { ApiTestClient } from './ApiTestClient';
 
 const A = '13800138000';
@@ -158,7 +159,7 @@ describe('"LoginSmsCode"', () => {
     expect((await t.post(`/api/user/login/smsCode/${B}`)).resCode).toBe(0);
     const code = t.delivery.lastCode(B);
     expect(code).toMatch(/^\d{6}$/);
-    const stored = t.ctx.db.prepare('SELECT * FROM sms_codes').all() as { code_hash: Buffer }[];
+    const stored = await t.ctx.engine.all<{ code_hash: Buffer }>('SELECT * FROM sms_codes');
     expect(stored).toHaveLength(1);
     expect(stored[0].code_hash.toString('hex')).not.toContain(Buffer.from(code).toString('hex'));
 
@@ -185,7 +186,7 @@ describe('"LoginSmsCode"', () => {
   });
 
   it('limits code requests per client', async () => {
-    t.ctx.smsPerClient['window'].limit = 3;
+    (t.ctx.smsPerClient as RateLimiter)['window'].limit = 3;
     const phones = ['13900000001', '13900000002', '13900000003', '13900000004'];
     const codes = [];
     for (const phone of phones)
@@ -209,9 +210,7 @@ describe('"Login" by SMS code', () => {
       testAllowed: false,
       mobile: B,
     });
-    const tokens = t.ctx.db.prepare('SELECT token_hash FROM tokens').all() as {
-      token_hash: Buffer;
-    }[];
+    const tokens = await t.ctx.engine.all<{ token_hash: Buffer }>('SELECT token_hash FROM tokens');
     expect(tokens).toHaveLength(1);
     expect(tokens[0].token_hash.toString('base64url')).not.toBe(reply.data.token);
   });
@@ -260,10 +259,10 @@ describe('"Login" by SM2 password and "publicKey"', () => {
     return response.text();
   };
 
-  it('serves the Base64 of a 91-byte SubjectPublicKeyInfo that stays the same across restarts', async () => {
+  it('serves the Base64 of a 91-byte SubjectPublicKeyInfo that stays the same across restarts and instances', async () => {
     const key = await publicKey();
     expect(Buffer.from(key, 'base64')).toHaveLength(91);
-    const again = new ApiTestClient({ dataDir: t.dir });
+    const again = ApiTestClient.beside(t);
     const response = await again.app.request('/tavioApp/api/open/crypt/sm2/publicKey');
     expect(await response.text()).toBe(key);
     again.app.context.close();
@@ -413,11 +412,11 @@ describe('account deletion: "CheckLogoff", "LogoffSmsCode", "Logoff"', () => {
     expect((await t.post('/api/user/logoff', { smsCode: ` ${code} ` }, token)).resCode).toBe(0);
 
     expect((await t.post('/api/user/checkLogin', {}, token)).resCode).toBe(3001);
-    expect(t.ctx.users.findByMobile(B)).toBeUndefined();
-    const count = (sql: string) => (t.ctx.db.prepare(sql).get() as { n: number }).n;
-    expect(count('SELECT count(*) n FROM history')).toBe(1);
-    expect(count('SELECT count(*) n FROM tokens')).toBe(1);
-    expect(count('SELECT count(*) n FROM feedback WHERE user_id IS NULL')).toBe(1);
+    expect(await t.ctx.users.findByMobile(B)).toBeUndefined();
+    const count = async (sql: string) => (await t.ctx.engine.get<{ n: number }>(sql))!.n;
+    expect(await count('SELECT count(*) AS n FROM history')).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM tokens')).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM feedback WHERE user_id IS NULL')).toBe(1);
   });
 
   it('refuses all three without a valid login, and a login code does not delete', async () => {
@@ -466,7 +465,7 @@ describe('"Feedback"', () => {
       token,
     );
     await t.post('/api/app/feedback', { contactInfo: 'anon', feedback: '匿名' });
-    const rows = t.ctx.feedback.list();
+    const rows = await t.ctx.feedback.list();
     expect(rows.map((r) => [r.user_id !== null, r.contact_info, r.feedback, r.device_id])).toEqual([
       [true, 'me@example.com', '希望增加倍速播放', 'test-device'],
       [false, 'anon', '匿名', 'test-device'],

@@ -1,3 +1,4 @@
+import { randomBytes } from 'crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
@@ -6,7 +7,9 @@ import { createApp, type TavioApp } from '../createApp';
 import { ServerLog } from '../core/ServerLog';
 import { ServerSettings } from '../core/ServerSettings';
 import type { SmsDelivery } from '../core/SmsDelivery';
+import { PostgresEngine } from '../store/PostgresEngine';
 import type { SmsPurpose } from '../store/SmsCodeStore';
+import { TestDatabases } from '../store/TestDatabases';
 
 export interface ReplyBody {
   resCode: number;
@@ -48,11 +51,18 @@ export class ApiTestClient {
   readonly logs: string[] = [];
   private readonly logCapture = ServerLog.capture((line) => this.logs.push(line));
 
+  /** The PostgreSQL schema of its database (the second run), or null on SQLite. */
+  readonly schema: string | null;
+  /** The server whose database this one shares, which owns it; null when it owns its own. */
+  private readonly beside: ApiTestClient | null;
+
   constructor(
     settings: Partial<ServerSettings> = {},
     webBuild?: Record<string, string | Uint8Array>,
+    beside: ApiTestClient | null = null,
   ) {
-    this.dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-server-test-'));
+    this.beside = beside;
+    this.dir = beside ? beside.dir : mkdtempSync(path.join(os.tmpdir(), 'tavio-server-test-'));
     if (webBuild) {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-web-build-'));
       for (const [file, content] of Object.entries(webBuild)) {
@@ -62,23 +72,57 @@ export class ApiTestClient {
       this.webDir = dir;
       settings = { staticDir: dir, ...settings };
     }
+    // On PostgreSQL (the server tests' second run), each server has a schema of its own.
+    const postgres = beside
+      ? beside.schema !== null
+      : ApiTestClient.onPostgres && !settings.dataDir;
+    this.schema = postgres ? (beside?.schema ?? `tavio_${randomBytes(6).toString('hex')}`) : null;
     this.app = createApp({
       // Password hashes at scrypt's lowest accepted cost: the tests check logins, not the cost.
-      settings: new ServerSettings({ dataDir: this.dir, passwordHashCost: 1024, ...settings }),
+      settings: new ServerSettings({
+        dataDir: this.dir,
+        passwordHashCost: 1024,
+        ...(postgres ? { databaseUrl: TestDatabases.postgresUrl } : {}),
+        ...settings,
+      }),
       clock: () => this.time,
       delivery: this.delivery,
+      postgresSchema: this.schema ?? undefined,
     });
+  }
+
+  /**
+   * A second server instance on this one's database (its data folder on SQLite, its schema on
+   * PostgreSQL), with its own clock, limits in memory (SQLite) and SMS outbox.
+   */
+  static beside(first: ApiTestClient, settings: Partial<ServerSettings> = {}): ApiTestClient {
+    return new ApiTestClient(settings, undefined, first);
   }
 
   get ctx() {
     return this.app.context;
   }
 
-  close(): void {
-    this.app.context.close();
+  /** Whether servers of these tests keep their data in PostgreSQL (the second run). */
+  static get onPostgres(): boolean {
+    return (
+      process.env.TAVIO_TEST_SERVER_ENGINE === 'postgres' && TestDatabases.postgresUrl !== null
+    );
+  }
+
+  close(): Promise<void> {
+    const engine = this.app.context.engine;
+    const closed =
+      engine instanceof PostgresEngine && !this.beside
+        ? this.app.context.ready
+            .catch(() => {})
+            .then(() => engine.dropSchema())
+            .finally(() => this.app.context.close())
+        : this.app.context.close();
     this.logCapture.restore();
-    rmSync(this.dir, { recursive: true, force: true });
+    if (!this.beside) rmSync(this.dir, { recursive: true, force: true });
     if (this.webDir) rmSync(this.webDir, { recursive: true, force: true });
+    return closed;
   }
 
   advance(ms: number): void {

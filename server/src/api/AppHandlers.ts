@@ -13,11 +13,11 @@ export class AppHandlers {
     return ApiReply.ok({ pages: this.ctx.splash.pages(call.origin) });
   }
 
-  search(call: ApiCall): Envelope {
+  async search(call: ApiCall): Promise<Envelope> {
     const parsed = RequestValidation.parse(RequestSchemas.search, call.data);
     if (!parsed.ok) return parsed.reply;
     const limit = Math.min(parsed.value.maxResults, 50);
-    const records = this.ctx.catalogue.search(parsed.value.text, limit).map((p) => ({
+    const records = (await this.ctx.catalogue.search(parsed.value.text, limit)).map((p) => ({
       title: p.title,
       url: call.origin + `/platform/play/${encodeURIComponent(p.id)}`,
       coverImageUrl: call.origin + p.cover_path,
@@ -26,17 +26,18 @@ export class AppHandlers {
     return ApiReply.ok({ records, total: records.length });
   }
 
-  addFeedback(call: ApiCall): Envelope {
+  async addFeedback(call: ApiCall): Promise<Envelope> {
     const parsed = RequestValidation.parse(RequestSchemas.feedback, call.data);
     if (!parsed.ok) return parsed.reply;
-    const user = CallUser.of(this.ctx, call);
+    const user = await CallUser.of(this.ctx, call);
     const now = this.ctx.now();
-    if (user && !this.ctx.feedbackPerUser.allows(String(user.id), now)) {
+    if (user && !(await this.ctx.feedbackPerUser.allows(String(user.id), now))) {
       return ApiReply.fail('tooManyRequests');
     }
-    if (!this.ctx.feedbackPerClient.take(call.client, now)) return ApiReply.fail('tooManyRequests');
-    if (user) this.ctx.feedbackPerUser.hit(String(user.id), now);
-    this.ctx.feedback.add({
+    if (!(await this.ctx.feedbackPerClient.take(call.client, now)))
+      return ApiReply.fail('tooManyRequests');
+    if (user) await this.ctx.feedbackPerUser.hit(String(user.id), now);
+    await this.ctx.feedback.add({
       user_id: user?.id ?? null,
       device_id: call.frame.deviceId,
       contact_info: parsed.value.contactInfo,

@@ -40,9 +40,10 @@ export class AuthHandlers {
 
   private async sendCode(call: ApiCall, purpose: SmsPurpose, mobile: string): Promise<Envelope> {
     const now = this.ctx.now();
-    if (!this.ctx.smsPerClient.take(call.client, now)) return ApiReply.fail('tooManyRequests');
+    if (!(await this.ctx.smsPerClient.take(call.client, now)))
+      return ApiReply.fail('tooManyRequests');
     const code = this.newCode();
-    const issued = this.ctx.codes.issue(purpose, mobile, code, now);
+    const issued = await this.ctx.codes.issue(purpose, mobile, code, now);
     if (!issued.ok) {
       const seconds = Math.ceil(issued.retryAfterMs / 1000);
       return ApiReply.failSaying('smsTooSoon', `验证码发送过于频繁，请${seconds}秒后再试`);
@@ -50,7 +51,7 @@ export class AuthHandlers {
     try {
       await this.ctx.delivery.send(mobile, code, purpose);
     } catch (error) {
-      this.ctx.codes.withdraw(purpose, mobile);
+      await this.ctx.codes.withdraw(purpose, mobile);
       ServerLog.error(`SMS delivery to ${ServerLog.maskMobile(mobile)} failed`, error);
       return ApiReply.fail('smsFailed');
     }
@@ -101,26 +102,26 @@ export class AuthHandlers {
     if (typeof client === 'string') return ApiReply.fail(AuthHandlers.refusal(client));
     const phone = bySms ? null : await this.ctx.loginFailuresPerPhone.acquire(mobile, now);
     if (typeof phone === 'string') {
-      client.release();
+      await client.release();
       return ApiReply.fail(AuthHandlers.refusal(phone));
     }
     let settled = false;
-    const failed = (reply: Envelope) => {
+    const failed = async (reply: Envelope) => {
       settled = true;
-      phone?.commit();
-      client.commit();
+      await phone?.commit();
+      await client.commit();
       return reply;
     };
     let user: UserRow;
     try {
       if (bySms) {
         if (!/^\d{6}$/.test(smsCode)) return failed(ApiReply.fail('wrongCode'));
-        const result = this.ctx.codes.check('login', mobile, smsCode, now, call.client);
+        const result = await this.ctx.codes.check('login', mobile, smsCode, now, call.client);
         if (result !== 'ok') return failed(this.codeFailure(result));
-        user = this.ctx.users.findOrCreate(mobile, now);
+        user = await this.ctx.users.findOrCreate(mobile, now);
       } else {
         const plain = this.ctx.decryptor.decryptText(password!);
-        const found = this.ctx.users.findByMobile(mobile);
+        const found = await this.ctx.users.findByMobile(mobile);
         const matches = await PasswordHasher.verify(
           plain ?? '',
           found?.password_hash ?? this.dummyPasswordHash(),
@@ -131,18 +132,18 @@ export class AuthHandlers {
         user = found;
       }
       settled = true;
-      client.release();
+      await client.release();
       // A login by code opens password logins again; one by password forgets the failures
       // counted before it came.
-      if (phone) phone.succeed();
-      else this.ctx.loginFailuresPerPhone.reset(mobile);
+      if (phone) await phone.succeed();
+      else await this.ctx.loginFailuresPerPhone.reset(mobile);
     } finally {
       if (!settled) {
-        phone?.release();
-        client.release();
+        await phone?.release();
+        await client.release();
       }
     }
-    const token = this.ctx.tokens.issue(user.id, call.frame.deviceId, this.ctx.now());
+    const token = await this.ctx.tokens.issue(user.id, call.frame.deviceId, this.ctx.now());
     ServerLog.info(`user ${user.id} logged in`);
     return ApiReply.ok({
       id: user.id,
@@ -154,14 +155,14 @@ export class AuthHandlers {
     });
   }
 
-  logout(call: ApiCall): Envelope {
-    return this.ctx.tokens.revoke(call.frame.accessToken)
+  async logout(call: ApiCall): Promise<Envelope> {
+    return (await this.ctx.tokens.revoke(call.frame.accessToken))
       ? ApiReply.ok({})
       : ApiReply.fail('loginExpired');
   }
 
-  checkLogin(call: ApiCall): Envelope {
-    const user = CallUser.of(this.ctx, call);
+  async checkLogin(call: ApiCall): Promise<Envelope> {
+    const user = await CallUser.of(this.ctx, call);
     if (!user) return ApiReply.fail('loginExpired');
     return ApiReply.ok({
       token: call.frame.accessToken,
@@ -174,19 +175,21 @@ export class AuthHandlers {
   }
 
   logoff(call: ApiCall): Promise<Envelope> {
-    return CallUser.with(this.ctx, call, (user) => {
+    return CallUser.with(this.ctx, call, async (user) => {
       const parsed = RequestValidation.parse(RequestSchemas.logoff, call.data);
       if (!parsed.ok) return parsed.reply;
       const code = parsed.value.smsCode.trim();
       if (!/^\d{6}$/.test(code)) return ApiReply.fail('wrongCode');
-      const result = this.ctx.codes.check('logoff', user.mobile, code, this.ctx.now(), call.client);
+      const result = await this.ctx.codes.check(
+        'logoff',
+        user.mobile,
+        code,
+        this.ctx.now(),
+        call.client,
+      );
       if (result !== 'ok') return this.codeFailure(result);
-      this.ctx.db
-        .transaction(() => {
-          this.ctx.users.delete(user.id);
-          this.ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.mobile);
-        })
-        .immediate();
+      // With their SMS codes, tokens and history.
+      await this.ctx.users.delete(user.id);
       ServerLog.info(`user ${user.id} deleted their account`);
       return ApiReply.ok({});
     });

@@ -5,7 +5,7 @@ import type { ApiCall } from './ApiCall';
 
 /** The user whose access token a call carries. */
 export class CallUser {
-  static of(ctx: ServerContext, call: ApiCall): TokenUser | null {
+  static of(ctx: ServerContext, call: ApiCall): Promise<TokenUser | null> {
     return ctx.tokens.userOf(call.frame.accessToken, ctx.now());
   }
 
@@ -15,7 +15,7 @@ export class CallUser {
     call: ApiCall,
     action: (user: TokenUser) => Envelope | Promise<Envelope>,
   ): Promise<Envelope> {
-    const user = CallUser.of(ctx, call);
+    const user = await CallUser.of(ctx, call);
     if (!user) return ApiReply.fail('loginExpired');
     return action(user);
   }

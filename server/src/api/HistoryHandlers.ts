@@ -12,12 +12,12 @@ export class HistoryHandlers {
   constructor(private readonly ctx: ServerContext) {}
 
   load(call: ApiCall): Promise<Envelope> {
-    return CallUser.with(this.ctx, call, (user) => {
+    return CallUser.with(this.ctx, call, async (user) => {
       const parsed = RequestValidation.parse(RequestSchemas.loadHistory, call.data);
       if (!parsed.ok) return parsed.reply;
       const q = parsed.value;
       const pageSize = Math.min(q.pageSize, 100);
-      const rows = this.ctx.history.list(user.id, {
+      const rows = await this.ctx.history.list(user.id, {
         resourceType: q.resourceType,
         episodeType: q.episodeType,
         pageSize,
@@ -29,6 +29,8 @@ export class HistoryHandlers {
   }
 
   save(call: ApiCall): Promise<Envelope> {
+    // Its place in the line is held from now: saves are applied in the order they arrive.
+    const place = this.ctx.history.arrive();
     return CallUser.with(this.ctx, call, async (user) => {
       const parsed = RequestValidation.parse(RequestSchemas.saveHistory, call.data);
       if (!parsed.ok) return parsed.reply;
@@ -38,7 +40,7 @@ export class HistoryHandlers {
       if (u.opType !== 0 && u.historyId === '') return ApiReply.fail('unknownHistory');
       // "lastViewStamp", the device's time of a report held back, is checked and not used: the
       // save is dated by the server's clock, which every device of the user shares.
-      const result = await this.ctx.history.saveBatched(
+      const result = await place.save(
         user.id,
         {
           historyId: u.historyId,
@@ -52,14 +54,14 @@ export class HistoryHandlers {
       );
       if (!result.ok) return ApiReply.fail(result.reason);
       return ApiReply.ok(HistoryJson.record(result.row, call.origin));
-    });
+    }).finally(() => place.leave());
   }
 
   delete(call: ApiCall): Promise<Envelope> {
-    return CallUser.with(this.ctx, call, (user) => {
+    return CallUser.with(this.ctx, call, async (user) => {
       const parsed = RequestValidation.parse(RequestSchemas.deleteHistory, call.data);
       if (!parsed.ok) return parsed.reply;
-      return this.ctx.history.delete(user.id, parsed.value.historyId)
+      return (await this.ctx.history.delete(user.id, parsed.value.historyId))
         ? ApiReply.ok({})
         : ApiReply.fail('unknownHistory');
     });

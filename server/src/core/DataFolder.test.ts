@@ -164,7 +164,7 @@ describe('two processes on one data folder', () => {
       ];
       await new Promise((resolve) => worker.once('exit', resolve));
       expect(replies.map((r) => r.resCode)).toEqual([0, 0]);
-      expect(t.ctx.feedback.list()).toHaveLength(1);
+      expect(await t.ctx.feedback.list()).toHaveLength(1);
     } finally {
       t.close();
     }
@@ -223,17 +223,21 @@ describe('seed users', () => {
     first.ctx.close();
     const again = new ApiTestClient({ dataDir: dir, seedUsers });
     try {
-      expect(again.ctx.users.findByMobile('13800138000')).toBeUndefined();
+      await again.ctx.ready;
+      expect(await again.ctx.users.findByMobile('13800138000')).toBeUndefined();
       // A seed that changes the password of an account still there still applies.
       const other = [{ mobile: '13900139000', password: 'Other1!', tester: true }];
       again.ctx.close();
-      new ApiTestClient({ dataDir: dir, seedUsers: other }).ctx.close();
+      const seeding = new ApiTestClient({ dataDir: dir, seedUsers: other });
+      await seeding.ctx.ready;
+      seeding.ctx.close();
       const changed = new ApiTestClient({
         dataDir: dir,
         seedUsers: [{ ...other[0], tester: false }],
       });
-      expect(changed.ctx.users.findByMobile('13900139000')?.test_allowed).toBe(0);
-      expect(changed.ctx.users.findByMobile('13800138000')).toBeUndefined();
+      await changed.ctx.ready;
+      expect((await changed.ctx.users.findByMobile('13900139000'))?.test_allowed).toBe(0);
+      expect(await changed.ctx.users.findByMobile('13800138000')).toBeUndefined();
       changed.ctx.close();
     } finally {
       again.close();

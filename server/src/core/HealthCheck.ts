@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { SqlEngine } from '../store/SqlEngine';
 
 import { ServerLog } from './ServerLog';
 
@@ -11,7 +11,8 @@ export interface Health {
 
 /**
  * What a load balancer or monitor needs to know: whether the database answers reads and takes
- * writes (a full disk or a read-only file system fails the second). The write is a one-row
+ * writes (a full disk, a read-only file system or a database standing by fails the second), on
+ * either engine. The write is a one-row
  * update in the meta table, made at most once a second however often the check is asked.
  */
 export class HealthCheck {
@@ -19,14 +20,14 @@ export class HealthCheck {
   private lastWrite: { at: number; error: string | null } | null = null;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: SqlEngine,
     private readonly now: () => number,
   ) {}
 
-  check(): Health {
+  async check(): Promise<Health> {
     let readError: string | null = null;
     try {
-      this.db.prepare('SELECT COUNT(*) FROM meta').get();
+      await this.db.get('SELECT COUNT(*) AS n FROM meta');
     } catch (error) {
       readError = HealthCheck.text(error);
     }
@@ -34,12 +35,11 @@ export class HealthCheck {
     if (!this.lastWrite || now - this.lastWrite.at >= HealthCheck.writeEveryMs) {
       let writeError: string | null = null;
       try {
-        this.db
-          .prepare(
-            `INSERT INTO meta (key, value) VALUES ('health_checked_ms', ?)
-             ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-          )
-          .run(String(now));
+        await this.db.run(
+          `INSERT INTO meta (key, value) VALUES ('health_checked_ms', ?)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+          [String(now)],
+        );
       } catch (error) {
         writeError = HealthCheck.text(error);
         if (!this.lastWrite || this.lastWrite.error === null) {

@@ -143,3 +143,21 @@ describe('test modes and the production profile', () => {
     );
   });
 });
+
+describe('the database', () => {
+  it.each([
+    ['postgres://tavio:secret@db.example:5432/tavio', true],
+    ['postgresql://db.example/tavio?sslmode=require', true],
+    ['mysql://db.example/tavio', false],
+    ['db.example/tavio', false],
+    ['file:///srv/tavio.sqlite', false],
+  ])('TAVIO_DATABASE_URL %p is taken: %p', (url, taken) => {
+    const read = () => ServerSettings.fromEnv(env({ TAVIO_DATABASE_URL: url })).databaseUrl;
+    if (taken) expect(read()).toBe(url);
+    else expect(read).toThrow('TAVIO_DATABASE_URL must be a postgres:// URL');
+  });
+
+  it('without it the server keeps its data in the SQLite file of its data folder', () => {
+    expect(ServerSettings.fromEnv(env({})).databaseUrl).toBeNull();
+  });
+});

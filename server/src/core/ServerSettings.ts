@@ -33,6 +33,11 @@ export class ServerSettings {
   sm2KeyFile: string | null = null;
   /** SM2 private key as 64 hexadecimal digits; wins over the key file. */
   sm2PrivateKeyHex: string | null = null;
+  /**
+   * A PostgreSQL database (postgres://…) shared by every instance of the server; null keeps
+   * everything in the data folder's SQLite file.
+   */
+  databaseUrl: string | null = null;
   /** Development only: every SMS code is this value. */
   smsFixedCode: string | null = null;
   /** "log" writes codes to the server log (development); "webhook" posts them to smsWebhookUrl. */
@@ -135,6 +140,7 @@ export class ServerSettings {
     s.splashFile = path.resolve(text('TAVIO_SPLASH_FILE') ?? s.splashFile);
     s.sm2KeyFile = text('TAVIO_SM2_KEY_FILE');
     s.sm2PrivateKeyHex = text('TAVIO_SM2_PRIVATE_KEY');
+    s.databaseUrl = ServerSettings.databaseUrlOf(text('TAVIO_DATABASE_URL'));
     const fixed = text('TAVIO_SMS_FIXED_CODE');
     if (fixed !== null && !/^\d{6}$/.test(fixed)) {
       throw new Error('TAVIO_SMS_FIXED_CODE must be six digits');
@@ -273,6 +279,21 @@ export class ServerSettings {
           'absolute links (never taken from the request)',
       );
     }
+  }
+
+  /** A PostgreSQL address, checked; null for none. */
+  static databaseUrlOf(text: string | null): string | null {
+    if (text === null) return null;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error('TAVIO_DATABASE_URL must be a postgres:// URL');
+    }
+    if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+      throw new Error('TAVIO_DATABASE_URL must be a postgres:// URL');
+    }
+    return text;
   }
 
   /** Whether a text is an http(s) origin exactly as a browser writes it in `Origin`. */

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import type { SqlEngine } from './SqlEngine';
+
 export interface ProgrammeRow {
   id: string;
   title: string;
@@ -21,26 +23,62 @@ export interface EpisodeRow {
   length: number;
 }
 
-/** The programme catalogue: lookups, channel listings and title search. */
+/**
+ * The programme catalogue: lookups, channel listings and title search. On SQLite it reads the
+ * database file directly. On PostgreSQL the catalogue is read into memory when the instance
+ * starts (`load`): it changes only with the content an instance is started with, and the pages
+ * that list it are drawn without waiting for the database.
+ */
 export class CatalogueStore {
-  private readonly programme: Database.Statement<[string], ProgrammeRow>;
-  private readonly episode: Database.Statement<[string], EpisodeRow>;
-  private readonly episodeByChapter: Database.Statement<[string, number], EpisodeRow>;
-  private readonly episodesOf: Database.Statement<[string], EpisodeRow>;
-  private readonly episodeTotal: Database.Statement<[string], number>;
+  private programmes = new Map<string, ProgrammeRow>();
+  private episodesById = new Map<string, EpisodeRow>();
+  private episodesByProgramme = new Map<string, EpisodeRow[]>();
+  private readonly sqlite: {
+    programme: Database.Statement<[string], ProgrammeRow>;
+    episode: Database.Statement<[string], EpisodeRow>;
+    episodeByChapter: Database.Statement<[string, number], EpisodeRow>;
+    episodesOf: Database.Statement<[string], EpisodeRow>;
+    channel: Database.Statement<[string], ProgrammeRow>;
+  } | null;
 
-  constructor(private readonly db: Database.Database) {
-    this.programme = db.prepare('SELECT * FROM programmes WHERE id = ?');
-    this.episode = db.prepare('SELECT * FROM episodes WHERE id = ?');
-    this.episodeByChapter = db.prepare(
-      'SELECT * FROM episodes WHERE programme_id = ? AND chapter_index = ?',
+  constructor(
+    private readonly engine: SqlEngine,
+    /** The SQLite file, read directly; null on PostgreSQL. */
+    file: Database.Database | null,
+  ) {
+    this.sqlite = file && {
+      programme: file.prepare('SELECT * FROM programmes WHERE id = ?'),
+      episode: file.prepare('SELECT * FROM episodes WHERE id = ?'),
+      episodeByChapter: file.prepare(
+        'SELECT * FROM episodes WHERE programme_id = ? AND chapter_index = ?',
+      ),
+      episodesOf: file.prepare(
+        'SELECT * FROM episodes WHERE programme_id = ? ORDER BY chapter_index',
+      ),
+      channel: file.prepare(
+        `SELECT * FROM programmes WHERE offline = 0 AND (',' || channels || ',') LIKE '%,' || ? || ',%'
+         ORDER BY sort_order`,
+      ),
+    };
+  }
+
+  /** Reads the catalogue into memory (PostgreSQL; SQLite reads the file at each lookup). */
+  async load(): Promise<void> {
+    if (this.sqlite) return;
+    const programmes = await this.engine.all<ProgrammeRow>(
+      'SELECT * FROM programmes ORDER BY sort_order',
     );
-    this.episodesOf = db.prepare(
-      'SELECT * FROM episodes WHERE programme_id = ? ORDER BY chapter_index',
+    const episodes = await this.engine.all<EpisodeRow>(
+      'SELECT * FROM episodes ORDER BY programme_id, chapter_index',
     );
-    this.episodeTotal = db
-      .prepare<[string], number>('SELECT COUNT(*) FROM episodes WHERE programme_id = ?')
-      .pluck();
+    this.programmes = new Map(programmes.map((p) => [p.id, p]));
+    this.episodesById = new Map(episodes.map((e) => [e.id, e]));
+    this.episodesByProgramme = new Map();
+    for (const episode of episodes) {
+      const list = this.episodesByProgramme.get(episode.programme_id) ?? [];
+      list.push(episode);
+      this.episodesByProgramme.set(episode.programme_id, list);
+    }
   }
 
   static pagePath(programmeId: string): string {
@@ -48,33 +86,33 @@ export class CatalogueStore {
   }
 
   findProgramme(id: string): ProgrammeRow | undefined {
-    return this.programme.get(id);
+    return this.sqlite ? this.sqlite.programme.get(id) : this.programmes.get(id);
   }
 
   findEpisode(id: string): EpisodeRow | undefined {
-    return this.episode.get(id);
+    return this.sqlite ? this.sqlite.episode.get(id) : this.episodesById.get(id);
   }
 
   findEpisodeByChapter(programmeId: string, chapter: number): EpisodeRow | undefined {
-    return this.episodeByChapter.get(programmeId, chapter);
+    if (this.sqlite) return this.sqlite.episodeByChapter.get(programmeId, chapter);
+    return this.episodes(programmeId).find((e) => e.chapter_index === chapter);
   }
 
   episodes(programmeId: string): EpisodeRow[] {
-    return this.episodesOf.all(programmeId);
+    if (this.sqlite) return this.sqlite.episodesOf.all(programmeId);
+    return this.episodesByProgramme.get(programmeId) ?? [];
   }
 
   episodeCount(programmeId: string): number {
-    return this.episodeTotal.get(programmeId) ?? 0;
+    return this.episodes(programmeId).length;
   }
 
   /** Programmes shown on a channel page, in catalogue order. */
   channel(channel: string): ProgrammeRow[] {
-    return this.db
-      .prepare<[string], ProgrammeRow>(
-        `SELECT * FROM programmes WHERE offline = 0 AND (',' || channels || ',') LIKE '%,' || ? || ',%'
-         ORDER BY sort_order`,
-      )
-      .all(channel);
+    if (this.sqlite) return this.sqlite.channel.all(channel);
+    return [...this.programmes.values()].filter(
+      (p) => p.offline === 0 && `,${p.channels},`.includes(`,${channel},`),
+    );
   }
 
   /**
@@ -89,27 +127,33 @@ export class CatalogueStore {
   }
 
   /**
-   * Programmes whose title contains `text`. Three characters or more use the trigram index;
-   * shorter texts (common for Chinese) fall back to an escaped LIKE scan of the titles.
+   * Programmes whose title contains `text`. On SQLite, three characters or more use the
+   * trigram index; shorter texts (common for Chinese) fall back to an escaped LIKE scan of the
+   * titles. On PostgreSQL the titles are searched by position of the text in them.
    */
-  search(text: string, limit: number): ProgrammeRow[] {
+  async search(text: string, limit: number): Promise<ProgrammeRow[]> {
     const needle = CatalogueStore.searchText(text);
     if (needle === '') return [];
+    if (this.engine.kind === 'postgres') {
+      return this.engine.all<ProgrammeRow>(
+        `SELECT * FROM programmes WHERE offline = 0 AND strpos(title, ?) > 0
+         ORDER BY sort_order LIMIT ?`,
+        [needle, limit],
+      );
+    }
     if ([...needle].length >= 3) {
       const phrase = '"' + needle.replace(/"/g, '""') + '"';
-      return this.db
-        .prepare<[string, number], ProgrammeRow>(
-          `SELECT p.* FROM programme_search s JOIN programmes p ON p.id = s.programme_id
-           WHERE programme_search MATCH ? AND p.offline = 0 ORDER BY p.sort_order LIMIT ?`,
-        )
-        .all(`title : ${phrase}`, limit);
+      return this.engine.all<ProgrammeRow>(
+        `SELECT p.* FROM programme_search s JOIN programmes p ON p.id = s.programme_id
+         WHERE programme_search MATCH ? AND p.offline = 0 ORDER BY p.sort_order LIMIT ?`,
+        [`title : ${phrase}`, limit],
+      );
     }
     const pattern = '%' + needle.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-    return this.db
-      .prepare<[string, number], ProgrammeRow>(
-        `SELECT * FROM programmes WHERE offline = 0 AND title LIKE ? ESCAPE '\\'
-         ORDER BY sort_order LIMIT ?`,
-      )
-      .all(pattern, limit);
+    return this.engine.all<ProgrammeRow>(
+      `SELECT * FROM programmes WHERE offline = 0 AND title LIKE ? ESCAPE '\\'
+       ORDER BY sort_order LIMIT ?`,
+      [pattern, limit],
+    );
   }
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { SqlEngine } from './SqlEngine';
 
 export interface FeedbackRow {
   id: number;
@@ -11,19 +11,18 @@ export interface FeedbackRow {
 
 /** Feedback messages, with the user when one was logged in. */
 export class FeedbackStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: SqlEngine) {}
 
-  add(entry: Omit<FeedbackRow, 'id'>): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO feedback (user_id, device_id, contact_info, feedback, created_ms)
-         VALUES (@user_id, @device_id, @contact_info, @feedback, @created_ms)`,
-      )
-      .run(entry);
-    return Number(result.lastInsertRowid);
+  async add(entry: Omit<FeedbackRow, 'id'>): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      `INSERT INTO feedback (user_id, device_id, contact_info, feedback, created_ms)
+       VALUES (?, ?, ?, ?, ?) RETURNING id`,
+      [entry.user_id, entry.device_id, entry.contact_info, entry.feedback, entry.created_ms],
+    );
+    return row!.id;
   }
 
-  list(): FeedbackRow[] {
-    return this.db.prepare<[], FeedbackRow>('SELECT * FROM feedback ORDER BY id').all();
+  list(): Promise<FeedbackRow[]> {
+    return this.db.all<FeedbackRow>('SELECT * FROM feedback ORDER BY id');
   }
 }

@@ -16,8 +16,7 @@ afterEach(() => {
 /** The store's inner parts these tests reach. */
 const inner = () =>
   t.ctx.history as unknown as {
-    commitQueued: () => void;
-    batchTransaction: { immediate: (...a: unknown[]) => void };
+    commitQueued: () => Promise<void>;
   };
 
 const save = (data: Record<string, unknown>) =>
@@ -34,15 +33,35 @@ describe('history saves arriving together', () => {
     ]);
     expect(replies.map((r) => r.resCode)).toEqual([0, 0, 0, 0, 0]);
     expect(replies.map((r) => r.data.viewPos)).toEqual([0, 100, 200, 300, 0]);
-    expect(commits).toHaveBeenCalledTimes(1);
-    const stored = t.ctx.db
-      .prepare('SELECT resource_id, view_pos FROM history ORDER BY resource_id')
-      .all();
+    // On SQLite the token checks end in one turn and the saves meet in one batch; on PostgreSQL
+    // they end as their answers come, and the saves make up a batch or several.
+    if (ApiTestClient.onPostgres) expect(commits.mock.calls.length).toBeLessThanOrEqual(5);
+    else expect(commits).toHaveBeenCalledTimes(1);
+    const stored = await t.ctx.engine.all(
+      'SELECT resource_id, view_pos FROM history ORDER BY resource_id',
+    );
     expect(stored).toEqual([
       { resource_id: 'mv001', view_pos: 300 },
       { resource_id: 'tv001', view_pos: 0 },
       { resource_id: 'vs001', view_pos: 0 },
     ]);
+  });
+
+  it('are applied in the order they arrived, however long the login check of each takes', async () => {
+    const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
+    const userOf = t.ctx.tokens.userOf.bind(t.ctx.tokens);
+    let calls = 0;
+    jest.spyOn(t.ctx.tokens, 'userOf').mockImplementation(async (...args) => {
+      // The first check takes the longest, the last ends first.
+      const turns = 3 - calls++;
+      for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
+      return userOf(...args);
+    });
+    const replies = await Promise.all(
+      [100, 200, 300].map((viewPos) => save({ historyId, viewPos, length: 5400, opType: 2 })),
+    );
+    expect(replies.map((r) => r.resCode)).toEqual([0, 0, 0]);
+    expect(await t.ctx.engine.get('SELECT view_pos FROM history')).toEqual({ view_pos: 300 });
   });
 
   it('one that fails leaves the others of its batch', async () => {
@@ -55,20 +74,25 @@ describe('history saves arriving together', () => {
       ['mv001', 'tv001', 'vs001'].map((resourceId) => save({ resourceId, opType: 0 })),
     );
     expect(replies.map((r) => r.resCode)).toEqual([0, 5001, 0]);
-    const stored = t.ctx.db.prepare('SELECT resource_id FROM history ORDER BY resource_id').all();
+    const stored = await t.ctx.engine.all('SELECT resource_id FROM history ORDER BY resource_id');
     expect(stored).toEqual([{ resource_id: 'mv001' }, { resource_id: 'vs001' }]);
   });
 
   it('a batch whose commit fails answers none of them as saved', async () => {
-    inner().batchTransaction = {
-      immediate: () => {
+    // The saves are applied, and then the commit fails: all of it is rolled back.
+    const engine = t.ctx.engine;
+    const transaction = engine.transaction.bind(engine);
+    jest.spyOn(engine, 'transaction').mockImplementation((work) =>
+      transaction(async (tx) => {
+        await work(tx);
         throw new Error('database or disk is full');
-      },
-    };
+      }),
+    );
     const replies = await Promise.all(
       ['mv001', 'vs001'].map((resourceId) => save({ resourceId, opType: 0 })),
     );
     expect(replies.map((r) => r.resCode)).toEqual([5001, 5001]);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM history').get()).toEqual({ n: 0 });
+    jest.restoreAllMocks();
+    expect(await t.ctx.engine.get('SELECT COUNT(*) AS n FROM history')).toEqual({ n: 0 });
   });
 });

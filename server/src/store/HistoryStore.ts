@@ -1,8 +1,8 @@
 import { randomBytes } from 'crypto';
-import type Database from 'better-sqlite3';
 
 import type { CatalogueStore, EpisodeRow, ProgrammeRow } from './CatalogueStore';
 import { CatalogueStore as Catalogue } from './CatalogueStore';
+import type { SqlEngine, SqlSession, SqlTransaction } from './SqlEngine';
 
 export interface HistoryRow {
   id: string;
@@ -43,7 +43,10 @@ export type HistorySaveResult =
   | { ok: true; row: HistoryRow }
   | { ok: false; reason: 'unknownResource' | 'unknownHistory' | 'otherResource' };
 
-const SELECT = `SELECT h.*, (p.id IS NULL OR p.offline <> 0) AS gone
+/** Whether the programme of a record is gone, as 0 or 1 on either engine. */
+const GONE = 'CASE WHEN p.id IS NULL OR p.offline <> 0 THEN 1 ELSE 0 END AS gone';
+
+const SELECT = `SELECT h.*, ${GONE}
   FROM history h LEFT JOIN programmes p ON p.id = h.resource_id`;
 
 /** What a list shows of each record. */
@@ -81,12 +84,12 @@ type ListValues = [
 ];
 
 /**
- * The columns a list shows, read as arrays (a third faster than rows as objects), with whether
- * the programme is gone joined in.
+ * The columns a list shows, read as arrays (a third faster than rows as objects on SQLite), with
+ * whether the programme is gone joined in.
  */
 const LIST_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
   h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms,
-  (p.id IS NULL OR p.offline <> 0) AS gone`;
+  ${GONE}`;
 
 function listRow(v: ListValues): HistoryListRow {
   return {
@@ -108,18 +111,21 @@ function listRow(v: ListValues): HistoryListRow {
 
 /** The condition of each filter a list query may have; only those given go into the query. */
 const FILTERS = [
-  ['resourceType', 'h.resource_type = @resourceType'],
-  ['episodeType', 'h.episode_type = @episodeType'],
-  ['startMs', 'h.last_view_ms >= @startMs'],
-  ['endMs', 'h.last_view_ms < @endMs'],
+  ['resourceType', 'h.resource_type = ?'],
+  ['episodeType', 'h.episode_type = ?'],
+  ['startMs', 'h.last_view_ms >= ?'],
+  ['endMs', 'h.last_view_ms < ?'],
 ] as const;
 
-/** The list index (see the migrations) for the types a query gives: resource and episode type. */
+/**
+ * The list index (see the migrations) for the types a query gives: resource and episode type.
+ * SQLite is told it; PostgreSQL's planner finds it.
+ */
 const INDEX_OF_TYPES: Record<string, string> = {
-  '': 'h INDEXED BY history_user_time',
-  r: 'h INDEXED BY history_user_resource_time',
-  e: 'h INDEXED BY history_user_episode_time',
-  re: 'h INDEXED BY history_user_types_time',
+  '': 'INDEXED BY history_user_time',
+  r: 'INDEXED BY history_user_resource_time',
+  e: 'INDEXED BY history_user_episode_time',
+  re: 'INDEXED BY history_user_types_time',
 };
 
 interface QueuedSave {
@@ -132,61 +138,39 @@ interface QueuedSave {
   error?: unknown;
 }
 
+/** A save's place in the line: empty while its login is being checked. */
+interface Place {
+  save: QueuedSave | null;
+  /** Refused before it was made. */
+  gone: boolean;
+}
+
+/** The place of a save that arrived; see `HistoryStore.arrive`. */
+export interface HistoryArrival {
+  save(userId: number, upload: HistoryUpload, now: number): Promise<HistorySaveResult>;
+  leave(): void;
+}
+
 /** Older than any time a record holds: the bound of a page that is not full. */
 const BEFORE_ALL = -Number.MAX_SAFE_INTEGER;
 
 /**
  * Each user's viewing history: one record per programme, newest view first. A list page is one
  * query on an index that starts with the user and the filter's types (see the migrations), so
- * that its cost does not grow with the rest of the user's history.
+ * that its cost does not grow with the rest of the user's history. Saves of one user are
+ * applied under a lock of that user, on every instance sharing the database, and the record of
+ * a programme is one row under the unique (user, programme) constraint.
  */
 export class HistoryStore {
-  private readonly own: Database.Statement<[string, number], HistoryRow>;
-  private readonly ownByResource: Database.Statement<[number, string], HistoryRow>;
-  /** One prepared list query per combination of filters given. */
-  private readonly pages = new Map<string, Database.Statement<unknown[], ListValues>>();
-  private readonly insert: Database.Statement<unknown[]>;
-  private readonly update: Database.Statement<unknown[]>;
-  private readonly remove: Database.Statement<[string, number]>;
-  private readonly saveTransaction: Database.Transaction<
-    (userId: number, upload: HistoryUpload, now: number) => HistorySaveResult
-  >;
-  private readonly batchTransaction: Database.Transaction<(saves: QueuedSave[]) => void>;
-  /** Saves waiting for the next batch, in the order they arrived. */
-  private queued: QueuedSave[] = [];
+  /** The places of the saves that arrived and are not committed yet, in the order they came. */
+  private places: Place[] = [];
+  private scheduled = false;
+  private committing = false;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: SqlEngine,
     private readonly catalogue: CatalogueStore,
-  ) {
-    this.own = db.prepare(`${SELECT} WHERE h.id = ? AND h.user_id = ?`);
-    this.ownByResource = db.prepare(`${SELECT} WHERE h.user_id = ? AND h.resource_id = ?`);
-    this.insert = db.prepare(
-      `INSERT INTO history (id, user_id, resource_id, asset_id, title, cover_path, page_path,
-         resource_type, episode_type, chapter_index, view_pos, length, last_view_ms, created_ms)
-       VALUES (@id, @userId, @resourceId, @assetId, @title, @cover, @page, @resourceType,
-         @episodeType, @chapter, @viewPos, @length, @lastView, @lastView)`,
-    );
-    this.update = db.prepare(
-      `UPDATE history SET asset_id = @assetId, title = @title, cover_path = @cover,
-         chapter_index = @chapter, view_pos = @viewPos, length = @length, last_view_ms = @lastView
-       WHERE id = @id AND user_id = @userId`,
-    );
-    this.remove = db.prepare('DELETE FROM history WHERE id = ? AND user_id = ?');
-    this.saveTransaction = db.transaction((userId: number, upload: HistoryUpload, now: number) =>
-      this.saveNow(userId, upload, now),
-    );
-    // Each save of a batch in a savepoint of its own: one that fails leaves the others.
-    this.batchTransaction = db.transaction((saves: QueuedSave[]) => {
-      for (const save of saves) {
-        try {
-          save.result = this.saveTransaction(save.userId, save.upload, save.now);
-        } catch (error) {
-          save.error = error;
-        }
-      }
-    });
-  }
+  ) {}
 
   static newId(): string {
     return 'h' + randomBytes(12).toString('hex');
@@ -196,44 +180,43 @@ export class HistoryStore {
     return episodeCount > 1 ? `${programme.title} ${episode.title}` : programme.title;
   }
 
-  find(userId: number, historyId: string): HistoryRow | undefined {
-    return this.own.get(historyId, userId);
+  find(
+    userId: number,
+    historyId: string,
+    on: SqlSession = this.db,
+  ): Promise<HistoryRow | undefined> {
+    return on.get<HistoryRow>(`${SELECT} WHERE h.id = ? AND h.user_id = ?`, [historyId, userId]);
   }
 
-  list(userId: number, query: HistoryQuery): HistoryListRow[] {
+  async list(userId: number, query: HistoryQuery): Promise<HistoryListRow[]> {
     const given = FILTERS.filter(([name]) => query[name] !== null);
-    const key = given.map(([name]) => name).join(',');
-    let statement = this.pages.get(key);
-    if (!statement) {
-      const where = ['h.user_id = @userId', ...given.map(([, condition]) => condition)].join(
-        ' AND ',
-      );
-      // The index of the types given, named: with a time range too, the planner would guess.
-      const types = `${query.resourceType !== null ? 'r' : ''}${query.episodeType !== null ? 'e' : ''}`;
-      const index = `history ${INDEX_OF_TYPES[types]}`;
-      // A full page also carries the records sharing its oldest time beyond the page size, or
-      // the next page, which ends before that time, would never hold them: the page is every
-      // record from the time of its last place on (that time is found by the same index).
-      statement = this.db
-        .prepare<unknown[], ListValues>(
-          `SELECT ${LIST_COLUMNS}
-           FROM ${index} LEFT JOIN programmes p ON p.id = h.resource_id
-           WHERE ${where} AND h.last_view_ms >= ifnull(
-             (SELECT h.last_view_ms FROM ${index} WHERE ${where}
-              ORDER BY h.last_view_ms DESC, h.id DESC LIMIT 1 OFFSET @last),
-             ${BEFORE_ALL})
-           ORDER BY h.last_view_ms DESC, h.id DESC`,
-        )
-        .raw(true);
-      this.pages.set(key, statement);
-    }
-    const params: Record<string, number> = { userId, last: query.pageSize - 1 };
-    for (const [name] of given) params[name] = query[name] as number;
-    return statement.all(params).map(listRow);
+    const where = ['h.user_id = ?', ...given.map(([, condition]) => condition)].join(' AND ');
+    const values = [userId, ...given.map(([name]) => query[name] as number)];
+    // The index of the types given, named: with a time range too, the planner would guess.
+    const types = `${query.resourceType !== null ? 'r' : ''}${query.episodeType !== null ? 'e' : ''}`;
+    const index = this.db.kind === 'sqlite' ? `history h ${INDEX_OF_TYPES[types]}` : 'history h';
+    // A full page also carries the records sharing its oldest time beyond the page size, or
+    // the next page, which ends before that time, would never hold them: the page is every
+    // record from the time of its last place on (that time is found by the same index).
+    const rows = await this.db.values<ListValues>(
+      `SELECT ${LIST_COLUMNS}
+       FROM ${index} LEFT JOIN programmes p ON p.id = h.resource_id
+       WHERE ${where} AND h.last_view_ms >= COALESCE(
+         (SELECT h.last_view_ms FROM ${index} WHERE ${where}
+          ORDER BY h.last_view_ms DESC, h.id DESC LIMIT 1 OFFSET ?),
+         ${BEFORE_ALL})
+       ORDER BY h.last_view_ms DESC, h.id DESC`,
+      [...values, ...values, query.pageSize - 1],
+    );
+    return rows.map(listRow);
   }
 
-  delete(userId: number, historyId: string): boolean {
-    return this.remove.run(historyId, userId).changes > 0;
+  async delete(userId: number, historyId: string): Promise<boolean> {
+    const { changes } = await this.db.run('DELETE FROM history WHERE id = ? AND user_id = ?', [
+      historyId,
+      userId,
+    ]);
+    return changes > 0;
   }
 
   /**
@@ -242,10 +225,34 @@ export class HistoryStore {
    * never by the device's: a device clock a day fast, once corrected, holds no progress back,
    * and one a day slow does not list a viewing made now as a day old on the user's other devices.
    */
-  save(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {
-    // Immediate: a transaction that reads first and writes later would fail at once, instead
-    // of waiting, when another connection writes in between.
-    return this.saveTransaction.immediate(userId, upload, now);
+  save(userId: number, upload: HistoryUpload, now: number): Promise<HistorySaveResult> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`history:${userId}`);
+      return this.saveNow(tx, userId, upload, now);
+    });
+  }
+
+  /**
+   * Holds the place of a save that has arrived, before its login is checked: saves are applied
+   * in the order they arrive, however long each one's check takes. Give the place up with
+   * `leave` when the save is refused before it is made.
+   */
+  arrive(): HistoryArrival {
+    const place: Place = { save: null, gone: false };
+    this.places.push(place);
+    return {
+      save: (userId, upload, now) =>
+        new Promise((resolve, reject) => {
+          if (place.gone || place.save) throw new Error('a place holds one save');
+          place.save = { userId, upload, now, resolve, reject };
+          this.schedule();
+        }),
+      leave: () => {
+        if (place.save || place.gone) return;
+        place.gone = true;
+        this.schedule();
+      },
+    };
   }
 
   /**
@@ -255,17 +262,55 @@ export class HistoryStore {
    * per save. Saves are applied in the order they arrive.
    */
   saveBatched(userId: number, upload: HistoryUpload, now: number): Promise<HistorySaveResult> {
-    return new Promise((resolve, reject) => {
-      if (this.queued.length === 0) setImmediate(() => this.commitQueued());
-      this.queued.push({ userId, upload, now, resolve, reject });
+    return this.arrive().save(userId, upload, now);
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.committing) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.commitQueued();
     });
   }
 
-  private commitQueued(): void {
-    const saves = this.queued;
-    this.queued = [];
+  /**
+   * Commits the saves at the head of the line whose logins are checked, up to the first one
+   * still being checked; one batch at a time, so that batches commit in order too.
+   */
+  private async commitQueued(): Promise<void> {
+    const saves: QueuedSave[] = [];
+    while (this.places.length > 0 && (this.places[0].gone || this.places[0].save)) {
+      const place = this.places.shift()!;
+      if (place.save) saves.push(place.save);
+    }
+    if (saves.length === 0) return;
+    this.committing = true;
     try {
-      this.batchTransaction.immediate(saves);
+      await this.commit(saves);
+    } finally {
+      this.committing = false;
+      if (this.places.length > 0 && (this.places[0].gone || this.places[0].save)) this.schedule();
+    }
+  }
+
+  private async commit(saves: QueuedSave[]): Promise<void> {
+    try {
+      await this.db.transaction(async (tx) => {
+        // The users' locks in one order, so that two instances' batches never wait on each other.
+        const users = [...new Set(saves.map((save) => save.userId))].sort((a, b) => a - b);
+        for (const user of users) await tx.lock(`history:${user}`);
+        // Each save of a batch in a savepoint of its own: one that fails leaves the others.
+        for (const save of saves) {
+          try {
+            save.result = await tx.savepoint(() =>
+              this.saveNow(tx, save.userId, save.upload, save.now),
+            );
+          } catch (error) {
+            save.error = error;
+          }
+        }
+      });
     } catch (error) {
       // The commit itself failed (a full disk, a lock held too long): nothing of it is kept.
       for (const save of saves) save.reject(error);
@@ -277,32 +322,53 @@ export class HistoryStore {
     }
   }
 
-  private saveNow(userId: number, upload: HistoryUpload, now: number): HistorySaveResult {
+  private async saveNow(
+    tx: SqlTransaction,
+    userId: number,
+    upload: HistoryUpload,
+    now: number,
+  ): Promise<HistorySaveResult> {
     const stamp = now;
     if (upload.opType === 0) {
       const programme = this.catalogue.findProgramme(upload.resourceId);
       if (!programme) return { ok: false, reason: 'unknownResource' };
       const episode = this.episodeFor(programme, upload.assetId);
       if (!episode) return { ok: false, reason: 'unknownResource' };
-      const values = this.values(programme, episode, upload, stamp);
-      const existing = this.ownByResource.get(userId, programme.id);
-      const id = existing ? existing.id : HistoryStore.newId();
-      if (existing) {
-        this.update.run({ ...values, id, userId });
-      } else {
-        this.insert.run({
-          ...values,
-          id,
+      const v = this.values(programme, episode, upload, stamp);
+      // One record per user and programme: a record saved meanwhile (by another instance) is
+      // updated instead.
+      await tx.run(
+        `INSERT INTO history (id, user_id, resource_id, asset_id, title, cover_path, page_path,
+           resource_type, episode_type, chapter_index, view_pos, length, last_view_ms, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, resource_id) DO UPDATE SET asset_id = excluded.asset_id,
+           title = excluded.title, cover_path = excluded.cover_path,
+           chapter_index = excluded.chapter_index, view_pos = excluded.view_pos,
+           length = excluded.length, last_view_ms = excluded.last_view_ms`,
+        [
+          HistoryStore.newId(),
           userId,
-          resourceId: programme.id,
-          page: Catalogue.pagePath(programme.id),
-          resourceType: programme.resource_type,
-          episodeType: programme.episode_type,
-        });
-      }
-      return { ok: true, row: this.own.get(id, userId)! };
+          programme.id,
+          v.assetId,
+          v.title,
+          v.cover,
+          Catalogue.pagePath(programme.id),
+          programme.resource_type,
+          programme.episode_type,
+          v.chapter,
+          v.viewPos,
+          v.length,
+          stamp,
+          stamp,
+        ],
+      );
+      const row = await tx.get<HistoryRow>(`${SELECT} WHERE h.user_id = ? AND h.resource_id = ?`, [
+        userId,
+        programme.id,
+      ]);
+      return { ok: true, row: row! };
     }
-    const row = this.own.get(upload.historyId, userId);
+    const row = await this.find(userId, upload.historyId, tx);
     if (!row) return { ok: false, reason: 'unknownHistory' };
     if (upload.resourceId !== '' && upload.resourceId !== row.resource_id) {
       return { ok: false, reason: 'otherResource' };
@@ -322,21 +388,25 @@ export class HistoryStore {
       last_view_ms: stamp,
       gone: programme && programme.offline === 0 ? 0 : 1,
     };
-    this.update.run({
-      id: row.id,
-      userId,
-      assetId: updated.asset_id,
-      title: updated.title,
-      cover: updated.cover_path,
-      chapter: updated.chapter_index,
-      viewPos: updated.view_pos,
-      length,
-      lastView: stamp,
-    });
+    await tx.run(
+      `UPDATE history SET asset_id = ?, title = ?, cover_path = ?, chapter_index = ?,
+         view_pos = ?, length = ?, last_view_ms = ?
+       WHERE id = ? AND user_id = ?`,
+      [
+        updated.asset_id,
+        updated.title,
+        updated.cover_path,
+        updated.chapter_index,
+        updated.view_pos,
+        length,
+        stamp,
+        row.id,
+        userId,
+      ],
+    );
     // The row as written, without reading it back.
     return { ok: true, row: updated };
   }
-
   private episodeFor(programme: ProgrammeRow, assetId: string): EpisodeRow | undefined {
     if (assetId !== '') {
       const episode = this.catalogue.findEpisode(assetId);
