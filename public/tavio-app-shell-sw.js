@@ -161,9 +161,13 @@ async function cacheNewBuild() {
   shellLog(`build ${version.slice(0, 12)} cached (${files.length} files)`);
 }
 
-/** The files of the build that the running page fetches: its scripts, pictures, fonts, icons. */
+/**
+ * The files of the build that the running page fetches: its scripts (the starter that adds the
+ * entry's scripts, and those), pictures, fonts, icons.
+ */
 function isShellFile(pathname) {
   return (
+    pathname === '/tavio-start.js' ||
     pathname.startsWith('/_expo/static/') ||
     pathname.startsWith('/assets/') ||
     pathname.startsWith('/icons/') ||
