@@ -421,7 +421,7 @@ describe('embedded web view in the browser', () => {
       await frameOf(page, 'broken-image.html').waitForFunction(
         () => (document.getElementById('missing') as HTMLImageElement).complete,
       );
-      await page.waitForTimeout(200);
+      await waitForEvent(page, (e) => e.type === 'loadError', 'the failed image reported');
       const errors = await events(page, 'loadError');
       assert.ok(errors.length >= 1, 'the failed image is reported');
       assert.ok(
@@ -642,6 +642,15 @@ describe('embedded web view in the browser: edges', () => {
           return '1.0.0';
         });
       });
+      // A message the page posts after the others: once the app window has it, and a frame
+      // has been drawn since, the calls of the removed frames have been dealt with.
+      // (A script text: the test runner's compiler names inner functions with a helper the page
+      // does not have.)
+      const marked = page.evaluate(`new Promise((resolve) => {
+        window.addEventListener('message', (event) => {
+          if (event.data === 'lab-marker') requestAnimationFrame(() => setTimeout(resolve, 0));
+        });
+      })`);
       await frameOf(page, 'page.html').evaluate(() => {
         for (let i = 0; i < 3; i++) {
           const child = document.createElement('iframe');
@@ -653,8 +662,9 @@ describe('embedded web view in the browser: edges', () => {
           );
           child.remove();
         }
+        top?.postMessage('lab-marker', '*');
       });
-      await page.waitForTimeout(500);
+      await marked;
       assert.deepEqual(errors, []);
       assert.equal(
         await page.evaluate(() => (window as unknown as { removedAsked: number }).removedAsked),
