@@ -463,8 +463,11 @@ describe('home page channels', () => {
             document.body.appendChild(a);
             a.click();
           }, href);
+        const liveServed = served('/live/livedetail-560267');
         await follow(liveFrame.url());
-        await page.waitForTimeout(600);
+        // The dropped link: a frame later nothing has opened, and the server was not asked.
+        await appSettled(page);
+        assert.equal(served('/live/livedetail-560267'), liveServed);
         assert.equal(await visible(page, 'full-screen-page').count(), 0);
         assert.match(liveFrame.url(), /\/live\/livedetail-560267\?shareuid=0$/);
 
