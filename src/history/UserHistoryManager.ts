@@ -321,7 +321,7 @@ export class UserHistoryManager {
 
   /**
    * Sends a viewing operation and tells how it went: the server took it (with its record, or
-   * null when the answer holds none that is valid), refused it (any "resCode" other than 0), or
+   * null when the answer holds none that is valid), refused it (`ApiClient`'s `refused`), or
    * could not be reached (no answer, a time-out, an HTTP status other than 200, an answer that
    * is no envelope). "categoryIndex" is taken out of the caller's map as for
    * `saveUserHistoryItemToServer`. Each save first sends the viewings kept on the device while
