@@ -117,7 +117,10 @@ describe('settings, feedback and account deletion', () => {
         await page.keyboard.press('Home');
         assert.equal(await shows('很小'), 0);
         await page.keyboard.press('ArrowLeft');
-        await page.waitForTimeout(200);
+        // A step the key had made would show in the frame drawn after it.
+        await page.evaluate(
+          () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
         assert.equal(await shows('很小'), 0);
         await page.keyboard.press('End');
         assert.equal(await shows('超大'), 0);

@@ -41,6 +41,25 @@ async function waitForServed(path: string, count: number, timeout = 60_000): Pro
   throw new Error(`${path} served ${served(path)} times, not ${count}`);
 }
 
+/**
+ * The app has handled what happened so far: a frame drawn and the tasks queued before it run,
+ * and a request sent then seen in the server's access log, so that every page load asked before
+ * it is counted.
+ */
+async function appSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
+  const from = suite.stack.serverLog.join('').length;
+  await page.evaluate(
+    async (url) => void (await fetch(url, { cache: 'no-store' })),
+    `/healthz?marker=${Date.now()}`,
+  );
+  await until('the marker request in the access log', async () =>
+    suite.stack.serverLog.join('').slice(from).includes('GET /healthz ') ? true : null,
+  );
+}
+
 async function fault(rule: { path: string; fault: 'http500' | 'slow'; delayMs?: number }) {
   const reply = await fetch(`${suite.stack.baseUrl}/__faults`, {
     method: 'POST',
@@ -153,7 +172,7 @@ describe('home page channels', () => {
         await page.waitForTimeout(800);
         await homeTab(page, 1).click();
         await waitForSelected(page, 1);
-        await page.waitForTimeout(800);
+        await appSettled(page);
         assert.equal(served('/platform/home/'), 1, 'the home channel was loaded again');
         assert.equal(served('/platform/moviehome/'), 1, 'the movie channel was loaded again');
         assert.equal(await builds(page, 0), 1);
@@ -202,14 +221,15 @@ describe('home page channels', () => {
         // travels far enough.
         await swipe([300, dotsY], [150, dotsY + 4]);
         await waitForLog(page, /^h5Scroll called: \["enableH5Scroll"\]$/);
-        await page.waitForTimeout(800);
+        // The swipe's end decided it; a switch would have been drawn by the next frame.
+        await appSettled(page);
         assert.equal(await selectedTab(page), 0);
         assert.ok(!(await debugLog(page)).some((l) => l.startsWith('onTabChanged')));
         assert.ok((await debugLog(page)).includes('结束拖动, canBeUpload=true, _isDragging=true'));
 
         // 40 points is not far enough.
         await swipe([300, headY], [260, headY + 5]);
-        await page.waitForTimeout(800);
+        await appSettled(page);
         assert.equal(await selectedTab(page), 0);
 
         // The claim lasted one gesture: the next swipe of 60, outside the carousel, switches to
@@ -396,7 +416,7 @@ describe('home page channels', () => {
 
         await away('04:59');
         await waitForLog(page, /^==========App resumed===========$/);
-        await page.waitForTimeout(1_000);
+        await appSettled(page);
         assert.equal(served('/platform/home/'), home);
         assert.ok(!(await debugLog(page)).includes('==========App Refresh resumed==========='));
 
@@ -443,8 +463,11 @@ describe('home page channels', () => {
             document.body.appendChild(a);
             a.click();
           }, href);
+        const liveServed = served('/live/livedetail-560267');
         await follow(liveFrame.url());
-        await page.waitForTimeout(600);
+        // The dropped link: a frame later nothing has opened, and the server was not asked.
+        await appSettled(page);
+        assert.equal(served('/live/livedetail-560267'), liveServed);
         assert.equal(await visible(page, 'full-screen-page').count(), 0);
         assert.match(liveFrame.url(), /\/live\/livedetail-560267\?shareuid=0$/);
 

@@ -216,7 +216,13 @@ describe('viewing history screen', () => {
         const content = page.getByTestId(`dismissible-${second.historyId}-content`);
         const before = await content.boundingBox();
         await swipe(page, `dismissible-${second.historyId}-content`, -40);
-        await page.waitForTimeout(300);
+        // Too short a swipe: the row comes back to rest, and a frame later nothing has opened.
+        await until('the row at rest', async () =>
+          (await content.boundingBox())?.x === before?.x ? true : null,
+        );
+        await page.evaluate(
+          () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
         assert.equal((await content.boundingBox())?.x, before?.x);
         assert.equal(await page.getByTestId('full-screen-page').count(), 0);
 
@@ -258,7 +264,21 @@ describe('viewing history screen', () => {
         await mainScreen(page);
         // the all-records list holds at most 30 records
         await waitForLog(page, /^save history to storage: key=0, cache=/, 20_000);
-        await page.waitForTimeout(1500);
+        // The all-records list has taken the server's first page.
+        await until('the all-records list filled', async () =>
+          (await page.evaluate(
+            () =>
+              (
+                window as unknown as {
+                  __tavioTools: {
+                    UserHistoryManager: { getUserHistoryItems(index: number): unknown[] };
+                  };
+                }
+              ).__tavioTools.UserHistoryManager.getUserHistoryItems(0).length,
+          )) >= 30
+            ? true
+            : null,
+        );
         await openHistoryScreen(page);
         const rows = page.locator('[data-testid^="history-item-"]');
         await rows.first().waitFor();

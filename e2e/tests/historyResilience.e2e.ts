@@ -3,7 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
 import { TOUCH_PHONE, loggedInStorage, navigateTo, openProfile, seedViewings } from '../appSupport';
 import {
   addFault,
@@ -64,6 +64,22 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   for (const frame of page.frames()) await frame.evaluate(script).catch(() => undefined);
 }
 
+/**
+ * The server away: every history save written to the debug log after `from` lines has failed,
+ * and a report has been kept on the device.
+ */
+async function savesKept(page: Page, from: number): Promise<void> {
+  await until('every save failed and the report kept', async () => {
+    const lines = (await debugLog(page)).slice(from);
+    const sent = lines.filter((l) => l.startsWith('save user history to server, requestData: '));
+    const failed = lines.filter((l) => l.startsWith('save user history to server failed'));
+    const kept = lines.some((l) =>
+      l.startsWith('history report kept on the device until the server answers'),
+    );
+    return sent.length > 0 && failed.length >= sent.length && kept ? true : null;
+  });
+}
+
 async function stored(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`tavio.${k}`), key);
   return text === null ? null : (JSON.parse(text) as { v: unknown }).v;
@@ -90,11 +106,12 @@ describe('the server away when a programme is closed', () => {
         await skip(page, player);
         // Every history save now fails (an HTTP status other than 200).
         await addFault(suite.stack, { path: SAVE_PATH, fault: 'http500' });
+        const outage = (await debugLog(page)).length;
         await skip(page, player);
         await page.waitForTimeout(1000);
         const shown = await shownPosition(player);
         await closeFullScreen(page);
-        await page.waitForTimeout(2000);
+        await savesKept(page, outage);
         const during = (await recordAt(suite.stack, token, first))?.viewPos;
         const kept = ((await stored(page, 'user_history_unsent')) as string[] | null) ?? [];
         figure('outage: shown, server during, kept entries', [shown, during, kept.length]);

@@ -39,6 +39,38 @@ import {
 const FILE = __filename;
 const suite = stackForThisFile({ env: { TAVIO_FAULT_MODE: '1', TAVIO_ACCESS_LOG: '1' } });
 
+const SAVE_PATH = '/tavioApp/api/user/history/operator';
+
+/** The history saves the server has answered since `from` characters of its access log. */
+function savesAtServer(from: number): number {
+  return suite.stack.serverLog
+    .join('')
+    .slice(from)
+    .split('\n')
+    .filter((l) => l.includes(`POST ${SAVE_PATH} `)).length;
+}
+
+/**
+ * Every history save the app has sent has been answered by the server (its access log counts
+ * them since `from`): what the app was to send has been sent.
+ */
+async function savesAnswered(page: Page, from: number): Promise<void> {
+  await until('every save answered at the server', async () => {
+    const sent = (await saveLines(page)).filter((l) => l.includes('requestData: ')).length;
+    return savesAtServer(from) >= sent ? true : null;
+  });
+}
+
+/** Every history save the app has sent has failed as the app saw it (the server is away). */
+async function savesFailed(page: Page): Promise<void> {
+  await until('every save answered as failed', async () => {
+    const lines = await saveLines(page);
+    const sent = lines.filter((l) => l.includes('requestData: ')).length;
+    const failed = lines.filter((l) => l.startsWith('save user history to server failed')).length;
+    return failed >= sent ? true : null;
+  });
+}
+
 /** Opens the home page's first programme full screen, once the server holds its viewing. */
 async function playFirstProgramme(
   page: Page,
@@ -54,6 +86,7 @@ async function playFirstProgramme(
 describe('the last report of a page that goes away', () => {
   it('a programme closed right after a progress report: the server holds the last position the page reported, sent once', async () => {
     const token = await serverLogin(suite.stack, '13900005501');
+    const logFrom = suite.stack.serverLog.join('').length;
     await withApp(
       suite.stack,
       { file: FILE, name: 'closed after a report' },
@@ -70,7 +103,7 @@ describe('the last report of a page that goes away', () => {
         const device = (await deviceRecords(page, 0)).find((r) => r.id === final.historyId);
         assert.equal(device?.viewPos, final.viewPos);
         assert.match(device?.pageUrl ?? '', new RegExp(`startPos=${final.viewPos}&`));
-        await page.waitForTimeout(500);
+        await savesAnswered(page, logFrom);
         const sent = (await saveLines(page)).filter((l) =>
           l.includes(`"viewPos":${final.viewPos},`),
         );
@@ -82,6 +115,7 @@ describe('the last report of a page that goes away', () => {
 
   it('a page that reports after its container has gone: the report reaches the server once', async () => {
     const token = await serverLogin(suite.stack, '13900005502');
+    const logFrom = suite.stack.serverLog.join('').length;
     await withApp(
       suite.stack,
       { file: FILE, name: 'report after the container' },
@@ -108,7 +142,7 @@ describe('the last report of a page that goes away', () => {
         await until('the late report at the server', async () =>
           (await recordAt(suite.stack, token, programme))?.viewPos === 1234 ? true : null,
         );
-        await page.waitForTimeout(800);
+        await savesAnswered(page, logFrom);
         const sent = (await saveLines(page)).filter((l) => l.includes('"viewPos":1234,'));
         assert.equal(sent.length, 1, sent.join('\n'));
         assert.ok(
@@ -222,7 +256,7 @@ describe('offline during a viewing, then back online', () => {
         await waitForLog(page, /history kept on the device until the server takes it/, 20_000);
         await reportThenPlayOn(page, player);
         await closeFullScreen(page);
-        await page.waitForTimeout(500);
+        await savesFailed(page);
         assert.deepEqual(await serverHistory(suite.stack, token), []);
         const kept = await deviceRecords(page, 0);
         assert.equal(kept.length, 1);
@@ -242,7 +276,8 @@ describe('offline during a viewing, then back online', () => {
         });
         await closeFullScreen(page);
         assert.deepEqual(records.map((r) => r.resourceId).sort(), [first, second].sort());
-        await page.waitForTimeout(500);
+        // The kept viewing delivered: the device takes the server's record in its place.
+        await waitForLog(page, /^history taken by the server: local-/, 20_000);
         assert.equal(await createsOf(first), triedOffline + 1, 'one creation once online');
         await openHistoryScreen(page);
         for (const r of records) await page.getByTestId(`history-item-${r.historyId}`).waitFor();

@@ -376,7 +376,12 @@ describe('hosting operator pages', () => {
       // Two progress reports of the same record: held back, nothing uploaded.
       await player.getByTestId('forward').click();
       await player.getByTestId('forward').click();
-      await page.waitForTimeout(300);
+      // Both reports have reached the app once the device's record follows them.
+      await page.waitForFunction(
+        () =>
+          (window as unknown as AppWindow).__tavioTools.UserHistoryManager.getUserHistoryItems(2)[0]
+            .viewPos >= 60,
+      );
       assert.equal((await uploads(2)).length, 0, 'progress is held back');
       const local = await page.evaluate(
         () =>
@@ -390,7 +395,15 @@ describe('hosting operator pages', () => {
       // Pausing the container uploads the held-back record, once.
       await page.evaluate(() => (window as unknown as AppWindow).__containerLab.handle?.pause());
       await page.evaluate(() => (window as unknown as AppWindow).__containerLab.handle?.pause());
-      await page.waitForTimeout(500);
+      // The held-back record's upload, and a frame drawn after it.
+      await page.waitForFunction(() =>
+        (globalThis as { __tavioDebugLog?: () => string[] })
+          .__tavioDebugLog?.()
+          .some((l) => l.startsWith('save user history to server') && l.includes('"opType":2')),
+      );
+      await page.evaluate(
+        () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+      );
       const progress = await uploads(2);
       assert.equal(
         progress.length,

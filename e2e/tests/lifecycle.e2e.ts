@@ -10,6 +10,7 @@ import {
   centreOf,
   openHome,
   touchTap,
+  until,
   visible,
   waitForAppFrame,
 } from '../appSupport';
@@ -41,6 +42,45 @@ async function waitForServed(path: string, count: number, timeout = 10_000): Pro
     .split('\n')
     .filter((l) => l.includes(path));
   throw new Error(`${path} served ${served(path)} times, not ${count}:\n${lines.join('\n')}`);
+}
+
+/**
+ * A request sent now and waited for in the server's access log: every page load asked before
+ * it has been counted by then (the log arrives in order).
+ */
+async function serverCaughtUp(page: Page): Promise<void> {
+  const from = suite.stack.serverLog.join('').length;
+  await page.evaluate(
+    async (url) => void (await fetch(url, { cache: 'no-store' })),
+    `/healthz?marker=${Date.now()}`,
+  );
+  await until('the marker request in the access log', async () =>
+    suite.stack.serverLog.join('').slice(from).includes('GET /healthz ') ? true : null,
+  );
+}
+
+/**
+ * A page load of the app ended: the debug line that a web view writes when its page has loaded,
+ * for a page whose address holds `path`, written after `from` lines; then the server's count is
+ * brought up to date. A second load started with the first has reached the server by then.
+ */
+async function loadEnded(page: Page, path: string, from: number): Promise<void> {
+  const ended = (l: string) => l.startsWith('页面加载完成: ') && l.includes(path);
+  await until(`a page load of ${path} ended`, async () =>
+    (await logSince(page, from)).some(ended) ? true : null,
+  );
+  await serverCaughtUp(page);
+}
+
+/**
+ * The app has handled what happened so far: a frame drawn and the tasks queued before it run;
+ * the server's count is brought up to date too.
+ */
+async function appSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
+  await serverCaughtUp(page);
 }
 
 /**
@@ -193,14 +233,14 @@ describe('the app in a browser tab', () => {
 
         await tapIntoFrame(page, await waitForAppFrame(page, HOME));
         await tap(page, 'mixed-header-bar', { x: 8, y: 8 });
-        await page.waitForTimeout(500);
+        await appSettled(page);
 
         const programme = await openProgramme(page);
         const analytics = await analyticsCount(page);
         await tapIntoFrame(page, programme);
         await tap(page, 'full-screen-header', { x: 200, y: 20 });
         await tapIntoFrame(page, programme);
-        await page.waitForTimeout(800);
+        await appSettled(page);
 
         assert.ok((await blurs(page)) >= 2, 'the app window lost the focus to the frames');
         const lines = await logSince(page, before.log);
@@ -243,7 +283,7 @@ describe('the app in a browser tab', () => {
         await tapIntoFrame(page, programme);
         await tap(page, 'full-screen-back');
         await visible(page, 'multi-navigation-page').waitFor();
-        await page.waitForTimeout(1_000);
+        await appSettled(page);
 
         const lines = await logSince(page, before.log);
         assert.ok(
@@ -268,16 +308,18 @@ describe('the app in a browser tab', () => {
         await setPageVisibility(page, 'hidden');
         await waitForLog(page, /^==========App paused===========$/);
         await page.clock.fastForward('05:01');
+        const shown = (await debugLog(page)).length;
         await setPageVisibility(page, 'visible');
         await waitForLog(page, /^==========App Refresh resumed===========$/);
         await waitForServed(HOME, before.home + 1);
-        await page.waitForTimeout(1_500);
+        await loadEnded(page, HOME, shown);
         assert.equal(served(HOME), before.home + 1, 'the current channel reloaded once');
         assert.equal(served(LIVE), before.live, 'the live page behind its tab waits');
 
+        const tapped = (await debugLog(page)).length;
         await tap(page, 'main-tab-1');
         await waitForServed(LIVE, before.live + 1);
-        await page.waitForTimeout(1_000);
+        await loadEnded(page, LIVE, tapped);
         assert.equal(served(LIVE), before.live + 1);
         assert.equal(served(HOME), before.home + 1);
       },
@@ -305,7 +347,13 @@ describe('the app in a browser tab', () => {
         await setPageVisibility(page, 'visible');
         await waitForLog(page, /^==========App Refresh resumed===========$/);
         await waitForLog(page, /^==========App resumed refresh==========$/);
-        await page.waitForTimeout(1_500);
+        // The programme's page reports its start again as it resumes: the outcome of the return.
+        await until('the programme page started again', async () =>
+          (await pagesStartedSince(page, analytics)).some((p) => programmeUrl.startsWith(p))
+            ? true
+            : null,
+        );
+        await appSettled(page);
 
         const started = await pagesStartedSince(page, analytics);
         assert.deepEqual(NOT_HOME_OR_LIVE(started), []);
@@ -318,9 +366,10 @@ describe('the app in a browser tab', () => {
         await shot(page, 'programme after a long absence', FILE);
 
         // Back on the home page, its channel, stale after the long absence, loads once.
+        const back = (await debugLog(page)).length;
         await tap(page, 'full-screen-back');
         await waitForServed(HOME, before.home + 1);
-        await page.waitForTimeout(1_000);
+        await loadEnded(page, HOME, back);
         assert.equal(served(HOME), before.home + 1);
         assert.equal(served(LIVE), before.live);
       },

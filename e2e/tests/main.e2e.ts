@@ -58,7 +58,10 @@ describe('main screen and privacy consent', () => {
         await page.reload();
         await skipSplash(page);
         await page.getByTestId('main-bottom-bar').waitFor({ timeout: 3_000 });
-        await page.waitForTimeout(300);
+        // The consent, read with the main screen's first drawing, would show by the next frame.
+        await page.evaluate(
+          () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
         assert.equal(await dialog.count(), 0);
       },
     );

@@ -41,7 +41,10 @@ async function waitForAddress(page: Page, expected: string | RegExp): Promise<vo
 /** The browser's back button; the app's document stays (the address is still the app's). */
 async function back(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' });
-  await page.waitForTimeout(300);
+  // The app has dealt with the step back once a frame has been drawn after it.
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
   assert.ok(page.url().startsWith(suite.stack.baseUrl), `left the app for ${page.url()}`);
 }
 
@@ -280,7 +283,8 @@ describe('the browser back button and the addresses', () => {
         // No blank frame: until the screen is in place the profile shows below it.
         for (const s of samples.filter((s) => s.t < inPlace.t))
           assert.ok(s.under, JSON.stringify(s));
-        await page.waitForTimeout(300);
+        // The slide's end hides what it covered.
+        await visible(page, 'profile-page').waitFor({ state: 'detached', timeout: 5_000 });
         assert.equal(
           await visible(page, 'profile-page').count(),
           0,

@@ -81,7 +81,10 @@ describe('pages that cannot be shown', () => {
         await assertOverlay(page);
         await waitForLog(page, /^页面加载失败: .*, 失败信息: 无法连接到页面的服务器: /);
         assert.equal(await frameVisibility(page), 'hidden');
-        await page.waitForTimeout(500);
+        // The failure is the load's end: a frame after it, and no success was written.
+        await page.evaluate(
+          () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
         const lines = await debugLog(page);
         assert.ok(!lines.some((l) => l.startsWith('页面加载完成: ') && l.includes(url)));
         await shot(page, 'unreachable host', FILE);

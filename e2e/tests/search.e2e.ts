@@ -51,7 +51,10 @@ describe('search', () => {
 
         // An empty field submits nothing.
         await page.getByTestId('search-input').press('Enter');
-        await page.waitForTimeout(300);
+        // A search would show its progress in the frame drawn after the key.
+        await page.evaluate(
+          () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
         assert.equal(await page.getByTestId('search-progress').count(), 0);
 
         await search(page, '山海');

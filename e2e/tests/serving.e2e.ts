@@ -9,6 +9,7 @@ import {
   type AppTools,
   collectViolations,
   policyViolations,
+  until,
   waitForAppFrame,
 } from '../appSupport';
 
@@ -18,6 +19,21 @@ const suite = stackForThisFile({ env: { TAVIO_ACCESS_LOG: '1' } });
 const storage = CONSENTED_WITH_HOME_IMAGES;
 
 type Tools = AppTools;
+
+/**
+ * A request sent now and waited for in the server's access log: every request the page made
+ * before it has been logged by then (the log arrives in order).
+ */
+async function accessLogged(page: Page, path: string): Promise<void> {
+  const from = suite.stack.serverLog.join('').length;
+  await page.evaluate(
+    async (url) => void (await fetch(url, { cache: 'no-store' })),
+    `${path}?marker=${Date.now()}`,
+  );
+  await until('the marker request in the access log', async () =>
+    suite.stack.serverLog.join('').slice(from).includes(`GET ${path} `) ? true : null,
+  );
+}
 
 const drawQr = (page: Page) =>
   page.evaluate(async () => {
@@ -81,12 +97,18 @@ describe('serving the web app', () => {
           [],
         );
         // The policy at work: a script a page tries to put into the app's document is refused.
-        await page.evaluate(() => {
-          const script = document.createElement('script');
-          script.textContent = 'window.__injected = true';
-          document.body.append(script);
-        });
-        await page.waitForTimeout(200);
+        // The browser's report of the refusal is the event that comes instead of the script.
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              document.addEventListener('securitypolicyviolation', () => resolve(), {
+                once: true,
+              });
+              const script = document.createElement('script');
+              script.textContent = 'window.__injected = true';
+              document.body.append(script);
+            }),
+        );
         assert.equal(await page.evaluate(() => '__injected' in window), false);
         assert.deepEqual(
           (await policyViolations(page)).map((v) => v.split(' ')[1]),
@@ -135,7 +157,7 @@ describe('serving the web app', () => {
         await page.getByTestId('main-bottom-bar').waitFor({ timeout: 20_000 });
         assert.ok((await drawQr(page)) > 1000);
         assert.ok((await fetchWasm()) > 1000);
-        await page.waitForTimeout(300);
+        await accessLogged(page, '/healthz');
         const log = suite.stack.serverLog.join('').slice(logFrom);
         const wasmLines = log.split('\n').filter((l) => l.includes('GET /canvaskit.wasm'));
         // Revalidated (304) or taken from the cache without asking: never sent again.

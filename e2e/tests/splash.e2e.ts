@@ -222,7 +222,8 @@ describe('splash screen', () => {
         await page.getByTestId('splash-skip').click();
         await page.getByTestId('main-bottom-bar').waitFor({ timeout: 3_000 });
         assert.ok(Date.now() - started < 2_500);
-        await page.waitForTimeout(600);
+        // The splash leaves as the main screen comes: its removal is the end of the switch.
+        await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 10_000 });
         assert.equal(await page.getByTestId('splash-screen').count(), 0);
         assert.equal(await page.getByTestId('main-loading').count(), 0);
       },

@@ -30,6 +30,13 @@ import {
 } from '../appSupport';
 
 const FILE = __filename;
+
+/** A frame drawn and the tasks queued before it run: the app has dealt with what came before. */
+async function frameDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
+}
 // The seeded user is a tester here, so the profile lists the test screen.
 const suite = stackForThisFile({
   env: { TAVIO_SEED_USERS: `${SEED_USER.mobile}:${SEED_USER.password}:tester` },
@@ -151,7 +158,10 @@ describe('developer test screen', () => {
         // A QR code made after the poster is not shown either.
         await page.getByTestId('test-url-input').fill('https://example.com/');
         await page.getByTestId('test-qr').click();
-        await page.waitForTimeout(1500);
+        // The code made: the progress shown for it, drawn in the next frame, has gone again.
+        await frameDrawn(page);
+        await page.getByTestId('test-loading').waitFor({ state: 'detached', timeout: 30_000 });
+        await frameDrawn(page);
         assert.equal(await page.getByTestId('test-qr-image').count(), 0);
       },
     );
@@ -258,7 +268,8 @@ describe('developer test screen', () => {
         await page.mouse.down();
         await page.mouse.move(dx, dy - 150, { steps: 6 });
         await page.mouse.up();
-        await page.waitForTimeout(300);
+        // A press that had counted would have deleted the row by the next frame.
+        await frameDrawn(page);
         assert.ok(
           !(await debugLog(page)).some((l) => l.startsWith('Directional item 3 dismissed')),
         );

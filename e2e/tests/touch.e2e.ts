@@ -26,6 +26,13 @@ async function swipe(page: Page, from: Point, to: Point): Promise<void> {
   await until('the end of the swipe', async () => ((await ends()) > before ? true : null));
 }
 
+/** A frame drawn and the tasks queued before it run: the app has dealt with what came before. */
+async function frameDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
+}
+
 /** The full-screen page's frame once it shows a page at `pathPart`, with its body. */
 async function fullScreenFrame(page: Page, pathPart: string): Promise<Frame> {
   return until(`the full-screen page at ${pathPart}`, async () => {
@@ -74,7 +81,7 @@ describe('gestures under a finger', () => {
 
         // 60 from the edge is too far in.
         await swipe(page, [60, y], [180, y + 20]);
-        await page.waitForTimeout(500);
+        await frameDrawn(page);
         assert.ok(!(await debugLog(page)).some((l) => l.startsWith('左右滑动')));
 
         // From 40, 120 to the right with 20 down: back to the channel page, in the same screen.
@@ -94,7 +101,7 @@ describe('gestures under a finger', () => {
         const dotsY = dotsAgain.y + dotsAgain.height / 2;
         await swipe(page, [30, dotsY], [170, dotsY + 5]);
         await waitForLog(page, /^h5Scroll called: \["enableH5Scroll"\]$/);
-        await page.waitForTimeout(500);
+        await frameDrawn(page);
         assert.equal(await visible(page, 'full-screen-page').count(), 1);
         assert.equal((await debugLog(page)).filter((l) => l.startsWith('左右滑动')).length, 1);
 

@@ -338,7 +338,13 @@ describe('the app frame', () => {
         const session = await context.newCDPSession(page);
         const bar = await centreOf(visible(page, 'main-bottom-bar'));
         await pinch(session, bar, 120);
-        await page.waitForTimeout(300);
+        // A zoom the pinch had made would show in the frames drawn after it.
+        await page.evaluate(
+          () =>
+            new Promise<void>((r) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))),
+            ),
+        );
         assert.equal(await page.evaluate(() => window.visualViewport?.scale), 1);
         const tab = await centreOf(page.getByTestId('main-tab-2'));
         await session.send('Input.dispatchTouchEvent', {

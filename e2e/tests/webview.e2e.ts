@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Frame, Page } from 'playwright-core';
 
 import { openApp, shot, stackForThisFile, type AppPage } from '../harness';
-import { clearRecordedRequests, navigateTo, recordedRequests } from '../appSupport';
+import { clearRecordedRequests, navigateTo, recordedRequests, until } from '../appSupport';
 
 const FILE = __filename;
 const FIXTURES = '/__fixtures/webview';
@@ -17,6 +17,25 @@ interface LabEvent {
 }
 
 const recorded = () => recordedRequests(suite.stack);
+
+/**
+ * The paths the server was asked for under the fixtures since the last clearing, once a request
+ * the frame sends now has reached it: a navigation the click had started has been asked for by
+ * then.
+ */
+async function askedBeforeMarker(frame: Frame): Promise<string[]> {
+  const marker = `marker=${Date.now()}`;
+  await frame.evaluate(
+    async (q) => void (await fetch(`page.html?${q}`, { cache: 'no-store' })),
+    marker,
+  );
+  return until('the marker request at the server', async () => {
+    const asked = await recorded();
+    return asked.some((r) => r.query.includes(marker))
+      ? asked.filter((r) => !r.query.includes(marker)).map((r) => r.path)
+      : null;
+  });
+}
 const clearRecorded = () => clearRecordedRequests(suite.stack);
 
 async function events(page: Page, type?: string): Promise<LabEvent[]> {
@@ -165,12 +184,14 @@ describe('embedded web view in the browser', () => {
   it('offers a link click for decision: a cancel leaves the page in place, an allow follows it', async () => {
     await withLab('links', 'page.html', { cancelNavigations: ['next.html'] }, async ({ page }) => {
       const frame = frameOf(page, 'page.html');
+      await clearRecorded();
       await frame.click('#next');
       const offered = await waitForEvent(page, (e) => e.type === 'navigation', 'link offered');
       assert.equal(offered.url, `${suite.stack.baseUrl}${FIXTURES}/next.html`);
       assert.equal(offered.isMainFrame, true);
       assert.equal(offered.decision, 'cancel');
-      await page.waitForTimeout(300);
+      const asked = await askedBeforeMarker(frame);
+      assert.ok(!asked.some((p) => p.endsWith('/next.html')), asked.join(', '));
       assert.match(frameOf(page, 'page.html').url(), /page\.html$/);
       assert.equal(await frameOf(page, 'page.html').locator('h1').textContent(), 'Fixture page');
 
@@ -421,7 +442,7 @@ describe('embedded web view in the browser', () => {
       await frameOf(page, 'broken-image.html').waitForFunction(
         () => (document.getElementById('missing') as HTMLImageElement).complete,
       );
-      await page.waitForTimeout(200);
+      await waitForEvent(page, (e) => e.type === 'loadError', 'the failed image reported');
       const errors = await events(page, 'loadError');
       assert.ok(errors.length >= 1, 'the failed image is reported');
       assert.ok(
@@ -492,6 +513,7 @@ describe('embedded web view in the browser: edges', () => {
       { cancelNavigations: ['page.html'] },
       async ({ page }) => {
         const before = (await events(page, 'loadStarted')).length;
+        await clearRecorded();
         await frameOf(page, 'page.html').click('#self');
         const offered = await waitForEvent(
           page,
@@ -500,7 +522,8 @@ describe('embedded web view in the browser: edges', () => {
         );
         assert.equal(offered.decision, 'cancel');
         assert.equal(offered.isMainFrame, true);
-        await page.waitForTimeout(300);
+        const asked = await askedBeforeMarker(frameOf(page, 'page.html'));
+        assert.ok(!asked.some((p) => p.endsWith('/page.html')), asked.join(', '));
         assert.equal(
           (await events(page, 'loadStarted')).length,
           before,
@@ -642,6 +665,15 @@ describe('embedded web view in the browser: edges', () => {
           return '1.0.0';
         });
       });
+      // A message the page posts after the others: once the app window has it, and a frame
+      // has been drawn since, the calls of the removed frames have been dealt with.
+      // (A script text: the test runner's compiler names inner functions with a helper the page
+      // does not have.)
+      const marked = page.evaluate(`new Promise((resolve) => {
+        window.addEventListener('message', (event) => {
+          if (event.data === 'lab-marker') requestAnimationFrame(() => setTimeout(resolve, 0));
+        });
+      })`);
       await frameOf(page, 'page.html').evaluate(() => {
         for (let i = 0; i < 3; i++) {
           const child = document.createElement('iframe');
@@ -653,8 +685,9 @@ describe('embedded web view in the browser: edges', () => {
           );
           child.remove();
         }
+        top?.postMessage('lab-marker', '*');
       });
-      await page.waitForTimeout(500);
+      await marked;
       assert.deepEqual(errors, []);
       assert.equal(
         await page.evaluate(() => (window as unknown as { removedAsked: number }).removedAsked),

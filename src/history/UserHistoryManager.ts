@@ -5,6 +5,8 @@ import { DebugLog } from '../base/DebugLog';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { HttpRequestUtil, type JsonObject, type JsonValue } from '../utils/HttpRequestUtil';
+import { ApiClient } from '../utils/ApiClient';
+import { errorText } from '../base/errorText';
 import type { HistorySaveOutcome } from './HistorySaveOutcome';
 import { UserHistoryOutbox } from './UserHistoryOutbox';
 import { UserHistoryCategories } from './UserHistoryCategories';
@@ -21,10 +23,6 @@ function identityOf(value: object | null | undefined): string {
     identities.set(value, id);
   }
   return String(id);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function member(json: JsonValue | undefined, key: string): JsonValue {
@@ -283,27 +281,29 @@ export class UserHistoryManager {
     };
     if (startTime) body.startTimeStamp = Math.floor(startTime.getTime());
     if (endTime) body.endTimeStamp = Math.floor(endTime.getTime());
-    const answer = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('loadUserHistory'), body);
-    if (!HttpRequestUtil.isJsonObject(answer)) {
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('loadUserHistory'), body, {
+      onEnvelope: (answer) =>
+        DebugLog.log(`get category(${index}) history result: ${JSON.stringify(answer)}`),
+    });
+    if (result.kind === 'unreachable' || result.kind === 'unreadable') {
       DebugLog.log('get user history from server failed, responseBody is not a json object.');
       return [];
     }
-    try {
-      DebugLog.log(`get category(${index}) history result: ${JSON.stringify(answer)}`);
-      if (answer.resCode === 0) {
-        const records = member(member(member(answer, 'data'), 'historyList'), 'records');
-        if (!Array.isArray(records)) throw new TypeError('"records" is not a list');
-        return records.map((record) => {
-          if (!HttpRequestUtil.isJsonObject(record)) {
-            throw new TypeError('a history record is not a JSON object');
-          }
-          return UserHistoryItem.fromServerResponse(record, index);
-        });
-      }
+    if (result.kind === 'refused') {
       DebugLog.log(
-        `get user history from server failed, code: ${String(answer.resCode ?? null)}, message: ${String(answer.resDesc ?? null)}`,
+        `get user history from server failed, code: ${String(result.code)}, message: ${String(result.desc)}`,
       );
       return [];
+    }
+    try {
+      const records = member(member(result.data, 'historyList'), 'records');
+      if (!Array.isArray(records)) throw new TypeError('"records" is not a list');
+      return records.map((record) => {
+        if (!HttpRequestUtil.isJsonObject(record)) {
+          throw new TypeError('a history record is not a JSON object');
+        }
+        return UserHistoryItem.fromServerResponse(record, index);
+      });
     } catch (e) {
       DebugLog.log(`get user history from server failed, error: ${errorText(e)}`);
       return [];
@@ -321,7 +321,7 @@ export class UserHistoryManager {
 
   /**
    * Sends a viewing operation and tells how it went: the server took it (with its record, or
-   * null when the answer holds none that is valid), refused it (any "resCode" other than 0), or
+   * null when the answer holds none that is valid), refused it (`ApiClient`'s `refused`), or
    * could not be reached (no answer, a time-out, an HTTP status other than 200, an answer that
    * is no envelope). "categoryIndex" is taken out of the caller's map as for
    * `saveUserHistoryItemToServer`. Each save first sends the viewings kept on the device while
@@ -339,46 +339,44 @@ export class UserHistoryManager {
     const categoryIndex =
       typeof rawIndex === 'number' && Number.isInteger(rawIndex) ? rawIndex : -1;
     delete data.categoryIndex;
-    const answer = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('saveUserHistory'), data, {
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('saveUserHistory'), data, {
       keepalive: true,
     });
-    if (HttpRequestUtil.isResponseError(answer)) {
-      DebugLog.log(`save user history to server failed, error: ${answer.message}`);
-      return { kind: 'unreachable', error: answer.message };
-    }
-    if (!HttpRequestUtil.isJsonObject(answer)) {
-      DebugLog.log('save user history to server failed, error: the answer is not a JSON object');
-      return { kind: 'unreachable', error: 'the answer is not a JSON object' };
-    }
-    if (answer.resCode !== 0) {
-      DebugLog.log(
-        `save user history to server refused, code: ${String(answer.resCode ?? null)}, message: ${String(answer.resDesc ?? null)}`,
-      );
-      return { kind: 'refused', code: answer.resCode ?? null };
-    }
-    try {
-      const record = member(answer, 'data');
-      if (!HttpRequestUtil.isJsonObject(record)) throw new TypeError('"data" is not a JSON object');
-      const item = UserHistoryItem.fromServerResponse(record, categoryIndex);
-      return { kind: 'saved', item: item.isValid ? item : null };
-    } catch (e) {
-      DebugLog.log(`save user history to server failed, error: ${errorText(e)}`);
-      return { kind: 'saved', item: null };
+    switch (result.kind) {
+      case 'unreachable':
+        DebugLog.log(`save user history to server failed, error: ${result.error}`);
+        return { kind: 'unreachable', error: result.error };
+      case 'unreadable':
+        DebugLog.log('save user history to server failed, error: the answer is not a JSON object');
+        return { kind: 'unreachable', error: 'the answer is not a JSON object' };
+      case 'refused':
+        DebugLog.log(
+          `save user history to server refused, code: ${String(result.code)}, message: ${String(result.desc)}`,
+        );
+        return { kind: 'refused', code: result.code };
+      case 'ok':
+        try {
+          if (Object.keys(result.data).length === 0) {
+            throw new TypeError('the answer holds no record');
+          }
+          const item = UserHistoryItem.fromServerResponse(result.data, categoryIndex);
+          return { kind: 'saved', item: item.isValid ? item : null };
+        } catch (e) {
+          DebugLog.log(`save user history to server failed, error: ${errorText(e)}`);
+          return { kind: 'saved', item: null };
+        }
     }
   }
 
   /** Asks the server to delete a record; the outcome is only logged. */
   static async deleteUserHistoryItemToServer(id: string): Promise<void> {
-    try {
-      const answer = await HttpRequestUtil.post(GlobalConfig.getWholeUrl('delUserHistory'), {
-        historyId: id,
-      });
-      if (HttpRequestUtil.isResponseError(answer)) throw new Error(answer.message);
-      if (!HttpRequestUtil.isJsonObject(answer)) {
-        throw new TypeError('the answer is not a JSON object');
-      }
-    } catch (e) {
-      DebugLog.log(`delete user history to server failed, error: ${errorText(e)}`);
+    const result = await ApiClient.post(GlobalConfig.getWholeUrl('delUserHistory'), {
+      historyId: id,
+    });
+    if (result.kind === 'unreachable') {
+      DebugLog.log(`delete user history to server failed, error: ${result.error}`);
+    } else if (result.kind === 'unreadable') {
+      DebugLog.log('delete user history to server failed, error: the answer is not a JSON object');
     }
   }
 

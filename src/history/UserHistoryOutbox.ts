@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { errorText } from '../base/errorText';
 import type { JsonObject } from '../define/JsonValue';
 import { UserHistoryItem } from './UserHistoryItem';
 import { LoginUserInfoUtil } from '../utils/LoginUserInfoUtil';
@@ -50,10 +51,6 @@ export interface UnsentHistoryPort {
 const unconnected = (): never => {
   throw new Error('the unsent history is not connected to its lists');
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function readEntry(text: string): UnsentViewing {
   const value: unknown = JSON.parse(text);

@@ -1,4 +1,5 @@
 import { DebugLog } from '../base/DebugLog';
+import { errorText } from '../base/errorText';
 import type { JsonObject, JsonValue } from '../define/JsonValue';
 import { UserHistoryItem } from './UserHistoryItem';
 import { UserHistoryItems } from './UserHistoryItems';
@@ -104,10 +105,6 @@ function readPageHistory(value: JsonValue | undefined): PageHistory {
     resourceId: member(value, 'resourceId', 'text', ''),
     assetId: member(value, 'assetId', 'text', ''),
   };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { DebugLog } from '@/base/DebugLog';
 import type { JsonValue } from '@/define/JsonValue';
+import { ApiClient } from '@/utils/ApiClient';
 import { ResponseError } from '@/utils/ResponseError';
 
 import { SplashScreenPageState, type SplashScreenServices } from './SplashScreenPageState';
@@ -28,7 +29,8 @@ function harness(
     prepares: 0,
   };
   const services: SplashScreenServices = {
-    requestConfig: () => new Promise((resolve) => (answer = resolve)),
+    requestConfig: () =>
+      new Promise((resolve) => (answer = (reply) => resolve(ApiClient.read(reply)))),
     preload: async (urls) => {
       calls.preloads.push(urls);
     },

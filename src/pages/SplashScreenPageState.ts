@@ -5,9 +5,8 @@ import { SplashScreenContents } from '../collocation/SplashScreenContents';
 import { GlobalConfig } from '../config/GlobalConfig';
 import type { JsonValue } from '../define/JsonValue';
 import { SplashScreenItem } from '../define/SplashScreenItem';
-import { HttpRequestUtil } from '../utils/HttpRequestUtil';
+import { ApiClient, type ApiResult } from '../utils/ApiClient';
 import { ImageCacheManager } from '../utils/ImageCacheManager';
-import type { ResponseError } from '../utils/ResponseError';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { AppScreensLoader } from './AppScreensLoader';
 import { PageState } from './PageState';
@@ -20,7 +19,7 @@ const DRAWING_WAIT_MS = 3000;
 
 /** What the splash logic needs from the outside; tests give their own. */
 export interface SplashScreenServices {
-  requestConfig(): Promise<JsonValue | ResponseError>;
+  requestConfig(): Promise<ApiResult>;
   /** Downloads images into the app's image cache; `onTried` after each address. */
   preload(urls: string[], onTried?: () => void): Promise<void>;
   readStored(): string;
@@ -39,7 +38,7 @@ export interface SplashScreenServices {
 }
 
 const defaultServices: SplashScreenServices = {
-  requestConfig: () => HttpRequestUtil.post(GlobalConfig.getWholeUrl('SplashScreen')),
+  requestConfig: () => ApiClient.post(GlobalConfig.getWholeUrl('SplashScreen')),
   preload: (urls, onTried) => ImageCacheManager.preloadCriticalResources(urls, onTried),
   readStored: () => SharePreferencesUtil.getString(CACHE_KEY),
   writeStored: (json) => void SharePreferencesUtil.setString(CACHE_KEY, json),
@@ -283,19 +282,17 @@ export class SplashScreenPageState extends PageState {
   private async fetchAndUpdateSplashConfig(): Promise<void> {
     try {
       DebugLog.log('start _fetchAndUpdateSplashConfig()');
-      const reply = await this.services.requestConfig();
-      if (HttpRequestUtil.isResponseError(reply)) {
-        DebugLog.log(`请求启动图失败：${reply.message}`);
+      const result = await this.services.requestConfig();
+      if (result.kind === 'unreachable') {
+        DebugLog.log(`请求启动图失败：${result.error}`);
         return;
       }
-      if (!HttpRequestUtil.isJsonObject(reply)) return;
-      if (reply.resCode !== 0) {
-        DebugLog.log(`启动图配置获取失败:${String(reply.resDesc)}`);
+      if (result.kind === 'unreadable') return;
+      if (result.kind === 'refused') {
+        DebugLog.log(`启动图配置获取失败:${String(result.desc)}`);
         return;
       }
-      const data = reply.data;
-      const pages =
-        typeof data === 'object' && data !== null && !Array.isArray(data) ? data.pages : undefined;
+      const pages = result.data.pages;
       if (!Array.isArray(pages)) throw new TypeError('"data" has no "pages" list');
       if (pages.length === 0) {
         // An empty configuration removes the stored one, also when the screen has been left.

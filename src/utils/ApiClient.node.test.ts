@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'net';
 
 import { ApiClient, type ApiResult } from './ApiClient';
-import type { JsonValue } from './HttpRequestUtil';
+import { HttpRequestUtil, type JsonValue } from './HttpRequestUtil';
 import { ResponseError } from './ResponseError';
 
 describe('ApiClient.read: each reply of the server as one result', () => {
@@ -110,5 +110,34 @@ describe('ApiClient.search: its own request, read once', () => {
       kind: 'unreachable',
       error: expect.stringContaining('发送请求失败'),
     });
+  });
+});
+
+describe('ApiClient.post: the envelope seen whole before it is read', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, JsonValue | ResponseError, JsonValue[], ApiResult['kind']]>([
+    [
+      'an envelope is shown as the server sent it',
+      { resCode: 3, resDesc: 'x', extra: [1] },
+      [{ resCode: 3, resDesc: 'x', extra: [1] }],
+      'refused',
+    ],
+    ['a JSON list is not an envelope and is not shown', [1], [], 'unreadable'],
+    ['a failed request shows nothing', new ResponseError('请求超时'), [], 'unreachable'],
+  ])('%s', async (_, reply, shown, kind) => {
+    const post = jest.spyOn(HttpRequestUtil, 'post').mockResolvedValue(reply);
+    const seen: JsonValue[] = [];
+    const result = await ApiClient.post(
+      'http://api.test/x',
+      { a: 1 },
+      {
+        keepalive: true,
+        onEnvelope: (envelope) => seen.push(envelope),
+      },
+    );
+    expect(post).toHaveBeenCalledWith('http://api.test/x', { a: 1 }, { keepalive: true });
+    expect(seen).toEqual(shown);
+    expect(result.kind).toBe(kind);
   });
 });

@@ -20,13 +20,20 @@ export type ApiResult =
 
 /** The app's typed client of the API: every operation's reply comes back as an `ApiResult`. */
 export class ApiClient {
-  /** Posts an operation in the request envelope (`HttpRequestUtil.post`) and reads the reply. */
+  /**
+   * Posts an operation in the request envelope (`HttpRequestUtil.post`) and reads the reply.
+   * `keepalive` lets the request outlive a browser tab closed meanwhile; `onEnvelope` sees the
+   * decoded envelope whole before it is read (for a caller that logs the server's answer).
+   */
   static async post(
     url: string,
     data?: JsonObject,
-    options: { keepalive?: boolean } = {},
+    options: { keepalive?: boolean; onEnvelope?: (envelope: JsonObject) => void } = {},
   ): Promise<ApiResult> {
-    return ApiClient.read(await HttpRequestUtil.post(url, data, options));
+    const { onEnvelope, ...request } = options;
+    const reply = await HttpRequestUtil.post(url, data, request);
+    if (onEnvelope && HttpRequestUtil.isJsonObject(reply)) onEnvelope(reply);
+    return ApiClient.read(reply);
   }
 
   /** Reads a reply of `HttpRequestUtil.post`: the envelope, once. */

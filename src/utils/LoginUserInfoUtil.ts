@@ -6,9 +6,9 @@ import { SharePreferencesUtil } from './SharePreferencesUtil';
 import { ValueNotifier } from '../base/ValueNotifier';
 
 /**
- * What the server said of the stored login: confirmed, refused (an answer with a non-zero
- * "resCode"), not checked (no answer, an answer that is no envelope, or one whose data cannot
- * be read), or nothing to check (no access token).
+ * What the server said of the stored login: confirmed, refused (the client's `refused`), not
+ * checked (no answer, an answer that is no envelope, or one whose data cannot be read), or
+ * nothing to check (no access token).
  */
 export type LoginCheck = 'confirmed' | 'refused' | 'unchecked' | 'none';
 
