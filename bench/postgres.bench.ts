@@ -38,7 +38,7 @@ function rows(samples: ClusterSamples, at: string): BenchRow[] {
   const figure = (list: ClusterSample[]) =>
     `${BenchTiming.describe(BenchTiming.stats(list.map((s) => s.rps)), 0, 'req/s')}, p99 ${BenchTiming.describe(BenchTiming.stats(list.map((s) => s.p99)), 0)}`;
   const pairs: [ClusterTarget, ClusterTarget, string, Record<ClusterRoute, string>][] = [
-    ['postgres ×1', 'sqlite', 'PostgreSQL beside SQLite', { save: '≥ 0.1', load: '≥ 0.25' }],
+    ['postgres ×1', 'sqlite', 'PostgreSQL beside SQLite', { save: '≥ 0.15', load: '≥ 0.25' }],
     [
       'postgres ×2',
       'postgres ×1',
