@@ -78,6 +78,93 @@ describe('history saves arriving together', () => {
     expect(stored).toEqual([{ resource_id: 'mv001' }, { resource_id: 'vs001' }]);
   });
 
+  it('one whose statement fails in the database leaves the others, each applied once, in order', async () => {
+    const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
+    // The insert of tv001 fails in the database itself, which spoils the rest of the
+    // transaction on PostgreSQL until it is rolled back (or its savepoint is).
+    const engine = t.ctx.engine;
+    const transaction = engine.transaction.bind(engine);
+    jest.spyOn(engine, 'transaction').mockImplementation((work) =>
+      transaction((tx) =>
+        work({
+          ...tx,
+          run: async (sql, params) => {
+            if (params?.includes('tv001')) await tx.run('INSERT INTO no_such_table VALUES (1)');
+            return tx.run(sql, params);
+          },
+        }),
+      ),
+    );
+    const replies = await Promise.all([
+      save({ historyId, viewPos: 100, length: 5400, opType: 2 }),
+      save({ resourceId: 'tv001', opType: 0 }),
+      save({ historyId, viewPos: 200, length: 5400, opType: 2 }),
+      save({ resourceId: 'vs001', opType: 0 }),
+    ]);
+    expect(replies.map((r) => r.resCode)).toEqual([0, 5001, 0, 0]);
+    expect(replies.map((r) => r.data?.viewPos)).toEqual([100, undefined, 200, 0]);
+    jest.restoreAllMocks();
+    const stored = await t.ctx.engine.all(
+      'SELECT resource_id, view_pos FROM history ORDER BY resource_id',
+    );
+    expect(stored).toEqual([
+      { resource_id: 'mv001', view_pos: 200 },
+      { resource_id: 'vs001', view_pos: 0 },
+    ]);
+  });
+
+  it("one naming another user's record is refused, and leaves that record and the others", async () => {
+    const other = await t.loginBySms('13800138001');
+    const theirs = (
+      await t.post(
+        '/api/user/history/operator',
+        { historyId: '', resourceId: 'tv001', viewPos: 50, length: 0, opType: 0 },
+        other,
+      )
+    ).data.historyId;
+    const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
+    const replies = await Promise.all([
+      save({ historyId: theirs, viewPos: 100, length: 5400, opType: 2 }),
+      save({ historyId, viewPos: 200, length: 5400, opType: 2 }),
+    ]);
+    expect(replies.map((r) => r.resCode)).toEqual([4001, 0]);
+    const stored = await t.ctx.engine.all(
+      'SELECT resource_id, view_pos FROM history ORDER BY resource_id',
+    );
+    expect(stored).toEqual([
+      { resource_id: 'mv001', view_pos: 200 },
+      { resource_id: 'tv001', view_pos: 50 },
+    ]);
+  });
+
+  it('a record deleted while its save is applied is not answered as saved', async () => {
+    const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
+    const engine = t.ctx.engine;
+    const transaction = engine.transaction.bind(engine);
+    jest.spyOn(engine, 'transaction').mockImplementation((work) =>
+      transaction((tx) =>
+        work({
+          ...tx,
+          run: async (sql, params) => {
+            // The delete, on another connection on PostgreSQL, commits after the record was
+            // read (SQLite has one connection, on which the delete goes in first).
+            if (sql.trimStart().startsWith('UPDATE history')) {
+              await (ApiTestClient.onPostgres ? engine : tx).run(
+                'DELETE FROM history WHERE id = ?',
+                [historyId],
+              );
+            }
+            return tx.run(sql, params);
+          },
+        }),
+      ),
+    );
+    const reply = await save({ historyId, viewPos: 100, length: 5400, opType: 2 });
+    expect(reply.resCode).toBe(4001);
+    jest.restoreAllMocks();
+    expect(await t.ctx.engine.get('SELECT COUNT(*) AS n FROM history')).toEqual({ n: 0 });
+  });
+
   it('a batch whose commit fails answers none of them as saved', async () => {
     // The saves are applied, and then the commit fails: all of it is rolled back.
     const engine = t.ctx.engine;

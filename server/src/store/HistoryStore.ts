@@ -151,6 +151,16 @@ export interface HistoryArrival {
   leave(): void;
 }
 
+/** A save of a batch applied without savepoints threw: the batch is applied again with them. */
+class FailedSave extends Error {
+  constructor(readonly cause: unknown) {
+    super('a save of the batch failed');
+  }
+}
+
+/** Records read in one statement at most (bound parameters stay few). */
+const PREFETCH_CHUNK = 500;
+
 /** Older than any time a record holds: the bound of a page that is not full. */
 const BEFORE_ALL = -Number.MAX_SAFE_INTEGER;
 
@@ -294,23 +304,24 @@ export class HistoryStore {
     }
   }
 
+  /**
+   * Commits a batch in one transaction. The saves go in without savepoints (two statements
+   * each, not four); when one throws, that transaction is rolled back and the batch is applied
+   * again with each save in a savepoint of its own, so that one that fails leaves the others.
+   */
   private async commit(saves: QueuedSave[]): Promise<void> {
     try {
-      await this.db.transaction(async (tx) => {
-        // The users' locks in one order, so that two instances' batches never wait on each other.
-        const users = [...new Set(saves.map((save) => save.userId))].sort((a, b) => a - b);
-        for (const user of users) await tx.lock(`history:${user}`);
-        // Each save of a batch in a savepoint of its own: one that fails leaves the others.
-        for (const save of saves) {
-          try {
-            save.result = await tx.savepoint(() =>
-              this.saveNow(tx, save.userId, save.upload, save.now),
-            );
-          } catch (error) {
-            save.error = error;
-          }
+      try {
+        await this.apply(saves, false);
+      } catch (error) {
+        if (!(error instanceof FailedSave)) throw error;
+        if (saves.length === 1) {
+          // Nothing else in the batch: the save failed and nothing of it is kept.
+          saves[0].reject(error.cause);
+          return;
         }
-      });
+        await this.apply(saves, true);
+      }
     } catch (error) {
       // The commit itself failed (a full disk, a lock held too long): nothing of it is kept.
       for (const save of saves) save.reject(error);
@@ -322,11 +333,76 @@ export class HistoryStore {
     }
   }
 
+  /**
+   * Applies the saves in order in one transaction. Each in a savepoint (`isolated`), a failure
+   * is that save's own; without, the first failure rolls the whole transaction back
+   * (a `FailedSave`).
+   */
+  private apply(saves: QueuedSave[], isolated: boolean): Promise<void> {
+    for (const save of saves) {
+      save.result = undefined;
+      save.error = undefined;
+    }
+    return this.db.transaction(async (tx) => {
+      // The users' locks in one order, so that two instances' batches never wait on each other.
+      const users = [...new Set(saves.map((save) => save.userId))].sort((a, b) => a - b);
+      for (const user of users) await tx.lock(`history:${user}`);
+      const rows = await this.prefetch(tx, saves);
+      for (const save of saves) {
+        const work = () => this.saveNow(tx, save.userId, save.upload, save.now, rows);
+        if (!isolated) {
+          try {
+            save.result = await work();
+          } catch (error) {
+            throw new FailedSave(error);
+          }
+          continue;
+        }
+        try {
+          save.result = await tx.savepoint(work);
+        } catch (error) {
+          save.error = error;
+        }
+      }
+    });
+  }
+
+  /**
+   * The records the batch's saves name, read at once on PostgreSQL (one round trip instead of
+   * one per save; SQLite reads each in the process). Under the users' locks no other save
+   * changes them; the batch keeps them as it writes them.
+   */
+  private async prefetch(
+    tx: SqlTransaction,
+    saves: QueuedSave[],
+  ): Promise<Map<string, HistoryRow>> {
+    const rows = new Map<string, HistoryRow>();
+    if (this.db.kind !== 'postgres') return rows;
+    const ids = [
+      ...new Set(
+        saves
+          .filter((s) => s.upload.opType !== 0 && s.upload.historyId !== '')
+          .map((s) => s.upload.historyId),
+      ),
+    ];
+    for (let i = 0; i < ids.length; i += PREFETCH_CHUNK) {
+      const chunk = ids.slice(i, i + PREFETCH_CHUNK);
+      const found = await tx.all<HistoryRow>(
+        `${SELECT} WHERE h.id IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const row of found) rows.set(row.id, row);
+    }
+    return rows;
+  }
+
   private async saveNow(
     tx: SqlTransaction,
     userId: number,
     upload: HistoryUpload,
     now: number,
+    /** The records of this transaction known so far, by id. */
+    known: Map<string, HistoryRow> = new Map(),
   ): Promise<HistorySaveResult> {
     const stamp = now;
     if (upload.opType === 0) {
@@ -366,9 +442,15 @@ export class HistoryStore {
         userId,
         programme.id,
       ]);
+      known.set(row!.id, row!);
       return { ok: true, row: row! };
     }
-    const row = await this.find(userId, upload.historyId, tx);
+    const cached = known.get(upload.historyId);
+    const row = cached
+      ? cached.user_id === userId
+        ? cached
+        : undefined
+      : await this.find(userId, upload.historyId, tx);
     if (!row) return { ok: false, reason: 'unknownHistory' };
     if (upload.resourceId !== '' && upload.resourceId !== row.resource_id) {
       return { ok: false, reason: 'otherResource' };
@@ -388,7 +470,7 @@ export class HistoryStore {
       last_view_ms: stamp,
       gone: programme && programme.offline === 0 ? 0 : 1,
     };
-    await tx.run(
+    const { changes } = await tx.run(
       `UPDATE history SET asset_id = ?, title = ?, cover_path = ?, chapter_index = ?,
          view_pos = ?, length = ?, last_view_ms = ?
        WHERE id = ? AND user_id = ?`,
@@ -404,6 +486,12 @@ export class HistoryStore {
         userId,
       ],
     );
+    // Deleted meanwhile (a delete takes no lock of the user's saves).
+    if (changes === 0) {
+      known.delete(row.id);
+      return { ok: false, reason: 'unknownHistory' };
+    }
+    known.set(row.id, updated);
     // The row as written, without reading it back.
     return { ok: true, row: updated };
   }
