@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { debugLog, shot, stackForThisFile, withApp } from '../harness';
+import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
 import {
   CONSENTED_WITH_HOME_IMAGES,
   type AppTools,
@@ -78,7 +78,28 @@ describe('serving the web app', () => {
         await page.getByTestId('full-screen-page').waitFor({ timeout: 10_000 });
         const programme = await waitForAppFrame(page, '/platform/play/');
         await programme.waitForFunction(() => document.readyState === 'complete');
-        await page.waitForTimeout(1500);
+        // The app's theme-colour script runs after the load it reports: its colour in the
+        // header is the sign that the script ran (and any refusal of it was reported).
+        await waitForLog(page, /^页面加载完成: .*\/platform\/play\//);
+        const theme = await programme.evaluate(
+          () => document.querySelector('meta[name=theme-color]')?.getAttribute('content') ?? '',
+        );
+        assert.match(theme, /^#[0-9A-Fa-f]{6}$/);
+        const rgb = `rgb(${[1, 3, 5].map((i) => parseInt(theme.slice(i, i + 2), 16)).join(', ')})`;
+        await page.waitForFunction(
+          (want) => {
+            const header = document.querySelector('[data-testid="full-screen-header"]');
+            return header !== null && getComputedStyle(header).backgroundColor === want;
+          },
+          rgb,
+          { timeout: 10_000 },
+        );
+        await programme.waitForFunction(() =>
+          Array.from(document.images).every((img) => img.complete),
+        );
+        await page.evaluate(
+          () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
         await shot(page, 'programme-under-policy', FILE);
         assert.deepEqual(await policyViolations(page), []);
         const errors = consoleLines.filter(
