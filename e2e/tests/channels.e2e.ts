@@ -278,10 +278,15 @@ describe('home page channels', () => {
         const y = origin.y + text.y;
         const right = origin.x + text.right;
         // A drag of 40 along the line selects some of its text and switches nothing.
+        const dragEnds = async () =>
+          (await debugLog(page)).filter((l) => l.startsWith('结束拖动, ')).length;
+        const endsBefore = await dragEnds();
         await drag(page, [right - 44, y], [right - 4, y + 2]);
         const selected = await frame.evaluate(() => String(window.getSelection()));
         assert.ok(selected.length > 0, 'the drag selected text');
-        await page.waitForTimeout(700);
+        // The drag's end decides at once; a switch would have been drawn by the next frame.
+        await until("the drag's end", async () => ((await dragEnds()) > endsBefore ? true : null));
+        await appSettled(page);
         assert.equal(await selectedTab(page), 0);
         // A drag that starts on the selection switches: the browser does not take it for a
         // drag of the selected text.
