@@ -184,6 +184,7 @@ describe('paging to the end of "全部"', () => {
     const token = await serverLogin(suite.stack, '13900005504');
     const programmes = DEMO_PROGRAMMES;
     await seedViewings(suite.stack, token, programmes, 29 * 3600_000);
+    const logFrom = suite.stack.serverLog.join('').length;
     await withApp(
       suite.stack,
       { file: FILE, name: 'paging' },
@@ -194,9 +195,14 @@ describe('paging to the end of "全部"', () => {
         const programme = await firstProgramme(home);
         await openProgramme(page, home, programme);
         await waitForLog(page, /save user history to server.*"opType":0/, 20_000);
-        await page.waitForTimeout(1000);
+        await savesAnswered(page, logFrom);
         await closeFullScreen(page);
-        await page.waitForTimeout(1500);
+        // What the closing sends is decided as the page goes: a drawn frame and the tasks
+        // queued before it, then every save sent answered at the server.
+        await page.evaluate(
+          () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
+        await savesAnswered(page, logFrom);
 
         const server = await serverHistory(suite.stack, token);
         assert.equal(server.length, programmes.length);
