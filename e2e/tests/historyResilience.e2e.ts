@@ -185,8 +185,23 @@ describe('two tabs of the app in one browser', () => {
               ).__tavioTools.GlobalNotifyConfig.shared.basicFontSize,
           );
         await setSize(a, 22);
+        // Tab B's choice reaches tab A as a storage event; A takes it as it is delivered.
+        await a.evaluate(() => {
+          const w = window as unknown as { __fontSizeEvents: number };
+          w.__fontSizeEvents = 0;
+          window.addEventListener('storage', (e) => {
+            if (e.key === 'tavio.basicFontSize') w.__fontSizeEvents++;
+          });
+        });
         await setSize(b, 18);
-        await a.waitForTimeout(300);
+        await a.waitForFunction(
+          () => (window as unknown as { __fontSizeEvents: number }).__fontSizeEvents > 0,
+          undefined,
+          { timeout: 15_000 },
+        );
+        await a.evaluate(
+          () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
         figure('two tabs: font size stored, in A, in B', [
           await stored(a, 'basicFontSize'),
           await sizeIn(a),
