@@ -107,10 +107,7 @@ describe('a new user on the whole app', () => {
         // Logged out, the viewing is not kept: the player shows its end, and on a line of its
         // own that a login keeps the viewings, never the bridge's refusal.
         await programme.getByTestId('status').getByText('播放结束').waitFor();
-        await programme
-          .getByTestId('history-status')
-          .getByText('登录后可保存观看记录')
-          .waitFor();
+        await programme.getByTestId('history-status').getByText('登录后可保存观看记录').waitFor();
         assert.equal(await programme.getByText('无效的历史记录信息').count(), 0);
         assert.equal(await programme.getByTestId('status').textContent(), '播放结束');
         await page.waitForTimeout(800);
@@ -253,16 +250,34 @@ describe('what the app fetches, counted at the server', () => {
         ];
         // Every channel of the table once, then each again.
         const pageImages = new Set<string>();
+        // A tab's switch is made at once: the tab marked chosen, its channel drawn by the next
+        // frame (and a channel shown the first time asked for).
+        const drawnFrame = () =>
+          page.evaluate(
+            () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+          );
         for (const round of [1, 2]) {
-          for (const i of [0, 1, 3, 4, 5]) {
+          for (const [k, i] of [0, 1, 3, 4, 5].entries()) {
             await bar.getByTestId(`category-tab-${i}`).click();
-            await page.waitForTimeout(900);
+            await bar
+              .locator(`[data-testid="category-tab-${i}"][aria-selected="true"]`)
+              .waitFor({ timeout: 10_000 });
+            await drawnFrame();
+            if (round === 1) await waitForFrame(page, pages[k]);
           }
           if (round === 1) {
             for (const p of pages) {
               const frame = await waitForFrame(page, p);
               await frame.waitForSelector('img');
-              await page.waitForTimeout(500);
+              // The images the page asks for at once have arrived (or failed).
+              await frame.waitForFunction(
+                () =>
+                  [...document.images]
+                    .filter((img) => img.loading !== 'lazy')
+                    .every((img) => img.complete),
+                undefined,
+                { timeout: 20_000 },
+              );
               // The images the page shows (lazy ones below the fold are not asked for yet).
               for (const src of await frame.evaluate(() =>
                 [...document.images]
@@ -276,7 +291,20 @@ describe('what the app fetches, counted at the server', () => {
           }
         }
         await bar.getByTestId('category-tab-0').click();
-        await page.waitForTimeout(1500);
+        await bar
+          .locator('[data-testid="category-tab-0"][aria-selected="true"]')
+          .waitFor({ timeout: 10_000 });
+        await drawnFrame();
+        // A request sent last, once in the server's access log, comes after every load asked
+        // before it.
+        const logFrom = suite.stack.serverLog.join('').length;
+        await page.evaluate(
+          async (url) => void (await fetch(url, { cache: 'no-store' })),
+          `/healthz?marker=${Date.now()}`,
+        );
+        await until('the marker request in the access log', async () =>
+          suite.stack.serverLog.join('').slice(logFrom).includes('GET /healthz ') ? true : null,
+        );
         await shot(page, 'back on the first channel', FILE);
         for (const p of pages) assert.equal(since(p), 1, `${p} loaded once`);
         assert.deepEqual(
