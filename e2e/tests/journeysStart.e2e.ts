@@ -217,7 +217,11 @@ describe('an app closed during a history save', () => {
       await until('the unanswered viewing sent at this start', async () =>
         (await serverHistory(suite.stack, token)).length === 3 ? true : null,
       );
-      await page.waitForTimeout(500);
+      // The kept viewing delivered: the device takes the server's record in its place.
+      await waitForLog(page, /^history taken by the server: local-/, 20_000);
+      await page.evaluate(
+        () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+      );
       await openHistoryScreen(page);
       const rows = page.locator('[data-testid^="history-item-"]');
       await until('three viewings in the history', async () =>
