@@ -289,7 +289,19 @@ describe('offline during a viewing, then back online', () => {
         for (const r of records) await page.getByTestId(`history-item-${r.historyId}`).waitFor();
         for (let tab = 0; tab < 12; tab++) {
           await page.getByTestId(`history-tab-${tab}`).click();
-          await page.waitForTimeout(150);
+          // The switch is made at once: the tab drawn as the current one (its orange text),
+          // then its rows by the next frame.
+          await page.waitForFunction(
+            (n) => {
+              const text = document.querySelector(`[data-testid="history-tab-${n}"] div[dir]`);
+              return text !== null && getComputedStyle(text).color === 'rgb(154, 74, 0)';
+            },
+            tab,
+            { timeout: 10_000 },
+          );
+          await page.evaluate(
+            () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+          );
           const shown = await page
             .locator('[data-testid^="history-item-"]')
             .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
