@@ -40,6 +40,18 @@ export class ReferenceImages {
       errorCorrectionLevel: 'H',
     });
     const icon = await ReferenceImages.framedIcon();
+    const canvas = ReferenceImages.modules(code, side);
+    const g = canvas.getContext('2d');
+    const picture = side * 0.25;
+    const at = (side - picture) / 2;
+    g.imageSmoothingEnabled = true;
+    g.imageSmoothingQuality = 'medium';
+    g.drawImage(icon, at, at, picture, picture);
+    return canvas;
+  }
+
+  /** A QR code's dark modules on a canvas of the given side, drawn in runs along each row. */
+  private static modules(code: QRCode.QRCode, side: number): Canvas {
     const canvas = createCanvas(side, side);
     const g = canvas.getContext('2d');
     g.fillStyle = '#FF8C00';
@@ -58,11 +70,6 @@ export class ReferenceImages {
         g.fillRect(edge(start), edge(row), edge(col) - edge(start), edge(row + 1) - edge(row));
       }
     }
-    const picture = side * 0.25;
-    const at = (side - picture) / 2;
-    g.imageSmoothingEnabled = true;
-    g.imageSmoothingQuality = 'medium';
-    g.drawImage(icon, at, at, picture, picture);
     return canvas;
   }
 
@@ -76,24 +83,8 @@ export class ReferenceImages {
     });
     ReferenceImages.icon ??= loadImage(readFileSync(path.join(ROOT, 'assets/images/app-icon.png')));
     const icon = await ReferenceImages.icon;
-    const canvas = createCanvas(side, side);
+    const canvas = ReferenceImages.modules(code, side);
     const g = canvas.getContext('2d');
-    g.fillStyle = '#FF8C00';
-    const n = code.modules.size;
-    const modules = code.modules.data;
-    const edge = (i: number) => Math.round((i * side) / n);
-    for (let row = 0; row < n; row++) {
-      let col = 0;
-      while (col < n) {
-        if (!modules[row * n + col]) {
-          col++;
-          continue;
-        }
-        const start = col;
-        while (col < n && modules[row * n + col]) col++;
-        g.fillRect(edge(start), edge(row), edge(col) - edge(start), edge(row + 1) - edge(row));
-      }
-    }
     const picture = side * 0.25;
     const at = (side - picture) / 2;
     g.fillStyle = '#FFFFFF';
