@@ -15,15 +15,14 @@
  * - the JS heap (after a garbage collection) and the renderer processes' memory at the main
  *   screen.
  */
-import { execFile } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
-import { promisify } from 'util';
 
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 import { chromiumPath, startStack } from '../e2e/harness';
+import { AppWebBuild } from './AppWebBuild';
 import { BARE_TEXT, BareExpoApp } from './BareExpoApp';
 import { BenchTiming } from './BenchTiming';
 import type { BenchRow } from './run';
@@ -31,8 +30,6 @@ import type { BenchRow } from './run';
 /** At least 7 rounds; BENCH_ROUNDS asks for more. */
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
 const LOAD_TIMEOUT_MS = 60_000;
-const ROOT = path.resolve(__dirname, '..');
-const run$ = promisify(execFile);
 
 interface Profile {
   name: string;
@@ -275,18 +272,7 @@ function rows(profile: Profile, ours: Load[], bare: Load[]): BenchRow[] {
 
 export async function run(): Promise<BenchRow[]> {
   const work = mkdtempSync(path.join(tmpdir(), 'tavio-bench-web-'));
-  // BENCH_WEB_DIST measures a web build made elsewhere (another revision, for example).
-  const ourDist = process.env.BENCH_WEB_DIST
-    ? path.resolve(process.env.BENCH_WEB_DIST)
-    : path.join(work, 'app');
-  if (!process.env.BENCH_WEB_DIST) {
-    await run$(process.execPath, ['scripts/prepare-web.mjs'], { cwd: ROOT });
-    await run$('npx', ['expo', 'export', '--platform', 'web', '--output-dir', ourDist], {
-      cwd: ROOT,
-      env: { ...process.env, CI: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  }
+  const ourDist = await AppWebBuild.dist(work);
   const bareApp = await BareExpoApp.build();
   const ourServer = await startServer(ourDist);
   const bareServer = await startServer(bareApp.dist);

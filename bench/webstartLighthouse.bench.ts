@@ -6,20 +6,17 @@
  * the median of the per-round ratios: the performance score, first and largest contentful
  * paint, time to interactive, total blocking time and the bytes transferred.
  */
-import { execFile } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
-import { promisify } from 'util';
 
 import { chromiumPath, startStack } from '../e2e/harness';
+import { AppWebBuild } from './AppWebBuild';
 import { BareExpoApp } from './BareExpoApp';
 import { BenchTiming } from './BenchTiming';
 import type { BenchRow } from './run';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5));
-const ROOT = path.resolve(__dirname, '..');
-const run$ = promisify(execFile);
 
 interface Audit {
   score: number;
@@ -74,17 +71,7 @@ async function audit(lighthouse: LighthouseModule, port: number, url: string): P
 
 export async function run(): Promise<BenchRow[]> {
   const work = mkdtempSync(path.join(tmpdir(), 'tavio-bench-lighthouse-'));
-  const ourDist = process.env.BENCH_WEB_DIST
-    ? path.resolve(process.env.BENCH_WEB_DIST)
-    : path.join(work, 'app');
-  if (!process.env.BENCH_WEB_DIST) {
-    await run$(process.execPath, ['scripts/prepare-web.mjs'], { cwd: ROOT });
-    await run$('npx', ['expo', 'export', '--platform', 'web', '--output-dir', ourDist], {
-      cwd: ROOT,
-      env: { ...process.env, CI: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  }
+  const ourDist = await AppWebBuild.dist(work);
   const bareApp = await BareExpoApp.build();
   const ours = await startStack({ env: { TAVIO_STATIC_DIR: ourDist } });
   const bare = await startStack({ env: { TAVIO_STATIC_DIR: bareApp.dist } });
