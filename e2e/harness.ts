@@ -260,6 +260,28 @@ export async function waitForLog(page: Page, pattern: RegExp, timeout = 10_000):
   throw new Error(`no debug log line matched ${pattern}`);
 }
 
+/**
+ * Waits until `count` debug log lines match, and returns them: the `count`-th line of a kind is
+ * the one logged after the ones a test has already seen.
+ */
+export async function waitForLogLines(
+  page: Page,
+  pattern: RegExp,
+  count: number,
+  timeout = 10_000,
+): Promise<string[]> {
+  const deadline = Date.now() + timeout;
+  let hits: string[] = [];
+  while (Date.now() < deadline) {
+    hits = (await debugLog(page)).filter((l) => pattern.test(l));
+    if (hits.length >= count) return hits;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(
+    `${hits.length} of ${count} debug log lines matched ${pattern}: ${hits.join('; ')}`,
+  );
+}
+
 /** Runs a test body on a fresh app page; a failure keeps its screenshot and console log. */
 export async function withApp(
   stack: Stack,
