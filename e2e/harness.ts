@@ -178,6 +178,8 @@ export async function openApp(
     /** Lets a test inject its own scripts (an accessibility checker) past the pages' policy. */
     bypassCSP?: boolean;
     deviceScaleFactor?: number;
+    /** Runs on the new page before it opens anything: a test installs a clock there. */
+    beforeNavigation?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<AppPage> {
   const b = await sharedBrowser();
@@ -201,6 +203,7 @@ export async function openApp(
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  await opts.beforeNavigation?.(page);
   await page.goto(stack.baseUrl + (opts.path ?? '/'));
   return { page, context, consoleLines, close: () => context.close() };
 }
