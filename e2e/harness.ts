@@ -178,6 +178,8 @@ export async function openApp(
     /** Lets a test inject its own scripts (an accessibility checker) past the pages' policy. */
     bypassCSP?: boolean;
     deviceScaleFactor?: number;
+    /** Runs on the new page before it opens anything: a test installs a clock there. */
+    beforeNavigation?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<AppPage> {
   const b = await sharedBrowser();
@@ -201,6 +203,7 @@ export async function openApp(
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  await opts.beforeNavigation?.(page);
   await page.goto(stack.baseUrl + (opts.path ?? '/'));
   return { page, context, consoleLines, close: () => context.close() };
 }
@@ -258,6 +261,28 @@ export async function waitForLog(page: Page, pattern: RegExp, timeout = 10_000):
     await page.waitForTimeout(100);
   }
   throw new Error(`no debug log line matched ${pattern}`);
+}
+
+/**
+ * Waits until `count` debug log lines match, and returns them: the `count`-th line of a kind is
+ * the one logged after the ones a test has already seen.
+ */
+export async function waitForLogLines(
+  page: Page,
+  pattern: RegExp,
+  count: number,
+  timeout = 10_000,
+): Promise<string[]> {
+  const deadline = Date.now() + timeout;
+  let hits: string[] = [];
+  while (Date.now() < deadline) {
+    hits = (await debugLog(page)).filter((l) => pattern.test(l));
+    if (hits.length >= count) return hits;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(
+    `${hits.length} of ${count} debug log lines matched ${pattern}: ${hits.join('; ')}`,
+  );
 }
 
 /** Runs a test body on a fresh app page; a failure keeps its screenshot and console log. */

@@ -3,7 +3,15 @@ import { describe, it } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { SMS_CODE, debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import {
+  SMS_CODE,
+  debugLog,
+  shot,
+  stackForThisFile,
+  waitForLog,
+  waitForLogLines,
+  withApp,
+} from '../harness';
 import {
   DEMO_PROGRAMMES,
   TOUCH_PHONE,
@@ -135,6 +143,18 @@ function progressText(viewPos: number, length: number): string {
   if (p < 1) return '观看不足1%';
   if (p >= 99.9) return '已观看完';
   return `观看至${Math.round(p)}%`;
+}
+
+/** The history screen's tab strip has come to rest after an eased scroll. */
+const STRIP_AT_REST = /^EasedScrollStrip at rest: x = \d+$/;
+
+/** The names of the history screen's tabs that the page marks as selected. */
+function selectedTabs(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('user-history-page')
+    .getByRole('tablist')
+    .getByRole('tab', { selected: true })
+    .allTextContents();
 }
 
 describe('viewing history screen', () => {
@@ -299,19 +319,35 @@ describe('viewing history screen', () => {
         await shot(page, 'all-tab-after-paging', FILE);
 
         // Another tab keeps its own offset: the series tab starts at the top.
-        await page.getByTestId('history-tab-3').click();
+        const tabs = page.getByTestId('user-history-page').getByRole('tablist').getByRole('tab');
+        const names = await tabs.allTextContents();
+        assert.deepEqual(await selectedTabs(page), [names[0]]);
+        await tabs.nth(3).click();
         await page.getByText('城南旧事新编 第1集').waitFor();
         assert.equal(await rows.count(), 3);
+        assert.deepEqual(await selectedTabs(page), [names[3]]);
+        assert.equal(await tabs.nth(0).getAttribute('aria-selected'), 'false');
         await shot(page, 'series-tab', FILE);
-        // The strip brings the chosen tab to its middle.
-        await page.getByTestId('history-tab-5').click();
-        await page.waitForTimeout(500);
-        const tab = await page.getByTestId('history-tab-5').boundingBox();
+        // The strip brings the chosen tab to its middle: once its move to the series tab has come
+        // to rest, tab 5 is off the middle, and the next rest is that of the move to tab 5.
+        await waitForLogLines(page, STRIP_AT_REST, 1);
+        const before = await tabs.nth(5).boundingBox();
+        assert.ok(
+          before && Math.abs(before.x + before.width / 2 - 206) >= 4,
+          `tab 5 at ${before?.x} before the tap`,
+        );
+        await tabs.nth(5).click();
+        const rests = await waitForLogLines(page, STRIP_AT_REST, 2);
+        assert.equal(rests.length, 2, rests.join('; '));
+        assert.deepEqual(await selectedTabs(page), [names[5]]);
+        const tab = await tabs.nth(5).boundingBox();
         assert.ok(tab && Math.abs(tab.x + tab.width / 2 - 206) < 4, `tab 5 at ${tab?.x}`);
         await shot(page, 'strip-scrolled', FILE);
-        await page.getByTestId('history-tab-11').click();
-        await page.getByTestId('history-tab-0').click();
+        await tabs.nth(11).click();
+        await tabs.nth(0).click();
         await page.getByTestId('history-end').waitFor();
+        await tabs.and(page.getByRole('tab', { name: names[0], selected: true })).waitFor();
+        assert.deepEqual(await selectedTabs(page), [names[0]]);
       },
     );
   });

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { CONSENTED, passSplash, type AppTools } from '../appSupport';
-import { shot, stackForThisFile, withApp } from '../harness';
+import { shot, stackForThisFile, waitForLog, withApp } from '../harness';
 
 const FILE = __filename;
 const suite = stackForThisFile();
@@ -30,13 +30,45 @@ const watchFrames = new Function(`
 
 type Frames = { states: string[]; splashAt: number | null };
 
-const drawingFiles = (page: Page) =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => p === '/canvaskit.wasm' || /\/(LoadSkiaWeb|SkiaWebApi)-[^/]*\.js$/.test(p)),
-  );
+/** CanvasKit's WebAssembly, or a chunk of Skia's JavaScript over it. */
+const DRAWING_FILE = /^\/canvaskit\.wasm$|\/(LoadSkiaWeb|SkiaWebApi)-[^/]*\.js$/;
+const isDrawingFile = (p: string) => DRAWING_FILE.test(p);
+
+/**
+ * Keeps the page's own resource timings within reach: a clock of the test's, installed after
+ * this script, stands in for `performance` and lists no entries.
+ */
+const keepResourceTimings = new Function(`
+  const timings = performance;
+  window.__resources = () => timings.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+`) as () => void;
+
+/** The paths of what the page has fetched, from its resource timings. */
+const fetchedPaths = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __resources: () => string[] }).__resources());
+
+/** The drawing files the page has fetched, as its own resource timings list them. */
+const drawingFiles = async (page: Page) => (await fetchedPaths(page)).filter(isDrawingFile);
+
+/**
+ * Runs the page's clock ten minutes on, firing every timer, interval, idle callback and frame
+ * due in that time, and comes back once what they asked for has been requested: the page has
+ * turned its event loop once more and a request it made after them has come back.
+ */
+async function runTimersOut(page: Page): Promise<void> {
+  const before = await page.evaluate(() => Date.now());
+  await page.clock.runFor('10:00');
+  const after = await page.evaluate(async () => {
+    await new Promise((r) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = r;
+      channel.port2.postMessage(null);
+    });
+    await (await fetch('/healthz', { cache: 'no-store' })).text();
+    return Date.now();
+  });
+  assert.ok(after - before >= 600_000, `the page's clock went on by ${after - before} ms`);
+}
 
 describe('start-up path', () => {
   it('goes from the progress indicator to the splash screen without a blank frame, running only the entry before it while the screens are fetched', async () => {
@@ -103,24 +135,26 @@ describe('start-up path', () => {
     await withApp(
       suite.stack,
       { file: FILE, name: 'no canvaskit' },
-      { storage: CONSENTED },
+      {
+        storage: CONSENTED,
+        initScripts: [keepResourceTimings],
+        // the page's timers run on a clock of the test's from the first script on
+        beforeNavigation: (page) => page.clock.install(),
+      },
       async ({ page }) => {
         page.on('request', (r) => requested.push(new URL(r.url()).pathname));
         await passSplash(page, page.getByTestId('main-bottom-bar'));
         await page.getByTestId('main-bottom-bar').waitFor();
-        // past the moment when drawing used to be loaded ahead of need, and an idle moment after
-        await page.waitForTimeout(9_000);
+        await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/, 30_000);
+        // well past every timer of the start (the splash screen's countdown, loading ahead of
+        // need, idle work): each of them has run, and what it asked for has been requested
+        await runTimersOut(page);
         await shot(page, 'main-screen-without-canvaskit', FILE);
         // the screens' chunk was fetched once, by its preload, and run from it
-        const chunkFetches = await page.evaluate(
-          () =>
-            performance
-              .getEntriesByType('resource')
-              .filter((e) => /\/AppScreens-[^/]*\.js$/.test(new URL(e.name).pathname)).length,
-        );
-        assert.equal(chunkFetches, 1);
+        const fetched = await fetchedPaths(page);
+        assert.equal(fetched.filter((p) => /\/AppScreens-[^/]*\.js$/.test(p)).length, 1);
         assert.deepEqual(await drawingFiles(page), []);
-        assert.ok(!requested.includes('/canvaskit.wasm'), requested.join('\n'));
+        assert.deepEqual(requested.filter(isDrawingFile), []);
 
         const png = await page.evaluate(async () => {
           const tools = (globalThis as unknown as { __tavioTools: AppTools }).__tavioTools;
@@ -131,8 +165,9 @@ describe('start-up path', () => {
           return bytes ? bytes.length : 0;
         });
         assert.ok(png > 100, 'the QR code was drawn');
+        await runTimersOut(page);
         assert.deepEqual(await drawingFiles(page), []);
-        assert.ok(!requested.includes('/canvaskit.wasm'), requested.join('\n'));
+        assert.deepEqual(requested.filter(isDrawingFile), []);
       },
     );
   });

@@ -48,10 +48,21 @@ describe('swipe rows under a finger', () => {
         const row = rows.nth(2);
         const [x, y] = await centreOf(row);
         const rowX = (await row.boundingBox())!.x;
+        // the browser says when the list's scroll, fling included, has ended
+        await list.evaluate((e) => {
+          const w = window as unknown as { __listScrollEnded: boolean };
+          w.__listScrollEnded = false;
+          e.addEventListener('scrollend', () => (w.__listScrollEnded = true), { once: true });
+        });
         const finger = await new Finger(page).down([x, y]);
         await finger.move([x + 6, y - 300], { steps: 15 });
         await finger.up();
-        await page.waitForTimeout(500);
+        // the list's scroll has ended, or a row has opened instead
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { __listScrollEnded: boolean }).__listScrollEnded ||
+            document.querySelector('[data-testid$="-delete"]') !== null,
+        );
         assert.ok((await top()) > 150, `the list scrolled by ${await top()}`);
         assert.equal(await page.locator('[data-testid$="-delete"]').count(), 0);
         assert.equal((await row.boundingBox())!.x, rowX);

@@ -140,7 +140,6 @@ export function UserHistoryPage() {
   const listRef = useRef<PlainScrollView | null>(null);
   // The tab strip scrolls to a new tab over 200 ms, eased in and out, on the UI thread.
   const stripRef = useRef<EasedScrollStripHandle | null>(null);
-  const stripOffset = useRef(0);
   const offset = useRef(0);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tabLayouts = useRef<{ x: number; width: number }[]>([]);
@@ -162,7 +161,7 @@ export function UserHistoryPage() {
       const layout = tabLayouts.current[state.currentIndex];
       if (layout) {
         const x = Math.max(0, layout.x + layout.width / 2 - stripWidth.current / 2);
-        stripRef.current?.scrollEased(stripOffset.current, x);
+        stripRef.current?.scrollEased(x);
       }
     });
   };
@@ -306,9 +305,6 @@ export function UserHistoryPage() {
       {state.isEditing ? null : (
         <EasedScrollStrip
           ref={stripRef}
-          onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-            stripOffset.current = e.nativeEvent.contentOffset.x;
-          }}
           scrollEventThrottle={16}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.strip}
@@ -320,8 +316,8 @@ export function UserHistoryPage() {
               <Pressable
                 key={name}
                 testID={`history-tab-${k}`}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: current }}
+                role="tab"
+                aria-selected={current}
                 onPress={() => scrollToTab(k)}
                 onLayout={(e: LayoutChangeEvent) => {
                   const { x, width } = e.nativeEvent.layout;
