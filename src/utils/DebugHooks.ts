@@ -1,22 +1,15 @@
 import { Platform } from 'react-native';
 
 import { BuildSettings } from '../config/BuildSettings';
-import { GlobalNotifyConfig } from '../config/GlobalNotifyConfig';
 import type { RootStackParamList } from '../define/RootStackParamList';
 import { DebugLog } from '../base/DebugLog';
-import { AppCommonUtil } from './AppCommonUtil';
-import { ImageCacheManager } from './ImageCacheManager';
-import { ImageUtil } from './ImageUtil';
+import { DrawingLoader } from '../drawing/DrawingLoader';
 import { NavigationUtil } from './NavigationUtil';
-import { LoginUserInfoUtil } from './LoginUserInfoUtil';
-import { QrCodeUtil } from '../drawing';
-import { UserHistoryManager } from '../history';
-import { WeChatUtil } from './WeChatUtil';
 
 /**
- * In debug builds on the web, handles for browser tests: the debug log, opening a screen, and
- * the image, sharing, login, history and route utilities. Builds with the debug log off expose
- * nothing.
+ * In debug builds on the web, handles for browser tests: the debug log and opening a screen at
+ * once, and the image, sharing, login, history and route utilities (`__tavioTools`) as soon as
+ * their chunk has arrived. Builds with the debug log off expose nothing and fetch none of it.
  */
 export class DebugHooks {
   static install(): void {
@@ -25,17 +18,12 @@ export class DebugHooks {
       __tavioDebugLog: () => DebugLog.recent(),
       __tavioNavigate: (name: keyof RootStackParamList, params?: object) =>
         DebugHooks.whenNavigationReady().then(() => NavigationUtil.push(name, params as never)),
-      __tavioTools: {
-        AppCommonUtil,
-        GlobalNotifyConfig,
-        ImageCacheManager,
-        ImageUtil,
-        LoginUserInfoUtil,
-        QrCodeUtil,
-        UserHistoryManager,
-        WeChatUtil,
-      },
     });
+    Promise.all([import('./DebugTools'), DrawingLoader.load()]).then(
+      ([{ DebugTools }, { QrCodeUtil }]) =>
+        Object.assign(globalThis, { __tavioTools: { ...DebugTools, QrCodeUtil } }),
+      (e: unknown) => DebugLog.log(`debug tools failed to load: ${String(e)}`),
+    );
   }
 
   private static async whenNavigationReady(): Promise<void> {
