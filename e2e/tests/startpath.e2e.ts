@@ -94,7 +94,7 @@ describe('start-up path', () => {
         [...entry].sort(),
       );
       assert.equal(preloads.length, 1, JSON.stringify(early));
-      assert.match(preloads[0], /\/AppScreens-[^/]*\.js$/);
+      assert.match(preloads[0], /\/AppScreensMain-[^/]*\.js$/);
     });
   });
 
@@ -111,12 +111,12 @@ describe('start-up path', () => {
         // past the moment when drawing used to be loaded ahead of need, and an idle moment after
         await page.waitForTimeout(9_000);
         await shot(page, 'main-screen-without-canvaskit', FILE);
-        // the screens' chunk was fetched once, by its preload, and run from it
+        // the main screen's chunk was fetched once, by its preload, and run from it
         const chunkFetches = await page.evaluate(
           () =>
             performance
               .getEntriesByType('resource')
-              .filter((e) => /\/AppScreens-[^/]*\.js$/.test(new URL(e.name).pathname)).length,
+              .filter((e) => /\/AppScreensMain-[^/]*\.js$/.test(new URL(e.name).pathname)).length,
         );
         assert.equal(chunkFetches, 1);
         assert.deepEqual(await drawingFiles(page), []);

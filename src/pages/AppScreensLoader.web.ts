@@ -10,11 +10,14 @@ const IDLE_WAIT_LIMIT_MS = 3000;
 /** The bundler's loader of split chunks, which `__prefetchImport` calls with a chunk's address. */
 const CHUNK_LOADER = '__loadBundleAsync';
 
-/** The address of the chunk `prefetch` names, without fetching or running anything of it. */
+/**
+ * The address of the chunk `prefetch` names, without fetching or running anything of it; also
+ * before the bundler's loader has been set up (at the very start of the entry).
+ */
 function chunkAddress(prefetch: () => void): string | null {
   const g = globalThis as Record<string, unknown>;
+  const had = Object.prototype.hasOwnProperty.call(g, CHUNK_LOADER);
   const loader = g[CHUNK_LOADER];
-  if (typeof loader !== 'function') return null;
   let address: unknown = null;
   g[CHUNK_LOADER] = (path: unknown) => {
     address = path;
@@ -23,7 +26,8 @@ function chunkAddress(prefetch: () => void): string | null {
   try {
     prefetch();
   } finally {
-    g[CHUNK_LOADER] = loader;
+    if (had) g[CHUNK_LOADER] = loader;
+    else delete g[CHUNK_LOADER];
   }
   return typeof address === 'string' ? address : null;
 }
