@@ -38,9 +38,9 @@ export function AppMainRoutePage() {
     };
   }, [skipped]);
 
-  // Once the main screen is drawn, the screens opened from it are fetched in an idle moment.
+  // Once the main screen is drawn, the screens opened from it are loaded in an idle moment.
   useEffect(() => {
-    if (ready) AppScreensLoader.prefetchLater();
+    if (ready) AppScreensLoader.loadLater();
   }, [ready]);
 
   if (ready) return <AppMainPage />;

@@ -16,7 +16,7 @@ export class AppScreensLoader {
   static prefetch(): void {}
 
   /** Nothing to fetch here. */
-  static prefetchLater(): void {}
+  static loadLater(): void {}
 
   /** The main screen. */
   static loadMain(): Promise<AppScreensMain> {

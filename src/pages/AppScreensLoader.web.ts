@@ -33,10 +33,10 @@ function chunkAddress(prefetch: () => void): string | null {
 }
 
 /** Has the browser fetch a chunk and keep it, running nothing of it. */
-function addLink(rel: 'preload' | 'prefetch', address: string | null): void {
+function preloadChunk(address: string | null): void {
   if (!address || typeof document === 'undefined') return;
   const link = document.createElement('link');
-  link.rel = rel;
+  link.rel = 'preload';
   link.as = 'script';
   link.href = address;
   document.head.appendChild(link);
@@ -44,24 +44,21 @@ function addLink(rel: 'preload' | 'prefetch', address: string | null): void {
 
 /**
  * The main screen and the screens opened from it, fetched as two chunks of their own, so that
- * none of them is in the script run before the first frame. The entry has the browser fetch the
- * main screen's chunk as soon as it has run, without running it (a preload), so that the chunk is
- * there when the splash screen asks for it after its first frame. The other screens' chunk is
- * fetched (not run) once the main screen's has run and the page is idle, so that it takes nothing
- * from the way to the main screen and is there when a screen is opened. A failed fetch is asked
- * again on the next call.
+ * none of them is in the script run before the first frame. The page (and the entry, before its
+ * other modules run) has the browser fetch the main screen's chunk without running it (a
+ * preload), so that the chunk is there when the splash screen asks for it after its first frame.
+ * The other screens' chunk is loaded once the main screen has been drawn and the page is idle,
+ * so that it takes nothing from the way to the main screen and a screen opened from it is there
+ * at once. A failed fetch is asked again on the next call.
  */
 export class AppScreensLoader {
   private static readonly main = new LazyModule<AppScreensMain>(() => import('./AppScreensMain'));
   private static readonly screens = new LazyModule<AppScreens>(() => import('./AppScreens'));
-  private static laterFetched = false;
+  private static laterAsked = false;
 
   /** Has the browser fetch the main screen's chunk, and run nothing of it. */
   static prefetch(): void {
-    addLink(
-      'preload',
-      chunkAddress(() => __prefetchImport('./AppScreensMain')),
-    );
+    preloadChunk(chunkAddress(() => __prefetchImport('./AppScreensMain')));
   }
 
   static loadMain(): Promise<AppScreensMain> {
@@ -96,23 +93,22 @@ export class AppScreensLoader {
   }
 
   /**
-   * Has the browser fetch the other screens' chunk, running nothing of it, at the page's next
-   * idle moment: the main screen calls this once it has been drawn.
+   * Loads the other screens at the page's next idle moment, so that a screen opened from the
+   * main screen is there at once: the main screen calls this once it has been drawn. A failed
+   * load is left to the first screen that asks for it.
    */
-  static prefetchLater(): void {
-    if (AppScreensLoader.laterFetched) return;
-    AppScreensLoader.laterFetched = true;
-    const fetchLater = () =>
-      addLink(
-        'prefetch',
-        chunkAddress(() => __prefetchImport('./AppScreens')),
-      );
+  static loadLater(): void {
+    if (AppScreensLoader.laterAsked) return;
+    AppScreensLoader.laterAsked = true;
+    const loadNow = () => {
+      AppScreensLoader.load().catch(() => undefined);
+    };
     const g = globalThis as { requestIdleCallback?: (f: () => void, o: object) => void };
     const whenIdle = () => {
       if (typeof g.requestIdleCallback === 'function') {
-        g.requestIdleCallback(fetchLater, { timeout: IDLE_WAIT_LIMIT_MS });
+        g.requestIdleCallback(loadNow, { timeout: IDLE_WAIT_LIMIT_MS });
       } else {
-        setTimeout(fetchLater, IDLE_WAIT_LIMIT_MS);
+        setTimeout(loadNow, IDLE_WAIT_LIMIT_MS);
       }
     };
     // after the frame being drawn
