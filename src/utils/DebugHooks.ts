@@ -7,32 +7,26 @@ import { DrawingLoader } from '../drawing/DrawingLoader';
 import { NavigationUtil } from './NavigationUtil';
 
 /**
- * In debug builds on the web, handles for browser tests: the debug log and opening a screen at
- * once, and the image, QR code, sharing, login, history and route utilities (`__tavioTools`)
- * once the first frame is drawn and their chunk has arrived. Builds with the debug log off expose nothing and fetch none of it.
+ * In debug builds on the web, handles for browser tests: the debug log, opening a screen, and
+ * the image, QR code, sharing, login, history and route utilities (`__tavioTools`). Builds with
+ * the debug log off expose nothing and run none of it: the utilities' module is required only
+ * here, and the QR code drawing's chunk is fetched by its first call, as for the app's own
+ * callers.
  */
 export class DebugHooks {
   static install(): void {
     if (Platform.OS !== 'web' || !BuildSettings.current.debugLog) return;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { DebugTools } = require('./DebugTools') as typeof import('./DebugTools');
     Object.assign(globalThis, {
       __tavioDebugLog: () => DebugLog.recent(),
       __tavioNavigate: (name: keyof RootStackParamList, params?: object) =>
         DebugHooks.whenNavigationReady().then(() => NavigationUtil.push(name, params as never)),
+      __tavioTools: { ...DebugTools, QrCodeUtil: DebugHooks.qrCodes },
     });
-    // after the first frame, so that the start runs what it runs in a release build
-    void DebugHooks.whenNavigationReady()
-      .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
-      .then(() => import('./DebugTools'))
-      .then(
-        ({ DebugTools }) =>
-          Object.assign(globalThis, {
-            __tavioTools: { ...DebugTools, QrCodeUtil: DebugHooks.qrCodes },
-          }),
-        (e: unknown) => DebugLog.log(`debug tools failed to load: ${String(e)}`),
-      );
   }
 
-  /** The QR code drawing, its chunk fetched by the first call as for the app's own callers. */
+  /** The QR code drawing, its chunk fetched by the first call. */
   private static readonly qrCodes = {
     generateQrCodeImageData: async (text: string, size: number) =>
       (await DrawingLoader.load()).QrCodeUtil.generateQrCodeImageData(text, size),

@@ -8,8 +8,7 @@ import { WeChatUtil } from './WeChatUtil';
 
 /**
  * The utilities that debug web builds hand browser tests as `__tavioTools` (see `DebugHooks`,
- * which adds the QR code drawing, fetched with the drawing chunk by its first call). A chunk of its own on the web, fetched
- * only by builds with the debug log on.
+ * which adds the QR code drawing). Required only by builds with the debug log on.
  */
 export const DebugTools = {
   AppCommonUtil,
