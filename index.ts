@@ -1,8 +1,10 @@
+// First, so that the main screen's chunk is asked for before any other module runs.
+import './src/pages/AppScreensPrefetch';
+
 import { registerRootComponent } from 'expo';
 
 import { BuildSettings } from './src/config/BuildSettings';
 import { MyApp } from './src/MyApp';
-import { AppScreensLoader } from './src/pages/AppScreensLoader';
 import { AppStartupUtil } from './src/utils/AppStartupUtil';
 import { DebugHooks } from './src/utils/DebugHooks';
 import { WebRuntime } from './src/platform/WebRuntime';
@@ -17,8 +19,6 @@ export function main(): void {
   WebRuntime.prepare();
   DebugHooks.install();
   registerRootComponent(MyApp);
-  // The screens' chunk is on its way while the first frame is drawn; it runs once that is drawn.
-  AppScreensLoader.prefetch();
 }
 
 main();

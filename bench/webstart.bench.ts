@@ -218,7 +218,7 @@ function rows(profile: Profile, ours: Load[], bare: Load[]): BenchRow[] {
     BenchTiming.pairRatios(pick(ours, key), pick(bare, bareKey));
   const goals: Record<string, Record<string, string>> = {
     desktop: { fcp: '≤ 1.2', text: '≤ 1.2', main: '≤ 1.5', js: '≤ 1.4', heap: '≤ 1.5' },
-    phone: { fcp: '≤ 1.1', text: '≤ 1.2', main: '≤ 1.5', js: '≤ 1.4', heap: '≤ 1.5' },
+    phone: { fcp: '≤ 1.0', text: '≤ 1.2', main: '≤ 1.3', js: '≤ 1.3', heap: '≤ 1.6' },
   };
   const goal = goals[profile.name];
   const name = (what: string) => `web start, ${profile.name}: ${what} (n ${n})`;

@@ -183,7 +183,7 @@ describe('the splash screen on a slow network', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        path: '/_expo/static/js/web/AppScreens-*',
+        path: '/_expo/static/js/web/AppScreensMain-*',
         fault: 'slow',
         delayMs: 4000,
       }),

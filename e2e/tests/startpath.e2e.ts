@@ -126,7 +126,7 @@ describe('start-up path', () => {
         [...entry].sort(),
       );
       assert.equal(preloads.length, 1, JSON.stringify(early));
-      assert.match(preloads[0], /\/AppScreens-[^/]*\.js$/);
+      assert.match(preloads[0], /\/AppScreensMain-[^/]*\.js$/);
     });
   });
 
@@ -150,9 +150,9 @@ describe('start-up path', () => {
         // need, idle work): each of them has run, and what it asked for has been requested
         await runTimersOut(page);
         await shot(page, 'main-screen-without-canvaskit', FILE);
-        // the screens' chunk was fetched once, by its preload, and run from it
+        // the main screen's chunk was fetched once, by its preload, and run from it
         const fetched = await fetchedPaths(page);
-        assert.equal(fetched.filter((p) => /\/AppScreens-[^/]*\.js$/.test(p)).length, 1);
+        assert.equal(fetched.filter((p) => /\/AppScreensMain-[^/]*\.js$/.test(p)).length, 1);
         assert.deepEqual(await drawingFiles(page), []);
         assert.deepEqual(requested.filter(isDrawingFile), []);
 

@@ -7,8 +7,8 @@ import { SplashScreenPageState } from './SplashScreenPageState';
 
 /** The main screen, from the screens that the splash screen loads while it shows. */
 const AppMainPage = LazyScreen.of({
-  load: async () => (await AppScreensLoader.load()).AppMainPage,
-  loaded: () => AppScreensLoader.loaded()?.AppMainPage ?? null,
+  load: async () => (await AppScreensLoader.loadMain()).AppMainPage,
+  loaded: () => AppScreensLoader.mainLoaded()?.AppMainPage ?? null,
 });
 
 const progress = SplashScreenPageState.progress;
@@ -32,11 +32,16 @@ export function AppMainRoutePage() {
       if (shown) setReady(true);
     };
     SplashScreenPageState.mainPagePreload.then(done, done);
-    if (skipped) AppScreensLoader.load().then(done, done);
+    if (skipped) AppScreensLoader.loadMain().then(done, done);
     return () => {
       shown = false;
     };
   }, [skipped]);
+
+  // Once the main screen is drawn, the screens opened from it are loaded in an idle moment.
+  useEffect(() => {
+    if (ready) AppScreensLoader.loadLater();
+  }, [ready]);
 
   if (ready) return <AppMainPage />;
   return (

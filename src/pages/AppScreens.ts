@@ -1,10 +1,8 @@
 /**
- * The screens that follow the splash screen, and the splash screen's network image view. On the
- * web they form one chunk, fetched as soon as the entry has run and run after the splash screen's
- * first frame (see `AppScreensLoader`), so that the script run before the first frame holds only
- * the splash screen.
+ * The screens opened from the main screen. On the web they form one chunk, fetched once the main
+ * screen has been drawn and the page is idle (see `AppScreensLoader`), so that nothing of them is
+ * fetched or run before the main screen.
  */
-export { AppMainPage } from './AppMainPage';
 export { FullScreenPage } from './FullScreenPage';
 export { SearchPage } from './SearchPage';
 export { AppInvitePage } from './profile/AppInvitePage';

@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 
 import { BrowserSharedKeyValue } from './BrowserSharedKeyValue';
-import { browserCanvas2D } from './drawing/BrowserCanvas2D';
-import { CanvasKitSkiaProvider } from './drawing/CanvasKitSkiaProvider';
+import { LazyModule } from '../base/LazyModule';
 import { DownloadGallerySaver } from './DownloadGallerySaver';
 import { IndexedDbNodeStore } from './IndexedDbNodeStore';
 import { KeyValuePreferences } from './KeyValuePreferences';
@@ -13,7 +12,7 @@ import { RecordingSystemChrome } from './RecordingSystemChrome';
 import { StandInWeChatSdk } from './StandInWeChatSdk';
 import { VirtualFileStorage } from './VirtualFileStorage';
 import { WebAssetSource } from './WebAssetSource';
-import { loadWebCanvasKit } from './drawing/WebCanvasKit';
+import type { WebDrawingServices } from './drawing/WebDrawingServices';
 import { WebLifecycle } from './WebLifecycle';
 import { WebShareWeChatSdk } from './WebShareWeChatSdk';
 
@@ -42,6 +41,14 @@ function automated(): boolean {
 export function createPlatformServices(): ServiceSet {
   const assets = new WebAssetSource();
   const gallery = new DownloadGallerySaver();
+  // The drawing services come with the first drawing, behind the same interfaces.
+  const drawingModule = new LazyModule(() => import('./drawing/WebDrawingServices'));
+  let drawing: WebDrawingServices | null = null;
+  const drawingServices = async () => {
+    const { WebDrawingServices } = await drawingModule.load();
+    drawing ??= new WebDrawingServices(assets);
+    return drawing;
+  };
   return {
     preferences: new KeyValuePreferences(AsyncStorage, new BrowserSharedKeyValue()),
     files: new VirtualFileStorage(new IndexedDbNodeStore()),
@@ -63,19 +70,8 @@ export function createPlatformServices(): ServiceSet {
         return bytes;
       },
     },
-    skia: new CanvasKitSkiaProvider(loadWebCanvasKit, () =>
-      Promise.all([
-        assets.read('assets/fonts/NotoSansSC-Regular-subset.otf'),
-        assets.read('assets/fonts/NotoSansSC-Bold-subset.otf'),
-      ]),
-    ),
-    canvas2d: browserCanvas2D(async () => {
-      const [regular, bold] = await Promise.all([
-        assets.read('assets/fonts/NotoSansSC-Regular-subset.otf'),
-        assets.read('assets/fonts/NotoSansSC-Bold-subset.otf'),
-      ]);
-      return { regular, bold };
-    }),
+    skia: { load: async () => (await drawingServices()).skia.load() },
+    canvas2d: { load: async () => (await drawingServices()).canvas2d.load() },
     assets,
     gallery,
     wechat: automated() ? new StandInWeChatSdk() : new WebShareWeChatSdk(gallery),

@@ -2,7 +2,8 @@ import type { SkImage } from '@shopify/react-native-skia';
 
 import { DebugLog } from '../base/DebugLog';
 import { WebAddress } from '../base/WebAddress';
-import { EpisodePoster, ImageCompression, ImageDrawing, type DrawingImage } from '../drawing';
+import type { DrawingImage } from '../drawing';
+import { DrawingLoader } from '../drawing/DrawingLoader';
 import { ImageCacheManager } from './ImageCacheManager';
 
 /** The app's limit on waiting for a download, as for its API requests. */
@@ -16,6 +17,7 @@ export class ImageDownloads {
    */
   static async loadImageFromUrl(url: string): Promise<SkImage | null> {
     const bytes = await ImageDownloads.downloadedBytes(url);
+    const { ImageDrawing } = await DrawingLoader.load();
     const image = bytes ? await ImageDrawing.decodeImageFromBytes(bytes) : null;
     if (bytes && !image) await ImageDownloads.forget(url);
     return image;
@@ -28,6 +30,7 @@ export class ImageDownloads {
   static async loadCover(url: string): Promise<DrawingImage | null> {
     const bytes = await ImageDownloads.downloadedBytes(url);
     if (!bytes) return null;
+    const { EpisodePoster } = await DrawingLoader.load();
     const image = await EpisodePoster.decodeCover(bytes);
     if (!image) await ImageDownloads.forget(url);
     return image;
@@ -40,7 +43,9 @@ export class ImageDownloads {
       if (address === null) throw new TypeError(`not a web address: ${JSON.stringify(url)}`);
       const response = await fetch(address);
       if (response.status !== 200) return null;
-      return await ImageCompression.compressImage(new Uint8Array(await response.arrayBuffer()));
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const { ImageCompression } = await DrawingLoader.load();
+      return await ImageCompression.compressImage(bytes);
     } catch (e) {
       DebugLog.log(`下载图片失败: ${String(e)}`);
       return null;

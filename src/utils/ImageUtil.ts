@@ -2,7 +2,7 @@ import type { SkImage } from '@shopify/react-native-skia';
 
 import type { AppAsset } from '../platform/AssetSource';
 import { PlatformServices } from '../platform/PlatformServices';
-import { EpisodePoster, ImageCompression, ImageDrawing } from '../drawing';
+import { DrawingLoader } from '../drawing/DrawingLoader';
 import { GallerySaving } from './GallerySaving';
 import { ImageDownloads } from './ImageDownloads';
 
@@ -23,6 +23,7 @@ export class ImageUtil {
     shareUrl: string,
     visitPath: string,
   ): Promise<Uint8Array | null> {
+    const { EpisodePoster } = await DrawingLoader.load();
     const shownTitle = EpisodePoster.shownTitle(title);
     const cover = await ImageDownloads.loadCover(posterImageUrl);
     if (!cover) return null;
@@ -33,7 +34,8 @@ export class ImageUtil {
    * Loads what a share poster needs ahead of the first one (a page that can share calls this
    * when it opens), so that the poster waits only for its cover. Never fails.
    */
-  static prepareShareImages(): Promise<void> {
+  static async prepareShareImages(): Promise<void> {
+    const { EpisodePoster } = await DrawingLoader.load();
     return EpisodePoster.prepare();
   }
 
@@ -46,15 +48,17 @@ export class ImageUtil {
   }
 
   /** A bundled image asset (the poster frame unless named), decoded; null when that fails. */
-  static loadImageFromAsset(asset: AppAsset = EpisodePoster.frameAsset): Promise<SkImage | null> {
-    return ImageDrawing.loadImageFromAsset(asset);
+  static async loadImageFromAsset(asset?: AppAsset): Promise<SkImage | null> {
+    const { EpisodePoster, ImageDrawing } = await DrawingLoader.load();
+    return ImageDrawing.loadImageFromAsset(asset ?? EpisodePoster.frameAsset);
   }
 
   /**
    * Encoded image bytes (PNG, JPEG, WebP, GIF's first frame ...) decoded into a standalone
    * image in memory, or null.
    */
-  static decodeImageFromBytes(bytes: Uint8Array): Promise<SkImage | null> {
+  static async decodeImageFromBytes(bytes: Uint8Array): Promise<SkImage | null> {
+    const { ImageDrawing } = await DrawingLoader.load();
     return ImageDrawing.decodeImageFromBytes(bytes);
   }
 
@@ -70,6 +74,7 @@ export class ImageUtil {
 
   /** The app invitation's thumbnail: "assets/images/qr_code.png" as a JPEG 100 pixels wide. */
   static async loadAssetImageAsUint8List(): Promise<Uint8Array> {
+    const { ImageCompression } = await DrawingLoader.load();
     return ImageCompression.compressImage(await PlatformServices.assets.read(INVITATION_ASSET));
   }
 
@@ -79,7 +84,8 @@ export class ImageUtil {
   }
 
   /** The image 100 pixels wide as a JPEG of quality 80; bytes that are no image come back as they are. */
-  static compressImage(bytes: Uint8Array): Promise<Uint8Array> {
+  static async compressImage(bytes: Uint8Array): Promise<Uint8Array> {
+    const { ImageCompression } = await DrawingLoader.load();
     return ImageCompression.compressImage(bytes);
   }
 
@@ -87,7 +93,8 @@ export class ImageUtil {
    * An image for a WeChat image message: at most 1080 pixels wide, JPEG of quality 80, lowered in
    * steps of 10 down to 40 while it is over 1 MiB. Bytes that are no image come back as they are.
    */
-  static compressShareImage(bytes: Uint8Array): Promise<Uint8Array> {
+  static async compressShareImage(bytes: Uint8Array): Promise<Uint8Array> {
+    const { ImageCompression } = await DrawingLoader.load();
     return ImageCompression.compressShareImage(bytes);
   }
 }

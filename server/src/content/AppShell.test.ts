@@ -175,17 +175,18 @@ describe('the app addresses', () => {
 });
 
 describe('the page', () => {
-  it('has the browser fetch the main screen chunks beside the entry, at every app address', async () => {
+  it("has the browser fetch the main screen's chunk beside the entry, and not the later screens', at every app address", async () => {
     mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(dist, '_expo/static/js/web/AppScreensMain-00ff.js'), script);
     writeFileSync(path.join(dist, '_expo/static/js/web/AppScreens-00ff.js'), script);
     writeFileSync(path.join(dist, '_expo/static/js/web/GestureKit-00ff.js'), script);
     for (const url of ['/', '/index.html', '/settings']) {
       const response = await get(url, { Accept: 'text/html' });
       expect(response.headers.get('link')).toBe(
-        '</_expo/static/js/web/AppScreens-00ff.js>; rel=preload; as=script; fetchpriority=low',
+        '</_expo/static/js/web/AppScreensMain-00ff.js>; rel=preload; as=script; fetchpriority=low',
       );
     }
-    const chunk = await get('/_expo/static/js/web/AppScreens-00ff.js');
+    const chunk = await get('/_expo/static/js/web/AppScreensMain-00ff.js');
     expect(chunk.headers.get('link')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { StaticFiles } from './StaticFiles';
 
 /** Where the build's scripts are, and the chunks that the main screen needs beside the entry. */
 const SCRIPTS = '/_expo/static/js/web/';
-const START_CHUNKS = [/^AppScreens-[0-9a-f]+\.js$/];
+const START_CHUNKS = [/^AppScreensMain-[0-9a-f]+\.js$/];
 
 /** Files of the web build that are fetched on every start: kept compressed from the outset. */
 const WARM = ['/index.html', '/canvaskit.wasm', '/tavio-webview-sw.js', '/tavio-app-shell-sw.js'];

@@ -17,7 +17,7 @@ import { AppCommonUtil } from '../../utils/AppCommonUtil';
 import { ImageUtil } from '../../utils/ImageUtil';
 import { MessageBarUtil } from '../../utils/MessageBarUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
-import { QrCodeUtil } from '../../drawing';
+import { DrawingLoader } from '../../drawing/DrawingLoader';
 import { UserHistoryManager } from '../../history/UserHistoryManager';
 import { WeChatUtil } from '../../utils/WeChatUtil';
 import { AppTopBar } from '../../widget/AppTopBar';
@@ -146,6 +146,7 @@ export function AppTestPage() {
     }
     setLoading(true);
     try {
+      const { QrCodeUtil } = await DrawingLoader.load();
       const bytes = await QrCodeUtil.generateQrCodeImageData(urlController, 300);
       if (!mounted.current) return;
       setLoading(false);
