@@ -104,23 +104,30 @@ describe('addresses from outside', () => {
     assert.equal(login.resCode, 0, login.resDesc);
     const token = login.data.token as string;
     await seedViewings(suite.stack, token, ['tv002']);
+    let seen: string[] = [];
     await withApp(
       suite.stack,
       { file: FILE, name: 'history' },
-      { viewport: PHONE, storage: loggedInStorage(token) },
+      {
+        viewport: PHONE,
+        storage: loggedInStorage(token),
+        // Before the app opens: it asks for the records as it starts.
+        beforeNavigation: async (page) => {
+          seen = dialogs(page);
+          // The server's records, with the address a proxy on the way put in their place.
+          await page.route('**/api/user/history/get*', async (route) => {
+            const response = await route.fetch();
+            const reply = (await response.json()) as {
+              data?: { historyList?: { records?: { pageUrl: string }[] } };
+            };
+            for (const record of reply.data?.historyList?.records ?? []) {
+              record.pageUrl = HOSTILE[0];
+            }
+            await route.fulfill({ response, body: JSON.stringify(reply) });
+          });
+        },
+      },
       async ({ page }) => {
-        const seen = dialogs(page);
-        // The server's records, with the address a proxy on the way put in their place.
-        await page.route('**/api/user/history/get*', async (route) => {
-          const response = await route.fetch();
-          const reply = (await response.json()) as {
-            data?: { historyList?: { records?: { pageUrl: string }[] } };
-          };
-          for (const record of reply.data?.historyList?.records ?? []) {
-            record.pageUrl = HOSTILE[0];
-          }
-          await route.fulfill({ response, body: JSON.stringify(reply) });
-        });
         const tab = page.getByTestId('main-tab-2');
         await passSplash(page, tab);
         await tab.click();
