@@ -9,7 +9,13 @@ import { tmpdir } from 'os';
 import path from 'path';
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
 
 import { BrowserRuntime } from './BrowserRuntime';
 
@@ -283,6 +289,48 @@ export async function waitForLogLines(
   throw new Error(
     `${hits.length} of ${count} debug log lines matched ${pattern}: ${hits.join('; ')}`,
   );
+}
+
+/**
+ * Waits until what a document shows has come to rest, so that the layout a test reads next is
+ * the one on screen: its fonts loaded, every animation of the browser's that has an end (a
+ * screen's slide) finished, and the place and size of every element with a test id the same in
+ * two frames drawn one after the other. `timeout` only stops a page that never comes to rest.
+ * (Not for a page on Playwright's clock, whose frames run only as the clock is moved on.)
+ */
+export async function atRest(target: Page | Frame, timeout = 30_000): Promise<void> {
+  const settled = await target.evaluate(async (ms) => {
+    const deadline = Date.now() + ms;
+    await document.fonts.ready;
+    let previous = '';
+    while (Date.now() < deadline) {
+      const running = document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' && Number(a.effect?.getComputedTiming().endTime) < Infinity,
+        );
+      if (running.length > 0) {
+        await Promise.race([
+          Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+          new Promise((r) => setTimeout(r, Math.max(0, deadline - Date.now()))),
+        ]);
+        previous = '';
+        continue;
+      }
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = [...document.querySelectorAll('[data-testid]')]
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height}`;
+        })
+        .join(';');
+      if (now === previous) return true;
+      previous = now;
+    }
+    return false;
+  }, timeout);
+  if (!settled) throw new Error(`the page did not come to rest within ${timeout} ms`);
 }
 
 /** Runs a test body on a fresh app page; a failure keeps its screenshot and console log. */

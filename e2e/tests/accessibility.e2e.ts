@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SEED_USER, shot, stackForThisFile, storedPreference, withApp } from '../harness';
+import { SEED_USER, atRest, shot, stackForThisFile, storedPreference, withApp } from '../harness';
 import { loginByPassword } from './accountSupport';
 import { PHONE, homeLoaded, skipSplash, visible } from './journeySupport';
 
@@ -114,7 +114,7 @@ async function unlabelled(page: Page): Promise<Finding[]> {
 }
 
 async function check(page: Page, screen: string, all: Record<string, Finding[]>): Promise<void> {
-  await page.waitForTimeout(700);
+  await atRest(page);
   all[screen] = await unlabelled(page);
   await shot(page, screen, FILE);
 }
@@ -135,7 +135,7 @@ async function back(page: Page): Promise<void> {
     .locator('[data-testid$="-back"]:visible, [aria-label="返回"]:visible')
     .last();
   await control.click({ timeout: 5_000 });
-  await page.waitForTimeout(600);
+  await atRest(page);
 }
 
 describe('screen reader names and roles', () => {
@@ -293,7 +293,10 @@ describe('screen reader names and roles', () => {
         for (const [route, testId, texts] of screens) {
           await navigate(page, route);
           await page.getByTestId(testId).waitFor({ timeout: 10_000 });
-          await page.waitForTimeout(500);
+          // The main screen below, whose texts could be taken for the screen's, hides once the
+          // screen is in place.
+          await visible(page, 'main-bottom-bar').waitFor({ state: 'detached', timeout: 10_000 });
+          await atRest(page);
           for (const [text, expected] of texts) {
             assert.equal(await sizeOfText(text), expected, `${route}: "${text}"`);
           }

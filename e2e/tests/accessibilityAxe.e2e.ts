@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { SEED_USER, shot, stackForThisFile, storedPreference, withApp } from '../harness';
+import { SEED_USER, atRest, shot, stackForThisFile, storedPreference, withApp } from '../harness';
 import { CONSENTED, Finger, centreOf, navigateTo } from '../appSupport';
 import { loginByPassword } from './accountSupport';
 import { PHONE, homeLoaded, messageBar, skipSplash, visible, waitForFrame } from './journeySupport';
@@ -49,10 +49,12 @@ async function shownFrames(page: Page, baseUrl: string): Promise<Frame[]> {
 
 /** Scans the top document and the shown frames of the screen, and keeps a screenshot. */
 async function scan(page: Page, screen: string, all: Record<string, string[]>): Promise<void> {
-  await page.waitForTimeout(700);
+  await atRest(page);
   const found = (await axeFindings(page.mainFrame())).map((f) => `top: ${f}`);
   for (const frame of await shownFrames(page, suite.stack.baseUrl)) {
     const where = new URL(frame.url()).pathname;
+    await frame.waitForLoadState('load');
+    await atRest(frame);
     found.push(...(await axeFindings(frame)).map((f) => `${where}: ${f}`));
   }
   all[screen] = found;
@@ -64,7 +66,7 @@ async function back(page: Page): Promise<void> {
     .locator('[data-testid$="-back"]:visible, [aria-label="返回"]:visible')
     .last()
     .click({ timeout: 5_000 });
-  await page.waitForTimeout(600);
+  await atRest(page);
 }
 
 /** A finger's tap on the centre of the visible element of a test id. */
@@ -215,7 +217,8 @@ describe('accessibility scan', () => {
       const finger = await new Finger(page).down([x, y]);
       await finger.move([x - 140, y], { steps: 12 });
       await finger.up();
-      await page.waitForTimeout(500);
+      // Open, the row offers its delete control.
+      await page.locator('[data-testid^="dismissible-"][data-testid$="-delete"]:visible').waitFor();
       await scan(page, '11 history row swiped open', all);
       await back(page);
 
@@ -315,7 +318,7 @@ describe('accessibility scan', () => {
         await visible(page, 'settings-font').click();
         await page.getByTestId('font-dialog').waitFor();
         // once the dialog has faded in
-        await page.waitForTimeout(600);
+        await atRest(page);
         await target(page, '确定', 'font-dialog-ok');
         await target(page, '取消', 'font-dialog-cancel');
         // the slider at its first stop, 很小: the whole track is the inactive one
@@ -419,7 +422,7 @@ describe('accessibility scan', () => {
       await page.getByTestId('full-screen-page').waitFor({ state: 'detached', timeout: 10_000 });
       await navigateTo(page, 'UserHistory');
       await page.getByText('城南旧事新编').first().waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(600);
+      await atRest(page);
       await shot(page, 'history at the largest font', FILE);
       assert.equal(await lines('第5集'), 1, '"第5集" on one line');
       const cover = await visible(page, 'history-cover').evaluate((el) => {

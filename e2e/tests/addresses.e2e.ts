@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SMS_CODE, debugLog, shot, stackForThisFile, withApp } from '../harness';
+import { SMS_CODE, debugLog, shot, stackForThisFile, waitForLogLines, withApp } from '../harness';
 import {
   CONSENTED,
   CONSENTED_WITH_HOME_IMAGES,
@@ -38,10 +38,24 @@ function dialogs(page: Page): string[] {
   return seen;
 }
 
-async function expectRefused(page: Page, seen: string[]): Promise<void> {
+/**
+ * The tap's address was refused: the app logged the refusal (the `count`-th of `kind`) in the
+ * place of opening it, said 无效的链接地址, and by the next frame no full-screen page came and
+ * no script ran.
+ */
+async function expectRefused(
+  page: Page,
+  seen: string[],
+  kind: 'search result' | 'history record',
+  count: number,
+): Promise<void> {
+  await waitForLogLines(page, new RegExp(`^${kind} with an address that is not opened: `), count);
   await page.getByText('无效的链接地址').first().waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
   assert.equal(await page.getByTestId('full-screen-page').count(), 0, 'no full-screen page');
+  assert.equal(await page.locator('iframe[src^="javascript:"], iframe[src^="data:"]').count(), 0);
   assert.deepEqual(seen, []);
 }
 
@@ -71,7 +85,7 @@ describe('addresses from outside', () => {
         await page.getByTestId(`search-result-${HOSTILE.length - 1}`).waitFor({ timeout: 10_000 });
         for (let i = 0; i < HOSTILE.length; i++) {
           await page.getByTestId(`search-result-${i}`).click();
-          await expectRefused(page, seen);
+          await expectRefused(page, seen, 'search result', i + 1);
           await shot(page, `search result ${i} refused`, FILE);
         }
         const log = await debugLog(page);
@@ -90,23 +104,30 @@ describe('addresses from outside', () => {
     assert.equal(login.resCode, 0, login.resDesc);
     const token = login.data.token as string;
     await seedViewings(suite.stack, token, ['tv002']);
+    let seen: string[] = [];
     await withApp(
       suite.stack,
       { file: FILE, name: 'history' },
-      { viewport: PHONE, storage: loggedInStorage(token) },
+      {
+        viewport: PHONE,
+        storage: loggedInStorage(token),
+        // Before the app opens: it asks for the records as it starts.
+        beforeNavigation: async (page) => {
+          seen = dialogs(page);
+          // The server's records, with the address a proxy on the way put in their place.
+          await page.route('**/api/user/history/get*', async (route) => {
+            const response = await route.fetch();
+            const reply = (await response.json()) as {
+              data?: { historyList?: { records?: { pageUrl: string }[] } };
+            };
+            for (const record of reply.data?.historyList?.records ?? []) {
+              record.pageUrl = HOSTILE[0];
+            }
+            await route.fulfill({ response, body: JSON.stringify(reply) });
+          });
+        },
+      },
       async ({ page }) => {
-        const seen = dialogs(page);
-        // The server's records, with the address a proxy on the way put in their place.
-        await page.route('**/api/user/history/get*', async (route) => {
-          const response = await route.fetch();
-          const reply = (await response.json()) as {
-            data?: { historyList?: { records?: { pageUrl: string }[] } };
-          };
-          for (const record of reply.data?.historyList?.records ?? []) {
-            record.pageUrl = HOSTILE[0];
-          }
-          await route.fulfill({ response, body: JSON.stringify(reply) });
-        });
         const tab = page.getByTestId('main-tab-2');
         await passSplash(page, tab);
         await tab.click();
@@ -115,7 +136,7 @@ describe('addresses from outside', () => {
         const row = page.locator('[data-testid^="history-item-"]').first();
         await row.waitFor({ timeout: 15_000 });
         await row.click();
-        await expectRefused(page, seen);
+        await expectRefused(page, seen, 'history record', 1);
         await shot(page, 'history record refused', FILE);
       },
     );

@@ -9,6 +9,7 @@ import {
   stackForThisFile,
   storedPreference,
   waitForLog,
+  atRest,
   withApp,
 } from '../harness';
 import {
@@ -110,7 +111,8 @@ async function settled(page: Page, frame: Frame): Promise<void> {
   await frame.waitForFunction(() =>
     [...document.images].every((i) => i.loading === 'lazy' || i.complete),
   );
-  await page.waitForTimeout(900);
+  await atRest(frame);
+  await atRest(page);
 }
 
 /** The texts of a document that run past their own box (ellipsis and line clamps excepted). */
@@ -273,7 +275,8 @@ describe('the first minute looks finished', () => {
         await openHome(page);
         for (const selected of [0, 1, 2]) {
           await page.getByTestId(`main-tab-${selected}`).click();
-          await page.waitForTimeout(200);
+          await visible(page, `main-tab-${selected}-icon-selected`).waitFor();
+          await atRest(page);
           const tops: number[] = [];
           for (const i of [0, 1, 2]) {
             const icon = page.locator(`[data-testid^="main-tab-${i}-icon"]`).first();
@@ -327,7 +330,7 @@ describe('the first minute looks finished', () => {
       { viewport: PHONE, storage: CONSENTED },
       async ({ page }) => {
         await openProfile(page);
-        await page.waitForTimeout(500);
+        await atRest(page);
         await shot(page, 'profile logged out', FILE);
         await assertNoOverflow(page, 'profile');
         // The background has no seam: no row jumps from the one above it across the page, in the
@@ -369,7 +372,7 @@ describe('the first minute looks finished', () => {
         );
         await page.getByTestId('profile-guest').click();
         await page.getByTestId('login-page').waitFor();
-        await page.waitForTimeout(500);
+        await atRest(page);
         await shot(page, 'login', FILE);
         await assertNoOverflow(page, 'login');
       },
@@ -386,7 +389,7 @@ describe('the first minute looks finished', () => {
       async ({ page }) => {
         await openProfile(page);
         await page.getByTestId('profile-user').waitFor();
-        await page.waitForTimeout(500);
+        await atRest(page);
         await shot(page, 'profile logged in', FILE);
         await assertNoOverflow(page, 'profile');
         // The tester's row: its glyph on a tile as large as the picture tiles above it.
@@ -402,7 +405,7 @@ describe('the first minute looks finished', () => {
         const empty = page.getByTestId('history-empty').first();
         await empty.waitFor();
         await visible(page, 'history-empty-picture').waitFor();
-        await page.waitForTimeout(300);
+        await atRest(page);
         await shot(page, 'history empty', FILE);
         await assertNoOverflow(page, 'history');
       },
@@ -419,7 +422,7 @@ describe('the first minute looks finished', () => {
         await navigateTo(page, 'Search');
         await page.getByTestId('search-history-empty').waitFor();
         await visible(page, 'search-history-empty-picture').waitFor();
-        await page.waitForTimeout(300);
+        await atRest(page);
         await shot(page, 'search history empty', FILE);
         await assertNoOverflow(page, 'search');
       },
@@ -465,7 +468,7 @@ describe('the first minute looks finished', () => {
           .locator('[data-testid^="dismissible-"][data-testid$="-action-box"]')
           .first();
         await action.waitFor();
-        await page.waitForTimeout(300);
+        await atRest(page);
         await shot(page, 'swipe row open', FILE);
         const box = (await action.boundingBox())!;
         const inner = (await content
@@ -483,7 +486,7 @@ describe('the first minute looks finished', () => {
         // A tab without records: its picture over the text.
         await page.getByTestId('history-tab-2').click();
         await visible(page, 'history-empty-picture').waitFor();
-        await page.waitForTimeout(300);
+        await atRest(page);
         await shot(page, 'history empty tab', FILE);
       },
     );

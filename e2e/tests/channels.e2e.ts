@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { atRest, debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
 import {
   CONSENTED,
   PHONE,
@@ -246,7 +246,9 @@ describe('home page channels', () => {
         const movieY = movieHead.y + movieHead.height / 2;
         await swipe([100, movieY], [160, movieY + 3]);
         await waitForSelected(page, 0);
-        await page.waitForTimeout(800);
+        // The channels' loads so far are counted before the pull-down.
+        await atRest(page);
+        await appSettled(page);
 
         // A pull-down of 60 from the top of the page reloads the channel.
         const before = served('/platform/home/');

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import type { Request } from 'playwright-core';
+
 import { CONSENTED_WITH_HOME_IMAGES, waitForAppFrame } from '../appSupport';
 import { closeBrowser, ROOT, shot, type Stack, withApp } from '../harness';
 
@@ -80,13 +82,33 @@ describe('npm run dev', () => {
       { file: FILE, name: 'home' },
       { storage: CONSENTED_WITH_HOME_IMAGES },
       async ({ page, consoleLines }) => {
+        // Every request of the page, until it has an answer or has failed (a refusal by CORS).
+        const pending = new Set<Request>();
+        page.on('request', (r) => pending.add(r));
+        page.on('requestfinished', (r) => pending.delete(r));
+        page.on('requestfailed', (r) => pending.delete(r));
         // The first load bundles the whole app.
         await page.getByTestId('main-bottom-bar').waitFor({ timeout: 600_000 });
         const frame = await waitForAppFrame(page, '/platform/home', 120_000);
         assert.equal(new URL(frame.url()).origin, pagesOrigin);
         await frame.locator('a.card').first().waitFor({ timeout: 120_000 });
         assert.ok((await frame.locator('a.card').count()) > 3, 'the home page shows its cards');
-        await page.waitForTimeout(500);
+        // Once every request made so far has been answered or refused, a line the app window
+        // and the page each write to their consoles comes after any refusal they reported.
+        const deadline = Date.now() + 120_000;
+        while (pending.size > 0 && Date.now() < deadline) await frame.waitForTimeout(100);
+        assert.deepEqual(
+          [...pending].map((r) => r.url()),
+          [],
+          'requests without an answer',
+        );
+        for (const where of [page.mainFrame(), frame]) {
+          const marker = `console marker ${Math.random()}`;
+          await Promise.all([
+            page.waitForEvent('console', { predicate: (m) => m.text() === marker }),
+            where.evaluate((m) => console.log(m), marker),
+          ]);
+        }
         await shot(page, 'dev-home', FILE);
         const refused = consoleLines.filter((l) => /frame-ancestors|X-Frame-Options|CORS/.test(l));
         assert.deepEqual(refused, []);

@@ -14,15 +14,45 @@ import {
   until,
   visible,
 } from './journeySupport';
-import { deviceRecords, homeOf, openProgramme, recordAt, shownPosition } from './historySupport';
+import {
+  deviceRecords,
+  homeOf,
+  openProgramme,
+  playedPast,
+  recordAt,
+  shownPosition,
+  skipForward,
+} from './historySupport';
 
 // The viewing history when things go wrong: the server away when a programme is closed, two
 // tabs of the app in one browser, a device clock that is wrong, a page restored from its
 // address, a tab sent to the background. Each case writes its figures to the console.
 
 const FILE = __filename;
-const suite = stackForThisFile({ env: { TAVIO_FAULT_MODE: '1' } });
+const suite = stackForThisFile({ env: { TAVIO_FAULT_MODE: '1', TAVIO_ACCESS_LOG: '1' } });
 const SAVE_PATH = '/tavioApp/api/user/history/operator';
+
+/** The history saves the server has answered since `from` characters of its access log. */
+function savesAtServer(from: number): number {
+  return suite.stack.serverLog
+    .join('')
+    .slice(from)
+    .split('\n')
+    .filter((l) => l.includes(`POST ${SAVE_PATH} `)).length;
+}
+
+/**
+ * Every history save the app's page has sent (its debug log counts them) has been answered by
+ * the server since `from` characters of its access log.
+ */
+async function savesAnswered(page: Page, from: number): Promise<void> {
+  await until('every save answered at the server', async () => {
+    const sent = (await debugLog(page)).filter((l) =>
+      l.startsWith('save user history to server, requestData: '),
+    ).length;
+    return sent > 0 && savesAtServer(from) >= sent ? true : null;
+  });
+}
 
 // A case that fails leaves no fault rule behind for the next.
 afterEach(() => clearFaults(suite.stack));
@@ -47,9 +77,8 @@ async function watching(page: Page, home: Frame, token: string, programme: strin
 }
 
 /** Skips 30 s forward: a progress report that the container holds back. */
-async function skip(page: Page, player: Frame): Promise<void> {
-  await player.getByTestId('forward').click();
-  await page.waitForTimeout(300);
+async function skip(page: Page, player: Frame): Promise<number> {
+  return skipForward(player);
 }
 
 /** The page and all its frames hidden or shown, as the browser does for a background tab. */
@@ -107,8 +136,7 @@ describe('the server away when a programme is closed', () => {
         // Every history save now fails (an HTTP status other than 200).
         await addFault(suite.stack, { path: SAVE_PATH, fault: 'http500' });
         const outage = (await debugLog(page)).length;
-        await skip(page, player);
-        await page.waitForTimeout(1000);
+        await playedPast(player, await skip(page, player));
         const shown = await shownPosition(player);
         await closeFullScreen(page);
         await savesKept(page, outage);
@@ -154,7 +182,12 @@ describe('two tabs of the app in one browser', () => {
           await tab.getByTestId('search-page').last().waitFor();
           await tab.getByTestId('search-input').last().fill(word);
           await tab.getByTestId('search-input').last().press('Enter');
-          await tab.waitForTimeout(500);
+          // The tab has kept its word among the searches.
+          await until(`"${word}" stored`, async () =>
+            (((await stored(tab, 'search_history')) as string[] | null) ?? []).includes(word)
+              ? true
+              : null,
+          );
         };
         await homeOf(a);
         await homeOf(b);
@@ -384,25 +417,31 @@ describe('a programme page restored from its address', () => {
         const home = await homeOf(page);
         const [programme] = await programmesOf(home);
         const player = await watching(page, home, token, programme);
-        await skip(page, player);
-        await page.waitForTimeout(1500);
+        await playedPast(player, await skip(page, player));
         const left = await shownPosition(player);
         await page.goto('about:blank');
         const atServer = await until('the position at the server', async () => {
           const r = await recordAt(suite.stack, token, programme);
           return r && r.viewPos > 0 ? r.viewPos : null;
         });
+        // The saves the server answers from here on are the restored page's.
+        const from = suite.stack.serverLog.join('').length;
         await page.goBack();
         await page.getByTestId('full-screen-page').waitFor({ timeout: 15_000 });
         const restored = await openedPlayer(page, programme);
         await restored.getByTestId('progress').waitFor({ timeout: 20_000 });
-        await page.waitForTimeout(1000);
+        // It resumes, and plays: its first report is made as it starts.
+        await restored.locator('.playing').first().waitFor({ timeout: 20_000 });
         const resumedAt = await shownPosition(restored);
+        // The server's position once the restored page's saves have been answered: the one of
+        // its start, then those sent as it closes.
         const seen: number[] = [];
-        for (let i = 0; i < 6; i++) {
-          seen.push((await recordAt(suite.stack, token, programme))?.viewPos ?? -1);
-          await page.waitForTimeout(1000);
-        }
+        await savesAnswered(page, from);
+        seen.push((await recordAt(suite.stack, token, programme))?.viewPos ?? -1);
+        await shot(page, 'programme restored from the address', FILE);
+        await closeFullScreen(page);
+        await savesAnswered(page, from);
+        seen.push((await recordAt(suite.stack, token, programme))?.viewPos ?? -1);
         figure('restored: left at, server before, resumed at, server since', [
           left,
           atServer,
@@ -414,7 +453,6 @@ describe('a programme page restored from its address', () => {
           seen.every((p) => p >= atServer),
           `the server went back: ${seen.join(', ')}`,
         );
-        await shot(page, 'programme restored from the address', FILE);
       },
     );
   });
@@ -438,8 +476,7 @@ describe('a tab sent to the background', () => {
         const home = await homeOf(page);
         const [programme] = await programmesOf(home);
         const player = await watching(page, home, token, programme);
-        await skip(page, player);
-        await page.waitForTimeout(1500);
+        await playedPast(player, await skip(page, player));
         const shown = await shownPosition(player);
         await setHidden(page, true);
         const whileHidden = await until(

@@ -75,15 +75,32 @@ export function shownPosition(player: Frame): Promise<number> {
   );
 }
 
+/** A skip of 30 s forward; the position the player shows once it has moved there. */
+export async function skipForward(player: Frame): Promise<number> {
+  const before = await shownPosition(player);
+  await player.getByTestId('forward').click();
+  return until('the player at its skipped position', async () => {
+    const now = await shownPosition(player);
+    return now >= before + 30 ? now : null;
+  });
+}
+
+/** Waits until the player shows a later second than `position`: it has played on. */
+export function playedPast(player: Frame, position: number): Promise<number> {
+  return until(`the player past ${position} s`, async () => {
+    const now = await shownPosition(player);
+    return now > position ? now : null;
+  });
+}
+
 /**
- * Plays a while: a skip of 30 s (a progress report the container holds back), then 1.5 s more,
- * so that a report made as the page goes away carries a later position than any before it.
+ * Plays a while: a skip of 30 s (a progress report the container holds back), then on until
+ * the player shows a later second, so that a report made as the page goes away carries a later
+ * position than any before it.
  */
 export async function reportThenPlayOn(page: Page, player: Frame): Promise<number> {
-  await player.getByTestId('forward').click();
-  await page.waitForTimeout(300);
-  const reported = await shownPosition(player);
-  await page.waitForTimeout(1500);
+  const reported = await skipForward(player);
+  await playedPast(player, reported);
   return reported;
 }
 

@@ -10,6 +10,7 @@ import {
   stackForThisFile,
   storedPreference,
   waitForLog,
+  atRest,
   withApp,
 } from '../harness';
 import {
@@ -81,7 +82,7 @@ describe('a start with damaged preferences', () => {
         await page.getByTestId('privacy-agree').click();
         await page.getByTestId('main-bottom-bar').waitFor();
         await homeLoaded(page);
-        await page.waitForTimeout(800);
+        await atRest(page);
         await shot(page, '02 main screen', FILE);
         assert.equal(await isBlank(page), false);
 

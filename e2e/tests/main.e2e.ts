@@ -9,6 +9,7 @@ import {
   stackForThisFile,
   storedPreference,
   waitForLog,
+  atRest,
   withApp,
 } from '../harness';
 import { CONSENTED_WITH_HOME_IMAGES, PHONE, type AppTools } from '../appSupport';
@@ -78,7 +79,8 @@ describe('main screen and privacy consent', () => {
         await page.getByTestId('full-screen-page').waitFor({ timeout: 5_000 });
         const frame = page.frameLocator('[data-testid="full-screen-container"] iframe');
         await frame.getByText('Tavio视频隐私政策').waitFor({ timeout: 10_000 });
-        await page.waitForTimeout(600);
+        // once the page has slid in over the dialog
+        await atRest(page);
         await shot(page, 'privacy page over the dialog', FILE);
         // the dialog stays open under the page
         const underneath = await page.evaluate(() => {

@@ -3,7 +3,15 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SMS_CODE, debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import {
+  SMS_CODE,
+  atRest,
+  debugLog,
+  shot,
+  stackForThisFile,
+  waitForLog,
+  withApp,
+} from '../harness';
 import {
   CONSENTED,
   PHONE,
@@ -46,6 +54,90 @@ async function back(page: Page): Promise<void> {
     () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
   );
   assert.ok(page.url().startsWith(suite.stack.baseUrl), `left the app for ${page.url()}`);
+}
+
+/** A frame of the settings screen's slide. */
+interface SlideFrame {
+  /** Its left edge, while it shows. */
+  x: number | null;
+  /** Its right edge. */
+  reach: number | null;
+  /** Whether the profile shows (below it). */
+  under: boolean;
+  /** Whether the settings screen is what shows at the point looked at. */
+  hit: boolean;
+}
+
+/**
+ * Every frame from now until the settings screen's slide has ended, and the slide's own timing; `point` ("x, y"), when given, is looked at in each frame. The slide is
+ * kept as `__slide` of the page for `slidePath`. (A script text: the test runner's compiler
+ * names inner functions with a helper the page does not have.)
+ */
+function slideFrames(
+  page: Page,
+  point: string,
+): Promise<{ samples: SlideFrame[]; timing: { duration: number; easing: string } }> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const samples = [];
+    const deadline = Date.now() + 30000;
+    const shown = (e) => !!e && e.checkVisibility();
+    let slide = null;
+    const frame = () => {
+      const settings = document.querySelector('[data-testid="settings-page"]');
+      if (settings && !slide) {
+        slide = document.getAnimations().find((a) => a.effect && a.effect.target && a.effect.target.contains(settings)) || null;
+        window.__slide = slide;
+      }
+      const box = shown(settings) ? settings.getBoundingClientRect() : null;
+      const at = ${point ? `document.elementFromPoint(${point})` : 'null'};
+      samples.push({
+        x: box ? box.left : null,
+        reach: box ? box.right : null,
+        under: shown(document.querySelector('[data-testid="profile-page"]')),
+        hit: !!(settings && at && settings.contains(at)),
+      });
+      if (box && !slide) {
+        reject(new Error('the screen came without a slide: ' + JSON.stringify(samples)));
+      } else if (box && slide.playState === 'finished') {
+        resolve({ samples, timing: { duration: slide.effect.getTiming().duration, easing: slide.effect.getTiming().easing } });
+      } else if (Date.now() > deadline) {
+        reject(new Error('the slide did not end: ' + JSON.stringify(samples.slice(-5))));
+      } else {
+        requestAnimationFrame(frame);
+      }
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
+/**
+ * The settings screen along its ended slide, played again on its own time at 0, ¼, ½ and ¾ of
+ * its duration (a frame drawn at each; a screenshot named `picture` at ½, where the screen it
+ * covered is hidden by now), then put back in place; `point` as for `slideFrames`.
+ */
+async function slidePath(
+  page: Page,
+  point = '',
+  picture = '',
+): Promise<{ x: number; reach: number; hit: boolean }[]> {
+  const path: { x: number; reach: number; hit: boolean }[] = [];
+  await page.evaluate('window.__slide.pause()');
+  for (const part of [0, 0.25, 0.5, 0.75]) {
+    path.push(
+      await page.evaluate(`(async () => {
+        const slide = window.__slide;
+        slide.currentTime = slide.effect.getTiming().duration * ${part};
+        await new Promise((r) => requestAnimationFrame(r));
+        const settings = document.querySelector('[data-testid="settings-page"]');
+        const box = settings.getBoundingClientRect();
+        const at = ${point ? `document.elementFromPoint(${point})` : 'null'};
+        return { x: box.left, reach: box.right, hit: !!(at && settings.contains(at)) };
+      })()`),
+    );
+    if (picture && part === 0.5) await shot(page, picture, FILE);
+  }
+  await page.evaluate('window.__slide.finish()');
+  return path;
 }
 
 /** The visible screen of the main screen's tab `i`. */
@@ -248,41 +340,26 @@ describe('the browser back button and the addresses', () => {
       { viewport: PHONE, storage: CONSENTED },
       async ({ page }) => {
         await openProfile(page);
-        await page.waitForTimeout(500);
-        // Every frame for 600 ms: where the settings screen is, and whether the profile shows.
-        // (A script text: the test runner's compiler names inner functions with a helper the
-        // page does not have.)
-        const sampling = page.evaluate(`new Promise((resolve) => {
-          const samples = [];
-          const start = performance.now();
-          const shown = (e) => !!e && e.checkVisibility();
-          const frame = () => {
-            const settings = document.querySelector('[data-testid="settings-page"]');
-            samples.push({
-              t: performance.now() - start,
-              x: shown(settings) ? settings.getBoundingClientRect().left : null,
-              under: shown(document.querySelector('[data-testid="profile-page"]')),
-            });
-            if (performance.now() - start < 600) requestAnimationFrame(frame);
-            else resolve(samples);
-          };
-          requestAnimationFrame(frame);
-        })`) as Promise<{ t: number; x: number | null; under: boolean }[]>;
+        await atRest(page);
+        const sampling = slideFrames(page, '');
         await visible(page, 'profile-settings').click();
-        await page.waitForTimeout(120);
-        await shot(page, 'settings mid-slide', FILE);
-        const samples = await sampling;
+        const { samples, timing } = await sampling;
         const moving = samples.filter((s) => s.x !== null);
-        assert.ok(moving.length > 5, JSON.stringify(samples));
         // Its first frame is at the right edge side, never in place before the slide.
         assert.ok(moving[0].x! > PHONE.width / 2, JSON.stringify(moving.slice(0, 3)));
         for (let i = 1; i < moving.length; i++) assert.ok(moving[i].x! <= moving[i - 1].x!);
         assert.equal(moving[moving.length - 1].x, 0);
-        const inPlace = moving.find((s) => s.x === 0)!;
-        assert.ok(inPlace.t > 200 && inPlace.t < 500, `in place after ${inPlace.t} ms`);
         // No blank frame: until the screen is in place the profile shows below it.
-        for (const s of samples.filter((s) => s.t < inPlace.t))
-          assert.ok(s.under, JSON.stringify(s));
+        const inPlace = moving.findIndex((s) => s.x === 0);
+        for (const s of moving.slice(0, inPlace)) assert.ok(s.under, JSON.stringify(s));
+        // The slide itself, whatever the frames the machine could draw of it: about 300 ms,
+        // from the right edge to its place through the positions between.
+        assert.ok(timing.duration > 200 && timing.duration < 500, JSON.stringify(timing));
+        const path = await slidePath(page, '', 'settings half way, its slide played again');
+        assert.equal(path[0].x, PHONE.width, JSON.stringify(path));
+        for (let i = 1; i < path.length; i++) {
+          assert.ok(path[i].x < path[i - 1].x && path[i].x > 0, JSON.stringify(path));
+        }
         // The slide's end hides what it covered.
         await visible(page, 'profile-page').waitFor({ state: 'detached', timeout: 5_000 });
         assert.equal(
@@ -305,34 +382,25 @@ describe('the browser back button and the addresses', () => {
       { viewport: { width: 1000, height: 800 }, storage: CONSENTED },
       async ({ page }) => {
         await openProfile(page);
-        await page.waitForTimeout(500);
-        // Every frame for 400 ms: how far right the sliding screen reaches, and whether it is
-        // what shows beside the column (430 wide, centred).
+        await atRest(page);
+        // How far right the sliding screen reaches, and whether it is what shows beside the
+        // column (430 wide, centred): in every frame drawn of the slide, and along its path.
         const beside = Math.round((1000 + 430) / 2) + 60;
-        const sampling = page.evaluate(`new Promise((resolve) => {
-          const samples = [];
-          const start = performance.now();
-          const frame = () => {
-            const settings = document.querySelector('[data-testid="settings-page"]');
-            const hit = document.elementFromPoint(${beside}, 400);
-            samples.push({
-              reach: settings ? settings.getBoundingClientRect().right : null,
-              shown: !!(settings && hit && settings.contains(hit)),
-            });
-            if (performance.now() - start < 400) requestAnimationFrame(frame);
-            else resolve(samples);
-          };
-          requestAnimationFrame(frame);
-        })`) as Promise<{ reach: number | null; shown: boolean }[]>;
+        const sampling = slideFrames(page, `${beside}, 400`);
         await visible(page, 'profile-settings').click();
-        const samples = await sampling;
-        const past = samples.filter((s) => s.reach !== null && s.reach > beside);
+        const { samples } = await sampling;
+        assert.deepEqual(
+          samples.filter((s) => s.hit),
+          [],
+          'drawn outside the column',
+        );
+        const path = await slidePath(page, `${beside}, 400`);
         assert.ok(
-          past.length > 0,
-          `the screen slid from beyond the column: ${JSON.stringify(samples)}`,
+          path[0].reach > beside,
+          `the screen slid from beyond the column: ${JSON.stringify(path)}`,
         );
         assert.deepEqual(
-          past.filter((s) => s.shown),
+          path.filter((s) => s.hit),
           [],
           'drawn outside the column',
         );

@@ -9,7 +9,7 @@ import {
   waitForLog,
   withApp,
 } from '../harness';
-import { CONSENTED_WITH_HOME_IMAGES, PHONE } from '../appSupport';
+import { CONSENTED_WITH_HOME_IMAGES, PHONE, until } from '../appSupport';
 
 const FILE = __filename;
 const suite = stackForThisFile();
@@ -79,10 +79,11 @@ describe('splash screen', () => {
         await shot(page, 'switch to the server sequence', FILE);
         await page.waitForTimeout(700);
         await shot(page, 'server sequence', FILE);
-        const stored = await page.evaluate(() =>
-          localStorage.getItem('tavio.Cached_Api_SplashScreen'),
+        // Kept for the next start once the app has it.
+        const stored = await until('the server sequence stored', () =>
+          page.evaluate(() => localStorage.getItem('tavio.Cached_Api_SplashScreen')),
         );
-        const sequence = JSON.parse(JSON.parse(stored!).v) as {
+        const sequence = JSON.parse(JSON.parse(stored).v) as {
           content: string;
           duration: number;
         }[];

@@ -9,11 +9,13 @@ import { PNG } from 'pngjs';
 import {
   SEED_USER,
   SMS_CODE,
+  atRest,
   debugLog,
   shot,
   stackForThisFile,
   storedPreference,
   waitForLog,
+  waitForLogLines,
   withApp,
 } from '../harness';
 import {
@@ -224,13 +226,22 @@ describe('developer test screen', () => {
 
         const content = (row: string) => page.getByTestId(`dismissible-${row}-content`);
         const shift = async (row: string) => (await content(row).boundingBox())!.x;
+        /** Where a row's content is once it has kept its place over two frames in a row. */
+        const restingShift = async (row: string) => {
+          await atRest(page);
+          return shift(row);
+        };
+        let drags = 0;
+        /** Waits for the end of the next drag of a row, as the row reports it. */
+        const dragEnded = () =>
+          waitForLogLines(page, /^CustomDismissible drag end: offset = /, ++drags);
         /** A finger drag of `dx` over a row; gives where its content was left. */
         const drag = async (row: string, dx: number) => {
           const [x, y] = await centreOf(content(row));
           const from = await shift(row);
           await touchSwipe(page, [x, y], [x + dx, y], { steps: 15 });
-          await page.waitForTimeout(300);
-          return (await shift(row)) - from;
+          await dragEnded();
+          return (await restingShift(row)) - from;
         };
         // Closed rows have no action for the keyboard or a screen reader.
         assert.equal(await page.locator('[data-testid$="-delete"]').count(), 0);
@@ -251,12 +262,11 @@ describe('developer test screen', () => {
         const [x3, y3] = await centreOf(content(row3));
         const finger = await new Finger(page).down([x3, y3]);
         await finger.move([x3 + 20, y3 + 1], { steps: 10 });
-        await page.waitForTimeout(100);
-        assert.equal(await shift(row3), -130, 'the content moved with the finger');
+        assert.equal(await restingShift(row3), -130, 'the content moved with the finger');
         await finger.move([x3 - 10, y3 + 1], { steps: 5 });
         await finger.up();
-        await page.waitForTimeout(300);
-        assert.equal(await shift(row3), -150, 'released beyond 90 %, the row is open again');
+        await dragEnded();
+        assert.equal(await restingShift(row3), -150, 'released beyond 90 %, the row is open again');
 
         // a tap on an open row is logged and leaves it open
         await touchTap(page, await centreOf(content('custom_dismissible_1')));

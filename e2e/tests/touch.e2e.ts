@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { atRest, debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
 import {
   CONSENTED,
   TOUCH_PHONE,
@@ -127,7 +127,8 @@ describe('gestures under a finger', () => {
         const intro = await home.locator('.channel-head p').boundingBox();
         assert.ok(intro);
         const y = intro.y + intro.height / 2;
-        await page.waitForTimeout(400); // the slide-in
+        // once the page has slid in
+        await atRest(page);
         await page.mouse.move(20, y);
         await page.mouse.down();
         await page.mouse.move(160, y + 10, { steps: 10 });

@@ -147,6 +147,7 @@ class RowGesture {
     const config = this.config;
     if (config && t?.active) {
       this.set(DismissibleGeometry.dragEnd(this.drag, config.direction, config.max));
+      DebugLog.log(`CustomDismissible drag end: offset = ${this.drag.offset.x}`);
     }
   }
 

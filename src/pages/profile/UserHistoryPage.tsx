@@ -185,6 +185,9 @@ export function UserHistoryPage() {
   const openHistory = (item: UserHistoryItem) => {
     const address = WebAddress.web(item.pageUrl);
     if (address === null) {
+      DebugLog.log(
+        `history record with an address that is not opened: ${JSON.stringify(item.pageUrl)}`,
+      );
       MessageBarUtil.show('无效的链接地址');
       return;
     }
