@@ -3,13 +3,20 @@ import { RequestSchemas } from '../../../contract/RequestSchemas';
 import type { ApiCall } from './ApiCall';
 import { ApiReply, type Envelope } from './ApiReply';
 import { CallUser } from './CallUser';
+import { SqliteEngine } from '../store/SqliteEngine';
 import { HistoryJson } from './HistoryJson';
+import { HistoryPageCache } from './HistoryPageCache';
 import { RequestValidation } from './RequestValidation';
 import { WrittenReply } from './WrittenReply';
 
 /** The viewing-history operations: load a page, save a viewing, delete a record. */
 export class HistoryHandlers {
-  constructor(private readonly ctx: ServerContext) {}
+  /** The answers of pages read lately, on the embedded database. */
+  private readonly pages: HistoryPageCache | null;
+
+  constructor(private readonly ctx: ServerContext) {
+    this.pages = ctx.engine instanceof SqliteEngine ? new HistoryPageCache(ctx.engine.db) : null;
+  }
 
   load(call: ApiCall): Promise<Envelope> {
     return CallUser.with(this.ctx, call, async (user) => {
@@ -17,14 +24,28 @@ export class HistoryHandlers {
       if (!parsed.ok) return parsed.reply;
       const q = parsed.value;
       const pageSize = Math.min(q.pageSize, 100);
-      const rows = await this.ctx.history.list(user.id, {
-        resourceType: q.resourceType,
-        episodeType: q.episodeType,
-        pageSize,
-        startMs: q.startTimeStamp,
-        endMs: q.endTimeStamp,
-      });
-      return new WrittenReply(HistoryJson.listText(rows, call.origin, pageSize));
+      const read = async () =>
+        HistoryJson.listText(
+          await this.ctx.history.list(user.id, {
+            resourceType: q.resourceType,
+            episodeType: q.episodeType,
+            pageSize,
+            startMs: q.startTimeStamp,
+            endMs: q.endTimeStamp,
+          }),
+          call.origin,
+          pageSize,
+        );
+      const pages = this.pages;
+      if (!pages) return new WrittenReply(await read());
+      // Everything the answer depends on besides the user's records.
+      const key = `${call.origin} ${q.resourceType} ${q.episodeType} ${pageSize} ${q.startTimeStamp} ${q.endTimeStamp}`;
+      const now = this.ctx.now();
+      const cached = pages.get(user.id, key, now);
+      if (cached) return new WrittenReply(cached.text, cached);
+      const mark = pages.mark();
+      const page = pages.put(user.id, key, await read(), now, mark);
+      return new WrittenReply(page.text, page);
     });
   }
 
