@@ -1,5 +1,6 @@
 import { gunzipSync } from 'zlib';
 
+import { DataVersionWatch } from '../store/DataVersionWatch';
 import { ApiTestClient } from './ApiTestClient';
 
 const A = '13800138000';
@@ -439,6 +440,8 @@ describe('a page read again', () => {
         } finally {
           await other.close();
         }
+        // Another connection's commit is seen within this window.
+        await new Promise((resolve) => setTimeout(resolve, DataVersionWatch.windowMs + 1));
       },
       ['山海之间 7', '江南烟雨 第1集 0'],
     ],

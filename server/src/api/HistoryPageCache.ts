@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { DataVersionWatch } from '../store/DataVersionWatch';
+
 import type { Encoding } from '../core/Compression';
 import type { KeptAnswer } from './WrittenReply';
 
@@ -23,8 +25,7 @@ let installed = 0;
  * every change of a user's records on this connection (a save, a delete, the account deleted
  * with them) drops that user's pages through triggers of the connection itself, before the
  * statement returns; a change of the catalogue (a programme taken down) drops every page, and
- * so does a commit by another connection to the file, seen in the file's data version at every
- * lookup. A user's pages are also read again after `maxAgeMs`; the whole is bounded in bytes.
+ * so does a commit by another connection to the file, within `DataVersionWatch.windowMs`. A user's pages are also read again after `maxAgeMs`; the whole is bounded in bytes.
  */
 export class HistoryPageCache {
   static readonly maxAgeMs = 60_000;
@@ -34,8 +35,7 @@ export class HistoryPageCache {
   private bytes = 0;
   /** Raised at every change: a read begun before it is not entered. */
   private generation = 0;
-  private readonly dataVersion: Database.Statement<[], number>;
-  private version: number;
+  private readonly external: DataVersionWatch;
 
   constructor(db: Database.Database) {
     const name = `history_pages_changed_${++installed}`;
@@ -60,8 +60,7 @@ export class HistoryPageCache {
         )
         .join('\n')}
     `);
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck(true);
-    this.version = this.dataVersion.get()!;
+    this.external = new DataVersionWatch(db);
   }
 
   /** The cached answer of a user's page, named by everything the answer depends on. */
@@ -142,10 +141,6 @@ export class HistoryPageCache {
   }
 
   private checkVersion(): void {
-    const version = this.dataVersion.get()!;
-    if (version !== this.version) {
-      this.version = version;
-      this.changed([]);
-    }
+    if (this.external.changed()) this.changed([]);
   }
 }

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { DataVersionWatch } from './DataVersionWatch';
+
 /** A token's user as cached, with the token's expiry. */
 interface Entry<U> {
   user: U;
@@ -15,8 +17,8 @@ let installed = 0;
  * file). An entry never outlives what it was read from: every change of a token or a user made
  * on this connection (a logout, a login trimming old tokens, an account deleted with its tokens,
  * a tester flag) empties the cache through triggers of the connection itself, before its
- * statement returns; a commit by another connection to the file (the admin command) is seen in
- * the file's data version, checked at every lookup. Entries are also read again after `maxAgeMs`
+ * statement returns; a commit by another connection to the file (the admin command) empties it
+ * within `DataVersionWatch.windowMs`. Entries are also read again after `maxAgeMs`
  * and never serve a token past its expiry.
  */
 export class TokenCache<U> {
@@ -26,8 +28,7 @@ export class TokenCache<U> {
   private readonly entries = new Map<string, Entry<U>>();
   /** Raised at every emptying: a read begun before it is not entered. */
   private generation = 0;
-  private readonly dataVersion: Database.Statement<[], number>;
-  private version: number;
+  private readonly external: DataVersionWatch;
 
   constructor(db: Database.Database) {
     const name = `token_cache_changed_${++installed}`;
@@ -41,8 +42,7 @@ export class TokenCache<U> {
       CREATE TEMP TRIGGER ${name}_user_deleted AFTER DELETE ON main.users BEGIN SELECT ${name}(); END;
       CREATE TEMP TRIGGER ${name}_user_updated AFTER UPDATE ON main.users BEGIN SELECT ${name}(); END;
     `);
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck(true);
-    this.version = this.dataVersion.get()!;
+    this.external = new DataVersionWatch(db);
   }
 
   /** The cached user of a token's hash, when still valid at `now`. */
@@ -78,10 +78,6 @@ export class TokenCache<U> {
   }
 
   private checkVersion(): void {
-    const version = this.dataVersion.get()!;
-    if (version !== this.version) {
-      this.version = version;
-      this.clear();
-    }
+    if (this.external.changed()) this.clear();
   }
 }
