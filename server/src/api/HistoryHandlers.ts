@@ -6,7 +6,7 @@ import { CallUser } from './CallUser';
 import { SqliteEngine } from '../store/SqliteEngine';
 import { HistoryJson } from './HistoryJson';
 import { HistoryPageCache } from './HistoryPageCache';
-import { RequestValidation } from './RequestValidation';
+import { RequestValidation, type SaveData } from './RequestValidation';
 import { WrittenReply } from './WrittenReply';
 
 /** The viewing-history operations: load a page, save a viewing, delete a record. */
@@ -20,9 +20,12 @@ export class HistoryHandlers {
 
   load(call: ApiCall): Promise<Envelope> {
     return CallUser.with(this.ctx, call, async (user) => {
-      const parsed = RequestValidation.parse(RequestSchemas.loadHistory, call.data);
-      if (!parsed.ok) return parsed.reply;
-      const q = parsed.value;
+      let q = RequestValidation.quickLoad(call.data);
+      if (!q) {
+        const parsed = RequestValidation.parse(RequestSchemas.loadHistory, call.data);
+        if (!parsed.ok) return parsed.reply;
+        q = parsed.value;
+      }
       const pageSize = Math.min(q.pageSize, 100);
       const read = async () =>
         HistoryJson.listText(
@@ -53,9 +56,12 @@ export class HistoryHandlers {
     // Its place in the line is held from now: saves are applied in the order they arrive.
     const place = this.ctx.history.arrive();
     return CallUser.with(this.ctx, call, async (user) => {
-      const parsed = RequestValidation.parse(RequestSchemas.saveHistory, call.data);
-      if (!parsed.ok) return parsed.reply;
-      const u = parsed.value;
+      let u: SaveData | null = RequestValidation.quickSave(call.data);
+      if (!u) {
+        const parsed = RequestValidation.parse(RequestSchemas.saveHistory, call.data);
+        if (!parsed.ok) return parsed.reply;
+        u = parsed.value;
+      }
       if (u.opType !== 0 && u.opType !== 1 && u.opType !== 2) return ApiReply.fail('badOpType');
       if (u.opType === 0 && u.resourceId === '') return ApiReply.fail('unknownResource');
       if (u.opType !== 0 && u.historyId === '') return ApiReply.fail('unknownHistory');
