@@ -1,5 +1,5 @@
 import { ApiTestClient } from '../api/ApiTestClient';
-import type { HistoryUpload } from './HistoryStore';
+import { HistoryStore, type HistoryUpload } from './HistoryStore';
 import type { SqlValue } from './SqlEngine';
 
 const A = '13800138000';
@@ -252,6 +252,29 @@ describe('history saves arriving together', () => {
     ]);
     jest.restoreAllMocks();
     expect(await positions()).toEqual([{ resource_id: 'tv001', view_pos: 50 }]);
+  });
+
+  it('that keep arriving turn after turn share a commit, for a few turns at most', async () => {
+    const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
+    const userId = (await t.ctx.tokens.userOf(token, t.time))!.id;
+    const commits = jest.spyOn(inner(), 'commitQueued');
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const saves: Promise<unknown>[] = [];
+    // One save a turn of the event loop, for twice as many turns as a batch waits: the first
+    // batch takes those of its turns, the second the rest.
+    for (let i = 0; i < HistoryStore.gatherTurns * 2; i++) {
+      const next = turn();
+      saves.push(
+        t.ctx.history.saveBatched(
+          userId,
+          { historyId, resourceId: '', assetId: '', viewPos: i, length: 0, opType: 2 },
+          t.time,
+        ),
+      );
+      await next;
+    }
+    await Promise.all(saves);
+    expect(commits).toHaveBeenCalledTimes(2);
   });
 
   it('a batch whose commit fails answers none of them as saved', async () => {

@@ -241,6 +241,14 @@ export class HistoryStore {
   private places: Place[] = [];
   private scheduled = false;
   private committing = false;
+  /** Saves that arrived, counted: a batch waits while they keep coming. */
+  private arrivals = 0;
+
+  /**
+   * Turns of the event loop a batch waits at most for saves still arriving; each turn it waits
+   * only when a save arrived during the last one.
+   */
+  static readonly gatherTurns = 3;
 
   constructor(
     private readonly db: SqlEngine,
@@ -315,6 +323,7 @@ export class HistoryStore {
   arrive(): HistoryArrival {
     const place: Place = { save: null, gone: false };
     this.places.push(place);
+    this.arrivals++;
     return {
       save: (userId, upload, now) =>
         new Promise((resolve, reject) => {
@@ -343,10 +352,21 @@ export class HistoryStore {
   private schedule(): void {
     if (this.scheduled || this.committing) return;
     this.scheduled = true;
-    setImmediate(() => {
+    // Saves that come in a burst share a commit (a commit costs as much as several saves):
+    // the batch waits a turn of the event loop more while saves keep arriving, a few at most.
+    let seen = this.arrivals;
+    let turns = 1;
+    const turn = () => {
+      if (turns < HistoryStore.gatherTurns && this.arrivals !== seen) {
+        seen = this.arrivals;
+        turns++;
+        setImmediate(turn);
+        return;
+      }
       this.scheduled = false;
       void this.commitQueued();
-    });
+    };
+    setImmediate(turn);
   }
 
   /**
