@@ -80,7 +80,7 @@ export class HistoryHandlers {
         this.ctx.now(),
       );
       if (!result.ok) return ApiReply.fail(result.reason);
-      return ApiReply.ok(HistoryJson.record(result.row, call.origin));
+      return new WrittenReply(HistoryJson.savedText(result.row, call.origin));
     }).finally(() => place.leave());
   }
 
