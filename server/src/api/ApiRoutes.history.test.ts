@@ -1,3 +1,6 @@
+import { gunzipSync } from 'zlib';
+
+import { DataVersionWatch } from '../store/DataVersionWatch';
 import { ApiTestClient } from './ApiTestClient';
 
 const A = '13800138000';
@@ -366,5 +369,117 @@ describe('"delUserHistory"', () => {
     expect((await del('')).resCode).toBe(1002);
     expect((await del(7)).resCode).toBe(1002);
     expect(titles(await load({}))).toEqual(['江南烟雨 第1集']);
+  });
+});
+
+describe('a page read again', () => {
+  const gzipped = async (data: Record<string, unknown>) => {
+    const response = await t.raw(
+      '/api/user/history/get',
+      JSON.stringify({
+        deviceId: 'test-device',
+        accessToken: tokenA,
+        version: '1.0.0',
+        data: { resourceType: null, episodeType: null, pageSize: 30, ...data },
+      }),
+      { 'Accept-Encoding': 'gzip' },
+    );
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    return JSON.parse(gunzipSync(Buffer.from(await response.arrayBuffer())).toString('utf8'));
+  };
+  const views = (reply: { data: { historyList: { records: Record<string, unknown>[] } } }) =>
+    reply.data.historyList.records
+      .slice(0, 2)
+      .map((r) => `${r.title} ${r.viewPos}${r.offline ? ' 下线' : ''}`);
+
+  // Each change made after a page was read shows in the next read of the same page, plain or
+  // compressed, however often it was read before.
+  it.each([
+    [
+      'progress saved',
+      async (id: string) => {
+        await save({ historyId: id, viewPos: 42, length: 600, opType: 2 });
+      },
+      ['山海之间 42', '江南烟雨 第1集 0'],
+    ],
+    [
+      'a record added',
+      () => start('vs001').then(() => undefined),
+      ['一起去露营 第1集 0', '山海之间 0'],
+    ],
+    [
+      'a record deleted',
+      async (id: string) => {
+        await t.post('/api/user/history/delete', { historyId: id }, tokenA);
+      },
+      ['江南烟雨 第1集 0', '趣味数学课堂 第1集 0'],
+    ],
+    [
+      'its programme taken down',
+      async () => {
+        await t.ctx.engine.run("UPDATE programmes SET offline = 1 WHERE id = 'mv001'");
+        await t.ctx.catalogue.load();
+      },
+      ['山海之间 0 下线', '江南烟雨 第1集 0'],
+    ],
+    [
+      'progress saved at another instance on the same database',
+      async (id: string) => {
+        const other = ApiTestClient.beside(t);
+        try {
+          other.time = t.time;
+          expect(
+            (
+              await other.post(
+                '/api/user/history/operator',
+                { historyId: id, viewPos: 7, opType: 2 },
+                tokenA,
+              )
+            ).resCode,
+          ).toBe(0);
+        } finally {
+          await other.close();
+        }
+        // Another connection's commit is seen within this window.
+        await new Promise((resolve) => setTimeout(resolve, DataVersionWatch.windowMs + 1));
+      },
+      ['山海之间 7', '江南烟雨 第1集 0'],
+    ],
+  ])('shows %s', async (_what, change, expected) => {
+    // Older records, so that the page is large enough to be compressed.
+    for (const id of ['dc001', 'sd001', 'kd001', 'ed001']) {
+      await start(id);
+      t.advance(MIN);
+    }
+    await start('tv001');
+    t.advance(MIN);
+    const { historyId } = await start('mv001');
+    t.advance(MIN);
+    for (let i = 0; i < 2; i++) {
+      expect(views(await load({}))).toEqual(['山海之间 0', '江南烟雨 第1集 0']);
+      expect(views(await gzipped({}))).toEqual(['山海之间 0', '江南烟雨 第1集 0']);
+    }
+    await change(historyId);
+    expect(views(await load({}))).toEqual(expected);
+    expect(views(await gzipped({}))).toEqual(expected);
+  });
+
+  it('names the origin it was asked at in its links', async () => {
+    await start('mv001');
+    const at = async (host: string) =>
+      (
+        await (
+          await t.app.request(`http://${host}/tavioApp/api/user/history/get`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              accessToken: tokenA,
+              data: { resourceType: null, episodeType: null, pageSize: 30 },
+            }),
+          })
+        ).json()
+      ).data.historyList.records[0].pageUrl;
+    expect(await at('a.example')).toMatch(/^http:\/\/a\.example\//);
+    expect(await at('b.example')).toMatch(/^http:\/\/b\.example\//);
   });
 });

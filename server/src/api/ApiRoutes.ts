@@ -12,7 +12,7 @@ import { ClientInfo } from './ClientInfo';
 import { HistoryHandlers } from './HistoryHandlers';
 import { RequestBody } from './RequestBody';
 import { RequestValidation, type Frame, type Parsed } from './RequestValidation';
-import { WrittenReply } from './WrittenReply';
+import { type KeptAnswer, WrittenReply } from './WrittenReply';
 
 /**
  * One call of an operation. Most operations write no address: the request's URL is parsed for
@@ -119,6 +119,8 @@ export class ApiRoutes {
       ServerLog.error(`${c.req.method} ${c.req.path} failed`, error);
       reply = ApiReply.fail('internal');
     }
+    if (reply instanceof WrittenReply && reply.kept)
+      return ApiRoutes.sendKept(c, reply, reply.kept);
     const text = reply instanceof WrittenReply ? reply.text : JSON.stringify(reply);
     // A body left unread past the limit: the connection is closed after the answer.
     const close = reply.resCode === ApiReply.codes.tooLarge[0];
@@ -134,6 +136,31 @@ export class ApiRoutes {
     c.header('Cache-Control', 'no-store');
     if (close) c.header('Connection', 'close');
     return Compression.text(c, text, 'application/json');
+  }
+
+  /** A kept answer's bytes, or its compressed form for a client accepting one (made once). */
+  private static sendKept(c: Context, reply: WrittenReply, kept: KeptAnswer): Response {
+    const small = reply.text.length < Compression.minBytes;
+    const encoding = small ? null : Compression.choose(Compression.acceptEncoding(c));
+    if (!encoding) {
+      return new Response(ApiRoutes.body(kept.bytes), {
+        status: 200,
+        headers: small ? REPLY_HEADERS : LARGE_REPLY_HEADERS,
+      });
+    }
+    let data = kept.compressed[encoding];
+    if (!data) {
+      data = Compression.compressNow(kept.bytes, encoding);
+      kept.keep(encoding, data);
+    }
+    return new Response(ApiRoutes.body(data), {
+      status: 200,
+      headers: { ...LARGE_REPLY_HEADERS, 'Content-Encoding': encoding },
+    });
+  }
+
+  private static body(data: Buffer): Uint8Array<ArrayBuffer> {
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength) as Uint8Array<ArrayBuffer>;
   }
 
   /** Whether a Content-Type names JSON: only such bodies are read (no form a page can post). */

@@ -3,28 +3,52 @@ import { RequestSchemas } from '../../../contract/RequestSchemas';
 import type { ApiCall } from './ApiCall';
 import { ApiReply, type Envelope } from './ApiReply';
 import { CallUser } from './CallUser';
+import { SqliteEngine } from '../store/SqliteEngine';
 import { HistoryJson } from './HistoryJson';
-import { RequestValidation } from './RequestValidation';
+import { HistoryPageCache } from './HistoryPageCache';
+import { RequestValidation, type SaveData } from './RequestValidation';
 import { WrittenReply } from './WrittenReply';
 
 /** The viewing-history operations: load a page, save a viewing, delete a record. */
 export class HistoryHandlers {
-  constructor(private readonly ctx: ServerContext) {}
+  /** The answers of pages read lately, on the embedded database. */
+  private readonly pages: HistoryPageCache | null;
+
+  constructor(private readonly ctx: ServerContext) {
+    this.pages = ctx.engine instanceof SqliteEngine ? new HistoryPageCache(ctx.engine.db) : null;
+  }
 
   load(call: ApiCall): Promise<Envelope> {
     return CallUser.with(this.ctx, call, async (user) => {
-      const parsed = RequestValidation.parse(RequestSchemas.loadHistory, call.data);
-      if (!parsed.ok) return parsed.reply;
-      const q = parsed.value;
+      let q = RequestValidation.quickLoad(call.data);
+      if (!q) {
+        const parsed = RequestValidation.parse(RequestSchemas.loadHistory, call.data);
+        if (!parsed.ok) return parsed.reply;
+        q = parsed.value;
+      }
       const pageSize = Math.min(q.pageSize, 100);
-      const rows = await this.ctx.history.list(user.id, {
-        resourceType: q.resourceType,
-        episodeType: q.episodeType,
-        pageSize,
-        startMs: q.startTimeStamp,
-        endMs: q.endTimeStamp,
-      });
-      return new WrittenReply(HistoryJson.listText(rows, call.origin, pageSize));
+      const read = async () =>
+        HistoryJson.listText(
+          await this.ctx.history.list(user.id, {
+            resourceType: q.resourceType,
+            episodeType: q.episodeType,
+            pageSize,
+            startMs: q.startTimeStamp,
+            endMs: q.endTimeStamp,
+          }),
+          call.origin,
+          pageSize,
+        );
+      const pages = this.pages;
+      if (!pages) return new WrittenReply(await read());
+      // Everything the answer depends on besides the user's records.
+      const key = `${call.origin} ${q.resourceType} ${q.episodeType} ${pageSize} ${q.startTimeStamp} ${q.endTimeStamp}`;
+      const now = this.ctx.now();
+      const cached = pages.get(user.id, key, now);
+      if (cached) return new WrittenReply(cached.text, cached);
+      const mark = pages.mark();
+      const page = pages.put(user.id, key, await read(), now, mark);
+      return new WrittenReply(page.text, page);
     });
   }
 
@@ -32,9 +56,12 @@ export class HistoryHandlers {
     // Its place in the line is held from now: saves are applied in the order they arrive.
     const place = this.ctx.history.arrive();
     return CallUser.with(this.ctx, call, async (user) => {
-      const parsed = RequestValidation.parse(RequestSchemas.saveHistory, call.data);
-      if (!parsed.ok) return parsed.reply;
-      const u = parsed.value;
+      let u: SaveData | null = RequestValidation.quickSave(call.data);
+      if (!u) {
+        const parsed = RequestValidation.parse(RequestSchemas.saveHistory, call.data);
+        if (!parsed.ok) return parsed.reply;
+        u = parsed.value;
+      }
       if (u.opType !== 0 && u.opType !== 1 && u.opType !== 2) return ApiReply.fail('badOpType');
       if (u.opType === 0 && u.resourceId === '') return ApiReply.fail('unknownResource');
       if (u.opType !== 0 && u.historyId === '') return ApiReply.fail('unknownHistory');
@@ -53,7 +80,7 @@ export class HistoryHandlers {
         this.ctx.now(),
       );
       if (!result.ok) return ApiReply.fail(result.reason);
-      return ApiReply.ok(HistoryJson.record(result.row, call.origin));
+      return new WrittenReply(HistoryJson.savedText(result.row, call.origin));
     }).finally(() => place.leave());
   }
 

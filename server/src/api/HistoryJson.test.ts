@@ -42,5 +42,10 @@ describe('history answers as text', () => {
       }),
     );
     expect(HistoryJson.listText(rows, origin, 20)).toBe(expected);
+    for (const r of rows) {
+      expect(HistoryJson.savedText(r, origin)).toBe(
+        JSON.stringify(ApiReply.ok(HistoryJson.record(r, origin))),
+      );
+    }
   });
 });

@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 
+import { DataVersionWatch } from './DataVersionWatch';
 import type { SqlEngine } from './SqlEngine';
+
+let memos = 0;
 
 export interface ProgrammeRow {
   id: string;
@@ -25,7 +28,7 @@ export interface EpisodeRow {
 
 /**
  * The programme catalogue: lookups, channel listings and title search. On SQLite it reads the
- * database file directly. On PostgreSQL the catalogue is read into memory when the instance
+ * database file directly (a save's lookups are kept until the catalogue changes). On PostgreSQL the catalogue is read into memory when the instance
  * starts (`load`): it changes only with the content an instance is started with, and the pages
  * that list it are drawn without waiting for the database.
  */
@@ -41,11 +44,38 @@ export class CatalogueStore {
     channel: Database.Statement<[string], ProgrammeRow>;
   } | null;
 
+  /**
+   * The lookups a history save makes, kept on SQLite until the catalogue changes: triggers of
+   * the connection empty it at every change made here, and another connection's commit empties
+   * it within `DataVersionWatch.windowMs`.
+   */
+  private readonly memo = new Map<string, unknown>();
+  private readonly external: DataVersionWatch | null;
+
   constructor(
     private readonly engine: SqlEngine,
     /** The SQLite file, read directly; null on PostgreSQL. */
     file: Database.Database | null,
   ) {
+    this.external = file && new DataVersionWatch(file);
+    if (file) {
+      const name = `catalogue_changed_${++memos}`;
+      file.function(name, { deterministic: false }, () => {
+        this.memo.clear();
+        return null;
+      });
+      file.exec(
+        ['programmes', 'episodes']
+          .flatMap((table) =>
+            ['INSERT', 'UPDATE', 'DELETE'].map(
+              (what) =>
+                `CREATE TEMP TRIGGER ${name}_${table}_${what.toLowerCase()} AFTER ${what} ON main.${table}
+                   BEGIN SELECT ${name}(); END;`,
+            ),
+          )
+          .join('\n'),
+      );
+    }
     this.sqlite = file && {
       programme: file.prepare('SELECT * FROM programmes WHERE id = ?'),
       episode: file.prepare('SELECT * FROM episodes WHERE id = ?'),
@@ -85,16 +115,38 @@ export class CatalogueStore {
     return `/platform/play/${encodeURIComponent(programmeId)}`;
   }
 
+  /** What `read` gives, kept under `key` while the catalogue is unchanged (SQLite). */
+  private memoised<T>(key: string, read: () => T): T {
+    if (this.external?.changed()) this.memo.clear();
+    const kept = this.memo.get(key) as T | undefined;
+    if (kept !== undefined) return kept;
+    const value = read();
+    if (value !== undefined) {
+      if (this.memo.size >= 10_000) this.memo.clear();
+      this.memo.set(key, typeof value === 'object' ? Object.freeze(value) : value);
+    }
+    return value;
+  }
+
   findProgramme(id: string): ProgrammeRow | undefined {
-    return this.sqlite ? this.sqlite.programme.get(id) : this.programmes.get(id);
+    const sqlite = this.sqlite;
+    if (!sqlite) return this.programmes.get(id);
+    return this.memoised(`p ${id}`, () => sqlite.programme.get(id));
   }
 
   findEpisode(id: string): EpisodeRow | undefined {
-    return this.sqlite ? this.sqlite.episode.get(id) : this.episodesById.get(id);
+    const sqlite = this.sqlite;
+    if (!sqlite) return this.episodesById.get(id);
+    return this.memoised(`e ${id}`, () => sqlite.episode.get(id));
   }
 
   findEpisodeByChapter(programmeId: string, chapter: number): EpisodeRow | undefined {
-    if (this.sqlite) return this.sqlite.episodeByChapter.get(programmeId, chapter);
+    const sqlite = this.sqlite;
+    if (sqlite) {
+      return this.memoised(`c ${chapter} ${programmeId}`, () =>
+        sqlite.episodeByChapter.get(programmeId, chapter),
+      );
+    }
     return this.episodes(programmeId).find((e) => e.chapter_index === chapter);
   }
 
@@ -104,6 +156,10 @@ export class CatalogueStore {
   }
 
   episodeCount(programmeId: string): number {
+    const sqlite = this.sqlite;
+    if (sqlite) {
+      return this.memoised(`n ${programmeId}`, () => sqlite.episodesOf.all(programmeId).length);
+    }
     return this.episodes(programmeId).length;
   }
 

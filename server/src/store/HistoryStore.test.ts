@@ -1,4 +1,6 @@
 import { ApiTestClient } from '../api/ApiTestClient';
+import { HistoryStore, type HistoryUpload } from './HistoryStore';
+import type { SqlValue } from './SqlEngine';
 
 const A = '13800138000';
 
@@ -142,27 +144,137 @@ describe('history saves arriving together', () => {
     const engine = t.ctx.engine;
     const transaction = engine.transaction.bind(engine);
     jest.spyOn(engine, 'transaction').mockImplementation((work) =>
-      transaction((tx) =>
-        work({
+      transaction((tx) => {
+        // The delete, on another connection on PostgreSQL, commits after the record was
+        // read (SQLite has one connection, on which the delete goes in first).
+        const deleteBefore = async (sql: string) => {
+          if (sql.trimStart().startsWith('UPDATE history')) {
+            await (ApiTestClient.onPostgres ? engine : tx).run('DELETE FROM history WHERE id = ?', [
+              historyId,
+            ]);
+          }
+        };
+        return work({
           ...tx,
           run: async (sql, params) => {
-            // The delete, on another connection on PostgreSQL, commits after the record was
-            // read (SQLite has one connection, on which the delete goes in first).
-            if (sql.trimStart().startsWith('UPDATE history')) {
-              await (ApiTestClient.onPostgres ? engine : tx).run(
-                'DELETE FROM history WHERE id = ?',
-                [historyId],
-              );
-            }
+            await deleteBefore(sql);
             return tx.run(sql, params);
           },
-        }),
-      ),
+          all: async <T>(sql: string, params?: readonly SqlValue[]) => {
+            await deleteBefore(sql);
+            return tx.all<T>(sql, params);
+          },
+        });
+      }),
     );
     const reply = await save({ historyId, viewPos: 100, length: 5400, opType: 2 });
     expect(reply.resCode).toBe(4001);
     jest.restoreAllMocks();
     expect(await t.ctx.engine.get('SELECT COUNT(*) AS n FROM history')).toEqual({ n: 0 });
+  });
+
+  const batch = async (uploads: Partial<HistoryUpload>[]) => {
+    const userId = (await t.ctx.tokens.userOf(token, t.time))!.id;
+    // Saves that arrive in one turn make one batch.
+    return Promise.all(
+      uploads.map((u) =>
+        t.ctx.history.saveBatched(
+          userId,
+          { historyId: '', resourceId: '', assetId: '', viewPos: 0, length: 0, opType: 2, ...u },
+          t.time,
+        ),
+      ),
+    );
+  };
+  const positions = async () =>
+    t.ctx.engine.all('SELECT resource_id, view_pos FROM history ORDER BY resource_id');
+
+  it("of one record keep the last one's progress, and a viewing started after them its own", async () => {
+    const x = (await save({ resourceId: 'mv001', opType: 0 })).data.historyId;
+    const y = (await save({ resourceId: 'tv001', opType: 0 })).data.historyId;
+    const results = await batch([
+      { historyId: x, viewPos: 100, length: 5400 },
+      { historyId: y, viewPos: 50, length: 2700 },
+      { historyId: x, viewPos: 200, length: 5400 },
+      { resourceId: 'tv001', opType: 0 },
+      { historyId: x, viewPos: 300, length: 5400 },
+      { historyId: y, viewPos: 70, length: 2700, opType: 1 },
+      { historyId: x, viewPos: 10, length: 5400 },
+      { resourceId: 'mv001', opType: 0, viewPos: 20 },
+    ]);
+    expect(results.map((r) => (r.ok ? r.row.view_pos : r.reason))).toEqual([
+      100, 50, 200, 0, 300, 70, 10, 20,
+    ]);
+    expect(await positions()).toEqual([
+      { resource_id: 'mv001', view_pos: 20 },
+      { resource_id: 'tv001', view_pos: 70 },
+    ]);
+  });
+
+  it('of a record deleted meanwhile are none of them answered as saved, the others are', async () => {
+    const x = (await save({ resourceId: 'mv001', opType: 0 })).data.historyId;
+    const y = (await save({ resourceId: 'tv001', opType: 0 })).data.historyId;
+    const engine = t.ctx.engine;
+    const transaction = engine.transaction.bind(engine);
+    let deleted = false;
+    jest.spyOn(engine, 'transaction').mockImplementation((work) =>
+      transaction((tx) => {
+        const deleteBefore = async (sql: string) => {
+          if (!deleted && sql.trimStart().startsWith('UPDATE history')) {
+            deleted = true;
+            await (ApiTestClient.onPostgres ? engine : tx).run('DELETE FROM history WHERE id = ?', [
+              x,
+            ]);
+          }
+        };
+        return work({
+          ...tx,
+          run: async (sql, params) => {
+            await deleteBefore(sql);
+            return tx.run(sql, params);
+          },
+          all: async <T>(sql: string, params?: readonly SqlValue[]) => {
+            await deleteBefore(sql);
+            return tx.all<T>(sql, params);
+          },
+        });
+      }),
+    );
+    const results = await batch([
+      { historyId: x, viewPos: 100, length: 5400 },
+      { historyId: y, viewPos: 50, length: 2700 },
+      { historyId: x, viewPos: 200, length: 5400 },
+    ]);
+    expect(results.map((r) => (r.ok ? r.row.view_pos : r.reason))).toEqual([
+      'unknownHistory',
+      50,
+      'unknownHistory',
+    ]);
+    jest.restoreAllMocks();
+    expect(await positions()).toEqual([{ resource_id: 'tv001', view_pos: 50 }]);
+  });
+
+  it('that keep arriving turn after turn share a commit, for a few turns at most', async () => {
+    const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
+    const userId = (await t.ctx.tokens.userOf(token, t.time))!.id;
+    const commits = jest.spyOn(inner(), 'commitQueued');
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const saves: Promise<unknown>[] = [];
+    // One save a turn of the event loop, for twice as many turns as a batch waits: the first
+    // batch takes those of its turns, the second the rest.
+    for (let i = 0; i < HistoryStore.gatherTurns * 2; i++) {
+      const next = turn();
+      saves.push(
+        t.ctx.history.saveBatched(
+          userId,
+          { historyId, resourceId: '', assetId: '', viewPos: i, length: 0, opType: 2 },
+          t.time,
+        ),
+      );
+      await next;
+    }
+    await Promise.all(saves);
+    expect(commits).toHaveBeenCalledTimes(2);
   });
 
   it('a batch whose commit fails answers none of them as saved', async () => {

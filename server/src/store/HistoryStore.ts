@@ -158,8 +158,73 @@ class FailedSave extends Error {
   }
 }
 
-/** Records read in one statement at most (bound parameters stay few). */
+/** Records read or written in one statement at most (bound parameters stay few). */
 const PREFETCH_CHUNK = 500;
+
+/**
+ * The progress a batch's saves made to records already there, written at once in one statement
+ * per chunk (on PostgreSQL, where each statement is a round trip): each record's last state, in
+ * place of one statement per save. Written before any statement that could meet those records
+ * (a viewing started, which may update one of them) and at the end of the batch.
+ */
+class PendingProgress {
+  /** Each record's last state, and the saves whose answer it is. */
+  private readonly records = new Map<string, { row: HistoryRow; saves: QueuedSave[] }>();
+
+  add(row: HistoryRow, save: QueuedSave): void {
+    const entry = this.records.get(row.id);
+    if (entry) {
+      entry.row = row;
+      entry.saves.push(save);
+    } else {
+      this.records.set(row.id, { row, saves: [save] });
+    }
+  }
+
+  /**
+   * Writes them; a record deleted meanwhile (a delete takes no lock of the user's saves) is
+   * answered as unknown to each save that changed it, and is no longer known to the batch.
+   */
+  async write(tx: SqlTransaction, known: Map<string, HistoryRow>): Promise<void> {
+    const entries = [...this.records.values()];
+    this.records.clear();
+    for (let i = 0; i < entries.length; i += PREFETCH_CHUNK) {
+      const chunk = entries.slice(i, i + PREFETCH_CHUNK);
+      const written = await tx.all<{ id: string }>(
+        `UPDATE history AS h SET asset_id = v.asset_id, title = v.title,
+           cover_path = v.cover_path, chapter_index = v.chapter_index, view_pos = v.view_pos,
+           length = v.length, last_view_ms = v.last_view_ms
+         FROM (VALUES ${chunk
+           .map(
+             () =>
+               '(?::text, ?::bigint, ?::text, ?::text, ?::text, ?::integer, ?::bigint, ?::bigint, ?::bigint)',
+           )
+           .join(', ')})
+           AS v(id, user_id, asset_id, title, cover_path, chapter_index, view_pos, length,
+             last_view_ms)
+         WHERE h.id = v.id AND h.user_id = v.user_id
+         RETURNING h.id`,
+        chunk.flatMap(({ row }) => [
+          row.id,
+          row.user_id,
+          row.asset_id,
+          row.title,
+          row.cover_path,
+          row.chapter_index,
+          row.view_pos,
+          row.length,
+          row.last_view_ms,
+        ]),
+      );
+      const found = new Set(written.map((r) => r.id));
+      for (const { row, saves } of chunk) {
+        if (found.has(row.id)) continue;
+        known.delete(row.id);
+        for (const save of saves) save.result = { ok: false, reason: 'unknownHistory' };
+      }
+    }
+  }
+}
 
 /** Older than any time a record holds: the bound of a page that is not full. */
 const BEFORE_ALL = -Number.MAX_SAFE_INTEGER;
@@ -176,6 +241,14 @@ export class HistoryStore {
   private places: Place[] = [];
   private scheduled = false;
   private committing = false;
+  /** Saves that arrived, counted: a batch waits while they keep coming. */
+  private arrivals = 0;
+
+  /**
+   * Turns of the event loop a batch waits at most for saves still arriving; each turn it waits
+   * only when a save arrived during the last one.
+   */
+  static readonly gatherTurns = 3;
 
   constructor(
     private readonly db: SqlEngine,
@@ -250,6 +323,7 @@ export class HistoryStore {
   arrive(): HistoryArrival {
     const place: Place = { save: null, gone: false };
     this.places.push(place);
+    this.arrivals++;
     return {
       save: (userId, upload, now) =>
         new Promise((resolve, reject) => {
@@ -278,10 +352,21 @@ export class HistoryStore {
   private schedule(): void {
     if (this.scheduled || this.committing) return;
     this.scheduled = true;
-    setImmediate(() => {
+    // Saves that come in a burst share a commit (a commit costs as much as several saves):
+    // the batch waits a turn of the event loop more while saves keep arriving, a few at most.
+    let seen = this.arrivals;
+    let turns = 1;
+    const turn = () => {
+      if (turns < HistoryStore.gatherTurns && this.arrivals !== seen) {
+        seen = this.arrivals;
+        turns++;
+        setImmediate(turn);
+        return;
+      }
       this.scheduled = false;
       void this.commitQueued();
-    });
+    };
+    setImmediate(turn);
   }
 
   /**
@@ -348,8 +433,11 @@ export class HistoryStore {
       const users = [...new Set(saves.map((save) => save.userId))].sort((a, b) => a - b);
       for (const user of users) await tx.lock(`history:${user}`);
       const rows = await this.prefetch(tx, saves);
+      // Savepoints keep each save's statements apart: then each writes its own.
+      const pending = this.db.kind === 'postgres' && !isolated ? new PendingProgress() : null;
       for (const save of saves) {
-        const work = () => this.saveNow(tx, save.userId, save.upload, save.now, rows);
+        const work = () =>
+          this.saveNow(tx, save.userId, save.upload, save.now, rows, pending && { pending, save });
         if (!isolated) {
           try {
             save.result = await work();
@@ -362,6 +450,13 @@ export class HistoryStore {
           save.result = await tx.savepoint(work);
         } catch (error) {
           save.error = error;
+        }
+      }
+      if (pending) {
+        try {
+          await pending.write(tx, rows);
+        } catch (error) {
+          throw new FailedSave(error);
         }
       }
     });
@@ -403,9 +498,13 @@ export class HistoryStore {
     now: number,
     /** The records of this transaction known so far, by id. */
     known: Map<string, HistoryRow> = new Map(),
+    /** Where the progress of a batch's save goes to be written with the others'. */
+    deferred: { pending: PendingProgress; save: QueuedSave } | null = null,
   ): Promise<HistorySaveResult> {
     const stamp = now;
     if (upload.opType === 0) {
+      // Its statement may update a record whose progress is pending: that goes first.
+      if (deferred) await deferred.pending.write(tx, known);
       const programme = this.catalogue.findProgramme(upload.resourceId);
       if (!programme) return { ok: false, reason: 'unknownResource' };
       const episode = this.episodeFor(programme, upload.assetId);
@@ -470,6 +569,11 @@ export class HistoryStore {
       last_view_ms: stamp,
       gone: programme && programme.offline === 0 ? 0 : 1,
     };
+    if (deferred) {
+      deferred.pending.add(updated, deferred.save);
+      known.set(row.id, updated);
+      return { ok: true, row: updated };
+    }
     const { changes } = await tx.run(
       `UPDATE history SET asset_id = ?, title = ?, cover_path = ?, chapter_index = ?,
          view_pos = ?, length = ?, last_view_ms = ?

@@ -1,9 +1,14 @@
 import { randomBytes } from 'crypto';
+import { mkdtempSync, rmSync } from 'fs';
+import os from 'os';
+import path from 'path';
 
 import { ApiTestClient } from '../api/ApiTestClient';
 import { ServerContext } from '../core/ServerContext';
+import { DataVersionWatch } from './DataVersionWatch';
 import { ServerDatabase } from './ServerDatabase';
 import type { SqlEngineKind } from './SqlEngine';
+import { SqliteEngine } from './SqliteEngine';
 import { type TestDatabase, TestDatabases } from './TestDatabases';
 import { TokenStore } from './TokenStore';
 import { UserStore } from './UserStore';
@@ -76,6 +81,76 @@ describe.each(TestDatabases.engines)('token store on %s', (kind: SqlEngineKind) 
     expect(await tokens.revoke(token)).toBe(true);
     expect(await tokens.userOf(token, 1)).toBeNull();
     expect(await tokens.revoke(token)).toBe(false);
+  });
+
+  // Lookups repeat on every request: whatever ends a token or changes its user holds at the
+  // very next lookup, however often the token was looked up before.
+  it.each([
+    ['a logout', (_u: number, token: string) => tokens.revoke(token).then(() => undefined)],
+    ['the account deleted', (u: number) => users.delete(u).then(() => undefined)],
+    [
+      `${TokenStore.maxPerUser} newer logins`,
+      async (u: number) => {
+        for (let i = 0; i < TokenStore.maxPerUser; i++) await tokens.issue(u, 'd', 10 + i);
+      },
+    ],
+    [
+      'its expiry',
+      async (_u: number, _token: string, at: { now: number }) => {
+        at.now = 30 * DAY;
+      },
+    ],
+  ])('a token looked up before is no login after %s', async (_what, end) => {
+    const user = await users.findOrCreate('13800138000', 0);
+    const token = await tokens.issue(user.id, 'd', 0);
+    const at = { now: 1 };
+    for (let i = 0; i < 3; i++) expect((await tokens.userOf(token, at.now))?.id).toBe(user.id);
+    await end(user.id, token, at);
+    expect(await tokens.userOf(token, at.now)).toBeNull();
+  });
+
+  it("a token's user is read again after a change of the user", async () => {
+    const user = await users.findOrCreate('13800138000', 0);
+    const token = await tokens.issue(user.id, 'd', 0);
+    expect((await tokens.userOf(token, 1))?.test_allowed).toBe(0);
+    await users.setTester('13800138000', true);
+    expect((await tokens.userOf(token, 1))?.test_allowed).toBe(1);
+  });
+
+  it('a logout under way while the token is looked up ends it for every lookup after it', async () => {
+    const user = await users.findOrCreate('13800138000', 0);
+    const token = await tokens.issue(user.id, 'd', 0);
+    await tokens.userOf(token, 1);
+    // A lookup begun together with the logout may still see the token; none after it does.
+    const [, revoked] = await Promise.all([tokens.userOf(token, 1), tokens.revoke(token)]);
+    expect(revoked).toBe(true);
+    const after = await Promise.all([tokens.userOf(token, 1), tokens.userOf(token, 1)]);
+    expect(after).toEqual([null, null]);
+  });
+});
+
+describe('token lookups on a SQLite file written by another connection too', () => {
+  it('see a token deleted by the other connection (the admin command) within the window', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tavio-tokens-'));
+    const file = path.join(dir, 'tavio.sqlite');
+    const engine = new SqliteEngine(ServerDatabase.open(file));
+    const other = ServerDatabase.open(file);
+    try {
+      const users = new UserStore(engine);
+      const tokens = new TokenStore(engine, 30 * DAY);
+      const kept = await tokens.issue((await users.findOrCreate('13900139000', 0)).id, 'd', 0);
+      const user = await users.findOrCreate('13800138000', 0);
+      const token = await tokens.issue(user.id, 'd', 0);
+      for (const t of [token, kept]) expect(await tokens.userOf(t, 1)).not.toBeNull();
+      other.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      await new Promise((resolve) => setTimeout(resolve, DataVersionWatch.windowMs + 1));
+      expect(await tokens.userOf(token, 1)).toBeNull();
+      expect(await tokens.userOf(kept, 1)).not.toBeNull();
+    } finally {
+      other.close();
+      await engine.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,9 @@
+import { hash } from 'crypto';
+
 import { SecretHasher } from '../crypto/SecretHasher';
 import type { SqlEngine } from './SqlEngine';
+import { SqliteEngine } from './SqliteEngine';
+import { TokenCache } from './TokenCache';
 import type { UserRow } from './UserStore';
 
 /** A token's user, as a request sees it: everything but the password hash. */
@@ -14,10 +18,18 @@ export class TokenStore {
   /** Live tokens per user: devices and browsers logged in at once. */
   static readonly maxPerUser = 20;
 
+  /**
+   * Tokens' users looked up lately, on the embedded database. On PostgreSQL every lookup reads
+   * the database: a logout at one instance ends the token at all of them at once.
+   */
+  private readonly cache: TokenCache<TokenUser> | null;
+
   constructor(
     private readonly db: SqlEngine,
     private readonly ttlMs: number,
-  ) {}
+  ) {
+    this.cache = db instanceof SqliteEngine ? new TokenCache<TokenUser>(db.db) : null;
+  }
 
   async issue(userId: number, deviceId: string, now: number): Promise<string> {
     const token = SecretHasher.newToken();
@@ -64,13 +76,24 @@ export class TokenStore {
   /** The user of a valid token (one lookup), or null when it is missing, unknown or expired. */
   async userOf(token: string, now: number): Promise<TokenUser | null> {
     if (!token || token.length > 256) return null;
-    const row = await this.db.get<TokenUser>(
-      `SELECT u.id, u.mobile, u.nickname, u.avatar_url, u.test_allowed, u.created_ms
+    // The hash as a text (the cache's key), and as the bytes the table holds.
+    const key = hash('sha256', token, 'binary');
+    const cache = this.cache;
+    const cached = cache?.get(key, now);
+    if (cached) return cached;
+    const mark = cache?.mark() ?? 0;
+    const row = await this.db.get<TokenUser & { expires_ms: number }>(
+      `SELECT u.id, u.mobile, u.nickname, u.avatar_url, u.test_allowed, u.created_ms,
+         t.expires_ms
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_ms > ?`,
-      [SecretHasher.sha256(token), now],
+      [Buffer.from(key, 'binary'), now],
     );
-    return row ?? null;
+    if (!row) return null;
+    const { expires_ms: expiresMs, ...user } = row;
+    Object.freeze(user);
+    cache?.put(key, user, expiresMs, now, mark);
+    return user;
   }
 
   async revoke(token: string): Promise<boolean> {
