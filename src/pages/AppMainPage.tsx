@@ -25,6 +25,33 @@ function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
+/** How long the pages behind the current one wait at most for an idle moment after the frame. */
+const HIDDEN_PAGES_IDLE_MS = 300;
+
+/**
+ * Runs a callback once the next frame has been drawn and the thread is idle (at the latest
+ * shortly after the frame); the returned function cancels it.
+ */
+function whenIdleAfterNextFrame(callback: () => void): () => void {
+  let cancelled = false;
+  let idle: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(() => callback(), { timeout: HIDDEN_PAGES_IDLE_MS });
+    } else {
+      timer = setTimeout(callback, 0);
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    if (idle !== null) cancelIdleCallback(idle);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 function readConsent(): boolean {
   try {
     return SharePreferencesUtil.getBool(CONSENT_KEY);
@@ -59,13 +86,23 @@ export function AppMainPage() {
   const [currentIndex, setCurrentIndex] = useState(startTab);
   const [dialogShown, setDialogShown] = useState(false);
   const [pages, setPages] = useState<readonly HostedPage[]>(initial.pages);
+  // The first frame draws the current page alone; the pages behind it join once that frame has
+  // been drawn, so that they are built and alive before a tap can reach them. A page that
+  // becomes current before then joins at once.
+  const [mountedPages, setMountedPages] = useState<ReadonlySet<number>>(
+    () => new Set([startTab]),
+  );
+  const allMounted = mountedPages.size >= pages.length && pages.length > 0;
   const dialogScheduled = useRef(false);
   const mounted = useRef(true);
   const pagesRef = useRef<readonly HostedPage[]>(initial.pages);
   const indexRef = useRef(startTab);
-  // The address shows the tab.
+  // The address shows the tab; a route without one stands for the first tab, so a start there
+  // redraws nothing.
   useEffect(() => {
-    if (route.params?.tab !== currentIndex) navigation.setParams({ tab: currentIndex } as never);
+    if ((route.params?.tab ?? 0) !== currentIndex) {
+      navigation.setParams({ tab: currentIndex } as never);
+    }
   }, [currentIndex, navigation, route.params?.tab]);
 
   /** Starts the device identifier lookup and creates the pages once, when consent is given. */
@@ -92,6 +129,14 @@ export function AppMainPage() {
       pagesRef.current = [];
     };
   }, [initial]);
+
+  useEffect(() => {
+    if (!privacyConfirmed || pages.length === 0 || allMounted) return undefined;
+    return whenIdleAfterNextFrame(() => {
+      if (!mounted.current) return;
+      setMountedPages(new Set(pages.map((_, index) => index)));
+    });
+  }, [allMounted, pages, privacyConfirmed]);
 
   // While the dialog is open the back button does nothing (a page opened over it still goes back).
   useFocusEffect(
@@ -142,6 +187,7 @@ export function AppMainPage() {
       DebugLog.log(`main tab ${index} resumed`);
     }
     indexRef.current = index;
+    setMountedPages((shown) => (shown.has(index) ? shown : new Set([...shown, index])));
     setCurrentIndex(index);
   };
 
@@ -157,9 +203,11 @@ export function AppMainPage() {
                 style={[styles.page, index !== currentIndex && styles.hidden]}
                 aria-hidden={index !== currentIndex}
               >
-                <PageTabShown.Provider value={index === currentIndex}>
-                  {page.element}
-                </PageTabShown.Provider>
+                {mountedPages.has(index) ? (
+                  <PageTabShown.Provider value={index === currentIndex}>
+                    {page.element}
+                  </PageTabShown.Provider>
+                ) : null}
               </View>
             ))}
           </View>
