@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { AfterNextFrame } from '../base/AfterNextFrame';
 import { DebugLog } from '../base/DebugLog';
 import { AppTheme } from '../config/AppTheme';
 import { GlobalConfig } from '../config/GlobalConfig';
@@ -27,30 +28,6 @@ function afterNextFrame(callback: () => void): void {
 
 /** How long the pages behind the current one wait at most for an idle moment after the frame. */
 const HIDDEN_PAGES_IDLE_MS = 300;
-
-/**
- * Runs a callback once the next frame has been drawn and the thread is idle (at the latest
- * shortly after the frame); the returned function cancels it.
- */
-function whenIdleAfterNextFrame(callback: () => void): () => void {
-  let cancelled = false;
-  let idle: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    if (cancelled) return;
-    if (typeof requestIdleCallback === 'function') {
-      idle = requestIdleCallback(() => callback(), { timeout: HIDDEN_PAGES_IDLE_MS });
-    } else {
-      timer = setTimeout(callback, 0);
-    }
-  });
-  return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
-    if (idle !== null) cancelIdleCallback(idle);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
 
 function readConsent(): boolean {
   try {
@@ -89,9 +66,7 @@ export function AppMainPage() {
   // The first frame draws the current page alone; the pages behind it join once that frame has
   // been drawn, so that they are built and alive before a tap can reach them. A page that
   // becomes current before then joins at once.
-  const [mountedPages, setMountedPages] = useState<ReadonlySet<number>>(
-    () => new Set([startTab]),
-  );
+  const [mountedPages, setMountedPages] = useState<ReadonlySet<number>>(() => new Set([startTab]));
   const allMounted = mountedPages.size >= pages.length && pages.length > 0;
   const dialogScheduled = useRef(false);
   const mounted = useRef(true);
@@ -132,10 +107,10 @@ export function AppMainPage() {
 
   useEffect(() => {
     if (!privacyConfirmed || pages.length === 0 || allMounted) return undefined;
-    return whenIdleAfterNextFrame(() => {
+    return AfterNextFrame.whenIdle(() => {
       if (!mounted.current) return;
       setMountedPages(new Set(pages.map((_, index) => index)));
-    });
+    }, HIDDEN_PAGES_IDLE_MS);
   }, [allMounted, pages, privacyConfirmed]);
 
   // While the dialog is open the back button does nothing (a page opened over it still goes back).
