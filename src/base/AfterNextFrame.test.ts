@@ -74,6 +74,21 @@ describe('AfterNextFrame', () => {
     }
   });
 
+  it('run() runs the task in a task of its own after the frame, without waiting to be idle', () => {
+    jest.useFakeTimers();
+    try {
+      const task = jest.fn();
+      AfterNextFrame.run(task);
+      drawFrame();
+      expect(task).not.toHaveBeenCalled();
+      expect(idles).toEqual([]);
+      jest.runOnlyPendingTimers();
+      expect(task).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('idle() settles after the frame and the idle moment', async () => {
     let settled = false;
     const done = AfterNextFrame.idle(500).then(() => {

@@ -6,6 +6,16 @@
 export class AfterNextFrame {
   /** Runs `task` once the next frame has been drawn and the thread is idle; returns a cancel. */
   static whenIdle(task: () => void, maxWaitMs: number): () => void {
+    return AfterNextFrame.schedule(task, maxWaitMs);
+  }
+
+  /** Runs `task` in a task of its own once the next frame has been drawn; returns a cancel. */
+  static run(task: () => void): () => void {
+    return AfterNextFrame.schedule(task, null);
+  }
+
+  /** After the frame: an idle moment waited for at most `idleWaitMs`, or (null) a task. */
+  private static schedule(task: () => void, idleWaitMs: number | null): () => void {
     let cancelled = false;
     let idle: number | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -14,8 +24,8 @@ export class AfterNextFrame {
     };
     const afterFrame = () => {
       if (cancelled) return;
-      if (typeof requestIdleCallback === 'function') {
-        idle = requestIdleCallback(run, { timeout: maxWaitMs });
+      if (idleWaitMs !== null && typeof requestIdleCallback === 'function') {
+        idle = requestIdleCallback(run, { timeout: idleWaitMs });
       } else {
         timer = setTimeout(run, 0);
       }
