@@ -84,8 +84,10 @@ export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPa
 
   useEffect(() => state.setShown(shown), [state, shown]);
 
-  // Diagnostic only: whether each channel logo is in the image cache after the frame.
+  // Diagnostic only: whether each channel logo is in the image cache after the frame; without
+  // the debug log nothing would show it, so the cache is not read for it.
   useEffect(() => {
+    if (!DebugLog.enabled()) return;
     for (const tab of state.visibleTabItems) {
       if (tab.imageURL === '') continue;
       void ImageCacheManager.instance.getFileFromCache(tab.imageURL).then((file) => {
