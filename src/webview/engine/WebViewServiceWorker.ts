@@ -2,8 +2,11 @@ import { AfterNextFrame } from '../../base/AfterNextFrame';
 import { DebugLog } from '../../base/DebugLog';
 
 const SCRIPT_URL = '/tavio-webview-sw.js';
-/** How long the registration waits at most for an idle moment after the next frame. */
-const REGISTER_IDLE_MS = 500;
+/**
+ * How long the registration waits at most for an idle moment after the next frame: not long, as
+ * the web views' pages of the app's origin load once the worker is active.
+ */
+const REGISTER_IDLE_MS = 100;
 const READY_TIMEOUT_MS = 5000;
 const PRIME_TIMEOUT_MS = 2000;
 
