@@ -173,6 +173,15 @@ describe('serving the web app', () => {
         assert.equal(wasm?.encoding, 'br', JSON.stringify(first));
         assert.equal(bundle?.encoding, 'br', JSON.stringify(first));
 
+        // The service worker keeps the build whole once the app is drawn; the repeat visit
+        // comes after that, when every file has been fetched once.
+        await until('the build kept by the service worker', async () =>
+          (await page.evaluate(async () =>
+            (await caches.keys()).some((k) => /^tavio-app-shell-[0-9a-f]{16,64}$/.test(k)),
+          ))
+            ? true
+            : null,
+        );
         const logFrom = suite.stack.serverLog.join('').length;
         await page.reload();
         await page.getByTestId('main-bottom-bar').waitFor({ timeout: 20_000 });

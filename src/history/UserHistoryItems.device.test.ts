@@ -2,6 +2,7 @@ import { PlatformServices } from '@/platform/PlatformServices';
 import { createMemoryServices } from '@/platform/createMemoryServices';
 
 import { UserHistoryItem } from './UserHistoryItem';
+import { AccessToken } from '../utils/AccessToken';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { UserHistoryManager } from './UserHistoryManager';
 import { UserHistoryItems } from './UserHistoryItems';
@@ -34,9 +35,14 @@ beforeEach(async () => {
     );
   }
   UserHistoryManager.isInitialized = true;
+  // A logged-in user's lists: they refresh from the server.
+  AccessToken.value = 'token-of-the-user';
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  AccessToken.value = '';
+  jest.restoreAllMocks();
+});
 
 describe('a start with records from the server', () => {
   it('keeps the stored device-only records beside them, and drops stored server records the server no longer gives', async () => {

@@ -1,5 +1,6 @@
 import { UserHistoryItem, type UserHistoryItemFields } from '@/history/UserHistoryItem';
 import { DebugLog } from '@/base/DebugLog';
+import { AccessToken } from '@/utils/AccessToken';
 import { SharePreferencesUtil } from '@/utils/SharePreferencesUtil';
 import { UserHistoryManager } from '@/history/UserHistoryManager';
 
@@ -30,7 +31,14 @@ beforeAll(async () => {
   await SharePreferencesUtil.getInstance();
 });
 
-afterEach(() => jest.restoreAllMocks());
+// A logged-in user's lists: they refresh from the server.
+beforeEach(() => {
+  AccessToken.value = 'token-of-the-user';
+});
+afterEach(() => {
+  AccessToken.value = '';
+  jest.restoreAllMocks();
+});
 
 describe('UserHistoryItems', () => {
   it.each([
@@ -213,6 +221,20 @@ describe('UserHistoryItems', () => {
       list.addItem(record(7, { categoryId: 8 }));
       await list.updateFromServer();
       expect(load).toHaveBeenLastCalledWith(8, null, null, 30);
+    });
+
+    it('for a guest asks the server nothing and keeps the stored list', async () => {
+      AccessToken.value = '';
+      const saved = [record(4, { categoryId: 10 })];
+      await SharePreferencesUtil.setStringList(
+        'user_history_list_10',
+        saved.map((i) => i.toJsonString()),
+      );
+      const load = jest.spyOn(UserHistoryManager, 'getUserHistoryItemsFromServer');
+      const list = new UserHistoryItems(10, UserHistoryManager.listSource);
+      await list.init();
+      expect(load).not.toHaveBeenCalled();
+      expect(ids(list)).toEqual(['h4']);
     });
 
     it('falls back to the stored list when the server gives nothing', async () => {

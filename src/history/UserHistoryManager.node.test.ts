@@ -8,6 +8,7 @@ import { createMemoryServices } from '@/platform/createMemoryServices';
 import { PlatformServices } from '@/platform/PlatformServices';
 
 import { DebugLog } from '../base/DebugLog';
+import { AccessToken } from '../utils/AccessToken';
 import type { JsonObject } from '../utils/HttpRequestUtil';
 import { SharePreferencesUtil } from '../utils/SharePreferencesUtil';
 import { UserHistoryManager } from './UserHistoryManager';
@@ -124,10 +125,15 @@ beforeEach(async () => {
   received.length = 0;
   records = [];
   override = null;
+  // A logged-in user: the lists refresh from the server.
+  AccessToken.value = 'token-of-the-user';
   log = DebugLog.capture();
 });
 
-afterEach(() => log.stop());
+afterEach(() => {
+  AccessToken.value = '';
+  log.stop();
+});
 
 const BASE = 1_700_000_000_000;
 function item(n: number, categoryId: number, fields: Partial<UserHistoryItemFields> = {}) {
@@ -317,6 +323,25 @@ describe('UserHistoryManager.init', () => {
     expect(log.lines).toContain(
       'get user history from server failed, responseBody is not a json object.',
     );
+  });
+
+  it('for a guest asks the server nothing: the lists hold what the device stored', async () => {
+    AccessToken.value = '';
+    const saved = item(7, 5);
+    await SharePreferencesUtil.setStringList('user_history_list_5', [saved.toJsonString()]);
+    const refreshes = jest.spyOn(UserHistoryItems.prototype, 'init');
+    UserHistoryManager.init();
+    expect(refreshes).toHaveBeenCalledTimes(12);
+    await Promise.all(refreshes.mock.results.map((r) => r.value));
+    refreshes.mockRestore();
+    expect(ids(5)).toEqual(['h7']);
+    expect(dataOf('/history/get')).toEqual([]);
+    expect(log.lines).toContain('no login: the history lists are not refreshed from the server.');
+
+    // The login that follows refreshes them from the server.
+    AccessToken.value = 'token-of-the-user';
+    UserHistoryManager.init();
+    await waitFor(() => dataOf('/history/get').length === 12, 'the refresh for the login');
   });
 
   it('a second init refreshes the same lists', async () => {

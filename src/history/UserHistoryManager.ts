@@ -40,10 +40,16 @@ function member(json: JsonValue | undefined, key: string): JsonValue {
  */
 export class UserHistoryManager {
   static userHistoryMap = new Map<number, UserHistoryItems>();
-  /** What the lists refresh from: the server, through this manager. */
+  /**
+   * What the lists refresh from: the server, through this manager, for a login; a guest has no
+   * history at the server (it would refuse the request), so nothing is asked and the lists keep
+   * what the device stored.
+   */
   static readonly listSource: HistoryListSource = {
     fetch: (index, startTime, pageSize) =>
-      UserHistoryManager.getUserHistoryItemsFromServer(index, startTime, null, pageSize),
+      LoginUserInfoUtil.accessToken === ''
+        ? Promise.resolve([])
+        : UserHistoryManager.getUserHistoryItemsFromServer(index, startTime, null, pageSize),
     take: (record) => UserHistoryManager.addUserHistory(record),
   };
   static isInitialized = false;
@@ -72,6 +78,9 @@ export class UserHistoryManager {
   /** Creates the lists, or refreshes them all from the server; they fill in the background. */
   static init(): void {
     DebugLog.log('UserHistoryManager initial now.');
+    if (LoginUserInfoUtil.accessToken === '') {
+      DebugLog.log('no login: the history lists are not refreshed from the server.');
+    }
     const inits: Promise<void>[] = [];
     for (let index = 0; index < UserHistoryManager.categoryCount; index++) {
       let list = UserHistoryManager.isInitialized

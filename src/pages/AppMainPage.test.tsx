@@ -165,4 +165,72 @@ describe('main screen', () => {
     expect(mockPages.created).toBe(3);
     expect(screen.getByText('我的 page', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  describe('the pages behind the current one', () => {
+    const hidden = { includeHiddenElements: true };
+    let frames: FrameRequestCallback[];
+    let frameSpy: jest.SpyInstance;
+    beforeEach(() => {
+      frames = [];
+      frameSpy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => {
+        frames.push(run);
+        return frames.length;
+      });
+    });
+    afterEach(() => frameSpy.mockRestore());
+    const drawFrame = () =>
+      act(() => {
+        for (const run of frames.splice(0)) run(0);
+      });
+
+    it('are not in the first frame, and are built and alive once it has been drawn', async () => {
+      await openStore(true);
+      renderMain();
+      expect(await screen.findByTestId('main-bottom-bar')).toBeTruthy();
+      expect(screen.getByText('首页 page')).toBeTruthy();
+      expect(screen.queryByText('直播 page', hidden)).toBeNull();
+      expect(screen.queryByText('我的 page', hidden)).toBeNull();
+
+      drawFrame();
+      await waitFor(() => expect(screen.getByText('直播 page', hidden)).toBeTruthy());
+      expect(screen.getByText('我的 page', hidden)).toBeTruthy();
+      expect(screen.getByTestId('main-page-1', hidden)).toHaveStyle({ display: 'none' });
+      // created once; nothing paused or resumed by their arrival
+      expect(mockPages.created).toBe(3);
+      expect(mockCalls).toEqual([]);
+
+      fireEvent.press(screen.getByTestId('main-tab-2'));
+      expect(mockCalls).toEqual(['首页 pause', '我的 resume']);
+    });
+
+    it('a tab tapped before they join shows its page at once and keeps it', async () => {
+      await openStore(true);
+      renderMain();
+      await screen.findByTestId('main-bottom-bar');
+      fireEvent.press(screen.getByTestId('main-tab-2'));
+      expect(screen.getByText('我的 page')).toBeTruthy();
+      expect(screen.queryByText('直播 page', hidden)).toBeNull();
+      fireEvent.press(screen.getByTestId('main-tab-0'));
+      expect(screen.getByText('我的 page', hidden)).toBeTruthy();
+      expect(mockCalls).toEqual(['首页 pause', '我的 pause', '首页 resume']);
+
+      drawFrame();
+      await waitFor(() => expect(screen.getByText('直播 page', hidden)).toBeTruthy());
+      expect(mockPages.created).toBe(3);
+    });
+
+    it('after "同意" the current page comes first and the others after the frame', async () => {
+      await openStore(false);
+      renderMain();
+      drawFrame();
+      fireEvent.press(await screen.findByTestId('privacy-agree'));
+      drawFrame();
+      expect(await screen.findByTestId('main-bottom-bar')).toBeTruthy();
+      expect(screen.getByText('首页 page')).toBeTruthy();
+      expect(screen.queryByText('直播 page', hidden)).toBeNull();
+      drawFrame();
+      await waitFor(() => expect(screen.getByText('我的 page', hidden)).toBeTruthy());
+      expect(screen.getByText('直播 page', hidden)).toBeTruthy();
+    });
+  });
 });

@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { AfterNextFrame } from '../base/AfterNextFrame';
 import { DebugLog } from '../base/DebugLog';
 import { AppTheme } from '../config/AppTheme';
 import { GlobalConfig } from '../config/GlobalConfig';
@@ -24,6 +25,9 @@ const CONSENT_KEY = 'privacyConfirmed-0930';
 function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
+
+/** How long the pages behind the current one wait at most for an idle moment after the frame. */
+const HIDDEN_PAGES_IDLE_MS = 300;
 
 function readConsent(): boolean {
   try {
@@ -59,13 +63,21 @@ export function AppMainPage() {
   const [currentIndex, setCurrentIndex] = useState(startTab);
   const [dialogShown, setDialogShown] = useState(false);
   const [pages, setPages] = useState<readonly HostedPage[]>(initial.pages);
+  // The first frame draws the current page alone; the pages behind it join once that frame has
+  // been drawn, so that they are built and alive before a tap can reach them. A page that
+  // becomes current before then joins at once.
+  const [mountedPages, setMountedPages] = useState<ReadonlySet<number>>(() => new Set([startTab]));
+  const allMounted = mountedPages.size >= pages.length && pages.length > 0;
   const dialogScheduled = useRef(false);
   const mounted = useRef(true);
   const pagesRef = useRef<readonly HostedPage[]>(initial.pages);
   const indexRef = useRef(startTab);
-  // The address shows the tab.
+  // The address shows the tab; a route without one stands for the first tab, so a start there
+  // redraws nothing.
   useEffect(() => {
-    if (route.params?.tab !== currentIndex) navigation.setParams({ tab: currentIndex } as never);
+    if ((route.params?.tab ?? 0) !== currentIndex) {
+      navigation.setParams({ tab: currentIndex } as never);
+    }
   }, [currentIndex, navigation, route.params?.tab]);
 
   /** Starts the device identifier lookup and creates the pages once, when consent is given. */
@@ -92,6 +104,14 @@ export function AppMainPage() {
       pagesRef.current = [];
     };
   }, [initial]);
+
+  useEffect(() => {
+    if (!privacyConfirmed || pages.length === 0 || allMounted) return undefined;
+    return AfterNextFrame.whenIdle(() => {
+      if (!mounted.current) return;
+      setMountedPages(new Set(pages.map((_, index) => index)));
+    }, HIDDEN_PAGES_IDLE_MS);
+  }, [allMounted, pages, privacyConfirmed]);
 
   // While the dialog is open the back button does nothing (a page opened over it still goes back).
   useFocusEffect(
@@ -142,6 +162,7 @@ export function AppMainPage() {
       DebugLog.log(`main tab ${index} resumed`);
     }
     indexRef.current = index;
+    setMountedPages((shown) => (shown.has(index) ? shown : new Set([...shown, index])));
     setCurrentIndex(index);
   };
 
@@ -157,9 +178,11 @@ export function AppMainPage() {
                 style={[styles.page, index !== currentIndex && styles.hidden]}
                 aria-hidden={index !== currentIndex}
               >
-                <PageTabShown.Provider value={index === currentIndex}>
-                  {page.element}
-                </PageTabShown.Provider>
+                {mountedPages.has(index) ? (
+                  <PageTabShown.Provider value={index === currentIndex}>
+                    {page.element}
+                  </PageTabShown.Provider>
+                ) : null}
               </View>
             ))}
           </View>

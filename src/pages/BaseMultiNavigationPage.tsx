@@ -56,9 +56,9 @@ function BackgroundPicture({ source }: { source: string }) {
  */
 export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPageProps) {
   const state = usePageState(() => new BaseMultiNavigationPageState(tabItems));
+  // The view's own width: the track's pages are sized in shares of it, so a new width only
+  // moves the track to the current page, without a redraw.
   const width = useRef(0);
-  // The view's own layout: a new width redraws the track at it.
-  const [, setViewportWidth] = useState(0);
   const pageIndex = useRef(state.currentIndex);
   const [translateX] = useState(() => new Animated.Value(0));
 
@@ -84,8 +84,10 @@ export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPa
 
   useEffect(() => state.setShown(shown), [state, shown]);
 
-  // Diagnostic only: whether each channel logo is in the image cache after the frame.
+  // Diagnostic only: whether each channel logo is in the image cache after the frame; without
+  // the debug log nothing would show it, so the cache is not read for it.
   useEffect(() => {
+    if (!DebugLog.enabled()) return;
     for (const tab of state.visibleTabItems) {
       if (tab.imageURL === '') continue;
       void ImageCacheManager.instance.getFileFromCache(tab.imageURL).then((file) => {
@@ -171,7 +173,6 @@ export function BaseMultiNavigationPage({ tabItems, ref }: BaseMultiNavigationPa
             onLayout={(e) => {
               width.current = e.nativeEvent.layout.width;
               translateX.setValue(-pageIndex.current * width.current);
-              setViewportWidth(width.current);
             }}
           >
             <Animated.View

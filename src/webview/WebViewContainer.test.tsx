@@ -14,6 +14,8 @@ const instances = (
   jest.requireMock('react-native-webview') as { WebView: { mockInstances: MockHandle[] } }
 ).WebView.mockInstances;
 const PAGE = 'https://tavio.example/platform/moviehome/';
+/** A frame and the task after it, with fake timers. */
+const FRAME_MS = 50;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -28,12 +30,29 @@ async function mount(props: Partial<Parameters<typeof WebViewContainer>[0]> = {}
   const ref = createRef<WebViewContainerHandle>();
   const view = render(<WebViewContainer ref={ref} pageURL={PAGE} testID="c" {...props} />);
   await act(async () => undefined);
+  // The web view is made once the frame with the container has been drawn.
+  act(() => jest.advanceTimersByTime(FRAME_MS));
+  await act(async () => undefined);
   const web = () => screen.getByTestId('c-view').props;
   // The web view is remounted for each load the app starts: the latest instance is the live one.
   return { ref, view, web, handle: () => instances[instances.length - 1] };
 }
 
 describe('WebViewContainer on Android', () => {
+  it('draws its loading overlay first and makes the web view once that frame has been drawn', async () => {
+    const made = instances.length;
+    render(<WebViewContainer pageURL={PAGE} testID="c" />);
+    await act(async () => undefined);
+    expect(screen.getByText('内容加载中...')).toBeTruthy();
+    expect(screen.queryByTestId('c-view')).toBeNull();
+    expect(instances.length).toBe(made);
+    act(() => jest.advanceTimersByTime(FRAME_MS));
+    await act(async () => undefined);
+    expect(screen.getByTestId('c-view')).toBeTruthy();
+    expect(instances.length).toBe(made + 1);
+    expect(screen.getByText('内容加载中...')).toBeTruthy();
+  });
+
   it('shows the loading overlay until 100 ms after the load ended', async () => {
     const onPageLoaded = jest.fn();
     const { web } = await mount({ onPageLoaded });

@@ -18,6 +18,7 @@ import {
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { AfterNextFrame } from '../base/AfterNextFrame';
 import { AppTheme } from '../config/AppTheme';
 import { EmbeddedWebView } from './engine/EmbeddedWebView';
 import { PosterShareDialog } from '../widget/PosterShareDialog';
@@ -76,15 +77,22 @@ export function WebViewContainer({
   );
 
   const [settings] = useState(() => WebViewContainerModel.settings());
+  // The web view itself is made once the frame that shows the container has been drawn: making
+  // it (a frame in the browser, a native view on Android) does not hold the screen's first
+  // frame, which shows the loading overlay either way.
+  const [viewMade, setViewMade] = useState(false);
+  useEffect(() => AfterNextFrame.run(() => setViewMade(true)), []);
 
   return (
     <View style={[styles.container, style]} testID={testID}>
-      <EmbeddedWebView
-        settings={settings}
-        callbacks={model.callbacks}
-        style={StyleSheet.absoluteFill}
-        testID={`${testID}-view`}
-      />
+      {viewMade ? (
+        <EmbeddedWebView
+          settings={settings}
+          callbacks={model.callbacks}
+          style={StyleSheet.absoluteFill}
+          testID={`${testID}-view`}
+        />
+      ) : null}
       {view.loading ? (
         <View style={styles.overlay} pointerEvents="box-none" testID={`${testID}-loading`}>
           <View style={styles.loadingBox}>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -170,7 +170,6 @@ export function CategoryBar({
   const content = useRef(0);
   const offset = useRef(0);
   const animation = useRef<number | null>(null);
-  const [, setLayoutVersion] = useState(0);
   // Which ends of the strip hide more tabs, shown by a shade at that end.
   const [more, setMore] = useState({ start: false, end: false });
   const updateMore = () => {
@@ -194,8 +193,9 @@ export function CategoryBar({
     [],
   );
 
-  // scrollToTab after every build: centre the selected tab, animated over 300 ms.
-  useEffect(() => {
+  // scrollToTab: centre the selected tab, animated over 300 ms; after every build, and when a
+  // layout that it needs arrives (without a redraw of the strip for it).
+  const scrollToTab = () => {
     const index = CategoryBarState.scrollIndex(currentIndex, items.length);
     if (keys.length === 0 || index < 0 || index >= keys.length) return;
     const layout = layouts.current.get(keys[index]);
@@ -213,6 +213,13 @@ export function CategoryBar({
       animation.current = t < 1 ? requestAnimationFrame(step) : null;
     };
     animation.current = requestAnimationFrame(step);
+  };
+  const latestScrollToTab = useRef(scrollToTab);
+  useLayoutEffect(() => {
+    latestScrollToTab.current = scrollToTab;
+  });
+  useEffect(() => {
+    latestScrollToTab.current();
   });
 
   const onItemLayout = (key: string) => (e: LayoutChangeEvent) => {
@@ -220,7 +227,7 @@ export function CategoryBar({
     const previous = layouts.current.get(key);
     if (previous && previous.x === x && previous.width === width) return;
     layouts.current.set(key, { x, width });
-    setLayoutVersion((v) => v + 1);
+    latestScrollToTab.current();
   };
 
   return (
@@ -238,11 +245,12 @@ export function CategoryBar({
         }}
         onLayout={(e) => {
           viewport.current = e.nativeEvent.layout.width;
-          setLayoutVersion((v) => v + 1);
+          latestScrollToTab.current();
           updateMore();
         }}
         onContentSizeChange={(w) => {
           content.current = w;
+          latestScrollToTab.current();
           updateMore();
         }}
         testID="category-bar"

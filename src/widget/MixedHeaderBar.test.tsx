@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView } from 'react-native';
 
 import { HeaderGradients } from '@/define/HeaderGradients';
 import { TabItemRelation } from '@/define/TabItemRelation';
@@ -99,5 +100,38 @@ describe('MixedHeaderBar', () => {
     );
     fireEvent.press(screen.getByTestId('category-tab-2'));
     expect(chosen).toEqual([2]);
+  });
+});
+
+describe('CategoryBar strip position', () => {
+  it('brings the selected tab to the middle once the strip and its tabs have been laid out', () => {
+    jest.useFakeTimers();
+    try {
+      const tabs = [0, 1, 2, 3, 4, 5].map((n) => tab(n));
+      render(<MixedHeaderBar tabs={tabs} currentIndex={4} onTabSelected={noop} />);
+      const strip = screen.getByTestId('category-bar');
+      const scrolled: number[] = [];
+      const scrollTo = jest.fn((to: { x: number }) => scrolled.push(Math.round(to.x)));
+      // The strip's own scroll view: its handle takes the scroll.
+      jest
+        .spyOn(ScrollView.prototype as { scrollTo(to: { x: number }): void }, 'scrollTo')
+        .mockImplementation(scrollTo);
+      act(() => {
+        fireEvent(strip, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 48 } },
+        });
+        fireEvent(strip, 'contentSizeChange', 720, 48);
+        tabs.forEach((_, i) =>
+          fireEvent(screen.getByTestId(`category-tab-${i}`), 'layout', {
+            nativeEvent: { layout: { x: 12 + i * 120, y: 0, width: 110, height: 48 } },
+          }),
+        );
+      });
+      act(() => jest.advanceTimersByTime(1000));
+      // Tab 4 spans 492..602: its middle (547) at the strip's middle (150) is offset 397.
+      expect(scrolled.at(-1)).toBe(397);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,12 @@
+import { AfterNextFrame } from '../../base/AfterNextFrame';
 import { DebugLog } from '../../base/DebugLog';
 
 const SCRIPT_URL = '/tavio-webview-sw.js';
+/**
+ * How long the registration waits at most for an idle moment after the next frame: not long, as
+ * the web views' pages of the app's origin load once the worker is active.
+ */
+const REGISTER_IDLE_MS = 100;
 const READY_TIMEOUT_MS = 5000;
 const PRIME_TIMEOUT_MS = 2000;
 
@@ -20,10 +26,17 @@ export class WebViewServiceWorker {
     );
   }
 
-  /** The active worker, or null when there is none (unsupported, failed, or too slow). */
+  /**
+   * The active worker, or null when there is none (unsupported, failed, or too slow). The first
+   * call registers the worker once the next frame has been drawn and the page is idle: the
+   * screen that makes the first web view is drawn before the worker and its scripts are
+   * fetched.
+   */
   static ready(): Promise<ServiceWorker | null> {
     if (!WebViewServiceWorker.registration) {
-      WebViewServiceWorker.registration = WebViewServiceWorker.register();
+      WebViewServiceWorker.registration = AfterNextFrame.idle(REGISTER_IDLE_MS).then(() =>
+        WebViewServiceWorker.register(),
+      );
     }
     return WebViewServiceWorker.registration;
   }
