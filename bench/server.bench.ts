@@ -1,7 +1,8 @@
 /**
  * The reference server beside a bare Hono echo on the same machine, with autocannon over
  * loopback in interleaved rounds (server/bench/ServerBench.ts): its echo route's throughput and
- * p99 latency beside the bare echo, "saveUserHistory" and "loadUserHistory" beside the echo
+ * p99 latency beside the bare echo, "saveUserHistory" and "loadUserHistory" (the same question
+ * again, which an answer kept in memory may serve, and a new question each time) beside the echo
  * route, at 10 and 100 connections; and a 5-record category read for accounts of 100, 10,000
  * and 100,000 records, beside the 100-record one. Each row names the load average of the run.
  */
@@ -59,6 +60,7 @@ export async function run(): Promise<BenchRow[]> {
     for (const [t, goal] of [
       ['save', '≥ 0.6'],
       ['load', '≥ 0.5'],
+      ['loadFresh', '≥ 0.5'],
     ] as const) {
       rows.push(
         BenchTiming.row(

@@ -4,7 +4,7 @@
  * in an order that rotates from round to round, so that the machine's load weighs on all of
  * them alike; ratios are taken within a round and summarised over the rounds.
  */
-import autocannon from 'autocannon';
+import autocannon, { type Request as AutocannonRequest } from 'autocannon';
 import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 
@@ -32,14 +32,29 @@ export interface ServerBenchResult {
   samples: Record<TargetName, Sample[]>;
 }
 
-export type TargetName = 'bare' | 'echo' | 'save' | 'load';
+export type TargetName = 'bare' | 'echo' | 'save' | 'load' | 'loadFresh';
 
 export const TARGET_LABELS: Record<TargetName, string> = {
   bare: 'bare Hono echo',
   echo: 'echo route',
   save: '"saveUserHistory" (progress)',
-  load: '"loadUserHistory" (13 records)',
+  load: '"loadUserHistory" (13 records), the same question again',
+  loadFresh: '"loadUserHistory" (13 records), a new question each time',
 };
+
+/** What autocannon sends: one body, or a new body for every request. */
+interface Target {
+  url: string;
+  body: string;
+  /** The body of the request numbered `n`, when each request asks something new. */
+  bodyOf?: (n: number) => string;
+}
+
+/**
+ * An end of the time range far past every record, a millisecond later at each request: the
+ * same records are read, but no answer kept in memory for an earlier request serves it.
+ */
+const freshEnd = (n: number) => 4_102_444_800_000 + n;
 
 const SEEDED = [
   'mv001',
@@ -115,12 +130,21 @@ export class ServerBench {
   }): Promise<GrowthResult> {
     const server = await HistoryBenchServer.start([]);
     try {
-      const targets = {} as Record<GrowthAccount, { url: string; body: string }>;
+      const targets = {} as Record<GrowthAccount, Target>;
       for (const [i, size] of GROWTH_ACCOUNTS.entries()) {
         const token = await server.account(`1380000${String(i).padStart(4, '0')}`, size - 5, 5);
+        // each read is a new question: the rows measure the query, not answers kept in memory
+        const question = (n: number) =>
+          server.frameOf(token, {
+            resourceType: 1,
+            episodeType: 7,
+            pageSize: 20,
+            endTimeStamp: freshEnd(n),
+          });
         targets[size] = {
           url: server.api('/api/user/history/get'),
-          body: server.frameOf(token, { resourceType: 1, episodeType: 7, pageSize: 20 }),
+          body: question(0),
+          bodyOf: question,
         };
         const reply = await fetch(targets[size].url, {
           method: 'POST',
@@ -165,7 +189,9 @@ export class ServerBench {
       const { historyId } = seeded;
       const frame = (data: unknown) => seeded.frame(data);
       const echoBody = frame({ hello: 'world', list: [1, 2, 3] });
-      const targets: Record<TargetName, { url: string; body: string }> = {
+      const loadQuestion = (n: number) =>
+        frame({ resourceType: null, episodeType: null, pageSize: 20, endTimeStamp: freshEnd(n) });
+      const targets: Record<TargetName, Target> = {
         bare: { url: bare.url, body: echoBody },
         echo: { url: seeded.api('/api/open/echo'), body: echoBody },
         save: {
@@ -175,6 +201,11 @@ export class ServerBench {
         load: {
           url: seeded.api('/api/user/history/get'),
           body: frame({ resourceType: null, episodeType: null, pageSize: 20 }),
+        },
+        loadFresh: {
+          url: seeded.api('/api/user/history/get'),
+          body: loadQuestion(0),
+          bodyOf: loadQuestion,
         },
       };
       const names = Object.keys(targets) as TargetName[];
@@ -205,7 +236,7 @@ export class ServerBench {
 
   /** One autocannon run; every answer must be a 200. */
   private static async round(
-    target: { url: string; body: string },
+    target: Target,
     connections: number,
     seconds: number,
   ): Promise<Sample> {
@@ -214,6 +245,7 @@ export class ServerBench {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: target.body,
+      ...(target.bodyOf ? { requests: [{ setupRequest: ServerBench.numbered(target.bodyOf) }] } : {}),
       connections,
       duration: seconds,
     });
@@ -221,6 +253,12 @@ export class ServerBench {
       throw new Error(`${target.url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
     }
     return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  }
+
+  /** A request set-up giving each request of a run its own body. */
+  private static numbered(bodyOf: (n: number) => string) {
+    let n = 0;
+    return (request: AutocannonRequest): AutocannonRequest => ({ ...request, body: bodyOf(++n) });
   }
 
   private static async startBareEcho(): Promise<{ child: ChildProcess; url: string }> {

@@ -10,6 +10,12 @@ declare module 'autocannon' {
     errors: number;
     non2xx: number;
   }
+  export interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
   interface Options {
     url: string;
     method?: string;
@@ -17,6 +23,8 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Each request of the run passes through `setupRequest`, which may change it. */
+    requests?: { setupRequest?: (request: Request) => Request }[];
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

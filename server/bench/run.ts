@@ -19,12 +19,14 @@ const REFERENCE: Record<TargetName, TargetName | null> = {
   echo: 'bare',
   save: 'echo',
   load: 'echo',
+  loadFresh: 'echo',
 };
 const GOALS: Record<TargetName, string> = {
   bare: '',
   echo: 'req/s ≥ 0.9, p99 ≤ 1.3',
   save: 'req/s ≥ 0.6, p99 ≤ 2',
   load: 'req/s ≥ 0.5, p99 ≤ 2',
+  loadFresh: 'req/s ≥ 0.5, p99 ≤ 2',
 };
 
 const f = (s: Spread, digits = 0) =>
