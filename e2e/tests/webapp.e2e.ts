@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import {
   cpSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -212,11 +211,12 @@ describe('a new build', () => {
           const first = await shellCached(page);
 
           // The next build: its entry script under a new name, the old one gone from the server.
+          // (the entry is the page's own script: a lazy chunk of a folder's index may share its name)
           const scripts = path.join(folder, '_expo/static/js/web');
-          const entry = readdirSync(scripts).find((f) => /^index-[0-9a-f]+\.js$/.test(f))!;
+          const page0 = readFileSync(path.join(folder, 'index.html'), 'utf8');
+          const entry = /_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)/.exec(page0)![1];
           const next = entry.replace(/^index-/, 'index-0000');
           renameSync(path.join(scripts, entry), path.join(scripts, next));
-          const page0 = readFileSync(path.join(folder, 'index.html'), 'utf8');
           writeFileSync(path.join(folder, 'index.html'), page0.replace(entry, next));
           assert.equal((await fetch(`${stack.baseUrl}/_expo/static/js/web/${entry}`)).status, 404);
 
