@@ -8,7 +8,8 @@
  * - A start of the app (a top-level navigation to one of its addresses) is answered from the
  *   current build's cache, and the build's files come from there too; without a cached build
  *   they come from the network as before.
- * - After each start the worker asks for the build list; a new build is cached in full beside
+ * - After each start (and when the app's page asks, once the worker is active) the worker asks
+ *   for the build list; a new build is cached in full beside
  *   the current one and becomes current only then, so the next start takes it, and a start
  *   never mixes files of two builds. The build before the current one is kept for pages still
  *   running it; older ones are deleted.
@@ -176,7 +177,14 @@ function isShellFile(pathname) {
   );
 }
 
-self.addEventListener('activate', (event) => {
+// Not at activation: a worker is active only once its activation has finished, and the web
+// views' pages wait for an active worker, so caching the build there would hold them back. The
+// app's page asks for it once the worker is active.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (typeof data !== 'object' || data === null || data.tavioAppShell !== 'refresh') return;
+  const source = event.source;
+  if (!source || source.frameType !== 'top-level') return;
   event.waitUntil(refreshShell());
 });
 

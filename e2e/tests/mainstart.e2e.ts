@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { loginBySms } from './accountSupport';
 import { homeOf, openProgramme } from './historySupport';
 import { closeFullScreen } from './journeySupport';
 import { CONSENTED, PHONE, openHome, passSplash, until, visible } from '../appSupport';
-import { SEED_USER, shot, stackForThisFile, waitForLog, withApp } from '../harness';
+import { SEED_USER, debugLog, shot, stackForThisFile, waitForLog, withApp } from '../harness';
 
 const FILE = __filename;
 const suite = stackForThisFile();
@@ -148,6 +148,50 @@ describe('the main screen at start', () => {
         });
         assert.ok(refreshed.every((a) => a.method === 'POST'));
         await shot(page, 'profile after the login', FILE);
+      },
+    );
+  });
+
+  it("a first visit's home page loads while the service worker is still keeping the build for offline starts", async () => {
+    // The worker's own requests for the build's files are held until the home page has loaded.
+    const held: Route[] = [];
+    let holding = true;
+    await withApp(
+      suite.stack,
+      { file: FILE, name: 'first visit, build kept later' },
+      {
+        viewport: PHONE,
+        storage: CONSENTED,
+        beforeNavigation: async (page) => {
+          await page.context().route(/\/_expo\/static\//, async (route) => {
+            if (holding && route.request().serviceWorker()) held.push(route);
+            else await route.continue();
+          });
+        },
+      },
+      async ({ page }) => {
+        await openHome(page);
+        await waitForLog(page, /^页面加载完成: .*\/platform\/home\/$/, 30_000);
+        assert.ok(held.length > 0, 'the worker was keeping the build when the home page loaded');
+        const log = await debugLog(page);
+        assert.deepEqual(
+          log.filter((l) => l.startsWith('web view service worker')),
+          [],
+          'the web views had an active worker',
+        );
+        await shot(page, 'home page of a first visit', FILE);
+
+        // Let go: the build is kept whole.
+        holding = false;
+        for (const route of held.splice(0)) await route.continue();
+        const kept = await until('the build kept', () =>
+          page.evaluate(async () => {
+            const meta = await caches.open('tavio-app-shell');
+            const current = await meta.match('/__tavio_app_shell__/current');
+            return current ? current.text() : null;
+          }),
+        );
+        assert.match(kept, /^[0-9a-f]{16,64}$/);
       },
     );
   });

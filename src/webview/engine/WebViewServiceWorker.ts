@@ -52,6 +52,8 @@ export class WebViewServiceWorker {
       const registration = await Promise.race([container.ready, timeout]);
       const worker = registration?.active ?? null;
       if (!worker) DebugLog.log('web view service worker not active in time');
+      // the same worker keeps the app's own build for offline starts: it caches it when asked
+      worker?.postMessage({ tavioAppShell: 'refresh' });
       return worker;
     } catch (error) {
       DebugLog.log('web view service worker registration failed: ', error);
