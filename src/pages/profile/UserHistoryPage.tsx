@@ -138,7 +138,8 @@ export function UserHistoryPage() {
   const index = state.currentIndex;
 
   const listRef = useRef<PlainScrollView | null>(null);
-  // The tab strip scrolls to a new tab over 200 ms, eased in and out, on the UI thread.
+  // The tab strip scrolls to a new tab over 200 ms, eased in and out, driven from JavaScript (a
+  // scroll offset cannot run on the native driver).
   const stripRef = useRef<EasedScrollStripHandle | null>(null);
   const offset = useRef(0);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
