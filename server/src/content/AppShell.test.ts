@@ -8,6 +8,8 @@ import { ServerSettings } from '../core/ServerSettings';
 import { AppShell } from './AppShell';
 
 const script = 'console.log("tavio");\n'.repeat(400);
+// an icon file of uncompressed bitmaps, as browsers ask for at every start
+const favicon = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(6000, 0x20)]);
 const wasm = Buffer.concat([
   Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
   Buffer.alloc(20_000, 7),
@@ -22,6 +24,7 @@ beforeAll(() => {
       'index.html': `<html><body>${'壳'.repeat(800)}</body></html>`,
       '_expo/static/js/entry-0123abcd.js': script,
       'canvaskit.wasm': wasm,
+      'favicon.ico': favicon,
       'icon.png': Buffer.alloc(4000, 1),
     },
   );
@@ -43,6 +46,7 @@ describe('compression', () => {
     for (const [url, original] of [
       ['/_expo/static/js/entry-0123abcd.js', Buffer.from(script)],
       ['/canvaskit.wasm', wasm],
+      ['/favicon.ico', favicon],
     ] as const) {
       const response = await get(url, accept ? { 'Accept-Encoding': accept } : {});
       expect(response.status).toBe(200);

@@ -9,7 +9,16 @@ interface NodeBindings {
 }
 
 const COMPRESSIBLE =
-  /^(text\/|application\/(json|javascript|manifest\+json|wasm|xml)|image\/svg\+xml|font\/(ttf|otf))/;
+  /^(text\/|application\/(json|javascript|manifest\+json|wasm|xml)|image\/(svg\+xml|x-icon|vnd\.microsoft\.icon)|font\/(ttf|otf))/;
+
+/**
+ * Brotli's quality for a file compressed once and kept, by its size: the best (11, the usual one
+ * for precompressed files) up to a size it handles in about a second, less above.
+ */
+function brotliQuality(bytes: number): number {
+  if (bytes <= 1024 * 1024) return 11;
+  return bytes <= 2 * 1024 * 1024 ? 9 : 5;
+}
 
 /** Compression of what the server sends, by the request's Accept-Encoding. */
 export class Compression {
@@ -46,7 +55,7 @@ export class Compression {
       const done = (error: Error | null, result: Buffer) =>
         error ? reject(error) : resolve(result);
       if (encoding === 'br') {
-        const quality = data.length <= 2 * 1024 * 1024 ? 9 : 5;
+        const quality = brotliQuality(data.length);
         brotliCompress(
           data,
           {
