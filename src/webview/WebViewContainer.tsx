@@ -16,7 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../widget/MaterialIcons';
 
 import { AppTheme } from '../config/AppTheme';
 import { EmbeddedWebView } from './engine/EmbeddedWebView';
