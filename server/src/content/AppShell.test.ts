@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { mkdirSync, utimesSync, writeFileSync } from 'fs';
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'fs';
 import path from 'path';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
 
@@ -192,6 +192,28 @@ describe('the page', () => {
     }
     const chunk = await get('/_expo/static/js/web/AppScreensMain-00ff.js');
     expect(chunk.headers.get('link')).toBeNull();
+  });
+
+  it("names the scripts of a start, to be compressed ahead: the page's own and the main screen's chunk", () => {
+    const shell = new AppShell(
+      ServerSettings.fromEnv({ TAVIO_STATIC_DIR: dist } as unknown as NodeJS.ProcessEnv),
+    );
+    const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    try {
+      writeFileSync(
+        path.join(dist, 'index.html'),
+        '<html><head><script src="/tavio-start.js" defer></script></head><body>' +
+          '<template id="tavio-entry"><script src="/_expo/static/js/web/index-0123.js" defer>' +
+          '</script></template></body></html>',
+      );
+      expect(shell.startScripts()).toEqual([
+        '/tavio-start.js',
+        '/_expo/static/js/web/index-0123.js',
+        '/_expo/static/js/web/AppScreensMain-00ff.js',
+      ]);
+    } finally {
+      writeFileSync(path.join(dist, 'index.html'), page);
+    }
   });
 });
 
