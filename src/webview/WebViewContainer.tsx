@@ -16,7 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../widget/MaterialIcons';
 
 import { AfterNextFrame } from '../base/AfterNextFrame';
 import { AppTheme } from '../config/AppTheme';

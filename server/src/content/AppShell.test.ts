@@ -1,13 +1,22 @@
 import { createHash } from 'crypto';
-import { mkdirSync, utimesSync, writeFileSync } from 'fs';
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'fs';
 import path from 'path';
-import { brotliDecompressSync, gunzipSync } from 'zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'zlib';
 
 import { ApiTestClient } from '../api/ApiTestClient';
 import { ServerSettings } from '../core/ServerSettings';
 import { AppShell } from './AppShell';
 
 const script = 'console.log("tavio");\n'.repeat(400);
+// a script of varied text, which brotli's best quality packs tighter than its quick one
+let seed = 7;
+const words = ['const', 'return', 'tavio', 'function', 'value', 'screen', 'page', 'image', '=>'];
+const variedScript = Array.from({ length: 12_000 }, () => {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return words[seed % words.length] + (seed % 13 === 0 ? ';\n' : ' ');
+}).join('');
+// an icon file of uncompressed bitmaps, as browsers ask for at every start
+const favicon = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(6000, 0x20)]);
 const wasm = Buffer.concat([
   Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
   Buffer.alloc(20_000, 7),
@@ -21,7 +30,9 @@ beforeAll(() => {
     {
       'index.html': `<html><body>${'壳'.repeat(800)}</body></html>`,
       '_expo/static/js/entry-0123abcd.js': script,
+      '_expo/static/js/varied-0123abcd.js': variedScript,
       'canvaskit.wasm': wasm,
+      'favicon.ico': favicon,
       'icon.png': Buffer.alloc(4000, 1),
     },
   );
@@ -43,6 +54,7 @@ describe('compression', () => {
     for (const [url, original] of [
       ['/_expo/static/js/entry-0123abcd.js', Buffer.from(script)],
       ['/canvaskit.wasm', wasm],
+      ['/favicon.ico', favicon],
     ] as const) {
       const response = await get(url, accept ? { 'Accept-Encoding': accept } : {});
       expect(response.status).toBe(200);
@@ -54,6 +66,24 @@ describe('compression', () => {
       expect(decode(body).equals(original)).toBe(true);
     }
   });
+
+  it('answers brotli at once at a quick quality, and at its best once that has been made', async () => {
+    const url = '/_expo/static/js/varied-0123abcd.js';
+    const quality = (q: number) =>
+      brotliCompressSync(Buffer.from(variedScript), {
+        params: { [constants.BROTLI_PARAM_QUALITY]: q },
+      });
+    expect(quality(11).length).toBeLessThan(quality(9).length);
+    const first = await bytes(await get(url, { 'Accept-Encoding': 'br' }));
+    expect(first.equals(quality(9))).toBe(true);
+    let later = first;
+    for (let i = 0; i < 300 && later.equals(first); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      later = await bytes(await get(url, { 'Accept-Encoding': 'br' }));
+    }
+    expect(later.equals(quality(11))).toBe(true);
+    expect(brotliDecompressSync(later).toString()).toBe(variedScript);
+  }, 20_000);
 
   it('leaves images as they are, and compresses large pages and API answers', async () => {
     const image = await get('/icon.png', { 'Accept-Encoding': 'br' });
@@ -188,6 +218,28 @@ describe('the page', () => {
     }
     const chunk = await get('/_expo/static/js/web/AppScreensMain-00ff.js');
     expect(chunk.headers.get('link')).toBeNull();
+  });
+
+  it("names the scripts of a start, to be compressed ahead: the page's own and the main screen's chunk", () => {
+    const shell = new AppShell(
+      ServerSettings.fromEnv({ TAVIO_STATIC_DIR: dist } as unknown as NodeJS.ProcessEnv),
+    );
+    const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    try {
+      writeFileSync(
+        path.join(dist, 'index.html'),
+        '<html><head><script src="/tavio-start.js" defer></script></head><body>' +
+          '<template id="tavio-entry"><script src="/_expo/static/js/web/index-0123.js" defer>' +
+          '</script></template></body></html>',
+      );
+      expect(shell.startScripts()).toEqual([
+        '/tavio-start.js',
+        '/_expo/static/js/web/index-0123.js',
+        '/_expo/static/js/web/AppScreensMain-00ff.js',
+      ]);
+    } finally {
+      writeFileSync(path.join(dist, 'index.html'), page);
+    }
   });
 });
 

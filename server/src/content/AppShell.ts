@@ -82,17 +82,40 @@ export class AppShell {
    * entry rather than once the entry has run and asks for them, after the launch picture.
    */
   startPreload(): string | null {
+    const links = this.startChunks().map(
+      (address) => `<${address}>; rel=preload; as=script; fetchpriority=low`,
+    );
+    return links.length > 0 ? links.join(', ') : null;
+  }
+
+  /** The addresses of the chunks the main screen needs beside the entry. */
+  private startChunks(): string[] {
     let names: string[];
     try {
       names = readdirSync(path.join(this.settings.staticDir, SCRIPTS));
     } catch {
-      return null;
+      return [];
     }
-    const links = names
+    return names
       .filter((name) => START_CHUNKS.some((pattern) => pattern.test(name)))
       .sort()
-      .map((name) => `<${SCRIPTS}${name}>; rel=preload; as=script; fetchpriority=low`);
-    return links.length > 0 ? links.join(', ') : null;
+      .map((name) => `${SCRIPTS}${name}`);
+  }
+
+  /**
+   * The scripts of a start: those the page names and the main screen's chunks. They are
+   * compressed when the server starts, so that the first start after it does not wait for their
+   * compression (at the best quality, about a second for the entry).
+   */
+  startScripts(): string[] {
+    let page: string;
+    try {
+      page = readFileSync(path.join(this.settings.staticDir, 'index.html'), 'utf8');
+    } catch {
+      return [];
+    }
+    const named = [...page.matchAll(/<script\b[^>]*\bsrc="(\/[^"?#]+\.js)"/g)].map((m) => m[1]);
+    return [...new Set([...named, ...this.startChunks()])];
   }
 
   /**
@@ -130,7 +153,7 @@ export class AppShell {
   }
 
   mount(app: Hono): void {
-    void this.files.warm(WARM).catch(() => undefined);
+    void this.files.warm([...this.startScripts(), ...WARM]).catch(() => undefined);
     const documentHeaders = this.documentHeaders();
     const headersFor = (type: string) => (StaticFiles.isDocument(type) ? documentHeaders : {});
     const pageHeaders = (type: string) => {

@@ -63,11 +63,26 @@ class CachedFile {
   encodedAs(encoding: Encoding): Promise<Buffer | null> {
     let pending = this.encoded.get(encoding);
     if (!pending) {
-      pending = Compression.compress(this.data, encoding).then(
-        (bytes) => (bytes.length < this.data.length * 0.95 ? bytes : null),
-        () => null,
-      );
-      this.encoded.set(encoding, pending);
+      const kept = (bytes: Buffer) => (bytes.length < this.data.length * 0.95 ? bytes : null);
+      const [first, ...better] = Compression.passes(this.data, encoding);
+      const answer: Promise<Buffer | null> = first().then(kept, () => null);
+      pending = answer;
+      this.encoded.set(encoding, answer);
+      // A better compression, made after the first, answers from when it is there on.
+      void better
+        .reduce<Promise<unknown>>(
+          (previous, pass) =>
+            previous.then(() =>
+              pass().then(
+                (bytes) => {
+                  if (kept(bytes)) this.encoded.set(encoding, Promise.resolve(bytes));
+                },
+                () => undefined,
+              ),
+            ),
+          answer,
+        )
+        .catch(() => undefined);
     }
     return pending;
   }

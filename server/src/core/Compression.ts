@@ -9,7 +9,18 @@ interface NodeBindings {
 }
 
 const COMPRESSIBLE =
-  /^(text\/|application\/(json|javascript|manifest\+json|wasm|xml)|image\/svg\+xml|font\/(ttf|otf))/;
+  /^(text\/|application\/(json|javascript|manifest\+json|wasm|xml)|image\/(svg\+xml|x-icon|vnd\.microsoft\.icon)|font\/(ttf|otf))/;
+
+/**
+ * Brotli's qualities for a file compressed once and kept, by its size: the first answers at once
+ * (a few tens of milliseconds for the largest start script); where a second follows, it is the
+ * best (11, the usual one for precompressed files), made after the first, which answers until
+ * it is there (about a second for the entry script).
+ */
+function brotliQualities(bytes: number): number[] {
+  if (bytes <= 1024 * 1024) return [9, 11];
+  return bytes <= 2 * 1024 * 1024 ? [9] : [5];
+}
 
 /** Compression of what the server sends, by the request's Accept-Encoding. */
 export class Compression {
@@ -40,13 +51,23 @@ export class Compression {
     return null;
   }
 
+  /**
+   * The compressions of a file kept compressed, in the order they are made: the first answers
+   * at once, a later one (a better ratio, made in the background) takes over once it is there.
+   */
+  static passes(data: Buffer, encoding: Encoding): (() => Promise<Buffer>)[] {
+    const qualities = encoding === 'br' ? brotliQualities(data.length) : [undefined];
+    return qualities.map((quality) => () => Compression.compress(data, encoding, quality));
+  }
+
   /** Compresses once, for files kept compressed: the best ratio the size allows in time. */
-  static async compress(data: Buffer, encoding: Encoding): Promise<Buffer> {
+  static async compress(data: Buffer, encoding: Encoding, brQuality?: number): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const done = (error: Error | null, result: Buffer) =>
         error ? reject(error) : resolve(result);
       if (encoding === 'br') {
-        const quality = data.length <= 2 * 1024 * 1024 ? 9 : 5;
+        const qualities = brotliQualities(data.length);
+        const quality = brQuality ?? qualities[qualities.length - 1];
         brotliCompress(
           data,
           {
