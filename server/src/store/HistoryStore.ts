@@ -336,13 +336,17 @@ export class HistoryStore {
     /** The conditions of the user and the types alone, and their values. */
     typed: { where: string; values: number[] },
   ): Promise<HistoryListRow[]> {
+    const size = query.pageSize;
+    if (!Number.isSafeInteger(size) || size < 1) throw new RangeError(`page size ${size}`);
     return engine.together((read) => {
+      // The size written in the statement: a bound limit makes SQLite's read of a page about
+      // half as dear again.
       const rows = read<HereValues>(
         `SELECT ${HERE_COLUMNS} FROM ${from} WHERE ${where}
-         ORDER BY h.last_view_ms DESC, h.id DESC LIMIT ?`,
-        [...values, query.pageSize],
+         ORDER BY h.last_view_ms DESC, h.id DESC LIMIT ${size}`,
+        values,
       );
-      if (rows.length === query.pageSize && rows.length > 0) {
+      if (rows.length === size) {
         const last = rows[rows.length - 1];
         // The time range holds the last place's time already: the types' conditions will do.
         const more = read<HereValues>(
