@@ -46,7 +46,8 @@ let installed = 0;
  * every change of a user's records on this connection (a save, a delete, the account deleted
  * with them) drops that user's pages through triggers of the connection itself, before the
  * statement returns; a change of the catalogue (a programme taken down) drops every page, and
- * so does a commit by another connection to the file, within `DataVersionWatch.windowMs`. A user's pages are also read again after `maxAgeMs`; a user keeps `maxPagesPerUser` pages at
+ * so does a commit by another connection to the file, within `DataVersionWatch.windowMs`. A
+ * user's pages are also read again after `maxAgeMs`; a user keeps `maxPagesPerUser` pages at
  * most (the app asks a few categories and their next pages; a client asking ever new time
  * ranges keeps no more), and the whole is bounded in bytes.
  */
