@@ -47,8 +47,10 @@ export class HistoryHandlers {
       const cached = pages.get(user.id, key, now);
       if (cached) return new WrittenReply(cached.text, cached);
       const mark = pages.mark();
-      const page = pages.put(user.id, key, await read(), now, mark);
-      return new WrittenReply(page.text, page);
+      const text = await read();
+      pages.put(user.id, key, text, now, mark);
+      // The first answer goes out as its text; its bytes are made if it is asked again.
+      return new WrittenReply(text);
     });
   }
 

@@ -49,3 +49,21 @@ describe('history answers as text', () => {
     }
   });
 });
+
+describe('a string as JSON text', () => {
+  it.each([
+    ['plain', 'tv001-01'],
+    ['empty', ''],
+    ['CJK and emoji', '江南烟雨 第1集 😀'],
+    ['quotes and backslashes', 'a"b\\c"\\'],
+    ['control characters', '\u0000\u0001\b\t\n\u000b\f\r\u001f\u007f'],
+    ['line and paragraph separators', '\u2028\u2029'],
+    ['a lone high surrogate', 'a\ud83d'],
+    ['a lone low surrogate', '\ude00b'],
+    ['surrogates reversed', '\ude00\ud83d'],
+    ['a pair after a lone one', '\ud83d\ud83d\ude00'],
+    ['an address', 'http://127.0.0.1:8080/platform/play/tv001?chapter=1&startPos=42&'],
+  ])('%s reads as JSON.stringify gives it', (_name, text) => {
+    expect(HistoryJson.quote(text)).toBe(JSON.stringify(text));
+  });
+});

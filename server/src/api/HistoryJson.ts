@@ -2,7 +2,14 @@ import { LocalTime } from '../core/LocalTime';
 import type { HistoryListRow } from '../store/HistoryStore';
 import { ApiReply } from './ApiReply';
 
-const quote = (text: string) => JSON.stringify(text);
+/** Characters JSON text cannot hold as they are, and surrogates (escaped when alone). */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * A string as JSON text, as JSON.stringify gives it: most texts of a list (ids, paths, titles)
+ * need no escape, and are quoted as they are; any other goes through JSON.stringify.
+ */
+const quote = (text: string) => (NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`);
 
 const OK = ApiReply.ok();
 /** A success's text up to its data. */
@@ -10,6 +17,11 @@ const OK_HEAD = `{"resCode":${OK.resCode},"resDesc":${quote(OK.resDesc)},"data":
 
 /** A history record in the server form of the API, and a list page's whole answer as text. */
 export class HistoryJson {
+  /** A string as JSON text (what JSON.stringify gives of it). */
+  static quote(text: string): string {
+    return quote(text);
+  }
+
   static record(row: HistoryListRow, origin: string) {
     return {
       historyId: row.id,

@@ -5,9 +5,30 @@ import { DataVersionWatch } from '../store/DataVersionWatch';
 import type { Encoding } from '../core/Compression';
 import type { KeptAnswer } from './WrittenReply';
 
-/** One page's answer: its text, its UTF-8 bytes, and each compressed form made of it. */
+/**
+ * One page's answer: its text, and, once it is asked again, its UTF-8 bytes and each compressed
+ * form made of it (an answer asked once only is sent as its text, without bytes of its own).
+ */
 export interface CachedPage extends KeptAnswer {
   readonly text: string;
+}
+
+class Page implements CachedPage {
+  private encoded: Buffer | null = null;
+  readonly compressed: Partial<Record<Encoding, Buffer>> = {};
+
+  constructor(
+    readonly text: string,
+    private readonly keeper: (page: Page, encoding: Encoding, data: Buffer) => void,
+  ) {}
+
+  get bytes(): Buffer {
+    return (this.encoded ??= Buffer.from(this.text, 'utf8'));
+  }
+
+  keep(encoding: Encoding, data: Buffer): void {
+    this.keeper(this, encoding, data);
+  }
 }
 
 interface UserPages {
@@ -25,11 +46,15 @@ let installed = 0;
  * every change of a user's records on this connection (a save, a delete, the account deleted
  * with them) drops that user's pages through triggers of the connection itself, before the
  * statement returns; a change of the catalogue (a programme taken down) drops every page, and
- * so does a commit by another connection to the file, within `DataVersionWatch.windowMs`. A user's pages are also read again after `maxAgeMs`; the whole is bounded in bytes.
+ * so does a commit by another connection to the file, within `DataVersionWatch.windowMs`. A
+ * user's pages are also read again after `maxAgeMs`; a user keeps `maxPagesPerUser` pages at
+ * most (the app asks a few categories and their next pages; a client asking ever new time
+ * ranges keeps no more), and the whole is bounded in bytes.
  */
 export class HistoryPageCache {
   static readonly maxAgeMs = 60_000;
   static maxBytes = 16 * 1024 * 1024;
+  static readonly maxPagesPerUser = 32;
 
   private readonly users = new Map<number, UserPages>();
   private bytes = 0;
@@ -83,12 +108,9 @@ export class HistoryPageCache {
 
   /** Enters the answer a read begun at `mark` made, unless a record changed meanwhile. */
   put(userId: number, key: string, text: string, now: number, mark: number): CachedPage {
-    const page: CachedPage = {
-      text,
-      bytes: Buffer.from(text, 'utf8'),
-      compressed: {},
-      keep: (encoding, data) => this.keepCompressed(userId, page, encoding, data),
-    };
+    const page = new Page(text, (kept, encoding, data) =>
+      this.keepCompressed(userId, kept, encoding, data),
+    );
     this.checkVersion();
     if (mark !== this.generation) return page;
     let user = this.users.get(userId);
@@ -96,17 +118,34 @@ export class HistoryPageCache {
       user = { pages: new Map(), readMs: now, bytes: 0 };
       this.users.set(userId, user);
     }
-    const size = page.bytes.length * 2;
+    // A page counts as its text and its bytes, made once it is asked again.
     const before = user.pages.get(key);
-    if (before) this.resize(user, -before.bytes.length * 2);
+    if (before) {
+      user.pages.delete(key);
+      this.resize(user, -HistoryPageCache.size(before));
+    }
+    // The user's page entered longest ago goes first.
+    if (user.pages.size >= HistoryPageCache.maxPagesPerUser) {
+      const [oldestKey, oldest] = user.pages.entries().next().value as [string, CachedPage];
+      user.pages.delete(oldestKey);
+      this.resize(user, -HistoryPageCache.size(oldest));
+    }
     user.pages.set(key, page);
-    this.resize(user, size);
+    this.resize(user, HistoryPageCache.size(page));
     // The users entered longest ago go first.
     for (const [id] of this.users) {
       if (this.bytes <= HistoryPageCache.maxBytes) break;
       this.drop(id);
     }
     return page;
+  }
+
+  /**
+   * The bytes a page is counted as: its text (two bytes a UTF-16 unit) and its UTF-8 bytes (three
+   * a unit at most), whether or not they are made yet.
+   */
+  private static size(page: CachedPage): number {
+    return page.text.length * 5;
   }
 
   /** Keeps a compressed form of a page still cached (counted in the bound). */

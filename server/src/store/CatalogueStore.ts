@@ -42,6 +42,7 @@ export class CatalogueStore {
     episodeByChapter: Database.Statement<[string, number], EpisodeRow>;
     episodesOf: Database.Statement<[string], EpisodeRow>;
     channel: Database.Statement<[string], ProgrammeRow>;
+    onlineIds: Database.Statement<[], string>;
   } | null;
 
   /**
@@ -89,6 +90,7 @@ export class CatalogueStore {
         `SELECT * FROM programmes WHERE offline = 0 AND (',' || channels || ',') LIKE '%,' || ? || ',%'
          ORDER BY sort_order`,
       ),
+      onlineIds: file.prepare<[], string>('SELECT id FROM programmes WHERE offline = 0').pluck(),
     };
   }
 
@@ -126,6 +128,16 @@ export class CatalogueStore {
       this.memo.set(key, typeof value === 'object' ? Object.freeze(value) : value);
     }
     return value;
+  }
+
+  /**
+   * The ids of the programmes shown (not taken down), kept in memory on SQLite until the
+   * catalogue changes; null on PostgreSQL, whose queries join the catalogue themselves.
+   */
+  onlineIds(): ReadonlySet<string> | null {
+    const sqlite = this.sqlite;
+    if (!sqlite) return null;
+    return this.memoised('online', () => new Set(sqlite.onlineIds.all()));
   }
 
   findProgramme(id: string): ProgrammeRow | undefined {

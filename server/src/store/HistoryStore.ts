@@ -3,6 +3,7 @@ import { randomBytes } from 'crypto';
 import type { CatalogueStore, EpisodeRow, ProgrammeRow } from './CatalogueStore';
 import { CatalogueStore as Catalogue } from './CatalogueStore';
 import type { SqlEngine, SqlSession, SqlTransaction } from './SqlEngine';
+import { SqliteEngine } from './SqliteEngine';
 
 export interface HistoryRow {
   id: string;
@@ -90,6 +91,25 @@ type ListValues = [
 const LIST_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
   h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms,
   ${GONE}`;
+
+/** The columns a list shows of the record itself, read as arrays. */
+const HERE_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
+  h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms`;
+
+type HereValues = [
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  number,
+  number | null,
+  number,
+  number,
+  number,
+  number,
+];
 
 function listRow(v: ListValues): HistoryListRow {
   return {
@@ -278,6 +298,13 @@ export class HistoryStore {
     // The index of the types given, named: with a time range too, the planner would guess.
     const types = `${query.resourceType !== null ? 'r' : ''}${query.episodeType !== null ? 'e' : ''}`;
     const index = this.db.kind === 'sqlite' ? `history h ${INDEX_OF_TYPES[types]}` : 'history h';
+    if (this.db instanceof SqliteEngine) {
+      const typed = given.filter(([name]) => name === 'resourceType' || name === 'episodeType');
+      return this.listHere(this.db, index, where, values, query, {
+        where: ['h.user_id = ?', ...typed.map(([, condition]) => condition)].join(' AND '),
+        values: [userId, ...typed.map(([name]) => query[name] as number)],
+      });
+    }
     // A full page also carries the records sharing its oldest time beyond the page size, or
     // the next page, which ends before that time, would never hold them: the page is every
     // record from the time of its last place on (that time is found by the same index).
@@ -292,6 +319,73 @@ export class HistoryStore {
       [...values, ...values, query.pageSize - 1],
     );
     return rows.map(listRow);
+  }
+
+  /**
+   * A list page on the embedded database, where a statement costs no round trip: the page's
+   * places, then, when it is full, the records sharing the time of its last place beyond them
+   * (or the next page, which ends before that time, would never hold them). Whether a
+   * programme is gone is looked up in the catalogue's programmes shown, kept in memory.
+   */
+  private listHere(
+    engine: SqliteEngine,
+    from: string,
+    where: string,
+    values: number[],
+    query: HistoryQuery,
+    /** The conditions of the user and the types alone, and their values. */
+    typed: { where: string; values: number[] },
+  ): Promise<HistoryListRow[]> {
+    const size = query.pageSize;
+    if (!Number.isSafeInteger(size) || size < 1) throw new RangeError(`page size ${size}`);
+    return engine.together((read) => {
+      // The size written in the statement: a bound limit makes SQLite's read of a page about
+      // half as dear again.
+      const rows = read<HereValues>(
+        `SELECT ${HERE_COLUMNS} FROM ${from} WHERE ${where}
+         ORDER BY h.last_view_ms DESC, h.id DESC LIMIT ${size}`,
+        values,
+      );
+      if (rows.length === size) {
+        const last = rows[rows.length - 1];
+        // The time range holds the last place's time already: the types' conditions will do.
+        const more = read<HereValues>(
+          `SELECT ${HERE_COLUMNS} FROM ${from} WHERE ${typed.where}
+             AND h.last_view_ms = ? AND h.id < ?
+           ORDER BY h.last_view_ms DESC, h.id DESC`,
+          [...typed.values, last[11], last[0]],
+        );
+        for (const row of more) rows.push(row);
+      }
+      return this.withGone(rows);
+    });
+  }
+
+  /** Rows of the embedded database, with whether each programme is gone from the catalogue. */
+  private withGone(rows: HereValues[]): HistoryListRow[] {
+    const online = this.catalogue.onlineIds();
+    const list: HistoryListRow[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const v = rows[i];
+      list[i] = {
+        id: v[0],
+        title: v[1],
+        page_path: v[2],
+        cover_path: v[3],
+        resource_id: v[4],
+        asset_id: v[5],
+        resource_type: v[6],
+        episode_type: v[7],
+        chapter_index: v[8],
+        view_pos: v[9],
+        length: v[10],
+        last_view_ms: v[11],
+        gone: (online ? online.has(v[4]) : this.catalogue.findProgramme(v[4])?.offline === 0)
+          ? 0
+          : 1,
+      };
+    }
+    return list;
   }
 
   async delete(userId: number, historyId: string): Promise<boolean> {

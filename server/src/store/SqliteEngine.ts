@@ -41,6 +41,20 @@ export class SqliteEngine implements SqlEngine {
     return this.prepared(sql, true).all(...params) as T[];
   }
 
+  /**
+   * Runs `work` once no transaction holds the connection, its statements one after another with
+   * nothing between them: what they read is one state of the database. `values` gives rows as
+   * arrays.
+   */
+  async together<T>(
+    work: (values: <R extends unknown[]>(sql: string, params: readonly SqlValue[]) => R[]) => T,
+  ): Promise<T> {
+    await this.idle();
+    return work(<R extends unknown[]>(sql: string, params: readonly SqlValue[]) =>
+      this.prepared(sql, true).all(...params) as R[],
+    );
+  }
+
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
     await this.idle();
     return this.prepared(sql).get(...params) as T | undefined;
