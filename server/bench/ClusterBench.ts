@@ -9,6 +9,7 @@ import pg from 'pg';
 
 import { ServerProcess } from '../src/core/ServerProcess';
 import { ServerSettings } from '../src/core/ServerSettings';
+import { FreshQuestions } from './FreshQuestions';
 
 const SMS_CODE = '246810';
 
@@ -212,7 +213,7 @@ export class ClusterBench {
 
   private static async cannon(
     url: string,
-    body: string,
+    body: string | ((n: number) => string),
     connections: number,
     seconds: number,
   ): Promise<ClusterSample> {
@@ -220,7 +221,9 @@ export class ClusterBench {
       url,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body,
+      ...(typeof body === 'string'
+        ? { body }
+        : { body: body(0), requests: FreshQuestions.requests(body) }),
       connections,
       duration: seconds,
     });
@@ -243,7 +246,7 @@ export class ClusterBench {
       'postgres ×1': [a],
       'postgres ×2': [a, b],
     };
-    const bodies = new Map<ServerProcess, { save: string; load: string }>();
+    const bodies = new Map<ServerProcess, { save: string; load: (n: number) => string }>();
     for (const server of [sqlite, a, b]) {
       const token = await ClusterBench.login(
         server,
@@ -258,7 +261,8 @@ export class ClusterBench {
       );
       bodies.set(server, {
         save: frame({ historyId: first.data.historyId, viewPos: 5, length: 600, opType: 2 }),
-        load: frame({ pageSize: 20 }),
+        // a new question each time: an answer kept in memory (SQLite) would stand in for the read
+        load: (n: number) => frame({ pageSize: 20, endTimeStamp: FreshQuestions.end(n) }),
       });
     }
     const samples = {} as ClusterSamples;

@@ -4,10 +4,11 @@
  * in an order that rotates from round to round, so that the machine's load weighs on all of
  * them alike; ratios are taken within a round and summarised over the rounds.
  */
-import autocannon, { type Request as AutocannonRequest } from 'autocannon';
+import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 
+import { FreshQuestions } from './FreshQuestions';
 import { HistoryBenchServer, expectAccepted } from './HistoryBenchServer';
 
 export interface Spread {
@@ -50,11 +51,6 @@ interface Target {
   bodyOf?: (n: number) => string;
 }
 
-/**
- * An end of the time range far past every record, a millisecond later at each request: the
- * same records are read, but no answer kept in memory for an earlier request serves it.
- */
-const freshEnd = (n: number) => 4_102_444_800_000 + n;
 
 const SEEDED = [
   'mv001',
@@ -139,7 +135,7 @@ export class ServerBench {
             resourceType: 1,
             episodeType: 7,
             pageSize: 20,
-            endTimeStamp: freshEnd(n),
+            endTimeStamp: FreshQuestions.end(n),
           });
         targets[size] = {
           url: server.api('/api/user/history/get'),
@@ -190,7 +186,7 @@ export class ServerBench {
       const frame = (data: unknown) => seeded.frame(data);
       const echoBody = frame({ hello: 'world', list: [1, 2, 3] });
       const loadQuestion = (n: number) =>
-        frame({ resourceType: null, episodeType: null, pageSize: 20, endTimeStamp: freshEnd(n) });
+        frame({ resourceType: null, episodeType: null, pageSize: 20, endTimeStamp: FreshQuestions.end(n) });
       const targets: Record<TargetName, Target> = {
         bare: { url: bare.url, body: echoBody },
         echo: { url: seeded.api('/api/open/echo'), body: echoBody },
@@ -245,7 +241,7 @@ export class ServerBench {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: target.body,
-      ...(target.bodyOf ? { requests: [{ setupRequest: ServerBench.numbered(target.bodyOf) }] } : {}),
+      ...(target.bodyOf ? { requests: FreshQuestions.requests(target.bodyOf) } : {}),
       connections,
       duration: seconds,
     });
@@ -253,12 +249,6 @@ export class ServerBench {
       throw new Error(`${target.url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
     }
     return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
-  }
-
-  /** A request set-up giving each request of a run its own body. */
-  private static numbered(bodyOf: (n: number) => string) {
-    let n = 0;
-    return (request: AutocannonRequest): AutocannonRequest => ({ ...request, body: bodyOf(++n) });
   }
 
   private static async startBareEcho(): Promise<{ child: ChildProcess; url: string }> {
