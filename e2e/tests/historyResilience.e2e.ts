@@ -15,11 +15,13 @@ import {
   visible,
 } from './journeySupport';
 import {
+  SAVE_PATH,
   deviceRecords,
   homeOf,
   openProgramme,
   playedPast,
   recordAt,
+  savesAnswered,
   shownPosition,
   skipForward,
 } from './historySupport';
@@ -30,30 +32,6 @@ import {
 
 const FILE = __filename;
 const suite = stackForThisFile({ env: { TAVIO_FAULT_MODE: '1', TAVIO_ACCESS_LOG: '1' } });
-const SAVE_PATH = '/tavioApp/api/user/history/operator';
-
-/** The history saves the server has answered since `from` characters of its access log. */
-function savesAtServer(from: number): number {
-  return suite.stack.serverLog
-    .join('')
-    .slice(from)
-    .split('\n')
-    .filter((l) => l.includes(`POST ${SAVE_PATH} `)).length;
-}
-
-/**
- * Every history save the app's page has sent (its debug log counts them) has been answered by
- * the server since `from` characters of its access log.
- */
-async function savesAnswered(page: Page, from: number): Promise<void> {
-  await until('every save answered at the server', async () => {
-    const sent = (await debugLog(page)).filter((l) =>
-      l.startsWith('save user history to server, requestData: '),
-    ).length;
-    return sent > 0 && savesAtServer(from) >= sent ? true : null;
-  });
-}
-
 // A case that fails leaves no fault rule behind for the next.
 afterEach(() => clearFaults(suite.stack));
 
@@ -436,11 +414,11 @@ describe('a programme page restored from its address', () => {
         // The server's position once the restored page's saves have been answered: the one of
         // its start, then those sent as it closes.
         const seen: number[] = [];
-        await savesAnswered(page, from);
+        await savesAnswered(suite.stack, page, from, { atLeastOne: true });
         seen.push((await recordAt(suite.stack, token, programme))?.viewPos ?? -1);
         await shot(page, 'programme restored from the address', FILE);
         await closeFullScreen(page);
-        await savesAnswered(page, from);
+        await savesAnswered(suite.stack, page, from, { atLeastOne: true });
         seen.push((await recordAt(suite.stack, token, programme))?.viewPos ?? -1);
         figure('restored: left at, server before, resumed at, server since', [
           left,

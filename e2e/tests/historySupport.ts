@@ -40,6 +40,39 @@ export async function saveLines(page: Page): Promise<string[]> {
   return (await debugLog(page)).filter((l) => l.startsWith('save user history to server'));
 }
 
+/** The address of the history saves. */
+export const SAVE_PATH = '/tavioApp/api/user/history/operator';
+
+/**
+ * The history saves the server has answered since `from` characters of its access log (a stack
+ * started with TAVIO_ACCESS_LOG=1).
+ */
+export function savesAtServer(stack: Stack, from: number): number {
+  return stack.serverLog
+    .join('')
+    .slice(from)
+    .split('\n')
+    .filter((l) => l.includes(`POST ${SAVE_PATH} `)).length;
+}
+
+/**
+ * Every history save the app has sent (its debug log counts them) has been answered by the
+ * server since `from` characters of its access log: what the app was to send has been sent.
+ * With `atLeastOne`, a page that has sent nothing yet has not got there.
+ */
+export async function savesAnswered(
+  stack: Stack,
+  page: Page,
+  from: number,
+  opts: { atLeastOne?: boolean } = {},
+): Promise<void> {
+  await until('every save answered at the server', async () => {
+    const sent = (await saveLines(page)).filter((l) => l.includes('requestData: ')).length;
+    if (opts.atLeastOne && sent === 0) return null;
+    return savesAtServer(stack, from) >= sent ? true : null;
+  });
+}
+
 /** The app, logged in, on its home page with the first channel loaded. */
 export async function homeOf(page: Page): Promise<Frame> {
   const home = await homeLoaded(page);

@@ -30,6 +30,7 @@ import {
   recordAt,
   reportThenPlayOn,
   saveLines,
+  savesAnswered,
   shownPosition,
 } from './historySupport';
 
@@ -38,28 +39,6 @@ import {
 
 const FILE = __filename;
 const suite = stackForThisFile({ env: { TAVIO_FAULT_MODE: '1', TAVIO_ACCESS_LOG: '1' } });
-
-const SAVE_PATH = '/tavioApp/api/user/history/operator';
-
-/** The history saves the server has answered since `from` characters of its access log. */
-function savesAtServer(from: number): number {
-  return suite.stack.serverLog
-    .join('')
-    .slice(from)
-    .split('\n')
-    .filter((l) => l.includes(`POST ${SAVE_PATH} `)).length;
-}
-
-/**
- * Every history save the app has sent has been answered by the server (its access log counts
- * them since `from`): what the app was to send has been sent.
- */
-async function savesAnswered(page: Page, from: number): Promise<void> {
-  await until('every save answered at the server', async () => {
-    const sent = (await saveLines(page)).filter((l) => l.includes('requestData: ')).length;
-    return savesAtServer(from) >= sent ? true : null;
-  });
-}
 
 /** Every history save the app has sent has failed as the app saw it (the server is away). */
 async function savesFailed(page: Page): Promise<void> {
@@ -103,7 +82,7 @@ describe('the last report of a page that goes away', () => {
         const device = (await deviceRecords(page, 0)).find((r) => r.id === final.historyId);
         assert.equal(device?.viewPos, final.viewPos);
         assert.match(device?.pageUrl ?? '', new RegExp(`startPos=${final.viewPos}&`));
-        await savesAnswered(page, logFrom);
+        await savesAnswered(suite.stack, page, logFrom);
         const sent = (await saveLines(page)).filter((l) =>
           l.includes(`"viewPos":${final.viewPos},`),
         );
@@ -142,7 +121,7 @@ describe('the last report of a page that goes away', () => {
         await until('the late report at the server', async () =>
           (await recordAt(suite.stack, token, programme))?.viewPos === 1234 ? true : null,
         );
-        await savesAnswered(page, logFrom);
+        await savesAnswered(suite.stack, page, logFrom);
         const sent = (await saveLines(page)).filter((l) => l.includes('"viewPos":1234,'));
         assert.equal(sent.length, 1, sent.join('\n'));
         assert.ok(
@@ -195,14 +174,14 @@ describe('paging to the end of "全部"', () => {
         const programme = await firstProgramme(home);
         await openProgramme(page, home, programme);
         await waitForLog(page, /save user history to server.*"opType":0/, 20_000);
-        await savesAnswered(page, logFrom);
+        await savesAnswered(suite.stack, page, logFrom);
         await closeFullScreen(page);
         // What the closing sends is decided as the page goes: a drawn frame and the tasks
         // queued before it, then every save sent answered at the server.
         await page.evaluate(
           () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
         );
-        await savesAnswered(page, logFrom);
+        await savesAnswered(suite.stack, page, logFrom);
 
         const server = await serverHistory(suite.stack, token);
         assert.equal(server.length, programmes.length);
