@@ -68,34 +68,7 @@ export type HistoryListRow = Pick<
   | 'gone'
 >;
 
-type ListValues = [
-  string,
-  string,
-  string,
-  string,
-  string,
-  string,
-  number,
-  number | null,
-  number,
-  number,
-  number,
-  number,
-  number,
-];
-
-/**
- * The columns a list shows, read as arrays (a third faster than rows as objects on SQLite), with
- * whether the programme is gone joined in.
- */
-const LIST_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
-  h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms,
-  ${GONE}`;
-
-/** The columns a list shows of the record itself, read as arrays. */
-const HERE_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
-  h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms`;
-
+/** A record's own columns as a list reads them. */
 type HereValues = [
   string,
   string,
@@ -110,6 +83,22 @@ type HereValues = [
   number,
   number,
 ];
+
+/** A record's columns with whether its programme is gone. */
+type ListValues = [...HereValues, number];
+
+/**
+ * The columns a list shows, read as arrays (a third faster than rows as objects on SQLite), with
+ * whether the programme is gone joined in.
+ */
+const LIST_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
+  h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms,
+  ${GONE}`;
+
+/** The columns a list shows of the record itself, read as arrays. */
+const HERE_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
+  h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms`;
+
 
 function listRow(v: ListValues): HistoryListRow {
   return {
