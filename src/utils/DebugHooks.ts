@@ -9,22 +9,20 @@ import { NavigationUtil } from './NavigationUtil';
 /**
  * In debug builds on the web, handles for browser tests: the debug log, opening a screen, and
  * the image, QR code, sharing, login, history and route utilities (`__tavioTools`). Builds with
- * the debug log off expose nothing and run none of it: the utilities' module is a chunk of its
- * own on the web, fetched only here, and the QR code drawing's chunk is fetched by its first
- * call, as for the app's own callers. The debug log and navigation handles are there at once;
- * `__tavioTools` once its chunk has run (`__tavioToolsReady` settles then).
+ * the debug log off expose nothing and run none of it: the utilities' module is required only
+ * here, and the QR code drawing's chunk is fetched by its first call, as for the app's own
+ * callers.
  */
 export class DebugHooks {
   static install(): void {
     if (Platform.OS !== 'web' || !BuildSettings.current.debugLog) return;
-    const tools = import('./DebugTools').then(({ DebugTools }) => {
-      Object.assign(globalThis, { __tavioTools: { ...DebugTools, QrCodeUtil: DebugHooks.qrCodes } });
-    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { DebugTools } = require('./DebugTools') as typeof import('./DebugTools');
     Object.assign(globalThis, {
       __tavioDebugLog: () => DebugLog.recent(),
       __tavioNavigate: (name: keyof RootStackParamList, params?: object) =>
         DebugHooks.whenNavigationReady().then(() => NavigationUtil.push(name, params as never)),
-      __tavioToolsReady: tools,
+      __tavioTools: { ...DebugTools, QrCodeUtil: DebugHooks.qrCodes },
     });
   }
 
