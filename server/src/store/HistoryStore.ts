@@ -99,8 +99,8 @@ const LIST_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h
 const HERE_COLUMNS = `h.id, h.title, h.page_path, h.cover_path, h.resource_id, h.asset_id,
   h.resource_type, h.episode_type, h.chapter_index, h.view_pos, h.length, h.last_view_ms`;
 
-
-function listRow(v: ListValues): HistoryListRow {
+/** A list row of a record's own values and whether its programme is gone. */
+function listRow(v: HereValues | ListValues, gone: number): HistoryListRow {
   return {
     id: v[0],
     title: v[1],
@@ -114,7 +114,7 @@ function listRow(v: ListValues): HistoryListRow {
     view_pos: v[9],
     length: v[10],
     last_view_ms: v[11],
-    gone: v[12],
+    gone,
   };
 }
 
@@ -307,7 +307,7 @@ export class HistoryStore {
        ORDER BY h.last_view_ms DESC, h.id DESC`,
       [...values, ...values, query.pageSize - 1],
     );
-    return rows.map(listRow);
+    return rows.map((v) => listRow(v, v[12]));
   }
 
   /**
@@ -356,23 +356,8 @@ export class HistoryStore {
     const list: HistoryListRow[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const v = rows[i];
-      list[i] = {
-        id: v[0],
-        title: v[1],
-        page_path: v[2],
-        cover_path: v[3],
-        resource_id: v[4],
-        asset_id: v[5],
-        resource_type: v[6],
-        episode_type: v[7],
-        chapter_index: v[8],
-        view_pos: v[9],
-        length: v[10],
-        last_view_ms: v[11],
-        gone: (online ? online.has(v[4]) : this.catalogue.findProgramme(v[4])?.offline === 0)
-          ? 0
-          : 1,
-      };
+      const shown = online ? online.has(v[4]) : this.catalogue.findProgramme(v[4])?.offline === 0;
+      list[i] = listRow(v, shown ? 0 : 1);
     }
     return list;
   }
