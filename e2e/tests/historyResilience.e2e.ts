@@ -54,11 +54,6 @@ async function watching(page: Page, home: Frame, token: string, programme: strin
   return player;
 }
 
-/** Skips 30 s forward: a progress report that the container holds back. */
-async function skip(page: Page, player: Frame): Promise<number> {
-  return skipForward(player);
-}
-
 /** The page and all its frames hidden or shown, as the browser does for a background tab. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   // A text, run as it is: the test's compiler adds helpers to functions that pages lack.
@@ -110,11 +105,11 @@ describe('the server away when a programme is closed', () => {
         const home = await homeOf(page);
         const [first, second] = await programmesOf(home);
         const player = await watching(page, home, token, first);
-        await skip(page, player);
+        await skipForward(player);
         // Every history save now fails (an HTTP status other than 200).
         await addFault(suite.stack, { path: SAVE_PATH, fault: 'http500' });
         const outage = (await debugLog(page)).length;
-        await playedPast(player, await skip(page, player));
+        await playedPast(player, await skipForward(player));
         const shown = await shownPosition(player);
         await closeFullScreen(page);
         await savesKept(page, outage);
@@ -341,7 +336,7 @@ describe('a device clock that is wrong', () => {
           let home = await homeOf(page);
           const [programme] = await programmesOf(home);
           let player = await watching(page, home, token, programme);
-          await skip(page, player);
+          await skipForward(player);
           await closeFullScreen(page);
           const first = await until('the progress at the server', async () => {
             const r = await recordAt(suite.stack, token, programme);
@@ -358,8 +353,8 @@ describe('a device clock that is wrong', () => {
           assert.ok(Math.abs((await deviceNow(page)) - Date.now()) < 60_000);
           home = await homeOf(page);
           player = await watching(page, home, token, programme);
-          await skip(page, player);
-          await skip(page, player);
+          await skipForward(player);
+          await skipForward(player);
           const shown = await shownPosition(player);
           await closeFullScreen(page);
           const after = await until(
@@ -395,7 +390,7 @@ describe('a programme page restored from its address', () => {
         const home = await homeOf(page);
         const [programme] = await programmesOf(home);
         const player = await watching(page, home, token, programme);
-        await playedPast(player, await skip(page, player));
+        await playedPast(player, await skipForward(player));
         const left = await shownPosition(player);
         await page.goto('about:blank');
         const atServer = await until('the position at the server', async () => {
@@ -454,7 +449,7 @@ describe('a tab sent to the background', () => {
         const home = await homeOf(page);
         const [programme] = await programmesOf(home);
         const player = await watching(page, home, token, programme);
-        await playedPast(player, await skip(page, player));
+        await playedPast(player, await skipForward(player));
         const shown = await shownPosition(player);
         await setHidden(page, true);
         const whileHidden = await until(

@@ -24,6 +24,40 @@ const inner = () =>
 const save = (data: Record<string, unknown>) =>
   t.post('/api/user/history/operator', { historyId: '', viewPos: 0, length: 0, ...data }, token);
 
+/**
+ * Deletes the record `historyId` just before the first update of the history in a save's
+ * transaction: on PostgreSQL from another connection, committing after the record was read;
+ * on SQLite (one connection) on the transaction's own, where the delete goes in first.
+ */
+function deleteWhileSaved(historyId: string): void {
+  const engine = t.ctx.engine;
+  const transaction = engine.transaction.bind(engine);
+  let deleted = false;
+  jest.spyOn(engine, 'transaction').mockImplementation((work) =>
+    transaction((tx) => {
+      const deleteBefore = async (sql: string) => {
+        if (!deleted && sql.trimStart().startsWith('UPDATE history')) {
+          deleted = true;
+          await (ApiTestClient.onPostgres ? engine : tx).run('DELETE FROM history WHERE id = ?', [
+            historyId,
+          ]);
+        }
+      };
+      return work({
+        ...tx,
+        run: async (sql, params) => {
+          await deleteBefore(sql);
+          return tx.run(sql, params);
+        },
+        all: async <T>(sql: string, params?: readonly SqlValue[]) => {
+          await deleteBefore(sql);
+          return tx.all<T>(sql, params);
+        },
+      });
+    }),
+  );
+}
+
 describe('history saves arriving together', () => {
   it('are committed together, each answered with its own record, applied in the order they came', async () => {
     const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
@@ -141,32 +175,7 @@ describe('history saves arriving together', () => {
 
   it('a record deleted while its save is applied is not answered as saved', async () => {
     const { historyId } = (await save({ resourceId: 'mv001', opType: 0 })).data;
-    const engine = t.ctx.engine;
-    const transaction = engine.transaction.bind(engine);
-    jest.spyOn(engine, 'transaction').mockImplementation((work) =>
-      transaction((tx) => {
-        // The delete, on another connection on PostgreSQL, commits after the record was
-        // read (SQLite has one connection, on which the delete goes in first).
-        const deleteBefore = async (sql: string) => {
-          if (sql.trimStart().startsWith('UPDATE history')) {
-            await (ApiTestClient.onPostgres ? engine : tx).run('DELETE FROM history WHERE id = ?', [
-              historyId,
-            ]);
-          }
-        };
-        return work({
-          ...tx,
-          run: async (sql, params) => {
-            await deleteBefore(sql);
-            return tx.run(sql, params);
-          },
-          all: async <T>(sql: string, params?: readonly SqlValue[]) => {
-            await deleteBefore(sql);
-            return tx.all<T>(sql, params);
-          },
-        });
-      }),
-    );
+    deleteWhileSaved(historyId);
     const reply = await save({ historyId, viewPos: 100, length: 5400, opType: 2 });
     expect(reply.resCode).toBe(4001);
     jest.restoreAllMocks();
@@ -214,32 +223,7 @@ describe('history saves arriving together', () => {
   it('of a record deleted meanwhile are none of them answered as saved, the others are', async () => {
     const x = (await save({ resourceId: 'mv001', opType: 0 })).data.historyId;
     const y = (await save({ resourceId: 'tv001', opType: 0 })).data.historyId;
-    const engine = t.ctx.engine;
-    const transaction = engine.transaction.bind(engine);
-    let deleted = false;
-    jest.spyOn(engine, 'transaction').mockImplementation((work) =>
-      transaction((tx) => {
-        const deleteBefore = async (sql: string) => {
-          if (!deleted && sql.trimStart().startsWith('UPDATE history')) {
-            deleted = true;
-            await (ApiTestClient.onPostgres ? engine : tx).run('DELETE FROM history WHERE id = ?', [
-              x,
-            ]);
-          }
-        };
-        return work({
-          ...tx,
-          run: async (sql, params) => {
-            await deleteBefore(sql);
-            return tx.run(sql, params);
-          },
-          all: async <T>(sql: string, params?: readonly SqlValue[]) => {
-            await deleteBefore(sql);
-            return tx.all<T>(sql, params);
-          },
-        });
-      }),
-    );
+    deleteWhileSaved(x);
     const results = await batch([
       { historyId: x, viewPos: 100, length: 5400 },
       { historyId: y, viewPos: 50, length: 2700 },
