@@ -21,11 +21,6 @@ import { MainBottomBarContents, type HostedPage } from './MainBottomBarContents'
 
 const CONSENT_KEY = 'privacyConfirmed-0930';
 
-/** Runs a callback after the next frame has been drawn. */
-function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
-
 /** How long the pages behind the current one wait at most for an idle moment after the frame. */
 const HIDDEN_PAGES_IDLE_MS = 300;
 
@@ -95,7 +90,7 @@ export function AppMainPage() {
     if (initial.confirmed) void DeviceInfoUtil.initDeviceId();
     if (!initial.confirmed && !dialogScheduled.current) {
       dialogScheduled.current = true;
-      afterNextFrame(() => {
+      AfterNextFrame.run(() => {
         if (mounted.current) setDialogShown(true);
       });
     }
@@ -127,7 +122,7 @@ export function AppMainPage() {
 
   const agree = () => {
     void SharePreferencesUtil.setBool(CONSENT_KEY, true);
-    afterNextFrame(() => {
+    AfterNextFrame.run(() => {
       if (!mounted.current) return;
       setDialogShown(false);
       AppStartupUtil.startAnalytics();
@@ -138,7 +133,7 @@ export function AppMainPage() {
   };
 
   const refuse = () => {
-    afterNextFrame(() => {
+    AfterNextFrame.run(() => {
       DebugLog.log('privacy terms refused: closing the app');
       PlatformServices.lifecycle.closeApp();
     });
